@@ -18,7 +18,7 @@ export async function startApp(): Promise<TestApp> {
     port: 0,
     host: "127.0.0.1",
     dataDir,
-    staticDir: join(process.cwd(), "out"),
+    staticDir: join(process.cwd(), process.env.VELKO_STATIC_DIR ?? "out"),
   });
   return {
     url: server.url,
