@@ -1,0 +1,53 @@
+// The seams between the parts of the velko server.
+import type Database from "better-sqlite3";
+
+/** Who is calling, from a verified ID token; null when the request carries none. */
+export interface Caller {
+  uid: string;
+  /** Set for the server's own service identities (custom token claim `svc`). */
+  service?: "booking";
+}
+
+export interface JsonReply {
+  status: number;
+  body: unknown;
+  headers?: Record<string, string>;
+}
+
+/** Cloud Firestore REST v1 subset; `path` is what follows `/v1/`, `body` the parsed JSON. */
+export interface DocumentApi {
+  handle(method: string, path: string, body: unknown, caller: Caller | null): JsonReply;
+}
+
+export type CreateDocumentApi = (db: Database.Database, projectId: string) => DocumentApi;
+
+/** Signs custom tokens for sign-in through `accounts:signInWithCustomToken`. */
+export interface CustomTokenSigner {
+  mint(uid: string, claims: Record<string, unknown>): Promise<string>;
+}
+
+export interface HttpRequestInfo {
+  method: string;
+  /** Path without the query, e.g. "/api/negocio". */
+  path: string;
+  query: URLSearchParams;
+  body: unknown;
+  /** The client's address, for rate limits. */
+  clientAddress: string;
+}
+
+/** The public booking API mounted under /api/. */
+export interface BookingApi {
+  handle(request: HttpRequestInfo): Promise<JsonReply>;
+  close(): Promise<void>;
+}
+
+export interface BookingApiOptions {
+  /** The server's own origin, e.g. "http://127.0.0.1:3000". */
+  origin: string;
+  projectId: string;
+  apiKey: string;
+  signer: CustomTokenSigner;
+}
+
+export type CreateBookingApi = (options: BookingApiOptions) => BookingApi;

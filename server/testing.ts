@@ -1,0 +1,72 @@
+// Integration-test fixtures: a real velko server with its own data, and SDK clients signed in against it.
+import { randomUUID } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
+import {
+  type Auth,
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  getAuth,
+} from "firebase/auth";
+import { type Firestore, initializeFirestore } from "firebase/firestore/lite";
+import { startServer } from "./index";
+
+export const PROJECT_ID = "demo-velko";
+export const API_KEY = "velko-local";
+
+export interface TestServer {
+  url: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(
+  staticDir = join(process.cwd(), "out"),
+  dataDir = mkdtempSync(join(tmpdir(), "velko-test-")),
+): Promise<TestServer> {
+  const server = await startServer({ port: 0, host: "127.0.0.1", dataDir, staticDir });
+  return {
+    url: server.url,
+    dataDir,
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface TestClient {
+  app: FirebaseApp;
+  auth: Auth;
+  db: Firestore;
+  /** Empty until signed in. */
+  uid: string;
+  close(): Promise<void>;
+}
+
+/** A fresh Firebase app pointed at the server, signed out. */
+export function sdkClient(serverUrl: string): TestClient {
+  const origin = new URL(serverUrl);
+  const app = initializeApp(
+    { apiKey: API_KEY, projectId: PROJECT_ID, authDomain: origin.host },
+    `test-${randomUUID()}`,
+  );
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, origin.origin, { disableWarnings: true });
+  const db = initializeFirestore(app, { host: origin.host, ssl: origin.protocol === "https:" });
+  return { app, auth, db, uid: "", close: () => deleteApp(app) };
+}
+
+/** A new account, signed up and signed in. */
+export async function signedInClient(
+  serverUrl: string,
+  email = `owner-${randomUUID().slice(0, 8)}@example.com`,
+  password = "secreto-123",
+): Promise<TestClient> {
+  const client = sdkClient(serverUrl);
+  const credential = await createUserWithEmailAndPassword(client.auth, email, password);
+  client.uid = credential.user.uid;
+  return client;
+}
