@@ -1,0 +1,28 @@
+// The panel frame: app services, session, gate, data loading and the shared screen pieces.
+export type { ActionResult, FieldErrors } from "./actions";
+export { BrandMark } from "./BrandMark";
+export { NavigationBridge, ServiceWorker } from "./frame";
+export {
+  currentSession,
+  formText,
+  navigateTo,
+  noSessionMessage,
+  notifyDataChanged,
+  onDataChanged,
+  reportError,
+  type ServiceClients,
+  type Session,
+  serviceClients,
+  setNavigator,
+} from "./services";
+export { type AuthState, type PanelContext, PanelGate, usePanel, watchAuthState } from "./session";
+export {
+  FormAlert,
+  LoadErrorScreen,
+  LoadingSkeleton,
+  NotFoundScreen,
+  ScreenHeader,
+  SubmitButton,
+  TextField,
+} from "./ui";
+export { type DataLoader, type LoadState, useDataLoader } from "./useDataLoader";

@@ -1,0 +1,136 @@
+// App services: the Firebase clients, the session, form reading, error reports, navigation and the
+// data-changed signal. Screens and their actions reach the running app only through this module.
+import { type FirebaseOptions, initializeApp } from "firebase/app";
+import { type Auth, connectAuthEmulator, getAuth } from "firebase/auth";
+import { type Firestore, getFirestore, initializeFirestore } from "firebase/firestore/lite";
+
+export interface ServiceClients {
+  auth: Auth;
+  db: Firestore;
+}
+
+export interface Session {
+  uid: string;
+  db: Firestore;
+}
+
+// Embedded mode: the velko server answers the SDK on the page's own origin.
+export const EMBEDDED_PROJECT_ID = "demo-velko";
+export const EMBEDDED_API_KEY = "velko-local";
+
+let clients: ServiceClients | null = null;
+
+function hostedConfig(): FirebaseOptions | null {
+  const raw = process.env.NEXT_PUBLIC_FIREBASE_CONFIG;
+  return raw ? (JSON.parse(raw) as FirebaseOptions) : null;
+}
+
+function createClients(): ServiceClients {
+  const hosted = hostedConfig();
+  if (hosted) {
+    const app = initializeApp(hosted);
+    return { auth: getAuth(app), db: getFirestore(app) };
+  }
+  if (typeof location === "undefined") {
+    throw new Error("serviceClients: sin navegador ni clientes instalados");
+  }
+  return embeddedClients(new URL(location.origin));
+}
+
+/** Clients of a fresh Firebase app pointed at a velko server at `origin`. */
+export function embeddedClients(origin: URL, appName?: string): ServiceClients {
+  const app = initializeApp(
+    { apiKey: EMBEDDED_API_KEY, projectId: EMBEDDED_PROJECT_ID, authDomain: origin.host },
+    appName,
+  );
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, origin.origin, { disableWarnings: true });
+  const db = initializeFirestore(app, { host: origin.host, ssl: origin.protocol === "https:" });
+  return { auth, db };
+}
+
+/** The app's one pair of clients, created on first use. */
+export function serviceClients(): ServiceClients {
+  clients ??= createClients();
+  return clients;
+}
+
+/** Replaces the app's clients (Node tests of actions run without a page). */
+export function installServiceClients(next: ServiceClients | null): void {
+  clients = next;
+}
+
+/** The signed-in account with the database client, or null; never waits. */
+export function currentSession(): Session | null {
+  const { auth, db } = serviceClients();
+  const user = auth.currentUser;
+  return user ? { uid: user.uid, db } : null;
+}
+
+export const noSessionMessage = "Tu sesión terminó. Vuelve a ingresar para continuar.";
+
+/** A submitted field as text; "" when missing or a file. */
+export function formText(form: FormData, name: string): string {
+  const value = form.get(name);
+  return typeof value === "string" ? value : "";
+}
+
+export interface ErrorReport {
+  op: string;
+  error: unknown;
+  at: Date;
+}
+
+const REPORTS_KEPT = 50;
+const reports: ErrorReport[] = [];
+
+/** Records an unexpected failure for developers; shows nothing and never throws. */
+export function reportError(error: unknown, { op }: { op: string }): void {
+  try {
+    reports.push({ op, error, at: new Date() });
+    if (reports.length > REPORTS_KEPT) reports.shift();
+    if (process.env.NODE_ENV !== "production") console.error(`[velko] ${op}:`, error);
+  } catch {
+    // A report must never become a second failure.
+  }
+}
+
+/** The latest reports, oldest first. */
+export function recentErrorReports(): readonly ErrorReport[] {
+  return [...reports];
+}
+
+type Navigator = (path: string) => void;
+let navigator: Navigator | null = null;
+
+export function setNavigator(next: Navigator | null): void {
+  navigator = next;
+}
+
+/** Opens an in-app path, adding a history entry. */
+export function navigateTo(path: string): void {
+  if (navigator) navigator(path);
+  else if (typeof location !== "undefined") location.assign(path);
+}
+
+const dataListeners = new Set<() => void>();
+
+export function onDataChanged(listener: () => void): () => void {
+  // A wrapper per subscription, so subscribing one function twice gives two independent entries.
+  const entry = () => listener();
+  dataListeners.add(entry);
+  return () => {
+    dataListeners.delete(entry);
+  };
+}
+
+/** Runs every current subscriber once. */
+export function notifyDataChanged(): void {
+  for (const listener of [...dataListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      reportError(error, { op: "dataChanged" });
+    }
+  }
+}

@@ -1,0 +1,116 @@
+"use client";
+// Who is signed in, and the gate that renders panel screens only for an account whose business exists.
+import { onAuthStateChanged, type User } from "firebase/auth";
+import type { Firestore } from "firebase/firestore/lite";
+import { useRouter } from "next/navigation";
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { type BusinessProfile, getBusiness } from "@/store";
+import { onDataChanged, reportError, serviceClients } from "./services";
+import { LoadErrorScreen, LoadingSkeleton } from "./ui";
+
+export type AuthState = { status: "loading" } | { status: "in"; user: User } | { status: "out" };
+
+export interface PanelContext {
+  uid: string;
+  db: Firestore;
+  business: BusinessProfile;
+  reloadBusiness: () => Promise<void>;
+}
+
+function useAuthState(): AuthState {
+  const [state, setState] = useState<AuthState>({ status: "loading" });
+  useEffect(
+    () =>
+      onAuthStateChanged(serviceClients().auth, (user) =>
+        setState(user ? { status: "in", user } : { status: "out" }),
+      ),
+    [],
+  );
+  return state;
+}
+
+/** The screen's current AuthState (a hook); follows the account service until the screen goes away. */
+export const watchAuthState: () => AuthState = useAuthState;
+
+const PanelContextValue = createContext<PanelContext | null>(null);
+
+export function usePanel(): PanelContext {
+  const panel = useContext(PanelContextValue);
+  if (!panel) throw new Error("usePanel fuera de <PanelGate>");
+  return panel;
+}
+
+/** The last applied read of the business, tagged with the account it belongs to. */
+type BusinessRead =
+  | { uid: string; status: "ready"; business: BusinessProfile | null }
+  | { uid: string; status: "error" };
+
+export function PanelGate({ children }: { children: ReactNode }) {
+  const auth = useAuthState();
+  const router = useRouter();
+  const uid = auth.status === "in" ? auth.user.uid : null;
+  const [read, setRead] = useState<BusinessRead | null>(null);
+  // Reads are numbered so that an older read finishing late never overwrites a newer one.
+  const issued = useRef(0);
+  const applied = useRef(0);
+  const current = read && read.uid === uid ? read : null;
+
+  const readBusiness = useCallback(async (forUid: string, showFailure: boolean) => {
+    const ticket = ++issued.current;
+    const newest = () => {
+      if (ticket <= applied.current) return false;
+      applied.current = ticket;
+      return true;
+    };
+    let business: BusinessProfile | null;
+    try {
+      business = await getBusiness(serviceClients().db, forUid);
+    } catch (error) {
+      if (showFailure && newest()) setRead({ uid: forUid, status: "error" });
+      throw error;
+    }
+    if (newest()) setRead({ uid: forUid, status: "ready", business });
+  }, []);
+
+  // Read each time the account changes; reads of another account are never shown (`current`).
+  useEffect(() => {
+    if (!uid) return;
+    readBusiness(uid, true).catch((error: unknown) => reportError(error, { op: "panelGate" }));
+  }, [uid, readBusiness]);
+
+  const reloadBusiness = useCallback(async () => {
+    if (uid) await readBusiness(uid, false);
+  }, [uid, readBusiness]);
+
+  useEffect(() => {
+    if (!uid) return;
+    return onDataChanged(() => {
+      reloadBusiness().catch(() => {});
+    });
+  }, [uid, reloadBusiness]);
+
+  const noBusiness = current?.status === "ready" && current.business === null;
+  useEffect(() => {
+    if (auth.status === "out") router.replace("/ingresar/");
+    else if (noBusiness) router.replace("/app/nuevo-negocio/");
+  }, [auth.status, noBusiness, router]);
+
+  const business = current?.status === "ready" ? current.business : null;
+  const panel = useMemo(
+    () => (uid && business ? { uid, db: serviceClients().db, business, reloadBusiness } : null),
+    [uid, business, reloadBusiness],
+  );
+
+  if (current?.status === "error") return <LoadErrorScreen />;
+  if (!panel) return <LoadingSkeleton />;
+  return <PanelContextValue.Provider value={panel}>{children}</PanelContextValue.Provider>;
+}

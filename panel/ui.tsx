@@ -1,0 +1,143 @@
+"use client";
+// Shared screen pieces: placeholders, error screens, the screen header and form controls.
+import Link from "next/link";
+import type { InputHTMLAttributes, ReactNode } from "react";
+import { useFormStatus } from "react-dom";
+import styles from "./ui.module.css";
+
+export function LoadingSkeleton() {
+  return (
+    <div role="status" className={styles.skeleton}>
+      <span className="visually-hidden">Cargando…</span>
+      <div className={`${styles.block} ${styles.heading}`} aria-hidden="true" />
+      <div className={`${styles.block} ${styles.card}`} aria-hidden="true" />
+      <div className={`${styles.block} ${styles.card}`} aria-hidden="true" />
+    </div>
+  );
+}
+
+export const DEFAULT_LOAD_ERROR =
+  "No pudimos cargar estos datos. Revisa tu conexión y vuelve a intentar.";
+
+export function LoadErrorScreen({ message = DEFAULT_LOAD_ERROR }: { message?: string }) {
+  return (
+    <main className={styles.notice}>
+      <h1>Algo salió mal</h1>
+      <p role="alert">{message}</p>
+    </main>
+  );
+}
+
+export function NotFoundScreen() {
+  return (
+    <main className={styles.notice}>
+      <h1>No encontramos esta página</h1>
+      <p>Puede que el enlace esté mal escrito o que ya no exista.</p>
+    </main>
+  );
+}
+
+export function ScreenHeader({
+  href,
+  title,
+  backLabel = "Volver a la agenda",
+}: {
+  href: string;
+  title: ReactNode;
+  backLabel?: string;
+}) {
+  return (
+    <header className={styles.screenHeader}>
+      <Link href={href} aria-label={backLabel} className={styles.back}>
+        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+          <path
+            d="M15 5l-7 7 7 7"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="2.4"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </svg>
+      </Link>
+      <h1>{title}</h1>
+    </header>
+  );
+}
+
+export type TextFieldProps = {
+  name: string;
+  label: ReactNode;
+  error?: string;
+  hint?: ReactNode;
+} & Omit<InputHTMLAttributes<HTMLInputElement>, "name" | "id">;
+
+export function TextField({ name, label, error, hint, className, ...input }: TextFieldProps) {
+  const note = error ? `${name}-error` : hint ? `${name}-hint` : undefined;
+  return (
+    <div className={`${styles.field} ${className ?? ""}`}>
+      <label htmlFor={name} className={styles.label}>
+        {label}
+      </label>
+      <input
+        id={name}
+        name={name}
+        className={styles.input}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={note}
+        {...input}
+      />
+      {error ? (
+        <p id={note} className={styles.error}>
+          <span aria-hidden="true">⚠ </span>
+          {error}
+        </p>
+      ) : hint ? (
+        <p id={note} className={styles.hint}>
+          {hint}
+        </p>
+      ) : null}
+    </div>
+  );
+}
+
+export function FormAlert({ message }: { message?: string | null }) {
+  if (!message) return null;
+  return (
+    <p role="alert" className={styles.alert}>
+      {message}
+    </p>
+  );
+}
+
+export function SubmitButton({
+  children,
+  pendingLabel,
+  variant = "primary",
+  pending,
+}: {
+  children: ReactNode;
+  pendingLabel: ReactNode;
+  variant?: "primary" | "secondary";
+  pending?: boolean;
+}) {
+  const status = useFormStatus();
+  const busy = pending ?? status.pending;
+  return (
+    <button
+      type="submit"
+      disabled={busy}
+      aria-disabled={busy}
+      className={`${styles.submit} ${styles[variant]}`}
+    >
+      {busy ? (
+        <>
+          <span className={styles.spinner} aria-hidden="true" />
+          {pendingLabel}
+        </>
+      ) : (
+        children
+      )}
+    </button>
+  );
+}
