@@ -18,7 +18,6 @@ export function BrandMark({
   square?: boolean;
 }) {
   return (
-    // biome-ignore lint/a11y/noSvgWithoutTitle: named by aria-label when labelled, otherwise aria-hidden
     <svg
       xmlns="http://www.w3.org/2000/svg"
       width={size}
