@@ -1,0 +1,109 @@
+import type { AppointmentStatus, CancelReason, DepositStatus, ResourceKind } from "./lifecycle";
+
+export type {
+  AppointmentEvent,
+  AppointmentStatus,
+  CancelReason,
+  DepositStatus,
+  ResourceKind,
+} from "./lifecycle";
+
+/** A calendar day of the business time zone as YYYY-MM-DD; compares correctly as text. */
+export type DayKey = string;
+
+/** Resource id, "_", then the UTC start of a 15-minute slot as YYYYMMDDHHmm. */
+export type SlotKey = string;
+
+// Instants are `Date`s; a missing stored timestamp is a `Date` with NaN time, so every comparison with it is false.
+
+/** Half-open interval [start, end). */
+export interface TimeRange {
+  start: Date;
+  end: Date;
+}
+
+/** Id of the shop's own agenda column, created with every business. */
+export const DEFAULT_RESOURCE_ID = "agenda";
+
+export interface BookableService {
+  id: string;
+  name: string;
+  minutes: number;
+  priceCents: number;
+}
+
+export interface BookingSettings {
+  enabled: boolean;
+  slug: string;
+  services: BookableService[];
+}
+
+export interface BusinessProfile {
+  name: string;
+  phone: string | null;
+  address: string | null;
+  booking: BookingSettings | null;
+}
+
+/** Opening hours of one weekday (0 = Sunday); `end` may be "24:00". */
+export interface WeeklyHours {
+  weekday: number;
+  start: string;
+  end: string;
+}
+
+export interface Resource {
+  id: string;
+  name: string;
+  kind: ResourceKind;
+  active: boolean;
+  weeklyHours: WeeklyHours[];
+}
+
+export interface Deposit {
+  amountCents: number;
+  status: DepositStatus;
+  paidAt: Date;
+}
+
+export interface Appointment {
+  id: string;
+  customerId: string;
+  customerName: string;
+  resourceId: string;
+  resourceName: string;
+  description: string;
+  startsAt: Date;
+  endsAt: Date;
+  status: AppointmentStatus;
+  cancelReason: CancelReason | null;
+  deposit: Deposit | null;
+  slotIds: SlotKey[];
+}
+
+export interface Customer {
+  /** Canonical national id, also the document id. */
+  nationalId: string;
+  name: string;
+  /** Canonical mobile number "+507" and 8 digits. */
+  phone: string;
+  notes: string | null;
+}
+
+export interface CustomerRecord {
+  id: string;
+  customerId: string;
+  appointmentId: string | null;
+  title: string;
+  body: string | null;
+  createdAt: Date;
+}
+
+/** A closed period of one resource. */
+export interface TimeOff {
+  id: string;
+  resourceId: string;
+  startsAt: Date;
+  endsAt: Date;
+  reason: string | null;
+}

@@ -1,0 +1,130 @@
+/** Largest amount of money anywhere, in cents (10,000.00 dollars). */
+export const MAX_CENTS = 1_000_000;
+export const MAX_DURATION_MINUTES = 480;
+const DURATION_STEP = 15;
+/** Every multiple of 15 minutes from 15 to 480. */
+export const DURATION_OPTIONS: readonly number[] = Array.from(
+  { length: MAX_DURATION_MINUTES / DURATION_STEP },
+  (_, i) => (i + 1) * DURATION_STEP,
+);
+/** Longest appointment description, in Unicode code points. */
+export const DESCRIPTION_MAX = 500;
+export const NATIONAL_ID_HINT = "Escribe la cédula como en el documento (por ejemplo 8-123-4567)";
+export const PHONE_HINT = "Escribe un celular de Panamá (6xxx-xxxx)";
+
+export type CheckResult = { ok: true; value: string } | { ok: false; error: string };
+
+const MONEY = /^\$?(\d+)(?:[.,](\d{1,2}))?$/;
+
+/** Cents (0 to MAX_CENTS) of a typed amount such as "10", "$7" or "10,50"; null when unreadable. */
+export function parseMoney(text: string): number | null {
+  const match = MONEY.exec(text.trim());
+  if (!match) return null;
+  const whole = match[1].replace(/^0+(?=\d)/, "");
+  if (whole.length > 5) return null;
+  const cents = Number(whole) * 100 + Number((match[2] ?? "").padEnd(2, "0"));
+  return cents > MAX_CENTS ? null : cents;
+}
+
+/** D.CC without a currency sign. */
+export function formatCents(cents: number): string {
+  const sign = cents < 0 ? "-" : "";
+  const abs = Math.abs(cents);
+  return `${sign}${Math.trunc(abs / 100)}.${String(abs % 100).padStart(2, "0")}`;
+}
+
+export function formatMoney(cents: number): string {
+  return `$${formatCents(cents)}`;
+}
+
+export function isValidDuration(n: number): boolean {
+  return (
+    Number.isInteger(n) &&
+    n >= DURATION_STEP &&
+    n <= MAX_DURATION_MINUTES &&
+    n % DURATION_STEP === 0
+  );
+}
+
+/** "45 min", "1 h", "1 h 30 min". */
+export function formatDuration(minutes: number): string {
+  const hours = Math.trunc(minutes / 60);
+  const rest = minutes % 60;
+  if (hours === 0) return `${rest} min`;
+  if (rest === 0) return `${hours} h`;
+  return `${hours} h ${rest} min`;
+}
+
+/** Checks an appointment description and gives the trimmed text to store. */
+export function checkDescription(text: string): CheckResult {
+  const value = text.trim();
+  if (value === "") return { ok: false, error: "Describe el trabajo de la cita" };
+  let codePoints = 0;
+  for (const _ of value) codePoints++;
+  if (codePoints > DESCRIPTION_MAX) {
+    return { ok: false, error: "La descripción puede tener como máximo 500 caracteres" };
+  }
+  if (hasControlChars(value, { allowNewlines: true })) {
+    return { ok: false, error: "La descripción tiene caracteres no válidos" };
+  }
+  return { ok: true, value };
+}
+
+const LINE_FEED = 10;
+const CARRIAGE_RETURN = 13;
+const TAB = 9;
+
+/** True when the text holds a code point below 32 or 127; multi-line texts may hold LF, CR and tab. */
+export function hasControlChars(text: string, options: { allowNewlines?: boolean } = {}): boolean {
+  for (const char of text) {
+    const code = char.codePointAt(0) as number;
+    if (code >= 32 && code !== 127) continue;
+    if (options.allowNewlines && (code === LINE_FEED || code === CARRIAGE_RETURN || code === TAB)) {
+      continue;
+    }
+    return true;
+  }
+  return false;
+}
+
+/** Up to two upper-case initials of the first two words. */
+export function initials(name: string): string {
+  return name
+    .split(/\s+/)
+    .filter((word) => word !== "")
+    .slice(0, 2)
+    .map((word) => String.fromCodePoint(word.codePointAt(0) as number).toUpperCase())
+    .join("");
+}
+
+const NATIONAL_ID_MAX_INPUT = 30;
+// Province 1-13 (one leading zero allowed) with optional AV/PI, or a letter prefix; then two numbers.
+const NATIONAL_ID =
+  /^(?:0?(1[0-3]|[1-9])(?:\s*-?\s*(AV|PI))?|(PE|E|N))\s*-\s*(\d{1,4})\s*-\s*(\d{1,6})$/;
+
+function dropLeadingZeros(digits: string): string {
+  return digits.replace(/^0+(?=\d)/, "");
+}
+
+/** The canonical national id (for example 8-123-4567, 8AV-12-345, PE-1-2), or null. */
+export function normalizeNationalId(text: unknown): string | null {
+  if (typeof text !== "string" || text.length > NATIONAL_ID_MAX_INPUT) return null;
+  const match = NATIONAL_ID.exec(text.trim().toUpperCase());
+  if (!match) return null;
+  const [, province, suffix, letters, first, second] = match;
+  const prefix = letters ?? `${province}${suffix ?? ""}`;
+  return `${prefix}-${dropLeadingZeros(first)}-${dropLeadingZeros(second)}`;
+}
+
+/** "+507" and the 8 digits of a Panamanian mobile number, or null. */
+export function normalizePhone(text: string): string | null {
+  let digits = text.replace(/[^0-9]/g, "");
+  if (digits.length === 11 && digits.startsWith("507")) digits = digits.slice(3);
+  return /^6\d{7}$/.test(digits) ? `+507${digits}` : null;
+}
+
+/** 6123-4567 for a canonical mobile number; any other text unchanged. */
+export function formatPhone(text: string): string {
+  const match = /^\+507(\d{4})(\d{4})$/.exec(text);
+  return match ? `${match[1]}-${match[2]}` : text;
+}
