@@ -1,3 +1,4 @@
+import { isValidInstant, minutesOfDay, overlaps, wallClockInstant, wallClockOf } from "./calendar";
 import type { SlotKey, TimeRange, WeeklyHours } from "./types";
 
 export const SLOT_MINUTES = 15;
@@ -29,12 +30,50 @@ export interface OpenStartTimesInput {
 
 /** Keys of every 15-minute slot that [start, end) touches, in time order. */
 export function slotKeys(resourceId: string, start: Date, end: Date): SlotKey[] {
-  throw new Error("todo");
+  const startTime = start.getTime();
+  const endTime = end.getTime();
+  const keys: SlotKey[] = [];
+  if (!(endTime > startTime)) return keys;
+  for (let slot = floorToSlot(startTime); slot < endTime; slot += SLOT_MS) {
+    keys.push(`${resourceId}_${slotStamp(slot)}`);
+  }
+  return keys;
 }
 
 /** Start instants, ascending, at which an appointment fits the weekly hours between from and to. */
 export function openStartTimes(input: OpenStartTimesInput): Date[] {
-  throw new Error("todo");
+  const { weeklyHours, blocked, durationMinutes, from, to, now } = input;
+  const stepMinutes = input.stepMinutes ?? SLOT_MINUTES;
+  if (!(stepMinutes > 0) || !(durationMinutes > 0) || weeklyHours.length === 0) return [];
+  if (!isValidInstant(from) || !isValidInstant(to) || !(from < to)) return [];
+  // Every entry is read up front so that a bad stored time fails whatever day is asked for.
+  const hours = weeklyHours.map((entry) => ({
+    weekday: entry.weekday,
+    open: minutesOfDay(entry.start),
+    close: minutesOfDay(entry.end),
+  }));
+  const step = stepMinutes * MINUTE_MS;
+  const duration = durationMinutes * MINUTE_MS;
+  const [fromTime, toTime, nowTime] = [from.getTime(), to.getTime(), now.getTime()];
+  const { year, month, day } = wallClockOf(from);
+  const kept: number[] = [];
+  for (let offset = 0; ; offset++) {
+    const dayStart = wallClockInstant(year, month, day + offset, 0);
+    if (!(dayStart < to)) break;
+    const { weekday } = wallClockOf(dayStart);
+    for (const entry of hours) {
+      if (entry.weekday !== weekday) continue;
+      const close = wallClockInstant(year, month, day + offset, entry.close).getTime();
+      const open = wallClockInstant(year, month, day + offset, entry.open).getTime();
+      for (let start = open; start + duration <= close; start += step) {
+        if (start < fromTime || start >= toTime || start < nowTime) continue;
+        const candidate = { start: new Date(start), end: new Date(start + duration) };
+        if (blocked.some((range) => overlaps(candidate, range))) continue;
+        kept.push(start);
+      }
+    }
+  }
+  return kept.sort((a, b) => a - b).map((time) => new Date(time));
 }
 
 /** Free stretches of `range` not covered by `busy`, from `now` on, in time order. */
@@ -44,5 +83,40 @@ export function freeGaps(
   now: Date,
   minMinutes: number = DEFAULT_MIN_GAP_MINUTES,
 ): TimeRange[] {
-  throw new Error("todo");
+  const rangeEnd = range.end.getTime();
+  const nowSlot = Math.ceil(now.getTime() / SLOT_MS) * SLOT_MS;
+  let cursor = Math.max(range.start.getTime(), Number.isNaN(nowSlot) ? -Infinity : nowSlot);
+  const gaps: TimeRange[] = [];
+  const offer = (end: number) => {
+    if (end > cursor && end - cursor >= minMinutes * MINUTE_MS) {
+      gaps.push({ start: new Date(cursor), end: new Date(end) });
+    }
+  };
+  // An interval with a missing time overlaps nothing, so it takes no time from the day.
+  const sorted = busy
+    .filter((interval) => isValidInstant(interval.start) && isValidInstant(interval.end))
+    .sort((a, b) => a.start.getTime() - b.start.getTime());
+  for (const interval of sorted) {
+    const start = interval.start.getTime();
+    if (start >= rangeEnd) break;
+    offer(Math.min(start, rangeEnd));
+    cursor = Math.max(cursor, interval.end.getTime());
+  }
+  offer(rangeEnd);
+  return gaps;
+}
+
+const MINUTE_MS = 60_000;
+const SLOT_MS = SLOT_MINUTES * MINUTE_MS;
+
+function floorToSlot(time: number): number {
+  return Math.floor(time / SLOT_MS) * SLOT_MS;
+}
+
+/** YYYYMMDDHHmm of the UTC clock. */
+function slotStamp(time: number): string {
+  const date = new Date(time);
+  const two = (value: number) => String(value).padStart(2, "0");
+  const year = String(date.getUTCFullYear()).padStart(4, "0");
+  return `${year}${two(date.getUTCMonth() + 1)}${two(date.getUTCDate())}${two(date.getUTCHours())}${two(date.getUTCMinutes())}`;
 }

@@ -16,22 +16,32 @@ export interface WallClock {
 
 /** True unless the instant is the invalid one (NaN time) that stands for a missing timestamp. */
 export function isValidInstant(instant: Date): boolean {
-  throw new Error("todo");
+  return !Number.isNaN(instant.getTime());
 }
 
 /** The text itself when it names a real calendar day as YYYY-MM-DD, else null. */
 export function validDayKey(text: unknown): DayKey | null {
-  throw new Error("todo");
+  if (typeof text !== "string" || !DAY_KEY.test(text)) return null;
+  const [year, month, day] = text.split("-").map(Number);
+  if (year < MIN_YEAR) return null;
+  const date = new Date(utcMillis(year, month, day, 0));
+  const real =
+    date.getUTCFullYear() === year && date.getUTCMonth() + 1 === month && date.getUTCDate() === day;
+  return real ? text : null;
 }
 
 /** The day n calendar days later (n may be negative). */
 export function addDays(day: DayKey, n: number): DayKey {
-  throw new Error("todo");
+  const { year, month, day: date } = parseDay(day);
+  const moved = new Date(utcMillis(year, month, date + n, 0));
+  return formatDayKey(moved.getUTCFullYear(), moved.getUTCMonth() + 1, moved.getUTCDate());
 }
 
 /** The business-time-zone day that the instant falls on ("" for an invalid instant). */
 export function dayKeyOf(instant: Date): DayKey {
-  throw new Error("todo");
+  if (!isValidInstant(instant)) return "";
+  const { year, month, day } = zoneParts(instant.getTime());
+  return formatDayKey(year, month, day);
 }
 
 /** Today in the business time zone; callers pass the current instant. */
@@ -41,17 +51,25 @@ export function todayKey(now: Date): DayKey {
 
 /** The instant at which the business wall clock shows `day` and `time` ("24:00" is the next midnight). */
 export function instantAt(day: DayKey, time: string): Date {
-  throw new Error("todo");
+  const minutes = minutesOfDay(time);
+  const { year, month, day: date } = parseDay(day);
+  return wallClockInstant(year, month, date, minutes);
 }
 
 /** The whole calendar day in the business time zone. */
 export function dayRange(day: DayKey): TimeRange {
-  throw new Error("todo");
+  return { start: instantAt(day, "00:00"), end: instantAt(addDays(day, 1), "00:00") };
 }
 
 /** Minutes past midnight of an HH:MM wall-clock time, 0 to 1440. */
 export function minutesOfDay(time: string): number {
-  throw new Error("todo");
+  const match = TIME.exec(time);
+  const hours = match ? Number(match[1]) : Number.NaN;
+  const minutes = match ? Number(match[2]) : Number.NaN;
+  if (!(hours <= 24 && minutes <= 59) || (hours === 24 && minutes !== 0)) {
+    throw new RangeError(`Hora inválida: ${time}`);
+  }
+  return hours * 60 + minutes;
 }
 
 /**
@@ -59,25 +77,117 @@ export function minutesOfDay(time: string): number {
  * past the end of the month and the minutes may reach 1440; both carry forward.
  */
 export function wallClockInstant(year: number, month: number, day: number, minutes: number): Date {
-  throw new Error("todo");
+  const local = utcMillis(year, month, day, minutes);
+  // The zone's offset at the guess is right unless a change of offset lies in between; a second
+  // reading at the corrected instant settles that.
+  const first = local - offsetAt(local);
+  const second = local - offsetAt(first);
+  return new Date(second);
 }
 
 /** What the business wall clock shows at the instant. */
 export function wallClockOf(instant: Date): WallClock {
-  throw new Error("todo");
+  if (!isValidInstant(instant)) {
+    return {
+      year: Number.NaN,
+      month: Number.NaN,
+      day: Number.NaN,
+      weekday: Number.NaN,
+      minutes: Number.NaN,
+    };
+  }
+  const { year, month, day, hour, minute } = zoneParts(instant.getTime());
+  const weekday = new Date(utcMillis(year, month, day, 0)).getUTCDay();
+  return { year, month, day, weekday, minutes: hour * 60 + minute };
 }
 
 /** Short 12-hour time in es-PA, with ordinary spaces ("" for an invalid instant). */
 export function formatTime(instant: Date): string {
-  throw new Error("todo");
+  return isValidInstant(instant) ? plainSpaces(TIME_FORMAT.format(instant)) : "";
 }
 
 /** Long day text in es-PA such as "lunes 5 de mayo". */
 export function formatDayLong(day: DayKey): string {
-  throw new Error("todo");
+  return plainSpaces(DAY_LONG_FORMAT.format(instantAt(day, "12:00")).replace(",", ""));
 }
 
 /** True when the half-open ranges share an instant; touching ranges do not overlap. */
 export function overlaps(a: TimeRange, b: TimeRange): boolean {
   return a.start < b.end && b.start < a.end;
+}
+
+const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
+const TIME = /^(\d{2}):(\d{2})$/;
+/** Years 0000 to 0099 are refused: they are never meant, and two-digit years are ambiguous. */
+const MIN_YEAR = 100;
+
+const TIME_FORMAT = new Intl.DateTimeFormat("es-PA", {
+  timeZone: BUSINESS_TIME_ZONE,
+  hour: "numeric",
+  minute: "2-digit",
+  hour12: true,
+});
+const DAY_LONG_FORMAT = new Intl.DateTimeFormat("es-PA", {
+  timeZone: BUSINESS_TIME_ZONE,
+  weekday: "long",
+  day: "numeric",
+  month: "long",
+});
+// Numeric wall-clock fields for conversions; its text is never shown.
+const PARTS_FORMAT = new Intl.DateTimeFormat("en-US", {
+  timeZone: BUSINESS_TIME_ZONE,
+  hourCycle: "h23",
+  year: "numeric",
+  month: "numeric",
+  day: "numeric",
+  hour: "numeric",
+  minute: "numeric",
+  second: "numeric",
+});
+
+interface ZoneParts {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+function zoneParts(time: number): ZoneParts {
+  const parts: Record<string, number> = {};
+  for (const part of PARTS_FORMAT.formatToParts(time)) {
+    if (part.type !== "literal") parts[part.type] = Number(part.value);
+  }
+  const { year, month, day, hour, minute, second } = parts;
+  return { year, month, day, hour, minute, second };
+}
+
+/** Milliseconds of a date and time read as UTC, with calendar carry; valid for every year. */
+function utcMillis(year: number, month: number, day: number, minutes: number, seconds = 0): number {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(0, minutes, seconds, 0);
+  return date.getTime();
+}
+
+/** How far the business wall clock is ahead of UTC at the instant, in milliseconds. */
+function offsetAt(time: number): number {
+  const { year, month, day, hour, minute, second } = zoneParts(time);
+  return utcMillis(year, month, day, hour * 60 + minute, second) - Math.floor(time / 1000) * 1000;
+}
+
+function parseDay(day: DayKey): { year: number; month: number; day: number } {
+  if (validDayKey(day) === null) throw new RangeError(`Día inválido: ${day}`);
+  const [year, month, date] = day.split("-").map(Number);
+  return { year, month, day: date };
+}
+
+function formatDayKey(year: number, month: number, day: number): DayKey {
+  const pad = (value: number, width: number) => String(value).padStart(width, "0");
+  return `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}`;
+}
+
+function plainSpaces(text: string): string {
+  return text.replace(/[\u202f\u00a0]/g, " ");
 }
