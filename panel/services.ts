@@ -89,7 +89,7 @@ export function reportError(error: unknown, { op }: { op: string }): void {
   try {
     reports.push({ op, error, at: new Date() });
     if (reports.length > REPORTS_KEPT) reports.shift();
-    if (process.env.NODE_ENV !== "production") console.error(`[velko] ${op}:`, error);
+    if (process.env.NODE_ENV === "development") console.error(`[velko] ${op}:`, error);
   } catch {
     // A report must never become a second failure.
   }

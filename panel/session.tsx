@@ -13,7 +13,8 @@ import {
   useRef,
   useState,
 } from "react";
-import { type BusinessProfile, getBusiness } from "@/store";
+import type { BusinessProfile } from "@/core/types";
+import { getBusiness } from "@/store";
 import { onDataChanged, reportError, serviceClients } from "./services";
 import { LoadErrorScreen, LoadingSkeleton } from "./ui";
 

@@ -1,0 +1,16 @@
+"use client";
+// Every panel screen runs inside the gate and the panel frame; business creation runs outside both.
+import { usePathname } from "next/navigation";
+import type { ReactNode } from "react";
+import { PanelGate } from "@/panel";
+import { PanelShell } from "@/panel/PanelShell";
+
+export default function PanelLayout({ children }: { children: ReactNode }) {
+  const path = usePathname() ?? "";
+  if (path.startsWith("/app/nuevo-negocio")) return children;
+  return (
+    <PanelGate>
+      <PanelShell>{children}</PanelShell>
+    </PanelGate>
+  );
+}

@@ -1,0 +1,79 @@
+"use client";
+// The panel's frame around every screen under /app/: the business name and the section
+// navigation, a bottom tab bar on a phone and a side bar on a wide screen.
+import Link from "next/link";
+import { usePathname } from "next/navigation";
+import type { ReactNode } from "react";
+import { Wordmark } from "./AccountFrame";
+import { BrandMark } from "./BrandMark";
+import styles from "./PanelShell.module.css";
+import { usePanel } from "./session";
+
+const SECTIONS = [
+  {
+    href: "/app/agenda/",
+    label: "Agenda",
+    icon: "M7 3v3M17 3v3M4 9h16M6 5h12a2 2 0 0 1 2 2v11a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2V7a2 2 0 0 1 2-2z",
+  },
+  {
+    href: "/app/clientes/",
+    label: "Clientes",
+    icon: "M9 11a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM2 21a7 7 0 0 1 14 0M16 3.5a4 4 0 0 1 0 7.5M18 14.5a7 7 0 0 1 4 6.5",
+  },
+  {
+    href: "/app/ajustes/",
+    label: "Ajustes",
+    icon: "M4 6h9M17 6h3M15 4v4M4 12h3M11 12h9M9 10v4M4 18h11M19 18h1M17 16v4",
+  },
+];
+
+export function PanelShell({ children }: { children: ReactNode }) {
+  const { business } = usePanel();
+  const path = usePathname() ?? "";
+  return (
+    <div className={styles.shell}>
+      <header className={styles.top}>
+        <Link href="/app/agenda/" className={styles.brand}>
+          <BrandMark size={32} />
+          <Wordmark />
+        </Link>
+        <span className={styles.business}>{business.name}</span>
+      </header>
+      <nav className={styles.nav} aria-label="Secciones del panel">
+        <ul>
+          {SECTIONS.map(({ href, label, icon }) => {
+            const current = path.startsWith(href.slice(0, -1));
+            return (
+              <li key={href}>
+                <Link
+                  href={href}
+                  className={styles.link}
+                  aria-current={current ? "page" : undefined}
+                >
+                  <svg
+                    viewBox="0 0 24 24"
+                    width="24"
+                    height="24"
+                    aria-hidden="true"
+                    focusable="false"
+                  >
+                    <path
+                      d={icon}
+                      fill="none"
+                      stroke="currentColor"
+                      strokeWidth="2"
+                      strokeLinecap="round"
+                      strokeLinejoin="round"
+                    />
+                  </svg>
+                  <span>{label}</span>
+                </Link>
+              </li>
+            );
+          })}
+        </ul>
+      </nav>
+      <div className={styles.content}>{children}</div>
+    </div>
+  );
+}
