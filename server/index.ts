@@ -1,33 +1,144 @@
-// Placeholder until the velko server lands: serves the static export only.
-import { createReadStream, existsSync } from "node:fs";
+// The velko server: static pages, identity API, document API and booking API over one SQLite file.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { join, normalize } from "node:path";
+import { createBookingApi } from "./booking/index";
+import type { BookingApi } from "./contracts";
+import { createDocumentApi } from "./documents/index";
+import { createRequestHandler } from "./http";
+import { createIdentity } from "./identity/index";
+import { StaticSite } from "./static";
+import { openDatabase } from "./storage";
+
+export const PROJECT_ID = "demo-velko";
+export const API_KEY = "velko-local";
 
 export interface ServerOptions {
+  /** 0 picks a free port. */
   port: number;
   host: string;
   dataDir: string;
   staticDir: string;
+  /** ID token lifetime, one hour unless a test of expiry shortens it. */
+  tokenLifetimeSeconds?: number;
+  /** The clock of tokens and sign-in throttling, in milliseconds; a test can move it. */
+  now?: () => number;
+  /** Origins the pages may connect to besides their own; from the build settings by default. */
+  connectSources?: string[];
+  /** Origins whose pages may call the booking API; VELKO_BOOKING_CORS_ORIGINS by default. */
+  bookingCorsOrigins?: string[];
 }
 
-export async function startServer({ port, host, staticDir }: ServerOptions) {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname));
-    let file = join(staticDir, path);
-    if (path.endsWith("/")) file = join(file, "index.html");
-    if (!file.startsWith(staticDir) || !existsSync(file)) {
-      res.writeHead(404, { "content-type": "text/html" });
-      createReadStream(join(staticDir, "404.html")).pipe(res);
-      return;
-    }
-    res.writeHead(200);
-    createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((resolve) => server.listen(port, host, resolve));
-  const address = server.address() as AddressInfo;
+export interface VelkoServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+function originOf(url: string | undefined): string[] {
+  if (!url) return [];
+  try {
+    return [new URL(url).origin];
+  } catch {
+    return [];
+  }
+}
+
+/** Where the pages' own settings send them: the booking service, and hosted Firebase when configured. */
+function defaultConnectSources(): string[] {
+  const hosted = process.env.NEXT_PUBLIC_FIREBASE_CONFIG ? ["https://*.googleapis.com"] : [];
+  return [...originOf(process.env.NEXT_PUBLIC_BOOKING_SERVICE_URL), ...hosted];
+}
+
+function pagePolicy(connectSources: string[]) {
+  const connect = ["'self'", ...connectSources].join(" ");
+  return (scriptHashes: string[]) =>
+    [
+      "default-src 'self'",
+      `script-src 'self' ${scriptHashes.join(" ")}`.trim(),
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob:",
+      "font-src 'self' data:",
+      `connect-src ${connect}`,
+      "manifest-src 'self'",
+      "worker-src 'self'",
+      "object-src 'none'",
+      "base-uri 'self'",
+      "form-action 'self'",
+      "frame-ancestors 'none'",
+    ].join("; ");
+}
+
+/** The address the server reaches itself on, when it listens on every interface. */
+function selfHost(host: string): string {
+  if (host === "0.0.0.0" || host === "") return "127.0.0.1";
+  if (host === "::") return "[::1]";
+  return host.includes(":") ? `[${host}]` : host;
+}
+
+export async function startServer(options: ServerOptions): Promise<VelkoServer> {
+  const db = openDatabase(options.dataDir);
+  let booking: BookingApi | null = null;
+  let server: ReturnType<typeof createServer>;
+  try {
+    const identity = createIdentity({
+      db,
+      dataDir: options.dataDir,
+      projectId: PROJECT_ID,
+      tokenLifetimeSeconds: options.tokenLifetimeSeconds,
+      now: options.now,
+    });
+    const handler = createRequestHandler({
+      identity,
+      documents: createDocumentApi(db, PROJECT_ID),
+      booking: () => booking,
+      site: new StaticSite({
+        root: options.staticDir,
+        pagePolicy: pagePolicy(options.connectSources ?? defaultConnectSources()),
+      }),
+      bookingCorsOrigins:
+        options.bookingCorsOrigins ??
+        (process.env.VELKO_BOOKING_CORS_ORIGINS ?? "")
+          .split(",")
+          .map((o) => o.trim())
+          .filter(Boolean),
+    });
+    server = createServer(handler);
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(options.port, options.host, () => {
+        server.off("error", reject);
+        resolve();
+      });
+    });
+    const { port } = server.address() as AddressInfo;
+    booking = createBookingApi({
+      origin: `http://${selfHost(options.host)}:${port}`,
+      projectId: PROJECT_ID,
+      apiKey: API_KEY,
+      signer: identity.signer,
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const { port } = server.address() as AddressInfo;
+
+  let closing: Promise<void> | null = null;
+  async function close() {
+    await booking?.close();
+    await new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeIdleConnections();
+      // Requests still running get a moment to finish before their connections are cut.
+      setTimeout(() => server.closeAllConnections(), 2000).unref();
+    });
+    db.close();
+  }
+
   return {
-    url: `http://${host}:${address.port}/`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    url: `http://${selfHost(options.host)}:${port}/`,
+    close: () => {
+      closing ??= close();
+      return closing;
+    },
   };
 }

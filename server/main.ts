@@ -1,3 +1,4 @@
+// `npm start`: serves Velko with the settings PORT, HOST and VELKO_DATA_DIR.
 import { join } from "node:path";
 import { startServer } from "./index";
 
@@ -8,3 +9,12 @@ const server = await startServer({
   staticDir: join(process.cwd(), "out"),
 });
 console.log(`Velko: ${server.url}`);
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

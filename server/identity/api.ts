@@ -1,0 +1,226 @@
+// The Identity Toolkit v1 and Secure Token v1 subset that firebase/auth uses: e-mail and password
+// accounts, custom-token sign-in for the server's own services, lookup and token refresh.
+import type { JsonReply } from "../contracts";
+import type { Account, Accounts } from "./accounts";
+import { DECOY_HASH, hashPassword, verifyPassword } from "./passwords";
+import type { Throttle } from "./throttle";
+import { type Session, TokenError, type Tokens } from "./tokens";
+
+const MIN_PASSWORD_LENGTH = 6;
+const MAX_PASSWORD_LENGTH = 4096;
+const MAX_EMAIL_LENGTH = 254;
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+/** What the account service shows in place of a password hash. */
+const REDACTED_HASH = "UkVEQUNURUQ=";
+
+/** An error answer in the account service's shape; `message` is the string the SDK maps to a code. */
+export function identityError(status: number, message: string): JsonReply {
+  return {
+    status,
+    body: {
+      error: { code: status, message, errors: [{ message, domain: "global", reason: "invalid" }] },
+    },
+  };
+}
+
+const ok = (body: unknown): JsonReply => ({ status: 200, body });
+
+type Fields = Record<string, unknown>;
+
+const text = (fields: Fields, name: string): string | undefined =>
+  typeof fields[name] === "string" ? (fields[name] as string) : undefined;
+
+function validEmail(email: string): boolean {
+  return (
+    email.length <= MAX_EMAIL_LENGTH &&
+    EMAIL_PATTERN.test(email) &&
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+    !/[\u0000-\u001f\u007f]/.test(email)
+  );
+}
+
+export interface IdentityApiOptions {
+  accounts: Accounts;
+  tokens: Tokens;
+  /** Failed sign-ins per account and per client address. */
+  accountThrottle: Throttle;
+  addressThrottle: Throttle;
+  now: () => number;
+}
+
+export class IdentityApi {
+  constructor(private readonly options: IdentityApiOptions) {}
+
+  /** `method` is what follows `accounts:` in the path. */
+  async accounts(method: string, fields: Fields, clientAddress: string): Promise<JsonReply> {
+    switch (method) {
+      case "signUp":
+        return this.signUp(fields);
+      case "signInWithPassword":
+        return this.signInWithPassword(fields, clientAddress);
+      case "signInWithCustomToken":
+        return this.signInWithCustomToken(fields);
+      case "lookup":
+        return this.lookup(fields);
+      default:
+        return identityError(404, "NOT_FOUND");
+    }
+  }
+
+  /** Exchanges a refresh token for a fresh ID token. */
+  async refresh(fields: Fields): Promise<JsonReply> {
+    if (text(fields, "grant_type") !== "refresh_token")
+      return identityError(400, "INVALID_GRANT_TYPE");
+    const refreshToken = text(fields, "refresh_token");
+    if (!refreshToken) return identityError(400, "MISSING_REFRESH_TOKEN");
+    const session = this.options.accounts.sessionFor(refreshToken);
+    if (!session) return identityError(400, "INVALID_REFRESH_TOKEN");
+    const account = this.options.accounts.byUid(session.uid);
+    if (!account) return identityError(400, "USER_NOT_FOUND");
+    if (account.disabled) return identityError(400, "USER_DISABLED");
+    const idToken = await this.options.tokens.idToken({ ...session, email: account.email });
+    return ok({
+      access_token: idToken,
+      expires_in: String(this.options.tokens.lifetimeSeconds),
+      token_type: "Bearer",
+      refresh_token: refreshToken,
+      id_token: idToken,
+      user_id: account.uid,
+    });
+  }
+
+  private async signUp(fields: Fields): Promise<JsonReply> {
+    const rawEmail = text(fields, "email");
+    const password = text(fields, "password");
+    // Anonymous accounts are not offered.
+    if (rawEmail === undefined && password === undefined) {
+      return identityError(400, "ADMIN_ONLY_OPERATION");
+    }
+    if (!rawEmail) return identityError(400, "MISSING_EMAIL");
+    const email = rawEmail.toLowerCase();
+    if (!validEmail(email)) return identityError(400, "INVALID_EMAIL");
+    if (!password) return identityError(400, "MISSING_PASSWORD");
+    if (password.length < MIN_PASSWORD_LENGTH) {
+      return identityError(400, "WEAK_PASSWORD : Password should be at least 6 characters");
+    }
+    if (password.length > MAX_PASSWORD_LENGTH) {
+      return identityError(400, "WEAK_PASSWORD : Password is too long");
+    }
+    if (this.options.accounts.byEmail(email)) return identityError(400, "EMAIL_EXISTS");
+    const account = this.options.accounts.createWithPassword(email, await hashPassword(password));
+    // Another sign-up for the same address may have won while the hash was computed.
+    if (!account) return identityError(400, "EMAIL_EXISTS");
+    const tokens = await this.startSession(account, "password", {});
+    return ok({
+      kind: "identitytoolkit#SignupNewUserResponse",
+      email,
+      localId: account.uid,
+      ...tokens,
+    });
+  }
+
+  private async signInWithPassword(fields: Fields, clientAddress: string): Promise<JsonReply> {
+    const email = text(fields, "email")?.toLowerCase();
+    const password = text(fields, "password");
+    if (!email) return identityError(400, "INVALID_EMAIL");
+    if (!password) return identityError(400, "MISSING_PASSWORD");
+    if (!validEmail(email)) return identityError(400, "INVALID_EMAIL");
+    const { accountThrottle, addressThrottle, accounts } = this.options;
+    const accountKey = email;
+    if (accountThrottle.isLocked(accountKey) || addressThrottle.isLocked(clientAddress)) {
+      return identityError(400, "TOO_MANY_ATTEMPTS_TRY_LATER");
+    }
+    const account = accounts.byEmail(email);
+    const matches =
+      password.length <= MAX_PASSWORD_LENGTH &&
+      (await verifyPassword(password, account?.passwordHash ?? DECOY_HASH));
+    if (!matches || !account?.passwordHash) {
+      accountThrottle.fail(accountKey);
+      addressThrottle.fail(clientAddress);
+      return identityError(400, "INVALID_LOGIN_CREDENTIALS");
+    }
+    accountThrottle.clear(accountKey);
+    if (account.disabled) return identityError(400, "USER_DISABLED");
+    accounts.recordLogin(account.uid);
+    const tokens = await this.startSession(account, "password", {});
+    return ok({
+      kind: "identitytoolkit#VerifyPasswordResponse",
+      localId: account.uid,
+      email,
+      displayName: "",
+      registered: true,
+      ...tokens,
+    });
+  }
+
+  private async signInWithCustomToken(fields: Fields): Promise<JsonReply> {
+    const token = text(fields, "token");
+    if (!token) return identityError(400, "MISSING_CUSTOM_TOKEN");
+    let verified: { uid: string; claims: Record<string, unknown> };
+    try {
+      verified = await this.options.tokens.verifyCustomToken(token);
+    } catch (error) {
+      if (error instanceof TokenError) return identityError(400, "INVALID_CUSTOM_TOKEN");
+      throw error;
+    }
+    const { account, isNew } = this.options.accounts.ensure(verified.uid);
+    if (account.disabled) return identityError(400, "USER_DISABLED");
+    this.options.accounts.recordLogin(account.uid);
+    const tokens = await this.startSession(account, "custom", verified.claims);
+    return ok({ kind: "identitytoolkit#VerifyCustomTokenResponse", isNewUser: isNew, ...tokens });
+  }
+
+  private async lookup(fields: Fields): Promise<JsonReply> {
+    const idToken = text(fields, "idToken");
+    if (!idToken) return identityError(400, "MISSING_ID_TOKEN");
+    let uid: string;
+    try {
+      uid = (await this.options.tokens.verifyIdToken(idToken)).uid;
+    } catch (error) {
+      if (error instanceof TokenError) return identityError(400, error.reason);
+      throw error;
+    }
+    const account = this.options.accounts.byUid(uid);
+    if (!account) return identityError(400, "USER_NOT_FOUND");
+    if (account.disabled) return identityError(400, "USER_DISABLED");
+    return ok({ kind: "identitytoolkit#GetAccountInfoResponse", users: [describe(account)] });
+  }
+
+  private async startSession(
+    account: Account,
+    provider: Session["provider"],
+    claims: Record<string, unknown>,
+  ) {
+    const session = {
+      uid: account.uid,
+      provider,
+      claims,
+      authTime: Math.floor(this.options.now() / 1000),
+    };
+    const refreshToken = this.options.accounts.startSession(session);
+    const idToken = await this.options.tokens.idToken({ ...session, email: account.email });
+    return { idToken, refreshToken, expiresIn: String(this.options.tokens.lifetimeSeconds) };
+  }
+}
+
+/** The account as the lookup answer describes it. */
+function describe(account: Account) {
+  const email = account.email;
+  return {
+    localId: account.uid,
+    ...(email
+      ? {
+          email,
+          emailVerified: false,
+          passwordHash: REDACTED_HASH,
+          passwordUpdatedAt: account.passwordUpdatedAt ?? account.createdAt,
+          providerUserInfo: [{ providerId: "password", email, federatedId: email, rawId: email }],
+        }
+      : { providerUserInfo: [], customAuth: true }),
+    validSince: String(Math.floor(account.createdAt / 1000)),
+    disabled: account.disabled,
+    lastLoginAt: String(account.lastLoginAt),
+    createdAt: String(account.createdAt),
+    lastRefreshAt: new Date(account.lastLoginAt).toISOString(),
+  };
+}

@@ -1,0 +1,74 @@
+// The identity service: accounts, sessions and the tokens that prove them.
+import type Database from "better-sqlite3";
+import type { Caller, CustomTokenSigner } from "../contracts";
+import { Accounts } from "./accounts";
+import { IdentityApi } from "./api";
+import { loadSigningKey } from "./keys";
+import { Throttle } from "./throttle";
+import { TokenError, Tokens } from "./tokens";
+
+export { identityError } from "./api";
+export { TokenError } from "./tokens";
+
+export const ID_TOKEN_LIFETIME_SECONDS = 3600;
+
+export interface IdentityOptions {
+  db: Database.Database;
+  dataDir: string;
+  projectId: string;
+  /** Lifetime of ID tokens; shorter in tests of expiry. */
+  tokenLifetimeSeconds?: number;
+  /** Milliseconds since the epoch; a test can move it. */
+  now?: () => number;
+}
+
+export interface Identity {
+  api: IdentityApi;
+  accounts: Accounts;
+  /** Signs custom tokens for the server's own services, such as the booking API. */
+  signer: CustomTokenSigner;
+  /** The caller an `Authorization: Bearer` ID token proves; null without a token. */
+  callerFor(authorization: string | undefined): Promise<Caller | null>;
+}
+
+const MINUTE = 60_000;
+
+export function createIdentity(options: IdentityOptions): Identity {
+  const now = options.now ?? Date.now;
+  const accounts = new Accounts(options.db, now);
+  const tokens = new Tokens(loadSigningKey(options.dataDir), {
+    projectId: options.projectId,
+    lifetimeSeconds: options.tokenLifetimeSeconds ?? ID_TOKEN_LIFETIME_SECONDS,
+    now,
+  });
+  const throttle = (limit: number) =>
+    new Throttle({
+      limit,
+      firstLockMs: 30_000,
+      maxLockMs: 15 * MINUTE,
+      forgetAfterMs: 30 * MINUTE,
+      now,
+    });
+  const api = new IdentityApi({
+    accounts,
+    tokens,
+    accountThrottle: throttle(5),
+    addressThrottle: throttle(20),
+    now,
+  });
+
+  async function callerFor(authorization: string | undefined): Promise<Caller | null> {
+    if (authorization === undefined) return null;
+    const match = /^Bearer\s+(\S+)$/i.exec(authorization);
+    if (!match) throw new TokenError("INVALID_ID_TOKEN");
+    const { uid, provider, claims } = await tokens.verifyIdToken(match[1]);
+    const account = accounts.byUid(uid);
+    // Tokens of a removed or disabled account stop working at once, not at their expiry.
+    if (!account || account.disabled) throw new TokenError("INVALID_ID_TOKEN");
+    return provider === "custom" && claims.svc === "booking"
+      ? { uid, service: "booking" }
+      : { uid };
+  }
+
+  return { api, accounts, signer: tokens.signer, callerFor };
+}

@@ -1,0 +1,63 @@
+// Failed sign-ins per key (an address, an account): past a limit, the key is locked for a while,
+// twice as long with every further failure. Failures are forgotten after a quiet period.
+
+export interface ThrottleOptions {
+  /** Failures allowed before the first lock. */
+  limit: number;
+  firstLockMs: number;
+  maxLockMs: number;
+  /** A key with no failure for this long starts afresh. */
+  forgetAfterMs: number;
+  now: () => number;
+}
+
+interface Entry {
+  failures: number;
+  lastFailure: number;
+  lockedUntil: number;
+}
+
+export class Throttle {
+  private readonly entries = new Map<string, Entry>();
+
+  constructor(private readonly options: ThrottleOptions) {}
+
+  private entry(key: string): Entry | undefined {
+    const entry = this.entries.get(key);
+    if (entry && this.options.now() - entry.lastFailure > this.options.forgetAfterMs) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    return entry;
+  }
+
+  isLocked(key: string): boolean {
+    const entry = this.entry(key);
+    return entry !== undefined && this.options.now() < entry.lockedUntil;
+  }
+
+  fail(key: string): void {
+    const now = this.options.now();
+    const entry = this.entry(key) ?? { failures: 0, lastFailure: now, lockedUntil: 0 };
+    entry.failures += 1;
+    entry.lastFailure = now;
+    const over = entry.failures - this.options.limit;
+    if (over >= 0) {
+      const lock = Math.min(
+        this.options.maxLockMs,
+        this.options.firstLockMs * 2 ** Math.min(over, 30),
+      );
+      entry.lockedUntil = now + lock;
+    }
+    this.entries.set(key, entry);
+    if (this.entries.size > 10_000) this.forgetQuiet();
+  }
+
+  clear(key: string): void {
+    this.entries.delete(key);
+  }
+
+  private forgetQuiet(): void {
+    for (const key of [...this.entries.keys()]) this.entry(key);
+  }
+}

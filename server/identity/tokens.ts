@@ -1,0 +1,188 @@
+// ID tokens and custom tokens: JWTs signed with the server's key, shaped like Firebase's own.
+import { errors, jwtVerify, SignJWT } from "jose";
+import type { CustomTokenSigner } from "../contracts";
+import type { SigningKey } from "./keys";
+
+const ALGORITHM = "ES256";
+const CUSTOM_TOKEN_AUDIENCE =
+  "https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit";
+const CUSTOM_TOKEN_LIFETIME_SECONDS = 3600;
+/** Claims an ID token sets itself; a custom token may not override them. */
+const RESERVED_CLAIMS = new Set([
+  "acr",
+  "amr",
+  "at_hash",
+  "aud",
+  "auth_time",
+  "azp",
+  "cnf",
+  "c_hash",
+  "email",
+  "email_verified",
+  "exp",
+  "firebase",
+  "iat",
+  "iss",
+  "jti",
+  "nbf",
+  "nonce",
+  "sub",
+  "uid",
+  "user_id",
+]);
+
+export type SignInProvider = "password" | "custom";
+
+export interface Session {
+  uid: string;
+  email: string | null;
+  provider: SignInProvider;
+  /** Seconds since the epoch of the sign-in that started the session. */
+  authTime: number;
+  /** Developer claims from a custom token, carried into every ID token of the session. */
+  claims: Record<string, unknown>;
+}
+
+export interface IdTokenClaims {
+  uid: string;
+  provider: SignInProvider;
+  claims: Record<string, unknown>;
+}
+
+/** A token that fails verification; `reason` is the account-service error string. */
+export class TokenError extends Error {
+  constructor(readonly reason: "TOKEN_EXPIRED" | "INVALID_ID_TOKEN" | "INVALID_CUSTOM_TOKEN") {
+    super(reason);
+  }
+}
+
+export interface TokenOptions {
+  projectId: string;
+  lifetimeSeconds: number;
+  now: () => number;
+}
+
+export function validateCustomClaims(claims: Record<string, unknown>): void {
+  for (const name of Object.keys(claims)) {
+    if (RESERVED_CLAIMS.has(name)) throw new Error(`Reserved claim: ${name}`);
+  }
+}
+
+export class Tokens {
+  readonly lifetimeSeconds: number;
+  private readonly issuer: string;
+
+  constructor(
+    private readonly key: SigningKey,
+    private readonly options: TokenOptions,
+  ) {
+    this.lifetimeSeconds = options.lifetimeSeconds;
+    this.issuer = `https://securetoken.google.com/${options.projectId}`;
+  }
+
+  private seconds(): number {
+    return Math.floor(this.options.now() / 1000);
+  }
+
+  idToken(session: Session): Promise<string> {
+    const issuedAt = this.seconds();
+    const identities = session.email ? { email: [session.email] } : {};
+    return new SignJWT({
+      ...session.claims,
+      auth_time: session.authTime,
+      user_id: session.uid,
+      ...(session.email ? { email: session.email, email_verified: false } : {}),
+      firebase: { identities, sign_in_provider: session.provider },
+    })
+      .setProtectedHeader({ alg: ALGORITHM, typ: "JWT" })
+      .setIssuer(this.issuer)
+      .setAudience(this.options.projectId)
+      .setSubject(session.uid)
+      .setIssuedAt(issuedAt)
+      .setExpirationTime(issuedAt + this.lifetimeSeconds)
+      .sign(this.key.privateKey);
+  }
+
+  async verifyIdToken(token: string): Promise<IdTokenClaims> {
+    const payload = await this.verify(
+      token,
+      this.issuer,
+      this.options.projectId,
+      "INVALID_ID_TOKEN",
+    );
+    const firebase = payload.firebase as { sign_in_provider?: unknown } | undefined;
+    const provider = firebase?.sign_in_provider;
+    if (typeof payload.sub !== "string" || (provider !== "password" && provider !== "custom")) {
+      throw new TokenError("INVALID_ID_TOKEN");
+    }
+    const claims: Record<string, unknown> = {};
+    for (const [name, value] of Object.entries(payload)) {
+      if (!RESERVED_CLAIMS.has(name)) claims[name] = value;
+    }
+    return { uid: payload.sub, provider, claims };
+  }
+
+  /** Signs custom tokens with the server's own key (a service-account key could sign instead). */
+  readonly signer: CustomTokenSigner = {
+    mint: (uid, claims) => {
+      validateCustomClaims(claims);
+      const issuedAt = this.seconds();
+      return new SignJWT({ uid, claims })
+        .setProtectedHeader({ alg: ALGORITHM, typ: "JWT" })
+        .setIssuer(this.issuer)
+        .setAudience(CUSTOM_TOKEN_AUDIENCE)
+        .setSubject(uid)
+        .setIssuedAt(issuedAt)
+        .setExpirationTime(issuedAt + CUSTOM_TOKEN_LIFETIME_SECONDS)
+        .sign(this.key.privateKey);
+    },
+  };
+
+  async verifyCustomToken(
+    token: string,
+  ): Promise<{ uid: string; claims: Record<string, unknown> }> {
+    const payload = await this.verify(
+      token,
+      this.issuer,
+      CUSTOM_TOKEN_AUDIENCE,
+      "INVALID_CUSTOM_TOKEN",
+    );
+    const { uid, claims = {} } = payload as { uid?: unknown; claims?: unknown };
+    if (typeof uid !== "string" || uid.length < 1 || uid.length > 128) {
+      throw new TokenError("INVALID_CUSTOM_TOKEN");
+    }
+    if (typeof claims !== "object" || claims === null || Array.isArray(claims)) {
+      throw new TokenError("INVALID_CUSTOM_TOKEN");
+    }
+    const developerClaims = claims as Record<string, unknown>;
+    if (Object.keys(developerClaims).some((name) => RESERVED_CLAIMS.has(name))) {
+      throw new TokenError("INVALID_CUSTOM_TOKEN");
+    }
+    return { uid, claims: developerClaims };
+  }
+
+  private async verify(
+    token: string,
+    issuer: string,
+    audience: string,
+    invalid: "INVALID_ID_TOKEN" | "INVALID_CUSTOM_TOKEN",
+  ) {
+    try {
+      const { payload } = await jwtVerify(token, this.key.publicKey, {
+        algorithms: [ALGORITHM],
+        issuer,
+        audience,
+        currentDate: new Date(this.options.now()),
+        requiredClaims: ["iat", "exp", "sub"],
+      });
+      return payload;
+    } catch (error) {
+      if (error instanceof errors.JWTExpired) {
+        throw new TokenError(invalid === "INVALID_ID_TOKEN" ? "TOKEN_EXPIRED" : invalid);
+      }
+      if (error instanceof errors.JOSEError || error instanceof TypeError)
+        throw new TokenError(invalid);
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,34 @@
+// The server's one SQLite database and the owner-only data folder that holds it.
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+
+export const DATABASE_FILE = "velko.sqlite";
+
+/** Creates `dataDir` readable by the owner alone when missing. */
+export function ensureDataDir(dataDir: string): void {
+  if (!existsSync(dataDir)) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+}
+
+/** Creates `path` as an owner-only file when missing, so secrets never exist with wider access. */
+export function ensurePrivateFile(path: string): void {
+  closeSync(openSync(path, "a", 0o600));
+  chmodSync(path, 0o600);
+}
+
+/**
+ * Opens the database in WAL mode with full syncs: a commit returns only once it is on disk, so an
+ * acknowledged write survives a crash. SQLite gives its WAL and shared-memory files the database
+ * file's own mode.
+ */
+export function openDatabase(dataDir: string): Database.Database {
+  ensureDataDir(dataDir);
+  const file = join(dataDir, DATABASE_FILE);
+  ensurePrivateFile(file);
+  const db = new Database(file);
+  db.pragma("journal_mode = WAL");
+  db.pragma("synchronous = FULL");
+  db.pragma("busy_timeout = 5000");
+  db.pragma("foreign_keys = ON");
+  return db;
+}
