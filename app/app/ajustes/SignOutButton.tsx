@@ -1,0 +1,24 @@
+"use client";
+import { signOut } from "firebase/auth";
+import { useState } from "react";
+import { navigateTo, reportError, serviceClients } from "@/panel";
+import styles from "./settings.module.css";
+
+/** Signs out and goes to the sign-in page, whether or not the sign-out succeeded. */
+export function SignOutButton() {
+  const [leaving, setLeaving] = useState(false);
+  async function leave() {
+    setLeaving(true);
+    try {
+      await signOut(serviceClients().auth);
+    } catch (error) {
+      reportError(error, { op: "signOut" });
+    }
+    navigateTo("/ingresar/");
+  }
+  return (
+    <button type="button" className={styles.signOut} disabled={leaving} onClick={leave}>
+      {leaving ? "Cerrando sesión…" : "Cerrar sesión"}
+    </button>
+  );
+}

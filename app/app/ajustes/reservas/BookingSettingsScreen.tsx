@@ -1,0 +1,196 @@
+"use client";
+import { type FormEvent, useState } from "react";
+// The public booking page: on or off, its link name and the services the public can book.
+import type { BusinessProfile } from "@/core/types";
+import { DURATION_OPTIONS, formatCents, formatDuration } from "@/core/values";
+import { FormAlert, ScreenHeader, SubmitButton, TextField, usePanel } from "@/panel";
+import settings from "../settings.module.css";
+import styles from "./BookingSettings.module.css";
+import { publicBookingLink } from "./bookingLink";
+import { MAX_SERVICES, parseBookingSettings, type ServiceRow, slugify } from "./bookingSettings";
+import { saveBooking } from "./saveBooking";
+
+/** Eight lower-case hexadecimal digits, like the start of a random UUID. */
+function newRowId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(4));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+const newRow = (name: string): ServiceRow => ({ id: newRowId(), name, minutes: 30, price: "" });
+
+function initialForm(business: BusinessProfile) {
+  const stored = business.booking;
+  if (!stored) return { enabled: false, slug: slugify(business.name), rows: [newRow("Corte")] };
+  return {
+    enabled: stored.enabled,
+    slug: stored.slug,
+    rows: stored.services.map(({ id, name, minutes, priceCents }) => ({
+      id,
+      name,
+      minutes,
+      price: formatCents(priceCents),
+    })),
+  };
+}
+
+export function BookingSettingsScreen() {
+  const { uid, db, business, reloadBusiness } = usePanel();
+  // Taken once: later reloads of the business never overwrite what the owner is editing.
+  const [initial] = useState(() => initialForm(business));
+  const [enabled, setEnabled] = useState(initial.enabled);
+  const [slug, setSlug] = useState(initial.slug);
+  const [rows, setRows] = useState<ServiceRow[]>(initial.rows);
+  const [error, setError] = useState<string | null>(null);
+  const [saved, setSaved] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const stored = business.booking;
+
+  const editRow = (id: string, patch: Partial<ServiceRow>) =>
+    setRows((current) => current.map((row) => (row.id === id ? { ...row, ...patch } : row)));
+
+  async function save(event: FormEvent<HTMLFormElement>) {
+    event.preventDefault();
+    if (saving) return;
+    setSaved(false);
+    const parsed = parseBookingSettings({ enabled, slug, services: rows });
+    if (!parsed.ok) {
+      setError(parsed.message);
+      return;
+    }
+    setSaving(true);
+    const outcome = await saveBooking({
+      db,
+      uid,
+      settings: parsed.value,
+      previousSlug: stored?.slug ?? null,
+      reloadBusiness,
+    });
+    if (outcome.ok) {
+      setError(null);
+      setSaved(true);
+    } else {
+      setError(outcome.message);
+    }
+    setSaving(false);
+  }
+
+  return (
+    <main className={settings.screen}>
+      <ScreenHeader href="/app/ajustes/" backLabel="Volver a ajustes" title="Página de reservas" />
+      <form onSubmit={save} noValidate>
+        <FormAlert message={error} />
+        <p role="status" className={settings.saved}>
+          {saved ? "Guardado." : ""}
+        </p>
+        <section className={settings.section}>
+          <p className={settings.lead}>
+            Tus clientes escriben en un chat y eligen la hora en tu agenda. Las citas llegan aquí
+            como cualquier otra.
+          </p>
+          <label className={styles.check}>
+            <input
+              type="checkbox"
+              checked={enabled}
+              onChange={(event) => setEnabled(event.target.checked)}
+            />
+            Recibir reservas por internet
+          </label>
+          <TextField
+            name="slug"
+            label="Enlace"
+            hint="Solo minúsculas, números y guiones."
+            maxLength={40}
+            autoCapitalize="none"
+            autoComplete="off"
+            autoCorrect="off"
+            spellCheck={false}
+            value={slug}
+            onChange={(event) => setSlug(event.target.value.toLowerCase())}
+          />
+          {stored?.enabled ? <LinkBox link={publicBookingLink(stored.slug)} /> : null}
+        </section>
+        <section className={settings.section} aria-labelledby="services-title">
+          <h2 id="services-title" className={settings.sectionTitle}>
+            Servicios
+          </h2>
+          <ul className={styles.rows}>
+            {rows.map((row, index) => (
+              <li key={row.id} className={styles.row}>
+                <input
+                  aria-label={`Servicio ${index + 1}`}
+                  className={`${settings.select} ${styles.name}`}
+                  maxLength={60}
+                  placeholder="Corte y barba"
+                  value={row.name}
+                  onChange={(event) => editRow(row.id, { name: event.target.value })}
+                />
+                <select
+                  aria-label="Duración"
+                  className={`${settings.select} ${styles.minutes}`}
+                  value={row.minutes}
+                  onChange={(event) => editRow(row.id, { minutes: Number(event.target.value) })}
+                >
+                  {DURATION_OPTIONS.map((minutes) => (
+                    <option key={minutes} value={minutes}>
+                      {formatDuration(minutes)}
+                    </option>
+                  ))}
+                </select>
+                <input
+                  aria-label="Precio"
+                  className={`${settings.select} ${styles.price}`}
+                  inputMode="decimal"
+                  placeholder="$8.00"
+                  value={row.price}
+                  onChange={(event) => editRow(row.id, { price: event.target.value })}
+                />
+                <button
+                  type="button"
+                  className={styles.removeRow}
+                  aria-label={row.name.trim() ? `Quitar ${row.name.trim()}` : "Quitar servicio"}
+                  onClick={() => setRows((current) => current.filter((r) => r.id !== row.id))}
+                >
+                  ✕
+                </button>
+              </li>
+            ))}
+          </ul>
+          {rows.length < MAX_SERVICES ? (
+            <button
+              type="button"
+              className={styles.addRow}
+              onClick={() => setRows((current) => [...current, newRow("")])}
+            >
+              Agregar servicio
+            </button>
+          ) : null}
+        </section>
+        <SubmitButton pending={saving} pendingLabel="Guardando…">
+          Guardar
+        </SubmitButton>
+      </form>
+    </main>
+  );
+}
+
+function LinkBox({ link }: { link: string }) {
+  const [copied, setCopied] = useState(false);
+  async function copy() {
+    try {
+      await navigator.clipboard.writeText(link);
+      setCopied(true);
+    } catch {
+      // The button keeps offering the copy; nothing else to tell.
+    }
+  }
+  return (
+    <div className={styles.linkBox}>
+      <a href={link} className={styles.link}>
+        {link}
+      </a>
+      <button type="button" className={styles.copy} onClick={copy}>
+        {copied ? "Copiado: pégalo en el navegador" : "Copiar enlace"}
+      </button>
+    </div>
+  );
+}
