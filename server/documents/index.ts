@@ -1,11 +1,175 @@
-// Cloud Firestore REST v1 subset served from SQLite.
-import type { CreateDocumentApi } from "../contracts";
+// Cloud Firestore REST v1 subset served from SQLite: batchGet, commit, runQuery,
+// runAggregationQuery, beginTransaction and rollback, with the access rules on every read and write.
+import { randomBytes } from "node:crypto";
+import type { Caller, CreateDocumentApi, JsonReply } from "../contracts";
+import { commit } from "./commit";
+import { Engine, type StoredDoc } from "./engine";
+import { ApiError, denied, errorBody, invalid } from "./errors";
+import { Names } from "./names";
+import { parseQuery, project, type Query, runQuery } from "./query";
+import { allowGet, allowList } from "./rules";
+import {
+  type Fields,
+  formatMicros,
+  getField,
+  parseFieldPath,
+  toNumber,
+  type Value,
+} from "./values";
 
-export const createDocumentApi: CreateDocumentApi = (_db, _projectId) => ({
-  handle() {
-    return {
-      status: 501,
-      body: { error: { code: 501, message: "Not implemented yet.", status: "UNIMPLEMENTED" } },
-    };
-  },
-});
+const isRecord = (x: unknown): x is Record<string, unknown> =>
+  typeof x === "object" && x !== null && !Array.isArray(x);
+
+export const createDocumentApi: CreateDocumentApi = (db, projectId) => {
+  const engine = new Engine(db);
+  const names = new Names(projectId);
+
+  const documentJson = (doc: StoredDoc, fields: Fields = doc.fields) => ({
+    name: names.name(doc.key),
+    fields,
+    createTime: formatMicros(doc.createTime),
+    updateTime: formatMicros(doc.updateTime),
+  });
+
+  function batchGet(body: Record<string, unknown>, caller: Caller | null) {
+    const requested = body.documents ?? [];
+    if (!Array.isArray(requested)) throw invalid("documents must be a list.");
+    const mask = maskOf(body.mask);
+    const keys = requested.map((name) => names.document(name));
+    const docs = keys.map((key) => engine.get(key));
+    keys.forEach((key, i) => {
+      if (!allowGet(caller, key, docs[i]?.fields ?? null)) throw denied();
+    });
+    const readTime = formatMicros(engine.readTime());
+    return docs.map((doc, i) =>
+      doc
+        ? { found: documentJson(doc, project(doc.fields, mask)), readTime }
+        : { missing: requested[i], readTime },
+    );
+  }
+
+  function query(
+    parentName: string,
+    raw: unknown,
+    caller: Caller | null,
+  ): { parent: string; query: Query } {
+    const parent = names.parent(parentName);
+    const parsed = parseQuery(raw, names);
+    if (!allowList(caller, parent, parsed.collection)) throw denied();
+    return { parent, query: parsed };
+  }
+
+  function runQueryCall(parentName: string, body: Record<string, unknown>, caller: Caller | null) {
+    const { parent, query: q } = query(parentName, body.structuredQuery, caller);
+    const readTime = formatMicros(engine.readTime());
+    const docs = runQuery(engine, names, parent, q);
+    if (docs.length === 0) return [{ readTime }];
+    return docs.map((doc) => ({
+      document: documentJson(doc, project(doc.fields, q.select)),
+      readTime,
+    }));
+  }
+
+  function aggregate(parentName: string, body: Record<string, unknown>, caller: Caller | null) {
+    const request = body.structuredAggregationQuery;
+    if (!isRecord(request) || !Array.isArray(request.aggregations)) {
+      throw invalid("structuredAggregationQuery needs aggregations.");
+    }
+    const { parent, query: q } = query(parentName, request.structuredQuery, caller);
+    const docs = runQuery(engine, names, parent, q);
+    const aggregateFields: Record<string, Value> = {};
+    for (const raw of request.aggregations) {
+      if (!isRecord(raw) || typeof raw.alias !== "string") throw invalid("Invalid aggregation.");
+      aggregateFields[raw.alias] = aggregateValue(raw, docs);
+    }
+    return [{ result: { aggregateFields }, readTime: formatMicros(engine.readTime()) }];
+  }
+
+  const routes: Record<
+    string,
+    (parent: string, body: Record<string, unknown>, caller: Caller | null) => unknown
+  > = {
+    batchGet: (parent, body, caller) => atRoot(parent, () => batchGet(body, caller)),
+    commit: (parent, body, caller) => atRoot(parent, () => commit(engine, names, body, caller)),
+    runQuery: runQueryCall,
+    runAggregationQuery: aggregate,
+    beginTransaction: (parent) =>
+      atRoot(parent, () => ({ transaction: randomBytes(16).toString("base64") })),
+    rollback: (parent) => atRoot(parent, () => ({})),
+  };
+
+  const atRoot = <T>(parent: string, work: () => T): T => {
+    if (parent !== names.root) throw new ApiError("NOT_FOUND", "Unknown endpoint.");
+    return work();
+  };
+
+  return {
+    handle(method, path, body, caller): JsonReply {
+      try {
+        const { resource, action } = splitPath(path);
+        const route = Object.hasOwn(routes, action) ? routes[action] : undefined;
+        if (method !== "POST" || !route) throw new ApiError("NOT_FOUND", "Unknown endpoint.");
+        if (resource !== names.root && !resource.startsWith(`${names.root}/`)) {
+          throw new ApiError("NOT_FOUND", "Unknown database.");
+        }
+        if (!isRecord(body)) throw invalid("The request body must be a JSON object.");
+        return { status: 200, body: route(resource, body, caller) };
+      } catch (error) {
+        if (error instanceof ApiError)
+          return { status: error.httpStatus, body: errorBody(error.status, error.message) };
+        console.error("document API failure:", error instanceof Error ? error.message : error);
+        return { status: 500, body: errorBody("INTERNAL", "Internal error.") };
+      }
+    },
+  };
+};
+
+/** `projects/p/databases/(default)/documents/a/b:runQuery` → the decoded resource and the action. */
+function splitPath(path: string): { resource: string; action: string } {
+  const bare = path.split("?")[0].replace(/^\/+/, "");
+  const colon = bare.lastIndexOf(":");
+  if (colon === -1) throw new ApiError("NOT_FOUND", "Unknown endpoint.");
+  let resource: string;
+  try {
+    resource = bare.slice(0, colon).split("/").map(decodeURIComponent).join("/");
+  } catch {
+    throw invalid("The request path is not valid.");
+  }
+  return { resource, action: bare.slice(colon + 1) };
+}
+
+function maskOf(raw: unknown): string[][] | null {
+  if (raw === undefined) return null;
+  if (!isRecord(raw) || !Array.isArray(raw.fieldPaths ?? [])) throw invalid("Invalid mask.");
+  return ((raw.fieldPaths ?? []) as unknown[]).map(parseFieldPath);
+}
+
+function aggregateValue(raw: Record<string, unknown>, docs: StoredDoc[]): Value {
+  if (isRecord(raw.count)) {
+    const upTo = raw.count.upTo;
+    const cap = isRecord(upTo) ? upTo.value : upTo;
+    const limit = typeof cap === "number" ? cap : Number.POSITIVE_INFINITY;
+    return { integerValue: String(Math.min(docs.length, limit)) };
+  }
+  const kind = isRecord(raw.sum) ? "sum" : isRecord(raw.avg) ? "avg" : null;
+  const spec = kind ? (raw[kind] as Record<string, unknown>) : null;
+  if (!kind || !spec || !isRecord(spec.field)) throw invalid("Unknown aggregation.");
+  const path = parseFieldPath(spec.field.fieldPath);
+  let integerSum = 0n;
+  let doubleSum = 0;
+  let anyDouble = false;
+  let count = 0;
+  for (const doc of docs) {
+    const value = getField(doc.fields, path);
+    if (value && "integerValue" in value) integerSum += BigInt(value.integerValue);
+    else if (value && "doubleValue" in value) {
+      doubleSum += toNumber(value.doubleValue);
+      anyDouble = true;
+    } else continue;
+    count++;
+  }
+  const total = Number(integerSum) + doubleSum;
+  if (kind === "avg") return count === 0 ? { nullValue: null } : { doubleValue: total / count };
+  const inInt64 = integerSum >= -(2n ** 63n) && integerSum < 2n ** 63n;
+  return !anyDouble && inInt64 ? { integerValue: integerSum.toString() } : { doubleValue: total };
+}

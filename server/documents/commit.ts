@@ -1,0 +1,320 @@
+// The commit call: checks every write, then applies them all in one SQLite transaction.
+import type { Caller } from "../contracts";
+import type { Engine, StoredDoc } from "./engine";
+import { ApiError, denied, invalid } from "./errors";
+import { type DocKey, docPath, type Names } from "./names";
+import { allowGet, allowWrite } from "./rules";
+import {
+  checkFieldName,
+  compareValues,
+  deleteField,
+  type Fields,
+  fieldsSize,
+  formatMicros,
+  getField,
+  parseFieldPath,
+  parseFields,
+  parseMicros,
+  parseValue,
+  setField,
+  toNumber,
+  type Value,
+  valuesEqual,
+} from "./values";
+
+const MAX_WRITES = 500;
+const MAX_DOCUMENT_BYTES = 1_048_576;
+
+type Precondition = { exists: boolean } | { updateTime: number | null } | null;
+
+type Transform =
+  | { path: string[]; kind: "serverTime" }
+  | { path: string[]; kind: "increment" | "maximum" | "minimum"; operand: Value }
+  | { path: string[]; kind: "append" | "remove"; elements: Value[] };
+
+type Write =
+  | {
+      kind: "update";
+      key: DocKey;
+      fields: Fields;
+      mask: string[][] | null;
+      transforms: Transform[];
+      precondition: Precondition;
+    }
+  | { kind: "delete" | "verify"; key: DocKey; precondition: Precondition };
+
+const isRecord = (x: unknown): x is Record<string, unknown> =>
+  typeof x === "object" && x !== null && !Array.isArray(x);
+
+/** A field path that a write may name: every segment a valid field name. */
+function writablePath(text: unknown): string[] {
+  const path = parseFieldPath(text);
+  for (const segment of path) checkFieldName(segment);
+  return path;
+}
+
+export function commit(
+  engine: Engine,
+  names: Names,
+  body: unknown,
+  caller: Caller | null,
+): { writeResults: unknown[]; commitTime: string } {
+  if (!isRecord(body)) throw invalid("The request body must be an object.");
+  const rawWrites = body.writes ?? [];
+  if (!Array.isArray(rawWrites)) throw invalid("writes must be a list.");
+  if (rawWrites.length > MAX_WRITES) throw invalid(`A commit holds at most ${MAX_WRITES} writes.`);
+  const checkReference = (name: string) => void names.document(name);
+  const writes = rawWrites.map((raw) => parseWrite(raw, names, checkReference));
+
+  return engine.transaction(() => {
+    const commitTime = engine.nextCommitTime();
+    const docs = new Map<
+      string,
+      { key: DocKey; before: StoredDoc | null; after: StoredDoc | null; written: boolean }
+    >();
+    const results: unknown[] = [];
+    let failure: { error: ApiError; path: string } | null = null;
+
+    for (const write of writes) {
+      const path = docPath(write.key);
+      let entry = docs.get(path);
+      if (!entry) {
+        const stored = engine.get(write.key);
+        entry = { key: write.key, before: stored, after: stored, written: false };
+        docs.set(path, entry);
+      }
+      const error = preconditionError(write.precondition, entry.after);
+      if (error) {
+        failure = { error, path };
+        break;
+      }
+      if (write.kind !== "update") {
+        if (write.kind === "delete") {
+          entry.written = true;
+          entry.after = null;
+        }
+        results.push({ updateTime: formatMicros(commitTime) });
+        continue;
+      }
+      entry.written = true;
+      const fields = applyUpdate(write, entry.after?.fields ?? {});
+      const transformResults = write.transforms.map((t) => applyTransform(fields, t, commitTime));
+      checkSize(write.key, fields);
+      entry.after = {
+        key: write.key,
+        fields,
+        createTime: entry.after?.createTime ?? commitTime,
+        updateTime: commitTime,
+      };
+      results.push({
+        updateTime: formatMicros(commitTime),
+        ...(transformResults.length > 0 ? { transformResults } : {}),
+      });
+    }
+
+    // Rules come before any precondition answer, so a refused caller learns nothing of the data.
+    for (const [path, entry] of docs) {
+      const allowed =
+        entry.written && failure?.path !== path
+          ? allowWrite(caller, entry.key, entry.before?.fields ?? null, entry.after?.fields ?? null)
+          : allowGet(caller, entry.key, entry.before?.fields ?? null);
+      if (!allowed) throw denied();
+    }
+    if (failure) throw failure.error;
+
+    for (const entry of docs.values()) {
+      if (!entry.written) continue;
+      if (entry.after) engine.put(entry.after);
+      else engine.delete(entry.key);
+    }
+    return { writeResults: results, commitTime: formatMicros(commitTime) };
+  });
+}
+
+function parseWrite(raw: unknown, names: Names, checkReference: (name: string) => void): Write {
+  if (!isRecord(raw)) throw invalid("Each write must be an object.");
+  const kinds = ["update", "delete", "verify"].filter((k) => raw[k] !== undefined);
+  if (kinds.length !== 1) {
+    throw invalid("Each write must have exactly one of update, delete or verify.");
+  }
+  const precondition = parsePrecondition(raw.currentDocument);
+  if (raw.delete !== undefined || raw.verify !== undefined) {
+    if (raw.updateMask !== undefined || raw.updateTransforms !== undefined) {
+      throw invalid("Only an update may carry an update mask or transforms.");
+    }
+    const kind = raw.delete !== undefined ? "delete" : "verify";
+    return { kind, key: names.document(raw[kind]), precondition };
+  }
+  const update = raw.update;
+  if (!isRecord(update)) throw invalid("update must be a document.");
+  const key = names.document(update.name);
+  const fields = parseFields(update.fields, checkReference);
+  let mask: string[][] | null = null;
+  if (raw.updateMask !== undefined) {
+    if (!isRecord(raw.updateMask)) throw invalid("updateMask must be an object.");
+    const paths = raw.updateMask.fieldPaths ?? [];
+    if (!Array.isArray(paths)) throw invalid("updateMask.fieldPaths must be a list.");
+    mask = paths.map(writablePath);
+  }
+  const rawTransforms = raw.updateTransforms ?? [];
+  if (!Array.isArray(rawTransforms)) throw invalid("updateTransforms must be a list.");
+  const transforms = rawTransforms.map((t) => parseTransform(t, checkReference));
+  return { kind: "update", key, fields, mask, transforms, precondition };
+}
+
+function parsePrecondition(raw: unknown): Precondition {
+  if (raw === undefined || raw === null) return null;
+  if (!isRecord(raw)) throw invalid("currentDocument must be an object.");
+  if (typeof raw.exists === "boolean" && raw.updateTime === undefined)
+    return { exists: raw.exists };
+  if (typeof raw.updateTime === "string" && raw.exists === undefined) {
+    return { updateTime: parseMicros(raw.updateTime) };
+  }
+  if (Object.keys(raw).length === 0) return null;
+  throw invalid("currentDocument must hold exists or updateTime.");
+}
+
+function parseTransform(raw: unknown, checkReference: (name: string) => void): Transform {
+  if (!isRecord(raw)) throw invalid("Each transform must be an object.");
+  const path = writablePath(raw.fieldPath);
+  const kinds = Object.keys(raw).filter((k) => k !== "fieldPath");
+  if (kinds.length !== 1) throw invalid("Each transform must have exactly one kind.");
+  const kind = kinds[0];
+  const operand = raw[kind];
+  switch (kind) {
+    case "setToServerValue":
+      if (operand !== "REQUEST_TIME") throw invalid("Unknown server value.");
+      return { path, kind: "serverTime" };
+    case "increment":
+    case "maximum":
+    case "minimum": {
+      const value = parseValue(operand, checkReference);
+      if (!("integerValue" in value) && !("doubleValue" in value)) {
+        throw invalid(`The ${kind} transform needs a number.`);
+      }
+      return { path, kind, operand: value };
+    }
+    case "appendMissingElements":
+    case "removeAllFromArray": {
+      if (!isRecord(operand)) throw invalid(`Invalid ${kind} transform.`);
+      const elements = parseValue({ arrayValue: operand }, checkReference);
+      return {
+        path,
+        kind: kind === "appendMissingElements" ? "append" : "remove",
+        elements: "arrayValue" in elements ? elements.arrayValue.values : [],
+      };
+    }
+    default:
+      throw invalid(`Unknown transform "${kind}".`);
+  }
+}
+
+function preconditionError(precondition: Precondition, current: StoredDoc | null): ApiError | null {
+  if (!precondition) return null;
+  if ("exists" in precondition) {
+    if (precondition.exists && !current) return new ApiError("NOT_FOUND", "No document to update.");
+    if (!precondition.exists && current) {
+      return new ApiError("ALREADY_EXISTS", "Document already exists.");
+    }
+    return null;
+  }
+  if (!current || current.updateTime !== precondition.updateTime) {
+    return new ApiError("FAILED_PRECONDITION", "The document was changed since it was read.");
+  }
+  return null;
+}
+
+/** The new fields of an update: the given fields, or the old ones changed at the masked paths. */
+function applyUpdate(write: Write & { kind: "update" }, current: Fields): Fields {
+  if (!write.mask) return structuredClone(write.fields);
+  const fields = structuredClone(current);
+  for (const path of write.mask) {
+    const value = getField(write.fields, path);
+    if (value === undefined) deleteField(fields, path);
+    else setField(fields, path, structuredClone(value));
+  }
+  return fields;
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+const isNumber = (
+  v: Value | undefined,
+): v is Extract<Value, { integerValue: string } | { doubleValue: unknown }> =>
+  v !== undefined && ("integerValue" in v || "doubleValue" in v);
+const asDouble = (v: Value) =>
+  "integerValue" in v
+    ? Number(v.integerValue)
+    : "doubleValue" in v
+      ? toNumber(v.doubleValue)
+      : Number.NaN;
+
+function applyTransform(fields: Fields, transform: Transform, commitTime: number): Value {
+  const current = getField(fields, transform.path);
+  let next: Value;
+  switch (transform.kind) {
+    case "serverTime":
+      next = { timestampValue: formatMicros(commitTime) };
+      break;
+    case "increment":
+      next = increment(current, transform.operand);
+      break;
+    case "maximum":
+    case "minimum": {
+      const sign = transform.kind === "maximum" ? 1 : -1;
+      next =
+        isNumber(current) && sign * compareValues(current, transform.operand) >= 0
+          ? current
+          : transform.operand;
+      break;
+    }
+    case "append": {
+      const values = current && "arrayValue" in current ? [...current.arrayValue.values] : [];
+      for (const element of transform.elements) {
+        if (!values.some((v) => valuesEqual(v, element))) values.push(element);
+      }
+      next = { arrayValue: { values } };
+      break;
+    }
+    case "remove": {
+      const values = current && "arrayValue" in current ? current.arrayValue.values : [];
+      next = {
+        arrayValue: {
+          values: values.filter((v) => !transform.elements.some((e) => valuesEqual(v, e))),
+        },
+      };
+      break;
+    }
+  }
+  setField(fields, transform.path, next);
+  return next;
+}
+
+function increment(current: Value | undefined, operand: Value): Value {
+  if (!isNumber(current)) return operand;
+  if ("integerValue" in current && "integerValue" in operand) {
+    const sum = BigInt(current.integerValue) + BigInt(operand.integerValue);
+    const clamped = sum > INT64_MAX ? INT64_MAX : sum < INT64_MIN ? INT64_MIN : sum;
+    return { integerValue: clamped.toString() };
+  }
+  const sum = asDouble(current) + asDouble(operand);
+  return {
+    doubleValue: Number.isNaN(sum)
+      ? "NaN"
+      : Number.isFinite(sum)
+        ? sum
+        : sum > 0
+          ? "Infinity"
+          : "-Infinity",
+  };
+}
+
+/** Firestore's document size: the name, the fields and 32 bytes of overhead. */
+function checkSize(key: DocKey, fields: Fields): void {
+  const nameSize = docPath(key)
+    .split("/")
+    .reduce((sum, segment) => sum + Buffer.byteLength(segment) + 1, 16);
+  if (nameSize + fieldsSize(fields) + 32 > MAX_DOCUMENT_BYTES) {
+    throw invalid(`Document "${docPath(key).slice(0, 200)}" exceeds the maximum size of 1 MiB.`);
+  }
+}

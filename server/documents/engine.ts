@@ -1,0 +1,221 @@
+// Document storage in SQLite: one row per document plus one index entry per field path and value.
+//
+// The index entries are keyed by (parent, collection, field, kind, value, id), so every single-field
+// equality or range query is a range scan of that key, whatever the size of the collection.
+import type Database from "better-sqlite3";
+import type { DocKey } from "./names";
+import { canonicalFieldPath, encodeValue, type Fields, indexedFields, type Value } from "./values";
+
+export interface StoredDoc {
+  key: DocKey;
+  fields: Fields;
+  /** Microseconds since the epoch. */
+  createTime: number;
+  updateTime: number;
+}
+
+/** `value` entries hold a field's whole value; `element` entries one element of an array. */
+export type IndexKind = "value" | "element";
+const KIND_CODE: Record<IndexKind, number> = { value: 0, element: 1 };
+
+export interface IndexRange {
+  field: string;
+  kind: IndexKind;
+  /** Encoded bounds; a missing bound is open. */
+  lower?: { bytes: Buffer; inclusive: boolean };
+  upper?: { bytes: Buffer; inclusive: boolean };
+  descending: boolean;
+}
+
+interface DocRow {
+  parent: string;
+  collection: string;
+  id: string;
+  fields: string;
+  create_time: number;
+  update_time: number;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS documents (
+  parent TEXT NOT NULL,
+  collection TEXT NOT NULL,
+  id TEXT NOT NULL,
+  fields TEXT NOT NULL,
+  create_time INTEGER NOT NULL,
+  update_time INTEGER NOT NULL,
+  PRIMARY KEY (parent, collection, id)
+);
+CREATE TABLE IF NOT EXISTS document_index (
+  parent TEXT NOT NULL,
+  collection TEXT NOT NULL,
+  field TEXT NOT NULL,
+  kind INTEGER NOT NULL,
+  value BLOB NOT NULL,
+  id TEXT NOT NULL,
+  PRIMARY KEY (parent, collection, field, kind, value, id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS document_index_by_doc ON document_index (parent, collection, id);
+CREATE TABLE IF NOT EXISTS document_clock (
+  only INTEGER PRIMARY KEY CHECK (only = 0),
+  last_commit INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO document_clock (only, last_commit) VALUES (0, 0);
+`;
+
+export class Engine {
+  private readonly select;
+  private readonly upsert;
+  private readonly remove;
+  private readonly removeEntries;
+  private readonly insertEntry;
+  private readonly saveClock;
+  private lastCommit: number;
+
+  constructor(readonly db: Database.Database) {
+    db.exec(SCHEMA);
+    this.select = db.prepare<[string, string, string], DocRow>(
+      "SELECT * FROM documents WHERE parent = ? AND collection = ? AND id = ?",
+    );
+    this.upsert = db.prepare(
+      `INSERT INTO documents (parent, collection, id, fields, create_time, update_time)
+       VALUES (@parent, @collection, @id, @fields, @createTime, @updateTime)
+       ON CONFLICT (parent, collection, id) DO UPDATE SET
+         fields = excluded.fields, create_time = excluded.create_time, update_time = excluded.update_time`,
+    );
+    this.remove = db.prepare(
+      "DELETE FROM documents WHERE parent = ? AND collection = ? AND id = ?",
+    );
+    this.removeEntries = db.prepare(
+      "DELETE FROM document_index WHERE parent = ? AND collection = ? AND id = ?",
+    );
+    this.insertEntry = db.prepare(
+      "INSERT OR IGNORE INTO document_index (parent, collection, field, kind, value, id) VALUES (?, ?, ?, ?, ?, ?)",
+    );
+    this.saveClock = db.prepare("UPDATE document_clock SET last_commit = ? WHERE only = 0");
+    this.lastCommit = (
+      db.prepare("SELECT last_commit FROM document_clock WHERE only = 0").get() as {
+        last_commit: number;
+      }
+    ).last_commit;
+  }
+
+  /** Runs `work` as one SQLite transaction: every write or none. */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work).immediate();
+  }
+
+  /** A commit time later than every earlier one, also across restarts and clock steps back. */
+  nextCommitTime(): number {
+    const time = Math.max(Date.now() * 1000, this.lastCommit + 1);
+    this.saveClock.run(time);
+    this.lastCommit = time;
+    return time;
+  }
+
+  /** A read time: never earlier than the last commit. */
+  readTime(): number {
+    return Math.max(Date.now() * 1000, this.lastCommit);
+  }
+
+  get(key: DocKey): StoredDoc | null {
+    const row = this.select.get(key.parent, key.collection, key.id);
+    return row ? toDoc(row) : null;
+  }
+
+  put(doc: StoredDoc): void {
+    const { parent, collection, id } = doc.key;
+    this.upsert.run({
+      parent,
+      collection,
+      id,
+      fields: JSON.stringify(doc.fields),
+      createTime: doc.createTime,
+      updateTime: doc.updateTime,
+    });
+    this.removeEntries.run(parent, collection, id);
+    for (const [path, value] of indexedFields(doc.fields)) {
+      const field = canonicalFieldPath(path);
+      this.insertEntry.run(parent, collection, field, KIND_CODE.value, encodeValue(value), id);
+      if ("arrayValue" in value) {
+        for (const element of value.arrayValue.values) {
+          this.insertEntry.run(
+            parent,
+            collection,
+            field,
+            KIND_CODE.element,
+            encodeValue(element),
+            id,
+          );
+        }
+      }
+    }
+  }
+
+  delete(key: DocKey): void {
+    this.remove.run(key.parent, key.collection, key.id);
+    this.removeEntries.run(key.parent, key.collection, key.id);
+  }
+
+  /** The documents of one collection in name order. */
+  *scanCollection(parent: string, collection: string, descending: boolean): Generator<StoredDoc> {
+    const rows = this.db
+      .prepare<[string, string], DocRow>(
+        `SELECT * FROM documents WHERE parent = ? AND collection = ?
+         ORDER BY id ${descending ? "DESC" : "ASC"}`,
+      )
+      .iterate(parent, collection);
+    for (const row of rows) yield toDoc(row);
+  }
+
+  /**
+   * The documents with an index entry in `range`, ordered by (value, name). A document appears once
+   * per matching entry, so array element scans may repeat it.
+   */
+  *scanIndex(parent: string, collection: string, range: IndexRange): Generator<StoredDoc> {
+    const conditions = ["i.parent = ?", "i.collection = ?", "i.field = ?", "i.kind = ?"];
+    const params: unknown[] = [parent, collection, range.field, KIND_CODE[range.kind]];
+    if (range.lower) {
+      conditions.push(`i.value ${range.lower.inclusive ? ">=" : ">"} ?`);
+      params.push(range.lower.bytes);
+    }
+    if (range.upper) {
+      conditions.push(`i.value ${range.upper.inclusive ? "<=" : "<"} ?`);
+      params.push(range.upper.bytes);
+    }
+    const direction = range.descending ? "DESC" : "ASC";
+    const rows = this.db
+      .prepare<unknown[], DocRow>(
+        `SELECT d.* FROM document_index i
+         JOIN documents d ON d.parent = i.parent AND d.collection = i.collection AND d.id = i.id
+         WHERE ${conditions.join(" AND ")}
+         ORDER BY i.value ${direction}, i.id ${direction}`,
+      )
+      .iterate(...params);
+    for (const row of rows) yield toDoc(row);
+  }
+
+  /** The SQLite plan of an index scan, for tests that the plan stays a range scan. */
+  explainIndexScan(range: IndexRange): string[] {
+    const plan = this.db
+      .prepare(
+        `EXPLAIN QUERY PLAN SELECT d.* FROM document_index i
+         JOIN documents d ON d.parent = i.parent AND d.collection = i.collection AND d.id = i.id
+         WHERE i.parent = ? AND i.collection = ? AND i.field = ? AND i.kind = ? AND i.value >= ? AND i.value < ?
+         ORDER BY i.value, i.id`,
+      )
+      .all("p", "c", range.field, KIND_CODE[range.kind], Buffer.alloc(1), Buffer.alloc(1)) as {
+      detail: string;
+    }[];
+    return plan.map((row) => row.detail);
+  }
+}
+
+function toDoc(row: DocRow): StoredDoc {
+  return {
+    key: { parent: row.parent, collection: row.collection, id: row.id },
+    fields: JSON.parse(row.fields) as Record<string, Value>,
+    createTime: row.create_time,
+    updateTime: row.update_time,
+  };
+}

@@ -1,0 +1,38 @@
+// Errors answered to the client in the REST error shape; anything else is an internal failure.
+
+const HTTP_STATUS = {
+  INVALID_ARGUMENT: 400,
+  FAILED_PRECONDITION: 400,
+  UNAUTHENTICATED: 401,
+  PERMISSION_DENIED: 403,
+  NOT_FOUND: 404,
+  ALREADY_EXISTS: 409,
+  ABORTED: 409,
+  RESOURCE_EXHAUSTED: 429,
+  INTERNAL: 500,
+  UNIMPLEMENTED: 501,
+} as const;
+
+export type ErrorStatus = keyof typeof HTTP_STATUS;
+
+export class ApiError extends Error {
+  constructor(
+    readonly status: ErrorStatus,
+    message: string,
+  ) {
+    super(message);
+  }
+
+  get httpStatus(): number {
+    return HTTP_STATUS[this.status];
+  }
+}
+
+export const invalid = (message: string) => new ApiError("INVALID_ARGUMENT", message);
+
+export const denied = () =>
+  new ApiError("PERMISSION_DENIED", "Missing or insufficient permissions.");
+
+export function errorBody(status: ErrorStatus, message: string) {
+  return { error: { code: HTTP_STATUS[status], message, status } };
+}
