@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   addDays,
+  compareInstants,
   dayKeyOf,
   dayRange,
   formatDayLong,
@@ -224,4 +225,15 @@ describe("overlaps", () => {
 it("isValidInstant tells the missing timestamp apart", () => {
   expect(isValidInstant(invalid)).toBe(false);
   expect(isValidInstant(new Date(0))).toBe(true);
+});
+
+it("compareInstants sorts invalid instants after every real one", () => {
+  const [a, b] = [utc("2025-03-10T14:00:00Z"), utc("2025-03-10T15:00:00Z")];
+  const sorted = [invalid, b, invalid, a].sort(compareInstants);
+  expect(sorted.map((instant) => instant.getTime())).toEqual([
+    a.getTime(),
+    b.getTime(),
+    Number.NaN,
+    Number.NaN,
+  ]);
 });

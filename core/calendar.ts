@@ -19,6 +19,16 @@ export function isValidInstant(instant: Date): boolean {
   return !Number.isNaN(instant.getTime());
 }
 
+/**
+ * Ascending order of instants for sorting; invalid instants compare false with every time, so
+ * they are put after all real ones to keep the order total.
+ */
+export function compareInstants(a: Date, b: Date): number {
+  const [x, y] = [a.getTime(), b.getTime()];
+  if (Number.isNaN(x) || Number.isNaN(y)) return Number(Number.isNaN(x)) - Number(Number.isNaN(y));
+  return x - y;
+}
+
 /** The text itself when it names a real calendar day as YYYY-MM-DD, else null. */
 export function validDayKey(text: unknown): DayKey | null {
   if (typeof text !== "string" || !DAY_KEY.test(text)) return null;
