@@ -1,0 +1,54 @@
+"use client";
+// The customer's editable name and notes. It is not rebuilt by reloads: after a save it keeps
+// showing what was stored.
+import { useActionState } from "react";
+import { FormAlert, SubmitButton, TextField } from "@/panel";
+import { updateCustomerAction } from "./actions";
+import styles from "./CustomerFileScreen.module.css";
+import { NAME_MAX, NOTES_MAX } from "./fields";
+import { MultilineField } from "./formFields";
+
+export function CustomerDataForm({
+  nationalId,
+  name,
+  notes,
+}: {
+  nationalId: string;
+  name: string;
+  notes: string | null;
+}) {
+  const [result, formAction] = useActionState(updateCustomerAction, {});
+  const values = result.values;
+  return (
+    <form action={formAction} noValidate>
+      <input type="hidden" name="id" value={nationalId} />
+      <FormAlert message={result.error} />
+      {result.ok ? (
+        <p role="status" className={styles.saved}>
+          Cambios guardados.
+        </p>
+      ) : null}
+      <TextField
+        name="name"
+        label="Nombre"
+        type="text"
+        autoComplete="off"
+        autoCapitalize="words"
+        maxLength={NAME_MAX}
+        defaultValue={values?.name ?? name}
+        error={result.fieldErrors?.name}
+      />
+      <MultilineField
+        name="notes"
+        label="Notas"
+        maxLength={NOTES_MAX}
+        rows={4}
+        defaultValue={values?.notes ?? notes ?? ""}
+        error={result.fieldErrors?.notes}
+      />
+      <SubmitButton variant="secondary" pendingLabel="Guardando…">
+        Guardar
+      </SubmitButton>
+    </form>
+  );
+}
