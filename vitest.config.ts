@@ -8,7 +8,6 @@ const sources = ["core", "store", "panel", "app", "server", "scripts"].map(
 
 export default defineConfig({
   resolve: { alias },
-  esbuild: { jsx: "automatic" },
   test: {
     passWithNoTests: true,
     projects: [
