@@ -11,7 +11,7 @@ import {
   getAuth,
 } from "firebase/auth";
 import { type Firestore, initializeFirestore } from "firebase/firestore/lite";
-import { startServer } from "./index";
+import { type ServerOptions, startServer } from "./index";
 
 export const PROJECT_ID = "demo-velko";
 export const API_KEY = "velko-local";
@@ -25,8 +25,10 @@ export interface TestServer {
 export async function startTestServer(
   staticDir = join(process.cwd(), "out"),
   dataDir = mkdtempSync(join(tmpdir(), "velko-test-")),
+  /** Clock and token lifetime, for tests of expiry and throttling. */
+  options: Pick<ServerOptions, "now" | "tokenLifetimeSeconds"> = {},
 ): Promise<TestServer> {
-  const server = await startServer({ port: 0, host: "127.0.0.1", dataDir, staticDir });
+  const server = await startServer({ port: 0, host: "127.0.0.1", dataDir, staticDir, ...options });
   return {
     url: server.url,
     dataDir,

@@ -124,7 +124,7 @@ export class Tokens {
 
   /** Signs custom tokens with the server's own key (a service-account key could sign instead). */
   readonly signer: CustomTokenSigner = {
-    mint: (uid, claims) => {
+    mint: async (uid, claims) => {
       validateCustomClaims(claims);
       const issuedAt = this.seconds();
       return new SignJWT({ uid, claims })

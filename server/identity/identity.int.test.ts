@@ -1,0 +1,295 @@
+// Accounts through the real firebase/auth SDK against a velko server.
+import type Database from "better-sqlite3";
+import {
+  createUserWithEmailAndPassword,
+  getIdTokenResult,
+  signInWithCustomToken,
+  signInWithEmailAndPassword,
+} from "firebase/auth";
+import { doc, getDoc, setDoc } from "firebase/firestore/lite";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { openDatabase } from "../storage";
+import {
+  PROJECT_ID,
+  sdkClient,
+  signedInClient,
+  startTestServer,
+  type TestClient,
+  type TestServer,
+} from "../testing";
+import { createIdentity, type Identity } from "./index";
+
+const operatorDbs: Database.Database[] = [];
+
+/** A second handle on the server's accounts and key, as an operator script would have. */
+function operatorIdentity(server: TestServer): Identity {
+  const db = openDatabase(server.dataDir);
+  operatorDbs.push(db);
+  return createIdentity({ db, dataDir: server.dataDir, projectId: PROJECT_ID });
+}
+
+async function authCode(attempt: Promise<unknown>): Promise<string> {
+  try {
+    await attempt;
+  } catch (error) {
+    return (error as { code: string }).code;
+  }
+  return "none";
+}
+
+const HOUR = 3_600_000;
+let offset = 0;
+let server: TestServer;
+let operator: Identity;
+const clients: TestClient[] = [];
+
+function client(): TestClient {
+  const c = sdkClient(server.url);
+  clients.push(c);
+  return c;
+}
+
+beforeAll(async () => {
+  server = await startTestServer(undefined, undefined, { now: () => Date.now() + offset });
+  operator = operatorIdentity(server);
+});
+afterEach(async () => {
+  offset = 0;
+  await Promise.all(clients.splice(0).map((c) => c.close()));
+});
+afterAll(async () => {
+  for (const db of operatorDbs) db.close();
+  await server.close();
+});
+
+describe("sign-up and sign-in", () => {
+  it("creates an account, signs in with any capitals of the address, and keeps the same uid", async () => {
+    const owner = client();
+    const created = await createUserWithEmailAndPassword(
+      owner.auth,
+      "Dueña@Example.com",
+      "secreto-123",
+    );
+    expect(created.user.uid).toMatch(/^[A-Za-z0-9]{28}$/);
+    expect(created.user.email).toBe("dueña@example.com");
+    const again = await signInWithEmailAndPassword(
+      client().auth,
+      "DUEÑA@example.com",
+      "secreto-123",
+    );
+    expect(again.user.uid).toBe(created.user.uid);
+    const { claims, signInProvider } = await getIdTokenResult(again.user);
+    expect(signInProvider).toBe("password");
+    expect(claims).toMatchObject({
+      aud: PROJECT_ID,
+      sub: created.user.uid,
+      user_id: created.user.uid,
+    });
+    expect(Number(claims.exp) - Number(claims.iat)).toBe(3600);
+  });
+
+  it("answers the account errors with the codes the SDK maps", async () => {
+    const taken = `taken-${Date.now()}@example.com`;
+    await createUserWithEmailAndPassword(client().auth, taken, "secreto-123");
+    const cases: [string, () => Promise<unknown>, string][] = [
+      [
+        "address in use",
+        () => createUserWithEmailAndPassword(client().auth, taken, "otra-clave-1"),
+        "auth/email-already-in-use",
+      ],
+      [
+        "malformed address",
+        () => createUserWithEmailAndPassword(client().auth, "no-es-correo", "secreto-123"),
+        "auth/invalid-email",
+      ],
+      [
+        "address with blanks",
+        () => createUserWithEmailAndPassword(client().auth, "a b@example.com", "secreto-123"),
+        "auth/invalid-email",
+      ],
+      [
+        "short password",
+        () => createUserWithEmailAndPassword(client().auth, "corta@example.com", "12345"),
+        "auth/weak-password",
+      ],
+      [
+        "wrong password",
+        () => signInWithEmailAndPassword(client().auth, taken, "incorrecta"),
+        "auth/invalid-credential",
+      ],
+      [
+        "unknown address",
+        () => signInWithEmailAndPassword(client().auth, "nadie@example.com", "secreto-123"),
+        "auth/invalid-credential",
+      ],
+      [
+        "malformed address at sign-in",
+        () => signInWithEmailAndPassword(client().auth, "no-es-correo", "x"),
+        "auth/invalid-email",
+      ],
+    ];
+    for (const [name, attempt, code] of cases) {
+      expect(await authCode(attempt()), name).toBe(code);
+    }
+  });
+
+  it("refuses a disabled account at sign-in and on refresh, and its tokens at once", async () => {
+    const owner = await signedInClient(server.url);
+    clients.push(owner);
+    const email = owner.auth.currentUser?.email as string;
+    await setDoc(doc(owner.db, "businesses", owner.uid), { name: "Barbería" });
+    operator.accounts.setDisabled(owner.uid, true);
+    expect(await authCode(signInWithEmailAndPassword(client().auth, email, "secreto-123"))).toBe(
+      "auth/user-disabled",
+    );
+    expect(await authCode(getDoc(doc(owner.db, "businesses", owner.uid)))).toBe("unauthenticated");
+    expect(await authCode(owner.auth.currentUser?.getIdToken(true) as Promise<string>)).toBe(
+      "auth/user-disabled",
+    );
+    operator.accounts.setDisabled(owner.uid, false);
+    await signInWithEmailAndPassword(client().auth, email, "secreto-123");
+  });
+});
+
+describe("tokens", () => {
+  it("refuses an expired ID token and serves again after a refresh", async () => {
+    const owner = await signedInClient(server.url);
+    clients.push(owner);
+    const ref = doc(owner.db, "businesses", owner.uid);
+    await setDoc(ref, { name: "Antes" });
+    offset = 2 * HOUR;
+    expect(await authCode(getDoc(ref))).toBe("unauthenticated");
+    const before = owner.auth.currentUser?.refreshToken;
+    await owner.auth.currentUser?.getIdToken(true);
+    expect(owner.auth.currentUser?.refreshToken).toBe(before);
+    expect((await getDoc(ref)).data()).toEqual({ name: "Antes" });
+  });
+
+  it("refreshes on its own once the SDK sees the token expire", async () => {
+    const short = await startTestServer(undefined, undefined, { tokenLifetimeSeconds: 31 });
+    const owner = await signedInClient(short.url);
+    try {
+      const first = await owner.auth.currentUser?.getIdToken();
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      await setDoc(doc(owner.db, "businesses", owner.uid), { name: "Renovado" });
+      expect(await owner.auth.currentUser?.getIdToken()).not.toBe(first);
+    } finally {
+      await owner.close();
+      await short.close();
+    }
+  });
+
+  it("refuses forged, foreign and malformed tokens on document requests", async () => {
+    const owner = await signedInClient(server.url);
+    clients.push(owner);
+    const token = (await owner.auth.currentUser?.getIdToken()) as string;
+    const [header, payload, signature] = token.split(".");
+    const claims = JSON.parse(Buffer.from(payload, "base64url").toString());
+    const tamper = (change: Record<string, unknown>) =>
+      `${header}.${Buffer.from(JSON.stringify({ ...claims, ...change })).toString("base64url")}.${signature}`;
+    const noneAlg = `${Buffer.from('{"alg":"none"}').toString("base64url")}.${payload}.`;
+    const url = `${server.url}v1/projects/${PROJECT_ID}/databases/(default)/documents:batchGet`;
+    const body = JSON.stringify({
+      documents: [`projects/${PROJECT_ID}/databases/(default)/documents/businesses/${owner.uid}`],
+    });
+    for (const authorization of [
+      `Bearer ${tamper({ sub: "someoneElse", user_id: "someoneElse" })}`,
+      `Bearer ${tamper({ aud: "other-project" })}`,
+      `Bearer ${noneAlg}`,
+      "Bearer not-a-token",
+      `Basic ${token}`,
+    ]) {
+      const response = await fetch(url, { method: "POST", headers: { authorization }, body });
+      expect(response.status, authorization.slice(0, 40)).toBe(401);
+      expect((await response.json()).error.status).toBe("UNAUTHENTICATED");
+    }
+    const good = await fetch(url, {
+      method: "POST",
+      headers: { authorization: `Bearer ${token}` },
+      body,
+    });
+    expect(good.status).toBe(200);
+  });
+
+  it("signs in a service with a custom token whose claim makes it the booking service", async () => {
+    const service = client();
+    const token = await operator.signer.mint("booking-service", { svc: "booking" });
+    const credential = await signInWithCustomToken(service.auth, token);
+    expect(credential.user.uid).toBe("booking-service");
+    const { claims, signInProvider } = await getIdTokenResult(credential.user, true);
+    expect(signInProvider).toBe("custom");
+    expect(claims.svc).toBe("booking");
+    const idToken = await credential.user.getIdToken();
+    expect(await operator.callerFor(`Bearer ${idToken}`)).toEqual({
+      uid: "booking-service",
+      service: "booking",
+    });
+    const owner = await signedInClient(server.url);
+    clients.push(owner);
+    expect(
+      await operator.callerFor(`Bearer ${await owner.auth.currentUser?.getIdToken()}`),
+    ).toEqual({
+      uid: owner.uid,
+    });
+  });
+
+  it("refuses custom tokens it did not sign and claims that would override its own", async () => {
+    const elsewhere = await startTestServer();
+    try {
+      const foreign = await operatorIdentity(elsewhere).signer.mint("intruso", { svc: "booking" });
+      expect(await authCode(signInWithCustomToken(client().auth, foreign))).toBe(
+        "auth/invalid-custom-token",
+      );
+      await expect(operator.signer.mint("x", { sub: "otro" })).rejects.toThrow();
+    } finally {
+      await elsewhere.close();
+    }
+  });
+});
+
+describe("throttling of failed sign-ins", () => {
+  it("locks an address after repeated failures, and lets it in again after the pause", async () => {
+    const email = `lento-${Date.now()}@example.com`;
+    await createUserWithEmailAndPassword(client().auth, email, "secreto-123");
+    const other = `otro-${Date.now()}@example.com`;
+    await createUserWithEmailAndPassword(client().auth, other, "secreto-123");
+    for (let i = 0; i < 5; i++) {
+      expect(await authCode(signInWithEmailAndPassword(client().auth, email, "mal"))).toBe(
+        "auth/invalid-credential",
+      );
+    }
+    expect(await authCode(signInWithEmailAndPassword(client().auth, email, "secreto-123"))).toBe(
+      "auth/too-many-requests",
+    );
+    // Another account from the same client is not locked by these failures.
+    await signInWithEmailAndPassword(client().auth, other, "secreto-123");
+    offset = 31_000;
+    await signInWithEmailAndPassword(client().auth, email, "secreto-123");
+  });
+
+  it("locks a client address that fails on many accounts", async () => {
+    // A server of its own, so that no earlier failure from this address counts.
+    let moved = 0;
+    const fresh = await startTestServer(undefined, undefined, { now: () => Date.now() + moved });
+    const local = () => {
+      const c = sdkClient(fresh.url);
+      clients.push(c);
+      return c;
+    };
+    try {
+      const email = "victima@example.com";
+      await createUserWithEmailAndPassword(local().auth, email, "secreto-123");
+      for (let i = 0; i < 20; i++) {
+        await authCode(signInWithEmailAndPassword(local().auth, `prueba${i}@example.com`, "mal"));
+      }
+      expect(await authCode(signInWithEmailAndPassword(local().auth, email, "secreto-123"))).toBe(
+        "auth/too-many-requests",
+      );
+      moved = 31_000;
+      await signInWithEmailAndPassword(local().auth, email, "secreto-123");
+    } finally {
+      await Promise.all(clients.splice(0).map((c) => c.close()));
+      await fresh.close();
+    }
+  });
+});
