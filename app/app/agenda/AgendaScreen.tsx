@@ -1,0 +1,190 @@
+"use client";
+// The day agenda: one day's appointments, closed periods, free gaps and the present moment.
+import type { Firestore } from "firebase/firestore/lite";
+import Link from "next/link";
+import { useSearchParams } from "next/navigation";
+import { addDays, dayRange, formatDayLong, todayKey } from "@/core/calendar";
+import type { DayKey } from "@/core/types";
+import { BrandMark, LoadErrorScreen, LoadingSkeleton, useDataLoader, usePanel } from "@/panel";
+import { ensureDefaultResource, listAppointments, listPersonResources, listTimeOff } from "@/store";
+import styles from "./AgendaScreen.module.css";
+import { agendaHref, appointmentHref, newAppointmentHref } from "./links";
+import {
+  type AgendaRecord,
+  type AgendaRow,
+  agendaRows,
+  agendaTitle,
+  countLine,
+  shownDay,
+} from "./rows";
+
+async function loadAgenda(db: Firestore, uid: string, day: DayKey): Promise<AgendaRecord> {
+  // The default resource holds the business-wide closures; it is created when missing.
+  const agenda = await ensureDefaultResource(db, uid, new Date());
+  const range = dayRange(day);
+  const [items, timeOff, people] = await Promise.all([
+    listAppointments(db, uid, { range }),
+    listTimeOff(db, uid, { range, resourceId: agenda.id }),
+    listPersonResources(db, uid),
+  ]);
+  return { day, items, timeOff, byBarber: people.length > 1 };
+}
+
+function Chevron({ direction }: { direction: "left" | "right" }) {
+  return (
+    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false">
+      <path
+        d={direction === "left" ? "M15 5l-7 7 7 7" : "M9 5l7 7-7 7"}
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2.4"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+function Plus() {
+  return (
+    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
+      <path
+        d="M12 5v14M5 12h14"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2.4"
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}
+
+export function AgendaScreen() {
+  const { uid, db, business } = usePanel();
+  const dia = useSearchParams().get("dia");
+  // The present is read on every drawing; nothing redraws the screen on a timer.
+  const now = new Date();
+  const today = todayKey(now);
+  const day = shownDay(dia, now);
+  const { state } = useDataLoader(() => loadAgenda(db, uid, day), [db, uid, day]);
+
+  if (state.status === "loading") return <LoadingSkeleton />;
+  if (state.status === "error") return <LoadErrorScreen />;
+
+  const record = state.data;
+  // While another day loads, the previous rows stay, drawn for their own day and marked busy.
+  const stale = record.day !== day;
+  const rows = agendaRows(record, now);
+  const newHref = newAppointmentHref(day);
+
+  return (
+    <main className={styles.screen}>
+      <div className={styles.brandLine}>
+        <BrandMark size={32} />
+        <span>{business.name}</span>
+      </div>
+      <header className={styles.header}>
+        <Link
+          href={agendaHref(addDays(day, -1))}
+          aria-label="Día anterior"
+          className={styles.dayButton}
+        >
+          <Chevron direction="left" />
+        </Link>
+        <div className={styles.heading}>
+          <h1>{agendaTitle(day, now)}</h1>
+          <p className={styles.dayLine}>{formatDayLong(day)}</p>
+          {day !== today && (
+            <Link href="/app/agenda/" className={styles.today}>
+              Volver a hoy
+            </Link>
+          )}
+          <Link href={newHref} className={`${styles.newButton} ${styles.newWide}`}>
+            <Plus />
+            Nueva cita
+          </Link>
+        </div>
+        <Link
+          href={agendaHref(addDays(day, 1))}
+          aria-label="Día siguiente"
+          className={styles.dayButton}
+        >
+          <Chevron direction="right" />
+        </Link>
+      </header>
+      <section aria-label="Citas del día" aria-busy={stale || undefined} className={styles.day}>
+        <p className={styles.count}>{countLine(rows)}</p>
+        <ol className={`${styles.rows} ${stale ? styles.stale : ""}`}>
+          {rows.map((row) => (
+            <Row key={rowKey(row)} row={row} newHref={newAppointmentHref(record.day)} />
+          ))}
+        </ol>
+      </section>
+      <Link href={newHref} className={`${styles.newButton} ${styles.newFloating}`}>
+        <Plus />
+        Nueva cita
+      </Link>
+    </main>
+  );
+}
+
+function rowKey(row: AgendaRow): string {
+  return row.kind === "appointment" ? `appointment-${row.id}` : `${row.kind}-${row.at}`;
+}
+
+function Row({ row, newHref }: { row: AgendaRow; newHref: string }) {
+  switch (row.kind) {
+    case "now":
+      return (
+        <li className={styles.now} aria-label={`Ahora, ${row.time}`}>
+          <span className={styles.nowDot} aria-hidden="true" />
+          <span className={styles.nowRule} aria-hidden="true" />
+          <span className={styles.nowPill} aria-hidden="true">
+            Ahora {row.time}
+          </span>
+        </li>
+      );
+    case "free":
+      return (
+        <li>
+          <Link href={newHref} className={styles.row}>
+            <span className={styles.time}>{row.time}</span>
+            <span className={styles.free}>
+              {row.until}
+              <Plus />
+            </span>
+          </Link>
+        </li>
+      );
+    case "block":
+      return (
+        <li className={styles.row}>
+          <span className={styles.time}>{row.time}</span>
+          <span className={styles.block}>
+            <strong>Cerrado</strong>
+            <span>{row.until}</span>
+          </span>
+        </li>
+      );
+    case "appointment":
+      return (
+        <li className={styles.row}>
+          <span className={styles.time}>{row.time}</span>
+          <Link
+            href={appointmentHref(row.id)}
+            className={`${styles.card} ${row.dimmed ? styles.dimmed : ""}`}
+          >
+            <span className={styles.cardTop}>
+              <strong className={styles.customer}>{row.customerName}</strong>
+              {row.statusWord ? (
+                <span className={styles.status}>{row.statusWord}</span>
+              ) : row.depositPill ? (
+                <span className={styles.pill}>{row.depositPill}</span>
+              ) : null}
+            </span>
+            <span className={styles.detail}>{row.detail}</span>
+          </Link>
+        </li>
+      );
+  }
+}

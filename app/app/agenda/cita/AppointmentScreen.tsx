@@ -1,0 +1,263 @@
+"use client";
+// One appointment with its customer: what happened, moving it, its deposit, earlier visits.
+import type { Firestore } from "firebase/firestore/lite";
+import Link from "next/link";
+import { useSearchParams } from "next/navigation";
+import { dayKeyOf, formatDayLong, formatTime } from "@/core/calendar";
+import { APPOINTMENT_STATUS_LABELS } from "@/core/lifecycle";
+import type { Appointment, CancelReason, Customer, DepositStatus } from "@/core/types";
+import { formatDuration, formatMoney, formatPhone } from "@/core/values";
+import {
+  LoadErrorScreen,
+  LoadingSkeleton,
+  NotFoundScreen,
+  ScreenHeader,
+  useDataLoader,
+  usePanel,
+} from "@/panel";
+import { getAppointment, getCustomer, listCustomerAppointments } from "@/store";
+import { bookableDays, bookableOrToday } from "../bookable";
+import { agendaHref } from "../links";
+import styles from "./AppointmentScreen.module.css";
+import { DepositRecorder } from "./DepositRecorder";
+import { EventButton } from "./EventButton";
+import { MoveForm } from "./MoveForm";
+
+const DEPOSIT_WORDS: Record<DepositStatus, string> = {
+  paid: "Pagado",
+  refund_due: "Por devolver",
+  refunded: "Devuelto",
+};
+
+const CANCEL_LINES: Record<CancelReason, string> = {
+  customer: "La canceló el cliente",
+  business: "La canceló el negocio",
+};
+
+const PREVIOUS_VISITS_SHOWN = 3;
+const MINUTE = 60_000;
+
+type AppointmentRecord =
+  | { kind: "none" }
+  | { kind: "found"; appointment: Appointment; customer: Customer | null; visits: Appointment[] };
+
+/** The customer's completed appointments that started before this one, newest first, at most three. */
+export function previousVisits(appointment: Appointment, all: Appointment[]): Appointment[] {
+  return all
+    .filter(
+      (other) =>
+        other.id !== appointment.id &&
+        other.status === "completed" &&
+        other.startsAt.getTime() < appointment.startsAt.getTime(),
+    )
+    .sort((a, b) => b.startsAt.getTime() - a.startsAt.getTime())
+    .slice(0, PREVIOUS_VISITS_SHOWN);
+}
+
+async function loadAppointment(db: Firestore, uid: string, id: string): Promise<AppointmentRecord> {
+  // An id that is not one (letters and digits only) reads as missing without a read.
+  const appointment = await getAppointment(db, uid, id);
+  if (!appointment) return { kind: "none" };
+  const [customer, history] = await Promise.all([
+    getCustomer(db, uid, appointment.customerId),
+    listCustomerAppointments(db, uid, appointment.customerId),
+  ]);
+  return { kind: "found", appointment, customer, visits: previousVisits(appointment, history) };
+}
+
+function capitalized(text: string): string {
+  return text.charAt(0).toLocaleUpperCase("es-PA") + text.slice(1);
+}
+
+function PhoneSign() {
+  return (
+    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
+      <path
+        d="M5 4h4l2 5-2.5 1.5a11 11 0 0 0 5 5L15 13l5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 3 6a2 2 0 0 1 2-2"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+export function AppointmentScreen() {
+  const { uid, db } = usePanel();
+  const id = useSearchParams().get("id") ?? "";
+  const { state } = useDataLoader(() => loadAppointment(db, uid, id), [db, uid, id]);
+
+  if (state.status === "loading") return <LoadingSkeleton />;
+  if (state.status === "error") return <LoadErrorScreen />;
+  if (state.data.kind === "none") return <NotFoundScreen />;
+  return <AppointmentDetail {...state.data} />;
+}
+
+function AppointmentDetail({
+  appointment,
+  customer,
+  visits,
+}: {
+  appointment: Appointment;
+  customer: Customer | null;
+  visits: Appointment[];
+}) {
+  const now = new Date();
+  const day = dayKeyOf(appointment.startsAt);
+  const lengthMinutes = Math.round(
+    (appointment.endsAt.getTime() - appointment.startsAt.getTime()) / MINUTE,
+  );
+  const { status, deposit, cancelReason } = appointment;
+
+  return (
+    <main className={styles.screen}>
+      <ScreenHeader href={agendaHref(day)} title="Cita" />
+      <div className={styles.columns}>
+        <div className={styles.column}>
+          <section className={styles.card} aria-labelledby="appointment-customer">
+            <div className={styles.cardTop}>
+              <div>
+                <h2 id="appointment-customer" className={styles.customer}>
+                  {appointment.customerName}
+                </h2>
+                <p className={styles.description}>{appointment.description}</p>
+              </div>
+              <span className={`${styles.badge} ${styles[`badge_${status}`] ?? ""}`}>
+                {APPOINTMENT_STATUS_LABELS[status]}
+              </span>
+            </div>
+            <div className={styles.tiles}>
+              <div className={styles.tile}>
+                <span className={styles.tileLabel}>Fecha</span>
+                <span className={styles.tileValue}>{capitalized(formatDayLong(day))}</span>
+              </div>
+              <div className={styles.tile}>
+                <span className={styles.tileLabel}>Hora · {formatDuration(lengthMinutes)}</span>
+                <span className={styles.tileValue}>
+                  {formatTime(appointment.startsAt)} – {formatTime(appointment.endsAt)}
+                </span>
+              </div>
+            </div>
+            {deposit && (
+              <p className={styles.depositLine}>
+                <span>Abono {DEPOSIT_WORDS[deposit.status].toLowerCase()}</span>
+                <strong>{formatMoney(deposit.amountCents)}</strong>
+              </p>
+            )}
+            {status === "cancelled" && cancelReason && (
+              <p className={styles.reason}>{CANCEL_LINES[cancelReason]}</p>
+            )}
+            {status === "confirmed" && !deposit && (
+              <DepositRecorder key={appointment.id} appointmentId={appointment.id} />
+            )}
+            {customer && (
+              <a href={`tel:${customer.phone}`} className={styles.call}>
+                <PhoneSign />
+                Llamar · {formatPhone(customer.phone)}
+              </a>
+            )}
+          </section>
+
+          <section className={styles.card} aria-labelledby="previous-visits">
+            <h2 id="previous-visits" className={styles.sectionTitle}>
+              Visitas anteriores
+            </h2>
+            {visits.length === 0 ? (
+              <p className={styles.muted}>Es su primera visita.</p>
+            ) : (
+              <ul className={styles.visits}>
+                {visits.map((visit) => (
+                  <li key={visit.id}>
+                    <span>{visit.description}</span>
+                    <span className={styles.muted}>{formatDayLong(dayKeyOf(visit.startsAt))}</span>
+                  </li>
+                ))}
+              </ul>
+            )}
+            <Link
+              href={`/app/clientes/ficha/?id=${encodeURIComponent(appointment.customerId)}`}
+              className={styles.fileLink}
+            >
+              Ver ficha del cliente
+            </Link>
+          </section>
+        </div>
+
+        <div className={styles.column}>
+          <Actions appointment={appointment} lengthMinutes={lengthMinutes} day={day} now={now} />
+        </div>
+      </div>
+    </main>
+  );
+}
+
+function CancelFold({ id }: { id: string }) {
+  return (
+    <details className={`${styles.fold} ${styles.danger}`}>
+      <summary>Cancelar la cita</summary>
+      <div className={styles.foldBody}>
+        <p>¿Seguro que quieres cancelar esta cita? El horario queda libre.</p>
+        <EventButton key="cancel" id={id} event="cancel" />
+      </div>
+    </details>
+  );
+}
+
+function Actions({
+  appointment,
+  lengthMinutes,
+  day,
+  now,
+}: {
+  appointment: Appointment;
+  lengthMinutes: number;
+  day: string;
+  now: Date;
+}) {
+  const { id, status } = appointment;
+  // Keys tie each form's own state to its event, so a step never inherits another's result.
+  switch (status) {
+    case "confirmed":
+      return (
+        <section className={styles.actions} aria-labelledby="what-happened">
+          <h2 id="what-happened" className={styles.sectionTitle}>
+            ¿Qué pasó con la cita?
+          </h2>
+          <div className={styles.outcomes}>
+            <EventButton key="complete" id={id} event="complete" />
+            <EventButton key="mark_no_show" id={id} event="mark_no_show" />
+          </div>
+          <details className={styles.fold}>
+            <summary>Cambiar fecha u hora</summary>
+            <div className={styles.foldBody}>
+              <MoveForm
+                key={`move-${id}`}
+                appointment={appointment}
+                lengthMinutes={lengthMinutes}
+                days={bookableDays(now)}
+                startDay={bookableOrToday(day, now)}
+              />
+            </div>
+          </details>
+          <CancelFold key={`cancel-${id}`} id={id} />
+        </section>
+      );
+    case "pending_deposit":
+      return (
+        <section className={styles.actions}>
+          <CancelFold key={`cancel-${id}`} id={id} />
+        </section>
+      );
+    case "completed":
+    case "no_show":
+      return (
+        <section className={styles.actions}>
+          <EventButton key="reopen" id={id} event="reopen" />
+        </section>
+      );
+    case "cancelled":
+      return null;
+  }
+}

@@ -1,0 +1,36 @@
+"use client";
+// Notes a deposit received after booking, for a confirmed appointment without one.
+import { type ActionResult, FormAlert, SubmitButton, TextField } from "@/panel";
+import { useFormAction } from "../useFormAction";
+import styles from "./AppointmentScreen.module.css";
+import { recordDeposit } from "./recordDeposit";
+
+export function DepositRecorder({ appointmentId }: { appointmentId: string }) {
+  const { result, pending, onSubmit } = useFormAction<ActionResult>(recordDeposit, {});
+  if (result.ok) {
+    return (
+      <p role="status" className={styles.success}>
+        Abono anotado.
+      </p>
+    );
+  }
+  return (
+    <details className={styles.fold}>
+      <summary>Anotar abono</summary>
+      <form onSubmit={onSubmit} noValidate className={styles.foldBody}>
+        <input type="hidden" name="appointmentId" value={appointmentId} />
+        <FormAlert message={result.error} />
+        <TextField
+          name="amount"
+          label="Monto recibido"
+          inputMode="decimal"
+          autoComplete="off"
+          placeholder="10.00"
+        />
+        <SubmitButton pendingLabel="Anotando…" pending={pending}>
+          Anotar abono
+        </SubmitButton>
+      </form>
+    </details>
+  );
+}

@@ -1,0 +1,256 @@
+"use client";
+// The new-appointment form: customer, description, length, day and time, deposit.
+import { type FocusEvent, useRef, useState } from "react";
+import type { DayKey } from "@/core/types";
+import { DESCRIPTION_MAX, DURATION_OPTIONS, formatDuration, initials } from "@/core/values";
+import { FormAlert, SubmitButton, TextField } from "@/panel";
+import {
+  type AppointmentActionResult,
+  availableSlots,
+  type CustomerLookup,
+  createPanelAppointment,
+  lookupCustomer,
+} from "../actions";
+import { useFormAction } from "../useFormAction";
+import styles from "./AppointmentForm.module.css";
+import { SlotPicker } from "./SlotPicker";
+
+export interface Barber {
+  id: string;
+  name: string;
+}
+
+const QUICK_DURATIONS = [30, 45, 60];
+
+function FieldError({ id, message }: { id?: string; message?: string }) {
+  if (!message) return null;
+  return (
+    <p id={id} className={styles.fieldError}>
+      <span aria-hidden="true">⚠ </span>
+      {message}
+    </p>
+  );
+}
+
+export function AppointmentForm({
+  barbers,
+  suggestedDay,
+  firstDay,
+  lastDay,
+}: {
+  barbers: Barber[];
+  suggestedDay: DayKey;
+  firstDay: DayKey;
+  lastDay: DayKey;
+}) {
+  const { result, pending, onSubmit } = useFormAction<AppointmentActionResult>(
+    createPanelAppointment,
+    {},
+  );
+  const [duration, setDuration] = useState(30);
+  const [day, setDay] = useState<string>(suggestedDay);
+  const [barberId, setBarberId] = useState(barbers[0]?.id ?? "");
+  const [lookup, setLookup] = useState<CustomerLookup | null>(null);
+  // Only the answer to the latest look-up counts.
+  const lookups = useRef(0);
+
+  const values = result.values ?? {};
+  const errors = result.fieldErrors ?? {};
+  const known = lookup?.status === "existing" ? lookup : null;
+  const quick = QUICK_DURATIONS.includes(duration);
+
+  function lookUp(event: FocusEvent<HTMLInputElement>) {
+    const text = event.currentTarget.value;
+    const ticket = ++lookups.current;
+    if (text.trim() === "") {
+      setLookup(null);
+      return;
+    }
+    lookupCustomer(text).then(
+      (answer) => {
+        if (ticket === lookups.current) setLookup(answer);
+      },
+      () => {
+        if (ticket === lookups.current) setLookup({ status: "invalid" });
+      },
+    );
+  }
+
+  return (
+    <form onSubmit={onSubmit} noValidate className={styles.form}>
+      <FormAlert message={result.error} />
+      <input type="hidden" name="resourceId" value={barberId} />
+      <input type="hidden" name="durationMinutes" value={duration} />
+      <div className={styles.columns}>
+        <div className={styles.column}>
+          <fieldset className={styles.section}>
+            <legend className={styles.legend}>1. Cliente</legend>
+            <TextField
+              name="nationalId"
+              label="Cédula"
+              placeholder="8-123-4567"
+              maxLength={24}
+              autoCapitalize="characters"
+              autoComplete="off"
+              defaultValue={values.nationalId}
+              error={errors.nationalId}
+              onBlur={lookUp}
+            />
+            {known ? (
+              <div role="status" className={styles.known}>
+                <span className={styles.badge} aria-hidden="true">
+                  {initials(known.name)}
+                </span>
+                <span>
+                  <strong>{known.name}</strong>
+                  <span className={styles.knownLine}>
+                    Cliente de antes · cel. ****{known.phoneLast4}
+                  </span>
+                </span>
+              </div>
+            ) : (
+              <>
+                <TextField
+                  name="name"
+                  label="Nombre"
+                  maxLength={60}
+                  autoComplete="off"
+                  defaultValue={values.name}
+                  error={errors.name}
+                  hint={lookup?.status === "new" ? "Cliente nuevo" : undefined}
+                />
+                <TextField
+                  name="phone"
+                  label="Celular"
+                  type="tel"
+                  inputMode="tel"
+                  placeholder="6123-4567"
+                  autoComplete="off"
+                  defaultValue={values.phone}
+                  error={errors.phone}
+                />
+              </>
+            )}
+          </fieldset>
+
+          <div className={styles.section}>
+            <label htmlFor="description" className={styles.legend}>
+              2. Descripción
+            </label>
+            <textarea
+              id="description"
+              name="description"
+              rows={3}
+              maxLength={DESCRIPTION_MAX}
+              placeholder="Ej.: corte y barba, degradado bajo"
+              defaultValue={values.description}
+              aria-invalid={errors.description ? true : undefined}
+              aria-describedby={errors.description ? "description-error" : undefined}
+              className={styles.textarea}
+            />
+            <FieldError id="description-error" message={errors.description} />
+          </div>
+        </div>
+
+        <div className={styles.column}>
+          <fieldset className={styles.section}>
+            <legend className={styles.legend}>3. ¿Cuánto dura?</legend>
+            <div className={styles.durations}>
+              {QUICK_DURATIONS.map((minutes) => (
+                <label
+                  key={minutes}
+                  className={`${styles.choice} ${duration === minutes ? styles.chosen : ""}`}
+                >
+                  <input
+                    type="radio"
+                    name="duration-choice"
+                    value={minutes}
+                    checked={duration === minutes}
+                    onChange={() => setDuration(minutes)}
+                    className="visually-hidden"
+                  />
+                  {formatDuration(minutes)}
+                </label>
+              ))}
+              <select
+                aria-label="Otra duración"
+                value={quick ? "" : String(duration)}
+                onChange={(event) => {
+                  if (event.target.value) setDuration(Number(event.target.value));
+                }}
+                className={`${styles.choice} ${styles.other} ${quick ? "" : styles.chosen}`}
+              >
+                <option value="">Otra</option>
+                {DURATION_OPTIONS.map((minutes) => (
+                  <option key={minutes} value={minutes}>
+                    {formatDuration(minutes)}
+                  </option>
+                ))}
+              </select>
+            </div>
+            <FieldError message={errors.durationMinutes} />
+          </fieldset>
+
+          <fieldset className={styles.section}>
+            <legend className={styles.legend}>4. Fecha y hora</legend>
+            {barbers.length > 1 && (
+              <select
+                aria-label="Barbero"
+                value={barberId}
+                onChange={(event) => setBarberId(event.target.value)}
+                className={styles.select}
+              >
+                {barbers.map((barber) => (
+                  <option key={barber.id} value={barber.id}>
+                    {barber.name}
+                  </option>
+                ))}
+              </select>
+            )}
+            <label htmlFor="day" className={styles.label}>
+              Fecha
+            </label>
+            <input
+              id="day"
+              name="day"
+              type="date"
+              min={firstDay}
+              max={lastDay}
+              value={day}
+              onChange={(event) => setDay(event.target.value)}
+              className={styles.select}
+            />
+            <FieldError message={errors.resourceId} />
+            <SlotPicker
+              durationMinutes={duration}
+              resourceId={barberId}
+              day={day}
+              load={availableSlots}
+              reloadToken={result.slotTaken ? result : null}
+              error={errors.startsAt}
+            />
+          </fieldset>
+
+          <fieldset className={styles.section}>
+            <legend className={styles.legend}>
+              5. Abono <span className={styles.muted}>(opcional)</span>
+            </legend>
+            <TextField
+              name="deposit"
+              label="Monto recibido"
+              inputMode="decimal"
+              placeholder="0.00"
+              autoComplete="off"
+              defaultValue={values.deposit}
+              error={errors.deposit}
+              hint="Si el cliente ya pagó un abono por Yappy o en efectivo."
+            />
+          </fieldset>
+        </div>
+      </div>
+      <SubmitButton pendingLabel="Guardando…" pending={pending}>
+        Guardar cita
+      </SubmitButton>
+    </form>
+  );
+}

@@ -1,0 +1,42 @@
+"use client";
+// Booking by hand: the bookable barbers are loaded, then the form takes over.
+import type { Firestore } from "firebase/firestore/lite";
+import { useSearchParams } from "next/navigation";
+import { LoadErrorScreen, LoadingSkeleton, ScreenHeader, useDataLoader, usePanel } from "@/panel";
+import { ensureDefaultResource, listPersonResources } from "@/store";
+import { bookableDays, bookableOrToday } from "../bookable";
+import { agendaHref } from "../links";
+import { AppointmentForm, type Barber } from "./AppointmentForm";
+import styles from "./AppointmentForm.module.css";
+
+/** Active barbers, oldest first; without any, the shop's own agenda alone. */
+async function loadBarbers(db: Firestore, uid: string): Promise<Barber[]> {
+  const people = (await listPersonResources(db, uid)).filter((resource) => resource.active);
+  const resources = people.length > 0 ? people : [await ensureDefaultResource(db, uid, new Date())];
+  return resources.map(({ id, name }) => ({ id, name }));
+}
+
+export function NewAppointmentScreen() {
+  const { uid, db } = usePanel();
+  const dia = useSearchParams().get("dia");
+  const now = new Date();
+  // A missing, past or too distant day suggests today, and the way back leads there too.
+  const suggested = bookableOrToday(dia, now);
+  const { first, last } = bookableDays(now);
+  const { state } = useDataLoader(() => loadBarbers(db, uid), [db, uid]);
+
+  if (state.status === "loading") return <LoadingSkeleton />;
+  if (state.status === "error") return <LoadErrorScreen />;
+  return (
+    <main className={styles.screen}>
+      <ScreenHeader href={agendaHref(suggested)} title="Nueva cita" />
+      <AppointmentForm
+        key={suggested}
+        barbers={state.data}
+        suggestedDay={suggested}
+        firstDay={first}
+        lastDay={last}
+      />
+    </main>
+  );
+}

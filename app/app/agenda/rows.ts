@@ -1,0 +1,148 @@
+// The day agenda as data: which day is shown, its title, and the time-ordered rows with their texts.
+// Pure, with the present instant passed in, so every rule can be checked at a fixed "now".
+import { DEFAULT_CLOSING, DEFAULT_OPENING, freeGaps } from "@/core/availability";
+import {
+  addDays,
+  dayRange,
+  formatDayLong,
+  formatTime,
+  instantAt,
+  todayKey,
+  validDayKey,
+} from "@/core/calendar";
+import { APPOINTMENT_STATUS_LABELS } from "@/core/lifecycle";
+import type { Appointment, DayKey, TimeOff, TimeRange } from "@/core/types";
+import { formatDuration, formatMoney } from "@/core/values";
+
+/** What one load of the agenda delivers. */
+export interface AgendaRecord {
+  /** The day the record was loaded for. */
+  day: DayKey;
+  /** The day's appointments of every barber, cancelled ones left out, in start order. */
+  items: Appointment[];
+  /** Closed periods of the default agenda resource that overlap the day, in start order. */
+  timeOff: TimeOff[];
+  /** More than one resource of kind "person", inactive ones included. */
+  byBarber: boolean;
+}
+
+export type AgendaRow =
+  | {
+      kind: "appointment";
+      at: number;
+      id: string;
+      time: string;
+      customerName: string;
+      /** "Atendida" or "No vino"; null for the other statuses. */
+      statusWord: string | null;
+      /** "Abono $10.00" when there is no status word and the appointment has a deposit. */
+      depositPill: string | null;
+      /** Barber (when the agenda is by barber), description and length. */
+      detail: string;
+      dimmed: boolean;
+    }
+  | { kind: "block"; at: number; time: string; until: string }
+  | { kind: "free"; at: number; time: string; until: string }
+  | { kind: "now"; at: number; time: string };
+
+// Only finished appointments carry a word; the others may show their deposit instead.
+const WORDED_STATUSES: readonly Appointment["status"][] = ["completed", "no_show"];
+
+const MINUTE = 60_000;
+
+/** The day named by "dia" when it is a real calendar day, otherwise today. */
+export function shownDay(dia: string | null | undefined, now: Date): DayKey {
+  return validDayKey(dia ?? "") ?? todayKey(now);
+}
+
+function capitalized(text: string): string {
+  return text.charAt(0).toLocaleUpperCase("es-PA") + text.slice(1);
+}
+
+/** "Hoy", "Mañana", or the capitalised weekday name; there is no word for yesterday. */
+export function agendaTitle(day: DayKey, now: Date): string {
+  const today = todayKey(now);
+  if (day === today) return "Hoy";
+  if (day === addDays(today, 1)) return "Mañana";
+  return capitalized(formatDayLong(day).split(" ")[0]);
+}
+
+function appointmentRow(appointment: Appointment, byBarber: boolean): AgendaRow {
+  const statusWord = WORDED_STATUSES.includes(appointment.status)
+    ? APPOINTMENT_STATUS_LABELS[appointment.status]
+    : null;
+  const minutes = Math.round(
+    (appointment.endsAt.getTime() - appointment.startsAt.getTime()) / MINUTE,
+  );
+  const detail = `${byBarber ? `${appointment.resourceName} · ` : ""}${appointment.description} · ${formatDuration(minutes)}`;
+  return {
+    kind: "appointment",
+    at: appointment.startsAt.getTime(),
+    id: appointment.id,
+    time: formatTime(appointment.startsAt),
+    customerName: appointment.customerName,
+    statusWord,
+    depositPill:
+      statusWord === null && appointment.deposit
+        ? `Abono ${formatMoney(appointment.deposit.amountCents)}`
+        : null,
+    detail,
+    dimmed: appointment.status !== "confirmed",
+  };
+}
+
+function blockRow(period: TimeOff, day: TimeRange): AgendaRow {
+  const start = Math.max(period.startsAt.getTime(), day.start.getTime());
+  const end = Math.min(period.endsAt.getTime(), day.end.getTime());
+  const endText = end === day.end.getTime() ? "medianoche" : formatTime(new Date(end));
+  return {
+    kind: "block",
+    at: start,
+    time: formatTime(new Date(start)),
+    until: `Hasta las ${endText}${period.reason ? ` · ${period.reason}` : ""}`,
+  };
+}
+
+function freeRow(gap: TimeRange): AgendaRow {
+  return {
+    kind: "free",
+    at: gap.start.getTime(),
+    time: formatTime(gap.start),
+    until: `Libre hasta las ${formatTime(gap.end)}`,
+  };
+}
+
+/**
+ * The rows of `record`'s day at the instant `now`: appointments, closed periods, free gaps of at
+ * least 30 minutes between the default opening and closing (only when the agenda is not by
+ * barber), and the present moment on today; ordered by instant, "now" first among equals.
+ */
+export function agendaRows(record: AgendaRecord, now: Date): AgendaRow[] {
+  const { day, items, timeOff, byBarber } = record;
+  const range = dayRange(day);
+  const rows: AgendaRow[] = [
+    ...items.map((appointment) => appointmentRow(appointment, byBarber)),
+    ...timeOff.map((period) => blockRow(period, range)),
+  ];
+  if (!byBarber) {
+    const window = { start: instantAt(day, DEFAULT_OPENING), end: instantAt(day, DEFAULT_CLOSING) };
+    // Only confirmed appointments hide free time; closed periods count whole, unclipped.
+    const busy: TimeRange[] = [
+      ...items
+        .filter((appointment) => appointment.status === "confirmed")
+        .map((appointment) => ({ start: appointment.startsAt, end: appointment.endsAt })),
+      ...timeOff.map((period) => ({ start: period.startsAt, end: period.endsAt })),
+    ];
+    rows.push(...freeGaps(window, busy, now).map(freeRow));
+  }
+  if (day === todayKey(now)) rows.push({ kind: "now", at: now.getTime(), time: formatTime(now) });
+  // Array sort is stable, so rows with equal instants keep the gathering order.
+  return rows.sort((a, b) => a.at - b.at || (a.kind === "now" ? -1 : b.kind === "now" ? 1 : 0));
+}
+
+/** "1 cita", "3 citas", followed by " · hay horas libres" when a free row is listed. */
+export function countLine(rows: AgendaRow[]): string {
+  const count = rows.filter((row) => row.kind === "appointment").length;
+  const free = rows.some((row) => row.kind === "free");
+  return `${count === 1 ? "1 cita" : `${count} citas`}${free ? " · hay horas libres" : ""}`;
+}
