@@ -124,18 +124,12 @@ export const createDocumentApi: CreateDocumentApi = (db, projectId) => {
   };
 };
 
-/** `projects/p/databases/(default)/documents/a/b:runQuery` → the decoded resource and the action. */
+/** `projects/p/databases/(default)/documents/a/b:runQuery` (already URL-decoded) → its parts. */
 function splitPath(path: string): { resource: string; action: string } {
-  const bare = path.split("?")[0].replace(/^\/+/, "");
+  const bare = path.replace(/^\/+/, "");
   const colon = bare.lastIndexOf(":");
   if (colon === -1) throw new ApiError("NOT_FOUND", "Unknown endpoint.");
-  let resource: string;
-  try {
-    resource = bare.slice(0, colon).split("/").map(decodeURIComponent).join("/");
-  } catch {
-    throw invalid("The request path is not valid.");
-  }
-  return { resource, action: bare.slice(colon + 1) };
+  return { resource: bare.slice(0, colon), action: bare.slice(colon + 1) };
 }
 
 function maskOf(raw: unknown): string[][] | null {

@@ -1,0 +1,394 @@
+// The document API through the real firestore/lite SDK against a running velko server.
+import { signInWithCustomToken } from "firebase/auth";
+import {
+  addDoc,
+  Bytes,
+  collection,
+  deleteDoc,
+  deleteField,
+  doc,
+  documentId,
+  FieldPath,
+  GeoPoint,
+  getCount,
+  getDoc,
+  getDocs,
+  increment,
+  limit,
+  orderBy,
+  query,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  setLogLevel,
+  startAfter,
+  Timestamp,
+  updateDoc,
+  where,
+  writeBatch,
+} from "firebase/firestore/lite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { loadSigningKey } from "../identity/keys";
+import { Tokens } from "../identity/tokens";
+import {
+  PROJECT_ID,
+  sdkClient,
+  signedInClient,
+  startTestServer,
+  type TestClient,
+  type TestServer,
+} from "../testing";
+
+let server: TestServer;
+let owner: TestClient;
+let other: TestClient;
+let signedOut: TestClient;
+
+beforeAll(async () => {
+  // Refusals are expected here; the SDK would log each one.
+  setLogLevel("silent");
+  server = await startTestServer();
+  [owner, other] = await Promise.all([signedInClient(server.url), signedInClient(server.url)]);
+  signedOut = sdkClient(server.url);
+});
+
+afterAll(async () => {
+  await Promise.all([owner, other, signedOut].map((c) => c?.close()));
+  await server?.close();
+});
+
+const business = (c: TestClient, ...path: string[]) => doc(c.db, "businesses", c.uid, ...path);
+const code = (promise: Promise<unknown>) =>
+  promise.then(
+    () => "ok",
+    (error: { code?: string }) => error.code,
+  );
+
+describe("reads and writes", () => {
+  it("round-trips every value type", async () => {
+    const ref = business(owner, "resources", "types");
+    const data = {
+      text: "Barbería Ñandú 💈",
+      integer: 42,
+      big: 2 ** 40,
+      double: 1.5,
+      yes: true,
+      none: null,
+      at: Timestamp.fromMillis(Date.UTC(2026, 0, 2, 15, 30)),
+      list: [1, "two", { three: 3 }],
+      map: { nested: { deep: "x" } },
+      bytes: Bytes.fromUint8Array(new Uint8Array([0, 1, 255])),
+      place: new GeoPoint(8.98, -79.52),
+      link: business(owner),
+    };
+    await setDoc(ref, data);
+    const snap = await getDoc(ref);
+    expect(snap.exists()).toBe(true);
+    const read = snap.data() ?? {};
+    expect({ ...read, link: undefined }).toEqual({ ...data, link: undefined });
+    expect(read.link.path).toBe(`businesses/${owner.uid}`);
+    expect((await getDoc(business(owner, "resources", "absent"))).exists()).toBe(false);
+  });
+
+  it("updates named fields, nested and quoted paths, and deletes fields", async () => {
+    const ref = business(owner, "appointments", "masked");
+    await setDoc(ref, {
+      status: "confirmed",
+      deposit: { amountCents: 500, status: "paid" },
+      keep: 1,
+    });
+    await updateDoc(
+      ref,
+      "deposit.status",
+      "refund_due",
+      new FieldPath("odd-name", "x"),
+      7,
+      "keep",
+      deleteField(),
+    );
+    expect((await getDoc(ref)).data()).toEqual({
+      status: "confirmed",
+      deposit: { amountCents: 500, status: "refund_due" },
+      "odd-name": { x: 7 },
+    });
+    await setDoc(ref, { deposit: { status: "refunded" } }, { merge: true });
+    expect((await getDoc(ref)).data()?.deposit).toEqual({ amountCents: 500, status: "refunded" });
+    expect(await code(updateDoc(business(owner, "appointments", "nobody"), { status: "x" }))).toBe(
+      "not-found",
+    );
+  });
+
+  it("creates with automatic ids, deletes, and applies server timestamps and increments", async () => {
+    const ref = await addDoc(collection(business(owner), "records"), {
+      at: serverTimestamp(),
+      visits: increment(2),
+    });
+    expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/);
+    await updateDoc(ref, { visits: increment(3) });
+    const data = (await getDoc(ref)).data() ?? {};
+    expect(data.visits).toBe(5);
+    expect(Math.abs(data.at.toMillis() - Date.now())).toBeLessThan(60_000);
+    await deleteDoc(ref);
+    expect((await getDoc(ref)).exists()).toBe(false);
+  });
+
+  it("commits a batch whole or not at all", async () => {
+    const a = business(owner, "customers", "8-1-1");
+    const batch = writeBatch(owner.db);
+    batch.set(a, { name: "Ana" });
+    batch.set(doc(owner.db, "businesses", other.uid, "customers", "8-1-1"), { name: "Intrusa" });
+    expect(await code(batch.commit())).toBe("permission-denied");
+    expect((await getDoc(a)).exists()).toBe(false);
+
+    const good = writeBatch(owner.db);
+    good.set(a, { name: "Ana" });
+    good.set(business(owner, "phones", "+50761234567"), { nationalId: "8-1-1" });
+    await good.commit();
+    expect((await getDoc(business(owner, "phones", "+50761234567"))).data()).toEqual({
+      nationalId: "8-1-1",
+    });
+  });
+});
+
+describe("queries", () => {
+  const at = (hour: number) => Timestamp.fromMillis(Date.UTC(2026, 2, 10, hour));
+
+  beforeAll(async () => {
+    const batch = writeBatch(owner.db);
+    for (let hour = 8; hour < 20; hour++) {
+      batch.set(business(owner, "agenda", `h${hour}`), {
+        startsAt: at(hour),
+        customerId: hour % 2 ? "8-1-1" : "8-2-2",
+        deposit: hour % 3 === 0 ? { amountCents: 100, status: "refund_due" } : null,
+        tags: hour % 4 === 0 ? ["vip"] : [],
+      });
+    }
+    batch.set(business(owner, "agenda", "notime"), { customerId: "8-1-1" });
+    await batch.commit();
+  });
+
+  const ids = async (q: Parameters<typeof getDocs>[0]) => (await getDocs(q)).docs.map((d) => d.id);
+  const agenda = () => collection(business(owner), "agenda");
+
+  it("filters a half-open timestamp range", async () => {
+    expect(
+      await ids(query(agenda(), where("startsAt", ">=", at(10)), where("startsAt", "<", at(13)))),
+    ).toEqual(["h10", "h11", "h12"]);
+    expect(await ids(query(agenda(), where("startsAt", ">", at(18))))).toEqual(["h19"]);
+  });
+
+  it("matches equality on a nested field, and other operators", async () => {
+    expect(await ids(query(agenda(), where("deposit.status", "==", "refund_due")))).toEqual([
+      "h12",
+      "h15",
+      "h18",
+      "h9",
+    ]);
+    expect(await ids(query(agenda(), where("customerId", "==", "8-2-2")))).toHaveLength(6);
+    expect(await ids(query(agenda(), where("tags", "array-contains", "vip")))).toEqual([
+      "h12",
+      "h16",
+      "h8",
+    ]);
+    expect(await ids(query(agenda(), where("customerId", "in", ["8-2-2", "nadie"])))).toHaveLength(
+      6,
+    );
+    expect(await ids(query(agenda(), where("deposit", "!=", null)))).toHaveLength(4);
+  });
+
+  it("answers empty results", async () => {
+    expect(await ids(query(agenda(), where("customerId", "==", "0-0-0")))).toEqual([]);
+    expect(await ids(collection(business(owner), "empty"))).toEqual([]);
+  });
+
+  it("orders, limits and pages", async () => {
+    const latest = query(agenda(), orderBy("startsAt", "desc"), limit(3));
+    expect(await ids(latest)).toEqual(["h19", "h18", "h17"]);
+    const page = await getDocs(query(agenda(), orderBy("startsAt"), limit(2)));
+    const next = query(agenda(), orderBy("startsAt"), startAfter(page.docs[1]), limit(2));
+    expect(await ids(next)).toEqual(["h10", "h11"]);
+    expect(await ids(query(agenda(), orderBy(documentId(), "desc"), limit(2)))).toEqual([
+      "notime",
+      "h9",
+    ]);
+    // Ordering by a field leaves out documents without it.
+    expect(await ids(query(agenda(), orderBy("startsAt")))).toHaveLength(12);
+    expect((await getCount(agenda())).data().count).toBe(13);
+  });
+});
+
+describe("transactions", () => {
+  it("lets exactly one of many concurrent creators create an absent document", async () => {
+    const target = business(owner, "slots", "agenda_202603101500");
+    const attempts = Array.from({ length: 16 }, (_, i) =>
+      runTransaction(owner.db, async (tx) => {
+        const snap = await tx.get(target);
+        if (snap.exists()) return false;
+        tx.set(target, { appointmentId: `a${i}` });
+        return true;
+      }),
+    );
+    const created = (await Promise.all(attempts)).filter(Boolean);
+    expect(created).toHaveLength(1);
+  });
+
+  it("loses no increment of concurrent read-modify-write counters", async () => {
+    const counter = business(owner, "resources", "counter");
+    await setDoc(counter, { n: 0 });
+    await Promise.all(
+      Array.from({ length: 12 }, () =>
+        runTransaction(
+          owner.db,
+          async (tx) => {
+            const n = (await tx.get(counter)).data()?.n as number;
+            tx.update(counter, { n: n + 1 });
+          },
+          { maxAttempts: 50 },
+        ),
+      ),
+    );
+    expect((await getDoc(counter)).data()?.n).toBe(12);
+  });
+});
+
+describe("access rules", () => {
+  it("keeps every business to its own account", async () => {
+    await setDoc(business(owner), { name: "Barbería Uno" });
+    const theirs = doc(other.db, "businesses", owner.uid);
+    expect(await code(getDoc(theirs))).toBe("permission-denied");
+    expect(await code(setDoc(theirs, { name: "Robada" }))).toBe("permission-denied");
+    expect(await code(getDocs(collection(theirs, "customers")))).toBe("permission-denied");
+    expect(await code(getDocs(collection(other.db, "businesses")))).toBe("permission-denied");
+    expect((await getDoc(business(owner))).data()?.name).toBe("Barbería Uno");
+  });
+
+  it("refuses a signed-out client", async () => {
+    const ref = doc(signedOut.db, "businesses", owner.uid);
+    expect(await code(getDoc(ref))).toBe("permission-denied");
+    expect(await code(setDoc(doc(signedOut.db, "slugs", "libre"), { uid: "x" }))).toBe(
+      "permission-denied",
+    );
+  });
+
+  it("gives a slug to one account at a time, and frees it on release", async () => {
+    const mine = doc(owner.db, "slugs", "barberia-uno");
+    const theirs = doc(other.db, "slugs", "barberia-uno");
+    expect(await code(setDoc(mine, { uid: other.uid }))).toBe("permission-denied");
+    await setDoc(mine, { uid: owner.uid });
+    expect(await code(setDoc(theirs, { uid: other.uid }))).toBe("permission-denied");
+    expect(await code(deleteDoc(theirs))).toBe("permission-denied");
+    expect(await code(getDoc(theirs))).toBe("permission-denied");
+    expect(await code(setDoc(mine, { uid: owner.uid, extra: 1 }))).toBe("permission-denied");
+
+    // Moving to a new slug releases the old one in the same batch, as the store does.
+    const move = writeBatch(owner.db);
+    move.delete(mine);
+    move.set(doc(owner.db, "slugs", "barberia-nueva"), { uid: owner.uid });
+    move.set(business(owner), { booking: { slug: "barberia-nueva" } }, { merge: true });
+    await move.commit();
+    await setDoc(theirs, { uid: other.uid });
+    expect((await getDoc(theirs)).data()).toEqual({ uid: other.uid });
+  });
+
+  it("lets the booking service read what booking needs and only create bookings", async () => {
+    const tokens = new Tokens(loadSigningKey(server.dataDir), {
+      projectId: PROJECT_ID,
+      lifetimeSeconds: 3600,
+      now: Date.now,
+    });
+    const service = sdkClient(server.url);
+    await signInWithCustomToken(
+      service.auth,
+      await tokens.signer.mint("booking", { svc: "booking" }),
+    );
+    const at = (...path: string[]) => doc(service.db, "businesses", owner.uid, ...path);
+    try {
+      await setDoc(doc(owner.db, "slugs", "reservas-uno"), { uid: owner.uid });
+      expect((await getDoc(doc(service.db, "slugs", "reservas-uno"))).data()).toEqual({
+        uid: owner.uid,
+      });
+      expect((await getDoc(at())).data()?.name).toBe("Barbería Uno");
+      await getDocs(collection(at(), "agenda")).then(
+        () => expect.fail("agenda is not a booking collection"),
+        (e) => expect(e.code).toBe("permission-denied"),
+      );
+      expect((await getDocs(query(collection(at(), "appointments")))).size).toBeGreaterThan(0);
+      await setDoc(at("appointments", "web1"), { status: "confirmed" });
+      await setDoc(at("slots", "agenda_202603101600"), { appointmentId: "web1" });
+      expect(await code(setDoc(at("appointments", "web1"), { status: "cancelled" }))).toBe(
+        "permission-denied",
+      );
+      expect(await code(deleteDoc(at("slots", "agenda_202603101600")))).toBe("permission-denied");
+      expect(await code(setDoc(at(), { name: "Otra" }))).toBe("permission-denied");
+      expect(await code(getDocs(collection(at(), "records")))).toBe("permission-denied");
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe("bad input", () => {
+  const root = `projects/${PROJECT_ID}/databases/(default)/documents`;
+  const post = async (action: string, body: unknown) => {
+    const token = await owner.auth.currentUser?.getIdToken();
+    const response = await fetch(`${server.url}v1/${root}:${action}`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${token}`, "content-type": "text/plain" },
+      body: JSON.stringify(body),
+    });
+    return { status: response.status, body: await response.json() };
+  };
+  const name = (id: string) => `${root}/businesses/{uid}/customers/${id}`;
+
+  it.each([
+    ["an unknown value type", { update: { name: name("bad1"), fields: { a: { weirdValue: 1 } } } }],
+    [
+      "a value with two types",
+      { update: { name: name("bad2"), fields: { a: { stringValue: "x", integerValue: "1" } } } },
+    ],
+    ["a collection name as document", { update: { name: `${root}/businesses`, fields: {} } }],
+    [
+      "a name outside the database",
+      { update: { name: "projects/other/databases/(default)/documents/a/b", fields: {} } },
+    ],
+    ["an empty path segment", { update: { name: `${root}/businesses//customers/x`, fields: {} } }],
+    [
+      "a reserved field name",
+      { update: { name: name("bad3"), fields: { __proto__x__: { nullValue: null } } } },
+    ],
+    [
+      "an out-of-range integer",
+      { update: { name: name("bad4"), fields: { a: { integerValue: "9223372036854775808" } } } },
+    ],
+    [
+      "an invalid timestamp",
+      { update: { name: name("bad5"), fields: { a: { timestampValue: "2026-02-30T00:00:00Z" } } } },
+    ],
+    [
+      "an invalid field path",
+      { update: { name: name("bad6"), fields: {} }, updateMask: { fieldPaths: ["a..b"] } },
+    ],
+    [
+      "a document over 1 MiB",
+      { update: { name: name("bad7"), fields: { a: { stringValue: "x".repeat(1_048_576) } } } },
+    ],
+  ])("refuses %s and writes nothing", async (_, write) => {
+    const good = { update: { name: name("good"), fields: { a: { stringValue: "ok" } } } };
+    const writes = JSON.parse(JSON.stringify([good, write]).replaceAll("{uid}", owner.uid));
+    const reply = await post("commit", { writes });
+    expect(reply.status).toBe(400);
+    expect(reply.body.error.status).toBe("INVALID_ARGUMENT");
+    expect(JSON.stringify(reply.body)).not.toMatch(/\bat .*\.ts:\d+/);
+    expect((await getDoc(business(owner, "customers", "good"))).exists()).toBe(false);
+  });
+
+  it("refuses malformed requests", async () => {
+    expect((await post("commit", { writes: "nope" })).status).toBe(400);
+    expect((await post("batchGet", { documents: [42] })).status).toBe(400);
+    expect((await post("nonsense", {})).status).toBe(404);
+    const badQuery = await post(`runQuery`, {
+      structuredQuery: { from: [{ collectionId: "x" }], where: { fieldFilter: { op: "LIKE" } } },
+    });
+    expect(badQuery.status).toBe(400);
+  });
+});
