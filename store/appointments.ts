@@ -1,0 +1,420 @@
+// Appointments: free start times, the booking transactions with their slot claims, and day lists.
+
+import {
+  type DocumentData,
+  type DocumentReference,
+  type Firestore,
+  getDoc,
+  getDocs,
+  type Query,
+  query,
+  runTransaction,
+  type Transaction,
+  where,
+} from "firebase/firestore/lite";
+import { BOOKING_HORIZON_DAYS, openStartTimes, slotKeys } from "../core/availability";
+import { addDays, dayRange, todayKey, validDayKey } from "../core/calendar";
+import { InvalidTransitionError, nextStatus } from "../core/lifecycle";
+import {
+  type Appointment,
+  type AppointmentEvent,
+  type AppointmentStatus,
+  type CancelReason,
+  type Customer,
+  DEFAULT_RESOURCE_ID,
+  type Deposit,
+  type DepositStatus,
+  type Resource,
+  type SlotKey,
+  type TimeRange,
+} from "../core/types";
+import { MAX_CENTS, MAX_DURATION_MINUTES } from "../core/values";
+import {
+  collectionRef,
+  compareInstants,
+  compareText,
+  docRef,
+  isPlainId,
+  newId,
+  readFields,
+  readInstant,
+  readList,
+  readNumber,
+  readOptionalText,
+  readText,
+} from "./documents";
+import { getResource } from "./resources";
+import { listTimeOff } from "./timeOff";
+
+const MINUTE_MS = 60_000;
+
+export type Refusal<R extends string> = { ok: false; reason: R };
+
+function readDeposit(value: unknown): Deposit | null {
+  if (typeof value !== "object" || value === null) return null;
+  const deposit = readFields(value);
+  return {
+    amountCents: readNumber(deposit.amountCents),
+    status: readText(deposit.status) as DepositStatus,
+    paidAt: readInstant(deposit.paidAt),
+  };
+}
+
+/** The stored deposit with a new status; amount and payment time are copied exactly as stored. */
+function depositWithStatus(stored: unknown, status: DepositStatus): DocumentData {
+  const { amountCents = null, paidAt = null } = readFields(stored);
+  return { amountCents, status, paidAt };
+}
+
+export function readAppointment(id: string, data: DocumentData): Appointment {
+  return {
+    id,
+    customerId: readText(data.customerId),
+    customerName: readText(data.customerName),
+    resourceId: readText(data.resourceId),
+    resourceName: readText(data.resourceName),
+    description: readText(data.description),
+    startsAt: readInstant(data.startsAt),
+    endsAt: readInstant(data.endsAt),
+    status: readText(data.status) as AppointmentStatus,
+    cancelReason: readOptionalText(data.cancelReason) as CancelReason | null,
+    deposit: readDeposit(data.deposit),
+    slotIds: readList(data.slotIds, readText),
+  };
+}
+
+function appointmentRef(db: Firestore, uid: string, id: string): DocumentReference {
+  return docRef(db, uid, "appointments", id);
+}
+
+async function readAppointments(source: Query): Promise<Appointment[]> {
+  const snapshot = await getDocs(source);
+  return snapshot.docs.map((document) => readAppointment(document.id, document.data()));
+}
+
+// ---- Slot claims inside a transaction ----
+
+/** Reads every claim (all at once, as reads must precede writes) and tells whether any is held. */
+async function anyClaimHeld(
+  transaction: Transaction,
+  db: Firestore,
+  uid: string,
+  keys: readonly SlotKey[],
+): Promise<boolean> {
+  const claims = await Promise.all(
+    keys.map((key) => transaction.get(docRef(db, uid, "slots", key))),
+  );
+  return claims.some((claim) => claim.exists());
+}
+
+function writeClaims(
+  transaction: Transaction,
+  db: Firestore,
+  uid: string,
+  keys: readonly SlotKey[],
+  appointmentId: string,
+): void {
+  for (const key of keys) transaction.set(docRef(db, uid, "slots", key), { appointmentId });
+}
+
+function deleteClaims(
+  transaction: Transaction,
+  db: Firestore,
+  uid: string,
+  keys: readonly SlotKey[],
+): void {
+  for (const key of keys) transaction.delete(docRef(db, uid, "slots", key));
+}
+
+// ---- Free start times ----
+
+export interface AvailableSlotsInput {
+  resourceId: string;
+  day: string;
+  durationMinutes: number;
+  now: Date;
+  excludeAppointmentId?: string;
+}
+
+/** Start instants, ascending, at which an appointment of the duration fits the resource's day. */
+export async function availableSlots(
+  db: Firestore,
+  uid: string,
+  { resourceId, day, durationMinutes, now, excludeAppointmentId }: AvailableSlotsInput,
+): Promise<Date[]> {
+  if (!validDayKey(day)) return [];
+  const today = todayKey(now);
+  if (today === "" || day < today || day > addDays(today, BOOKING_HORIZON_DAYS)) return [];
+  if (
+    !Number.isInteger(durationMinutes) ||
+    durationMinutes < 1 ||
+    durationMinutes > MAX_DURATION_MINUTES
+  ) {
+    return [];
+  }
+  const resource = await getResource(db, uid, resourceId);
+  if (!resource?.active) return [];
+  const range = dayRange(day);
+  const [appointments, periods] = await Promise.all([
+    listAppointments(db, uid, { range, resourceId }),
+    listTimeOff(db, uid, { range }),
+  ]);
+  // A closed period of the default agenda closes the whole business; a barber's closes only them.
+  const closed = periods.filter(
+    (period) => period.resourceId === resourceId || period.resourceId === DEFAULT_RESOURCE_ID,
+  );
+  const busy = appointments.filter(
+    (appointment) => appointment.status === "confirmed" && appointment.id !== excludeAppointmentId,
+  );
+  const blocked: TimeRange[] = [
+    ...closed.map(({ startsAt, endsAt }) => ({ start: startsAt, end: endsAt })),
+    ...busy.map(({ startsAt, endsAt }) => ({ start: startsAt, end: endsAt })),
+  ];
+  return openStartTimes({
+    weeklyHours: resource.weeklyHours,
+    blocked,
+    durationMinutes,
+    from: range.start,
+    to: range.end,
+    now,
+  });
+}
+
+// ---- Booking transactions ----
+
+export interface CreateAppointmentInput {
+  customer: Customer;
+  resource: Resource;
+  startsAt: Date;
+  durationMinutes: number;
+  description: string;
+  depositCents: number | null;
+  now: Date;
+}
+
+function isCents(value: number): boolean {
+  return Number.isInteger(value) && value >= 1 && value <= MAX_CENTS;
+}
+
+export async function createAppointment(
+  db: Firestore,
+  uid: string,
+  input: CreateAppointmentInput,
+): Promise<{ ok: true; id: string } | Refusal<"slot_taken">> {
+  const { customer, resource, startsAt, durationMinutes, description, depositCents, now } = input;
+  if (depositCents !== null && !isCents(depositCents)) {
+    throw new RangeError("createAppointment: abono fuera de rango");
+  }
+  const endsAt = new Date(startsAt.getTime() + durationMinutes * MINUTE_MS);
+  const keys = slotKeys(resource.id, startsAt, endsAt);
+  // Made before the transaction, so that a re-run writes the same document.
+  const id = newId(db, uid, "appointments");
+  return runTransaction(db, async (transaction) => {
+    if (await anyClaimHeld(transaction, db, uid, keys)) {
+      return { ok: false, reason: "slot_taken" } as const;
+    }
+    transaction.set(appointmentRef(db, uid, id), {
+      customerId: customer.nationalId,
+      customerName: customer.name,
+      resourceId: resource.id,
+      resourceName: resource.name,
+      description,
+      startsAt,
+      endsAt,
+      status: "confirmed",
+      cancelReason: null,
+      deposit:
+        depositCents === null ? null : { amountCents: depositCents, status: "paid", paidAt: now },
+      slotIds: keys,
+      createdAt: now,
+    });
+    writeClaims(transaction, db, uid, keys, id);
+    return { ok: true, id } as const;
+  });
+}
+
+export interface MoveAppointmentInput {
+  id: string;
+  resource: Resource;
+  startsAt: Date;
+}
+
+/** Moves a confirmed appointment, keeping its length; claims shared by both times stay as they are. */
+export async function moveAppointment(
+  db: Firestore,
+  uid: string,
+  { id, resource, startsAt }: MoveAppointmentInput,
+): Promise<{ ok: true } | Refusal<"not_found" | "not_movable" | "slot_taken">> {
+  const ref = appointmentRef(db, uid, id);
+  return runTransaction(db, async (transaction) => {
+    const snapshot = await transaction.get(ref);
+    if (!snapshot.exists()) return { ok: false, reason: "not_found" } as const;
+    const stored = readAppointment(id, snapshot.data());
+    if (stored.status !== "confirmed" || !resource.active) {
+      return { ok: false, reason: "not_movable" } as const;
+    }
+    const endsAt = new Date(
+      startsAt.getTime() + (stored.endsAt.getTime() - stored.startsAt.getTime()),
+    );
+    const newKeys = slotKeys(resource.id, startsAt, endsAt);
+    const release = stored.slotIds.filter((key) => !newKeys.includes(key));
+    const take = newKeys.filter((key) => !stored.slotIds.includes(key));
+    if (await anyClaimHeld(transaction, db, uid, take)) {
+      return { ok: false, reason: "slot_taken" } as const;
+    }
+    transaction.update(ref, {
+      resourceId: resource.id,
+      resourceName: resource.name,
+      startsAt,
+      endsAt,
+      slotIds: newKeys,
+    });
+    deleteClaims(transaction, db, uid, release);
+    writeClaims(transaction, db, uid, take, id);
+    return { ok: true } as const;
+  });
+}
+
+/** One lifecycle step; a step into "confirmed" claims the stored time again, every other releases it. */
+export async function applyAppointmentEvent(
+  db: Firestore,
+  uid: string,
+  { id, event }: { id: string; event: AppointmentEvent },
+): Promise<
+  | { ok: true; status: AppointmentStatus }
+  | Refusal<"not_found" | "invalid_transition" | "slot_taken">
+> {
+  const ref = appointmentRef(db, uid, id);
+  return runTransaction(db, async (transaction) => {
+    const snapshot = await transaction.get(ref);
+    if (!snapshot.exists()) return { ok: false, reason: "not_found" } as const;
+    const stored = readAppointment(id, snapshot.data());
+    let next: AppointmentStatus;
+    try {
+      next = nextStatus(stored.status, event);
+    } catch (error) {
+      if (error instanceof InvalidTransitionError) {
+        return { ok: false, reason: "invalid_transition" } as const;
+      }
+      throw error;
+    }
+    if (next === "confirmed") {
+      const keys = slotKeys(stored.resourceId, stored.startsAt, stored.endsAt);
+      if (await anyClaimHeld(transaction, db, uid, keys)) {
+        return { ok: false, reason: "slot_taken" } as const;
+      }
+      transaction.update(ref, { status: next, cancelReason: null, slotIds: keys });
+      writeClaims(transaction, db, uid, keys, id);
+      return { ok: true, status: next } as const;
+    }
+    const changes: DocumentData = { status: next, slotIds: [] };
+    if (event === "cancel") {
+      changes.cancelReason = "business";
+      if (stored.deposit?.status === "paid") {
+        changes.deposit = depositWithStatus(snapshot.data().deposit, "refund_due");
+      }
+    }
+    transaction.update(ref, changes);
+    deleteClaims(transaction, db, uid, stored.slotIds);
+    return { ok: true, status: next } as const;
+  });
+}
+
+export async function recordDeposit(
+  db: Firestore,
+  uid: string,
+  { id, amountCents, now }: { id: string; amountCents: number; now: Date },
+): Promise<{ ok: true } | Refusal<"not_found" | "not_open" | "already_paid">> {
+  if (!isCents(amountCents)) throw new RangeError("recordDeposit: monto fuera de rango");
+  const ref = appointmentRef(db, uid, id);
+  return runTransaction(db, async (transaction) => {
+    const snapshot = await transaction.get(ref);
+    if (!snapshot.exists()) return { ok: false, reason: "not_found" } as const;
+    const stored = readAppointment(id, snapshot.data());
+    if (stored.status !== "confirmed") return { ok: false, reason: "not_open" } as const;
+    if (stored.deposit) return { ok: false, reason: "already_paid" } as const;
+    transaction.update(ref, { deposit: { amountCents, status: "paid", paidAt: now } });
+    return { ok: true } as const;
+  });
+}
+
+/** True when the deposit went from refund_due to refunded. */
+export async function markDepositRefunded(
+  db: Firestore,
+  uid: string,
+  id: string,
+): Promise<boolean> {
+  const ref = appointmentRef(db, uid, id);
+  return runTransaction(db, async (transaction) => {
+    const snapshot = await transaction.get(ref);
+    if (!snapshot.exists()) return false;
+    const data = snapshot.data();
+    if (readAppointment(id, data).deposit?.status !== "refund_due") return false;
+    transaction.update(ref, { deposit: depositWithStatus(data.deposit, "refunded") });
+    return true;
+  });
+}
+
+// ---- Lists ----
+
+export interface ListAppointmentsInput {
+  range: TimeRange;
+  resourceId?: string;
+  includeCancelled?: boolean;
+}
+
+/** Appointments overlapping the range, by start time then id; cancelled ones only when asked. */
+export async function listAppointments(
+  db: Firestore,
+  uid: string,
+  { range, resourceId, includeCancelled = false }: ListAppointmentsInput,
+): Promise<Appointment[]> {
+  // No appointment is longer than the longest duration, so every one that overlaps the range
+  // starts inside this window and one field is enough to query.
+  const earliestStart = new Date(range.start.getTime() - MAX_DURATION_MINUTES * MINUTE_MS);
+  const found = await readAppointments(
+    query(
+      collectionRef(db, uid, "appointments"),
+      where("startsAt", ">=", earliestStart),
+      where("startsAt", "<", range.end),
+    ),
+  );
+  return found
+    .filter(
+      (appointment) =>
+        appointment.endsAt > range.start &&
+        (resourceId === undefined || appointment.resourceId === resourceId) &&
+        (includeCancelled || appointment.status !== "cancelled"),
+    )
+    .sort((a, b) => compareInstants(a.startsAt, b.startsAt) || compareText(a.id, b.id));
+}
+
+/** Every appointment of the customer, cancelled included, newest first. */
+export async function listCustomerAppointments(
+  db: Firestore,
+  uid: string,
+  customerId: string,
+): Promise<Appointment[]> {
+  const found = await readAppointments(
+    query(collectionRef(db, uid, "appointments"), where("customerId", "==", customerId)),
+  );
+  return found.sort((a, b) => compareInstants(a.startsAt, b.startsAt, -1));
+}
+
+export async function getAppointment(
+  db: Firestore,
+  uid: string,
+  id: string,
+): Promise<Appointment | null> {
+  if (!isPlainId(id)) return null;
+  const snapshot = await getDoc(appointmentRef(db, uid, id));
+  return snapshot.exists() ? readAppointment(snapshot.id, snapshot.data()) : null;
+}
+
+/** Cancelled appointments whose deposit is still to be given back, newest first. */
+export async function listRefundsDue(db: Firestore, uid: string): Promise<Appointment[]> {
+  const found = await readAppointments(
+    query(collectionRef(db, uid, "appointments"), where("deposit.status", "==", "refund_due")),
+  );
+  return found.sort((a, b) => compareInstants(a.startsAt, b.startsAt, -1));
+}

@@ -1,0 +1,88 @@
+// Paths under a business and the reading rules shared by every stored record.
+import {
+  type CollectionReference,
+  collection,
+  type DocumentData,
+  type DocumentReference,
+  doc,
+  type Firestore,
+  Timestamp,
+} from "firebase/firestore/lite";
+
+export type BusinessCollection =
+  "resources" | "appointments" | "slots" | "customers" | "phones" | "records" | "timeOff";
+
+export function businessRef(db: Firestore, uid: string): DocumentReference {
+  return doc(db, "businesses", uid);
+}
+
+export function collectionRef(
+  db: Firestore,
+  uid: string,
+  name: BusinessCollection,
+): CollectionReference {
+  return collection(db, "businesses", uid, name);
+}
+
+export function docRef(
+  db: Firestore,
+  uid: string,
+  name: BusinessCollection,
+  id: string,
+): DocumentReference {
+  return doc(db, "businesses", uid, name, id);
+}
+
+export function slugRef(db: Firestore, slug: string): DocumentReference {
+  return doc(db, "slugs", slug);
+}
+
+/** A fresh automatic id, made on the device. */
+export function newId(db: Firestore, uid: string, name: BusinessCollection): string {
+  return doc(collectionRef(db, uid, name)).id;
+}
+
+/** Ids from links and forms: 1 to 40 ASCII letters and digits. */
+export function isPlainId(id: unknown): id is string {
+  return typeof id === "string" && /^[A-Za-z0-9]{1,40}$/.test(id);
+}
+
+// Other programs write these documents too, so every field is read defensively: a missing or
+// mistyped timestamp becomes the invalid instant, optional texts become null, lists become empty.
+
+export function readInstant(value: unknown): Date {
+  return value instanceof Timestamp ? value.toDate() : new Date(Number.NaN);
+}
+
+export function readText(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+export function readOptionalText(value: unknown): string | null {
+  return typeof value === "string" ? value : null;
+}
+
+export function readNumber(value: unknown): number {
+  return typeof value === "number" ? value : Number.NaN;
+}
+
+export function readList<T>(value: unknown, readItem: (item: unknown) => T): T[] {
+  return Array.isArray(value) ? value.map(readItem) : [];
+}
+
+export function readFields(value: unknown): DocumentData {
+  return typeof value === "object" && value !== null ? (value as DocumentData) : {};
+}
+
+/** Ascending by instant; invalid instants go last whatever the direction. */
+export function compareInstants(a: Date, b: Date, direction: 1 | -1 = 1): number {
+  const [x, y] = [a.getTime(), b.getTime()];
+  const [xBad, yBad] = [Number.isNaN(x), Number.isNaN(y)];
+  if (xBad || yBad) return Number(xBad) - Number(yBad);
+  return (x - y) * direction;
+}
+
+/** Plain text order (UTF-16 code units), the same on every device. */
+export function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}

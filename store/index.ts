@@ -1,0 +1,45 @@
+// Every store operation; screens and the booking service import them from here.
+
+export type {
+  AvailableSlotsInput,
+  CreateAppointmentInput,
+  ListAppointmentsInput,
+  MoveAppointmentInput,
+} from "./appointments";
+export {
+  applyAppointmentEvent,
+  availableSlots,
+  createAppointment,
+  getAppointment,
+  listAppointments,
+  listCustomerAppointments,
+  listRefundsDue,
+  markDepositRefunded,
+  moveAppointment,
+  recordDeposit,
+} from "./appointments";
+export {
+  createBusiness,
+  getBusiness,
+  saveBookingSettings,
+  updateBusinessProfile,
+} from "./business";
+export type { CreateCustomerRefusal } from "./customers";
+export {
+  createCustomer,
+  filterCustomers,
+  getCustomer,
+  listCustomers,
+  updateCustomer,
+} from "./customers";
+export type { CustomerRecordInput } from "./records";
+export { addCustomerRecord, listCustomerRecords } from "./records";
+export type { ResourceInput } from "./resources";
+export {
+  ensureDefaultResource,
+  getResource,
+  listPersonResources,
+  saveResource,
+} from "./resources";
+export type { TimeOffInput } from "./timeOff";
+export { addTimeOff, deleteTimeOff, listTimeOff } from "./timeOff";
