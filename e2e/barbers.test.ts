@@ -1,0 +1,183 @@
+// Barbers and working hours: adding, editing and what the agenda makes of more than one barber.
+import { signInWithEmailAndPassword } from "firebase/auth";
+import type { Browser, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { addDays, instantAt, todayKey } from "@/core/calendar";
+import { sdkClient, type TestClient } from "@/server/testing";
+import { createAppointment, createCustomer, getCustomer, listPersonResources } from "@/store";
+import { type Owner, signUpOwner } from "./flows";
+import { launchBrowser, startApp, type TestApp } from "./harness";
+
+let app: TestApp;
+let browser: Browser;
+let page: Page;
+let owner: Owner;
+let client: TestClient;
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+  page = await browser.newPage();
+  owner = await signUpOwner(page, app.url);
+  client = sdkClient(app.url);
+  client.uid = (
+    await signInWithEmailAndPassword(client.auth, owner.email, owner.password)
+  ).user.uid;
+});
+
+afterAll(async () => {
+  await client?.close();
+  await browser?.close();
+  await app?.close();
+});
+
+const open = (path: string) => page.goto(new URL(path, app.url).href);
+const cards = () => page.getByRole("listitem");
+// Barbers are listed oldest first, so each one's card is found by its place.
+const BARBERS = ["Carlos", "Miguel", "Rosa"];
+const card = (name: string) => cards().nth(BARBERS.indexOf(name));
+const listed = (count: number) => expect.poll(() => cards().count()).toBe(count);
+const addPart = () => page.locator("details", { hasText: "Agregar barbero" });
+
+async function markDays(form: Locator, days: Record<string, boolean>) {
+  for (const [day, marked] of Object.entries(days)) {
+    await form.getByRole("checkbox", { name: day, exact: true }).setChecked(marked);
+  }
+}
+
+describe("barbers screen", () => {
+  it("starts with only the header, the line and the closed part for a new barber", async () => {
+    await open("/app/ajustes/barberos/");
+    await expect.poll(() => page.getByRole("heading", { name: "Barberos" }).count()).toBe(1);
+    expect(await page.getByRole("link", { name: "Volver a ajustes" }).getAttribute("href")).toBe(
+      "/app/ajustes/",
+    );
+    expect(await page.getByText("Si tienes más de un barbero, agrégalos").count()).toBe(1);
+    expect(await cards().count()).toBe(0);
+    expect(await addPart().getAttribute("open")).toBeNull();
+  });
+
+  it("adds two barbers, the part staying open and empty for the next one", async () => {
+    await addPart().getByText("Agregar barbero").click();
+    const add = addPart();
+    await add.getByRole("button", { name: "Agregar", exact: true }).click();
+    expect(await add.getByRole("alert").textContent()).toBe("Escribe el nombre");
+
+    await add.getByLabel("Nombre").fill("Carlos");
+    await add.getByRole("button", { name: "Agregar", exact: true }).click();
+    await listed(1);
+    expect(await addPart().getAttribute("open")).not.toBeNull();
+    expect(await add.getByLabel("Nombre").inputValue()).toBe("");
+    expect(await add.getByRole("alert").count()).toBe(0);
+
+    // Days and times stay as they were for the next barber.
+    await markDays(add, { Sá: false, Do: true, Lu: false });
+    await add.getByLabel("Entra").fill("10:00");
+    await add.getByLabel("Sale").fill("09:30");
+    await add.getByLabel("Nombre").fill("Miguel");
+    await add.getByRole("button", { name: "Agregar", exact: true }).click();
+    expect(await add.getByRole("alert").textContent()).toBe(
+      "La hora de salida debe ser después de la de entrada",
+    );
+    await add.getByLabel("Sale").fill("19:00");
+    await add.getByRole("button", { name: "Agregar", exact: true }).click();
+    await listed(2);
+    expect(await card("Carlos").getByLabel("Nombre").inputValue()).toBe("Carlos");
+    expect(await card("Miguel").getByLabel("Nombre").inputValue()).toBe("Miguel");
+    const stored = await listPersonResources(client.db, client.uid);
+    expect(stored.map(({ name, kind, active }) => ({ name, kind, active }))).toEqual([
+      { name: "Carlos", kind: "person", active: true },
+      { name: "Miguel", kind: "person", active: true },
+    ]);
+    expect(stored[0].weeklyHours).toEqual(
+      [1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, start: "09:00", end: "18:00" })),
+    );
+    expect(stored[1].weeklyHours).toEqual(
+      [0, 2, 3, 4, 5].map((weekday) => ({ weekday, start: "10:00", end: "19:00" })),
+    );
+  });
+
+  it("opens an existing barber with the stored hours and saves changes to that barber only", async () => {
+    const miguel = card("Miguel");
+    for (const day of ["Do", "Ma", "Mi", "Ju", "Vi"]) {
+      expect(await miguel.getByRole("checkbox", { name: day, exact: true }).isChecked()).toBe(true);
+    }
+    expect(await miguel.getByRole("checkbox", { name: "Lu", exact: true }).isChecked()).toBe(false);
+    expect(await miguel.getByLabel("Entra").inputValue()).toBe("10:00");
+
+    // Unsaved typing in one form survives a reload caused by another form's save.
+    await card("Carlos").getByLabel("Nombre").fill("Carlos Ruiz");
+    await markDays(miguel, { Do: false, Ma: false, Mi: false, Ju: false, Vi: false });
+    await miguel.getByRole("button", { name: "Guardar" }).click();
+    expect(await miguel.getByRole("alert").textContent()).toBe("Marca al menos un día");
+
+    await markDays(miguel, { Sá: true, Lu: true });
+    await miguel.getByRole("switch", { name: "Recibe citas" }).uncheck();
+    await miguel.getByRole("button", { name: "Guardar" }).click();
+    await expect
+      .poll(async () => (await listPersonResources(client.db, client.uid))[1].active)
+      .toBe(false);
+    expect(await cards().count()).toBe(2);
+    expect(await cards().first().getByLabel("Nombre").inputValue()).toBe("Carlos Ruiz");
+
+    await page.reload();
+    await listed(2);
+    expect(await card("Miguel").getByRole("switch", { name: "Recibe citas" }).isChecked()).toBe(
+      false,
+    );
+    expect(await card("Carlos").getByLabel("Nombre").inputValue()).toBe("Carlos");
+    const [carlos, stored] = await listPersonResources(client.db, client.uid);
+    expect(carlos.name).toBe("Carlos");
+    expect(stored.weeklyHours).toEqual(
+      [1, 6].map((weekday) => ({ weekday, start: "10:00", end: "19:00" })),
+    );
+  });
+});
+
+describe("the agenda with two barbers", () => {
+  it("shows the barber's name on appointments and no free rows", async () => {
+    const day = addDays(todayKey(new Date()), 1);
+    const [carlos] = await listPersonResources(client.db, client.uid);
+    const created = await createCustomer(
+      client.db,
+      client.uid,
+      { name: "Ana Pérez", phone: "6123-4567", nationalId: "8-123-4567" },
+      new Date(),
+    );
+    expect(created.ok).toBe(true);
+    const customer = await getCustomer(client.db, client.uid, "8-123-4567");
+    if (!customer) throw new Error("fixture: customer missing");
+    const booked = await createAppointment(client.db, client.uid, {
+      customer,
+      resource: carlos,
+      startsAt: instantAt(day, "10:00"),
+      durationMinutes: 30,
+      description: "Corte degradado",
+      depositCents: null,
+      now: new Date(),
+    });
+    expect(booked.ok).toBe(true);
+
+    await open(`/app/agenda/?dia=${day}`);
+    await page.getByText("Ana Pérez").waitFor();
+    expect(await page.getByText("Carlos · Corte degradado").count()).toBe(1);
+    expect(await page.getByText("Libre hasta las").count()).toBe(0);
+    expect(await page.getByText("hay horas libres").count()).toBe(0);
+  });
+
+  it("offers only the barbers who take appointments on the new-appointment screen", async () => {
+    // Miguel is out of service; a third barber makes the choice appear.
+    await open("/app/ajustes/barberos/");
+    await addPart().getByText("Agregar barbero").click();
+    await addPart().getByLabel("Nombre").fill("Rosa");
+    await addPart().getByRole("button", { name: "Agregar", exact: true }).click();
+    await listed(3);
+
+    await open("/app/agenda/nueva/");
+    const choice = page.getByRole("combobox", { name: "Barbero" });
+    await choice.waitFor();
+    expect(
+      await choice.locator("option").evaluateAll((options) => options.map((o) => o.textContent)),
+    ).toEqual(expect.arrayContaining(["Carlos", "Rosa"]));
+    expect(await choice.locator("option", { hasText: "Miguel" }).count()).toBe(0);
+  });
+});
