@@ -1,0 +1,95 @@
+// The HTTP layer: health, bad requests on every API, and the owner-only data folder.
+import { statSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openDatabase } from "./storage";
+import { signedInClient, startTestServer, type TestServer } from "./testing";
+
+let server: TestServer;
+let token: string;
+const documents = () => `${server.url}v1/projects/demo-velko/databases/(default)/documents`;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const owner = await signedInClient(server.url);
+  token = (await owner.auth.currentUser?.getIdToken()) as string;
+  await owner.close();
+});
+afterAll(() => server.close());
+
+async function post(url: string, body: string, headers: Record<string, string> = {}) {
+  const response = await fetch(url, {
+    method: "POST",
+    body,
+    headers: { "content-type": "text/plain", ...headers },
+  });
+  return { status: response.status, body: await response.json() };
+}
+
+describe("http", () => {
+  it("answers the health check", async () => {
+    const response = await fetch(`${server.url}healthz`);
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ ok: true });
+  });
+
+  it("refuses bad document requests clearly and keeps serving", async () => {
+    const auth = { authorization: `Bearer ${token}` };
+    const malformed = await post(`${documents()}:commit`, "{writes: [", auth);
+    expect(malformed).toEqual({
+      status: 400,
+      body: { error: { code: 400, message: expect.any(String), status: "INVALID_ARGUMENT" } },
+    });
+    const huge = await post(`${documents()}:commit`, " ".repeat(10 * 1024 * 1024 + 1), auth);
+    expect(huge.status).toBe(413);
+    expect(huge.body.error.status).toBe("INVALID_ARGUMENT");
+    const unauthenticated = await post(`${documents()}:commit`, '{"writes":[]}', {
+      authorization: "Bearer caducado",
+    });
+    expect(unauthenticated.status).toBe(401);
+    expect(unauthenticated.body.error.status).toBe("UNAUTHENTICATED");
+    expect((await fetch(`${server.url}healthz`)).status).toBe(200);
+  });
+
+  it("refuses bad identity requests in the account service's shape", async () => {
+    const identity = `${server.url}identitytoolkit.googleapis.com/v1/accounts`;
+    const cases: [string, string, number, string][] = [
+      [`${identity}:signUp?key=velko-local`, "{", 400, "INVALID_ARGUMENT"],
+      [`${identity}:signUp?key=velko-local`, "[1]", 400, "INVALID_ARGUMENT"],
+      [`${identity}:signUp?key=velko-local`, "{}", 400, "ADMIN_ONLY_OPERATION"],
+      [`${identity}:lookup?key=velko-local`, '{"idToken":"x"}', 400, "INVALID_ID_TOKEN"],
+      [`${identity}:nada?key=velko-local`, "{}", 404, "NOT_FOUND"],
+      [
+        `${server.url}securetoken.googleapis.com/v1/token`,
+        "grant_type=refresh_token&refresh_token=x",
+        400,
+        "INVALID_REFRESH_TOKEN",
+      ],
+    ];
+    for (const [url, body, status, message] of cases) {
+      const answer = await post(url, body, {
+        "content-type": url.includes("securetoken")
+          ? "application/x-www-form-urlencoded"
+          : "application/json",
+      });
+      expect(answer.status, body).toBe(status);
+      expect(answer.body.error.message.split(" : ")[0], body).toBe(message);
+    }
+  });
+
+  it("refuses a malformed booking request body before the booking API sees it", async () => {
+    const answer = await post(`${server.url}api/reservar`, "{", {
+      "content-type": "application/json",
+    });
+    expect(answer).toEqual({ status: 400, body: { error: "invalid" } });
+  });
+
+  it("keeps the data folder, database and signing key to the owner", () => {
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    expect(mode(join(server.dataDir, "velko.sqlite"))).toBe(0o600);
+    expect(mode(join(server.dataDir, "signing-key.pem"))).toBe(0o600);
+    const fresh = join(server.dataDir, "nuevo", "data");
+    openDatabase(fresh).close();
+    expect(mode(fresh)).toBe(0o700);
+  });
+});
