@@ -1,10 +1,8 @@
-import type { Metadata } from "next";
 import { BrandMark } from "@/panel/BrandMark";
 import styles from "./not-found.module.css";
 
-export const metadata: Metadata = { robots: { index: false } };
 
-// Plain markup: the page works without any script.
+// Plain markup: the page works without any script. The framework marks it "noindex".
 export default function NotFound() {
   return (
     <main className={styles.page}>

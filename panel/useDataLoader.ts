@@ -1,3 +1,4 @@
+"use client";
 // Loads a screen's data, reloads it on every data-changed signal, and shows only the newest outcome.
 import {
   type DependencyList,
