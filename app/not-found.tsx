@@ -1,7 +1,6 @@
 import { BrandMark } from "@/panel/BrandMark";
 import styles from "./not-found.module.css";
 
-
 // Plain markup: the page works without any script. The framework marks it "noindex".
 export default function NotFound() {
   return (
