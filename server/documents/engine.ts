@@ -70,6 +70,7 @@ export class Engine {
   private readonly removeEntries;
   private readonly insertEntry;
   private readonly saveClock;
+  private readonly statements = new Map<string, Database.Statement>();
   private lastCommit: number;
 
   constructor(readonly db: Database.Database) {
@@ -159,56 +160,56 @@ export class Engine {
 
   /** The documents of one collection in name order. */
   *scanCollection(parent: string, collection: string, descending: boolean): Generator<StoredDoc> {
-    const rows = this.db
-      .prepare<[string, string], DocRow>(
-        `SELECT * FROM documents WHERE parent = ? AND collection = ?
-         ORDER BY id ${descending ? "DESC" : "ASC"}`,
-      )
-      .iterate(parent, collection);
-    for (const row of rows) yield toDoc(row);
+    const sql = `SELECT * FROM documents WHERE parent = ? AND collection = ?
+      ORDER BY id ${descending ? "DESC" : "ASC"}`;
+    for (const row of this.statement(sql).iterate(parent, collection)) yield toDoc(row as DocRow);
   }
 
   /**
    * The documents with an index entry in `range`, ordered by (value, name). A document appears once
-   * per matching entry, so array element scans may repeat it.
+   * per matching entry.
    */
   *scanIndex(parent: string, collection: string, range: IndexRange): Generator<StoredDoc> {
-    const conditions = ["i.parent = ?", "i.collection = ?", "i.field = ?", "i.kind = ?"];
-    const params: unknown[] = [parent, collection, range.field, KIND_CODE[range.kind]];
-    if (range.lower) {
-      conditions.push(`i.value ${range.lower.inclusive ? ">=" : ">"} ?`);
-      params.push(range.lower.bytes);
-    }
-    if (range.upper) {
-      conditions.push(`i.value ${range.upper.inclusive ? "<=" : "<"} ?`);
-      params.push(range.upper.bytes);
-    }
-    const direction = range.descending ? "DESC" : "ASC";
-    const rows = this.db
-      .prepare<unknown[], DocRow>(
-        `SELECT d.* FROM document_index i
-         JOIN documents d ON d.parent = i.parent AND d.collection = i.collection AND d.id = i.id
-         WHERE ${conditions.join(" AND ")}
-         ORDER BY i.value ${direction}, i.id ${direction}`,
-      )
-      .iterate(...params);
-    for (const row of rows) yield toDoc(row);
+    const { sql, params } = indexScan(parent, collection, range);
+    for (const row of this.statement(sql).iterate(...params)) yield toDoc(row as DocRow);
   }
 
-  /** The SQLite plan of an index scan, for tests that the plan stays a range scan. */
-  explainIndexScan(range: IndexRange): string[] {
-    const plan = this.db
-      .prepare(
-        `EXPLAIN QUERY PLAN SELECT d.* FROM document_index i
-         JOIN documents d ON d.parent = i.parent AND d.collection = i.collection AND d.id = i.id
-         WHERE i.parent = ? AND i.collection = ? AND i.field = ? AND i.kind = ? AND i.value >= ? AND i.value < ?
-         ORDER BY i.value, i.id`,
-      )
-      .all("p", "c", range.field, KIND_CODE[range.kind], Buffer.alloc(1), Buffer.alloc(1)) as {
+  /** SQLite's plan for an index scan, so tests can hold it to a range search of the index. */
+  explainIndexScan(parent: string, collection: string, range: IndexRange): string[] {
+    const { sql, params } = indexScan(parent, collection, range);
+    const rows = this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as {
       detail: string;
     }[];
-    return plan.map((row) => row.detail);
+    return rows.map((row) => row.detail);
   }
+
+  private statement(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+}
+
+function indexScan(parent: string, collection: string, range: IndexRange) {
+  const conditions = ["i.parent = ?", "i.collection = ?", "i.field = ?", "i.kind = ?"];
+  const params: unknown[] = [parent, collection, range.field, KIND_CODE[range.kind]];
+  if (range.lower) {
+    conditions.push(`i.value ${range.lower.inclusive ? ">=" : ">"} ?`);
+    params.push(range.lower.bytes);
+  }
+  if (range.upper) {
+    conditions.push(`i.value ${range.upper.inclusive ? "<=" : "<"} ?`);
+    params.push(range.upper.bytes);
+  }
+  const direction = range.descending ? "DESC" : "ASC";
+  const sql = `SELECT d.* FROM document_index i
+    JOIN documents d ON d.parent = i.parent AND d.collection = i.collection AND d.id = i.id
+    WHERE ${conditions.join(" AND ")}
+    ORDER BY i.value ${direction}, i.id ${direction}`;
+  return { sql, params };
 }
 
 function toDoc(row: DocRow): StoredDoc {

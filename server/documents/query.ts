@@ -424,8 +424,13 @@ function* candidates(
   }
 }
 
-export function runQuery(engine: Engine, names: Names, parent: string, query: Query): StoredDoc[] {
-  const chosen = plan(query);
+export function runQuery(
+  engine: Engine,
+  names: Names,
+  parent: string,
+  query: Query,
+  chosen: Plan = plan(query),
+): StoredDoc[] {
   const ordered = query.order.filter((o) => !isName(o.path));
   const accept = (doc: StoredDoc) =>
     (!query.filter || matches(query.filter, doc, names)) &&
