@@ -241,9 +241,10 @@ export function createRequestHandler(options: RequestHandlerOptions) {
         response.end();
         return;
       }
-      // Only the kind of failure is logged: messages may quote request data.
+      // No stack, no request data: the route and what failed are enough to look into it.
+      const { name = "Error", message = "" } = (error ?? {}) as Error;
       console.error(
-        `velko: ${request.method} ${request.url?.split("?")[0]} failed: ${(error as Error)?.name ?? "error"}`,
+        `velko: ${request.method} ${request.url?.split("?")[0]} failed: ${name}: ${String(message).slice(0, 200)}`,
       );
       if (response.headersSent) {
         response.destroy();

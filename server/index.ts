@@ -1,5 +1,5 @@
 // The velko server: static pages, identity API, document API and booking API over one SQLite file.
-import { createServer } from "node:http";
+import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { createBookingApi } from "./booking/index";
 import type { BookingApi } from "./contracts";
@@ -74,10 +74,30 @@ function selfHost(host: string): string {
   return host.includes(":") ? `[${host}]` : host;
 }
 
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, host, () => {
+      server.off("error", reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function stop(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeIdleConnections();
+    // Requests still running get a moment to finish before their connections are cut.
+    setTimeout(() => server.closeAllConnections(), 2000).unref();
+  });
+}
+
 export async function startServer(options: ServerOptions): Promise<VelkoServer> {
   const db = openDatabase(options.dataDir);
   let booking: BookingApi | null = null;
-  let server: ReturnType<typeof createServer>;
+  const server = createServer();
+  let port: number;
   try {
     const identity = createIdentity({
       db,
@@ -101,15 +121,8 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
           .map((o) => o.trim())
           .filter(Boolean),
     });
-    server = createServer(handler);
-    await new Promise<void>((resolve, reject) => {
-      server.once("error", reject);
-      server.listen(options.port, options.host, () => {
-        server.off("error", reject);
-        resolve();
-      });
-    });
-    const { port } = server.address() as AddressInfo;
+    server.on("request", handler);
+    port = await listen(server, options.port, options.host);
     booking = createBookingApi({
       origin: `http://${selfHost(options.host)}:${port}`,
       projectId: PROJECT_ID,
@@ -117,20 +130,15 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
       signer: identity.signer,
     });
   } catch (error) {
+    if (server.listening) await stop(server);
     db.close();
     throw error;
   }
-  const { port } = server.address() as AddressInfo;
 
   let closing: Promise<void> | null = null;
   async function close() {
     await booking?.close();
-    await new Promise<void>((resolve) => {
-      server.close(() => resolve());
-      server.closeIdleConnections();
-      // Requests still running get a moment to finish before their connections are cut.
-      setTimeout(() => server.closeAllConnections(), 2000).unref();
-    });
+    await stop(server);
     db.close();
   }
 

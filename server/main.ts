@@ -7,6 +7,9 @@ const server = await startServer({
   host: process.env.HOST ?? "127.0.0.1",
   dataDir: process.env.VELKO_DATA_DIR ?? "data",
   staticDir: join(process.cwd(), "out"),
+}).catch((error: Error) => {
+  console.error(`Velko could not start: ${error.message}`);
+  process.exit(1);
 });
 console.log(`Velko: ${server.url}`);
 
