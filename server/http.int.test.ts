@@ -1,7 +1,9 @@
 // The HTTP layer: health, bad requests on every API, and the owner-only data folder.
-import { statSync } from "node:fs";
+import { mkdtempSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startServer } from "./index";
 import { openDatabase } from "./storage";
 import { signedInClient, startTestServer, type TestServer } from "./testing";
 
@@ -82,6 +84,42 @@ describe("http", () => {
       "content-type": "application/json",
     });
     expect(answer).toEqual({ status: 400, body: { error: "invalid" } });
+  });
+
+  it("lets only configured origins call the booking API from a browser", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "velko-cors-"));
+    const allowed = "https://reservas.example";
+    const cors = await startServer({
+      port: 0,
+      host: "127.0.0.1",
+      dataDir,
+      staticDir: "out",
+      bookingCorsOrigins: [allowed],
+    });
+    try {
+      const preflight = (origin: string) =>
+        fetch(`${cors.url}api/reservar`, {
+          method: "OPTIONS",
+          headers: { origin, "access-control-request-method": "POST" },
+        });
+      const ok = await preflight(allowed);
+      expect(ok.headers.get("access-control-allow-origin")).toBe(allowed);
+      expect(ok.headers.get("access-control-allow-headers")).toBe("content-type");
+      const other = await preflight("https://otro.example");
+      expect(other.headers.get("access-control-allow-origin")).toBeNull();
+      // Nothing else is shared with other origins.
+      const documentsPreflight = await fetch(
+        `${cors.url}v1/projects/demo-velko/databases/(default)/documents:commit`,
+        {
+          method: "OPTIONS",
+          headers: { origin: allowed, "access-control-request-method": "POST" },
+        },
+      );
+      expect(documentsPreflight.headers.get("access-control-allow-origin")).toBeNull();
+    } finally {
+      await cors.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it("keeps the data folder, database and signing key to the owner", () => {

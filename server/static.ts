@@ -1,7 +1,7 @@
 // The exported pages: `/x/` is `x/index.html`, `/x` moves to `/x/`, anything else is the export's
 // 404 page. Requests can never leave the folder: no `..`, no NUL, no symlink pointing outside.
 import { createHash } from "node:crypto";
-import { createReadStream, realpathSync } from "node:fs";
+import { createReadStream } from "node:fs";
 import { readFile, realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, sep } from "node:path";
@@ -92,12 +92,11 @@ function inlineScriptHashes(html: string): string[] {
 }
 
 export class StaticSite {
-  private readonly root: string;
+  /** The folder's real path, once it exists (pages may be built after the server starts). */
+  private root = "";
   private readonly cache = new Map<string, CachedFile>();
 
-  constructor(private readonly options: StaticSiteOptions) {
-    this.root = realpathSync(options.root);
-  }
+  constructor(private readonly options: StaticSiteOptions) {}
 
   async serve(
     request: IncomingMessage,
@@ -140,6 +139,7 @@ export class StaticSite {
 
   private async find(segments: string[]) {
     try {
+      this.root ||= await realpath(this.options.root);
       const path = await realpath(join(this.root, ...segments));
       if (path !== this.root && !path.startsWith(this.root + sep)) return null;
       const info = await stat(path);
