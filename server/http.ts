@@ -198,7 +198,15 @@ export function createRequestHandler(options: RequestHandlerOptions) {
   }
 
   async function route(request: IncomingMessage, response: ServerResponse) {
-    const url = new URL(request.url ?? "/", "http://localhost");
+    // Appended rather than resolved, so that "//host/path" stays a path and never names a host.
+    const target = request.url ?? "/";
+    const href = target.startsWith("/") ? `http://localhost${target}` : target;
+    if (!URL.canParse(href)) {
+      response.writeHead(400);
+      response.end();
+      return;
+    }
+    const url = new URL(href);
     const path = url.pathname;
     const clientAddress = request.socket.remoteAddress ?? "";
     if (path === "/healthz") return sendJson(response, { status: 200, body: { ok: true } });

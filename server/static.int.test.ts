@@ -100,8 +100,11 @@ describe("static pages", () => {
       expect(answer.body.toString(), path).not.toContain("clave-secreta");
     }
     // A doubled slash must not turn into a redirect to another site.
-    const doubled = await raw("//app/agenda");
-    expect(doubled.status).toBe(404);
+    for (const path of ["//app/agenda", "//example.com/app/agenda", "/\\example.com/app/agenda"]) {
+      const answer = await raw(path);
+      expect(answer.status, path).toBe(404);
+      expect(answer.headers.location, path).toBeUndefined();
+    }
   });
 
   it("gives each file its type and cache rule", async () => {
