@@ -41,10 +41,13 @@ export const createDocumentApi: CreateDocumentApi = (db, projectId) => {
       if (!allowGet(caller, key, docs[i]?.fields ?? null)) throw denied();
     });
     const readTime = formatMicros(engine.readTime());
-    return docs.map((doc, i) =>
-      doc
-        ? { found: documentJson(doc, project(doc.fields, mask)), readTime }
-        : { missing: requested[i], readTime },
+    return withTransaction(
+      body,
+      docs.map((doc, i) =>
+        doc
+          ? { found: documentJson(doc, project(doc.fields, mask)), readTime }
+          : { missing: requested[i], readTime },
+      ),
     );
   }
 
@@ -63,11 +66,14 @@ export const createDocumentApi: CreateDocumentApi = (db, projectId) => {
     const { parent, query: q } = query(parentName, body.structuredQuery, caller);
     const readTime = formatMicros(engine.readTime());
     const docs = runQuery(engine, names, parent, q);
-    if (docs.length === 0) return [{ readTime }];
-    return docs.map((doc) => ({
-      document: documentJson(doc, project(doc.fields, q.select)),
-      readTime,
-    }));
+    if (docs.length === 0) return withTransaction(body, [{ readTime }]);
+    return withTransaction(
+      body,
+      docs.map((doc) => ({
+        document: documentJson(doc, project(doc.fields, q.select)),
+        readTime,
+      })),
+    );
   }
 
   function aggregate(parentName: string, body: Record<string, unknown>, caller: Caller | null) {
@@ -130,6 +136,17 @@ function splitPath(path: string): { resource: string; action: string } {
   const colon = bare.lastIndexOf(":");
   if (colon === -1) throw new ApiError("NOT_FOUND", "Unknown endpoint.");
   return { resource: bare.slice(0, colon), action: bare.slice(colon + 1) };
+}
+
+/**
+ * Transactions are optimistic: commits check the preconditions the client sends, so an id is all
+ * that beginTransaction and newTransaction need to hand out.
+ */
+const transactionId = () => randomBytes(16).toString("base64");
+
+function withTransaction<T extends object>(body: Record<string, unknown>, results: T[]): T[] {
+  if (!isRecord(body.newTransaction) || results.length === 0) return results;
+  return [{ ...results[0], transaction: transactionId() }, ...results.slice(1)];
 }
 
 function maskOf(raw: unknown): string[][] | null {

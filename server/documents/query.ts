@@ -271,7 +271,7 @@ export function matches(filter: Filter, doc: StoredDoc, names: Names): boolean {
     case "IN":
       return list.some((w) => valuesEqual(field, w));
     case "NOT_IN":
-      return !isNull && !list.some((w) => valuesEqual(field, w));
+      return !isNull && !list.some((w) => "nullValue" in w || valuesEqual(field, w));
     case "IS_NULL":
       return isNull;
     case "IS_NAN":
