@@ -32,47 +32,49 @@ export function PanelShell({ children }: { children: ReactNode }) {
   const path = usePathname() ?? "";
   return (
     <div className={styles.shell}>
-      <header className={styles.top}>
-        <Link href="/app/agenda/" className={styles.brand}>
-          <BrandMark size={32} />
-          <Wordmark />
-        </Link>
-        <span className={styles.business}>{business.name}</span>
-      </header>
-      <nav className={styles.nav} aria-label="Secciones del panel">
-        <ul>
-          {SECTIONS.map(({ href, label, icon }) => {
-            const current = path.startsWith(href.slice(0, -1));
-            return (
-              <li key={href}>
-                <Link
-                  href={href}
-                  className={styles.link}
-                  aria-current={current ? "page" : undefined}
-                >
-                  <svg
-                    viewBox="0 0 24 24"
-                    width="24"
-                    height="24"
-                    aria-hidden="true"
-                    focusable="false"
+      <div className={styles.side}>
+        <header className={styles.top}>
+          <Link href="/app/agenda/" className={styles.brand}>
+            <BrandMark size={32} />
+            <Wordmark />
+          </Link>
+          <span className={styles.business}>{business.name}</span>
+        </header>
+        <nav className={styles.nav} aria-label="Secciones del panel">
+          <ul>
+            {SECTIONS.map(({ href, label, icon }) => {
+              const current = path.startsWith(href.slice(0, -1));
+              return (
+                <li key={href}>
+                  <Link
+                    href={href}
+                    className={styles.link}
+                    aria-current={current ? "page" : undefined}
                   >
-                    <path
-                      d={icon}
-                      fill="none"
-                      stroke="currentColor"
-                      strokeWidth="2"
-                      strokeLinecap="round"
-                      strokeLinejoin="round"
-                    />
-                  </svg>
-                  <span>{label}</span>
-                </Link>
-              </li>
-            );
-          })}
-        </ul>
-      </nav>
+                    <svg
+                      viewBox="0 0 24 24"
+                      width="24"
+                      height="24"
+                      aria-hidden="true"
+                      focusable="false"
+                    >
+                      <path
+                        d={icon}
+                        fill="none"
+                        stroke="currentColor"
+                        strokeWidth="2"
+                        strokeLinecap="round"
+                        strokeLinejoin="round"
+                      />
+                    </svg>
+                    <span>{label}</span>
+                  </Link>
+                </li>
+              );
+            })}
+          </ul>
+        </nav>
+      </div>
       <div className={styles.content}>{children}</div>
     </div>
   );
