@@ -47,6 +47,8 @@ const COMPRESSIBLE = new Set([
 ]);
 /** Files up to this size are kept in memory, with their compressed forms. */
 const CACHE_LIMIT = 4 * 1024 * 1024;
+/** Past this many cached bytes (old builds' files pile up), the cache starts afresh. */
+const CACHE_TOTAL = 128 * 1024 * 1024;
 const IMMUTABLE = "public, max-age=31536000, immutable";
 const INLINE_SCRIPT = /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi;
 
@@ -95,6 +97,7 @@ export class StaticSite {
   /** The folder's real path, once it exists (pages may be built after the server starts). */
   private root = "";
   private readonly cache = new Map<string, CachedFile>();
+  private cachedBytes = 0;
 
   constructor(private readonly options: StaticSiteOptions) {}
 
@@ -222,6 +225,12 @@ export class StaticSite {
     const body = await readFile(path);
     const file: CachedFile = { key, body };
     if (isPage) file.policy = this.options.pagePolicy(inlineScriptHashes(body.toString("utf8")));
+    // Compressed forms count as much again, at most.
+    this.cachedBytes += 2 * body.length;
+    if (this.cachedBytes > CACHE_TOTAL) {
+      this.cache.clear();
+      this.cachedBytes = 2 * body.length;
+    }
     this.cache.set(path, file);
     return file;
   }

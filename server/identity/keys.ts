@@ -5,7 +5,15 @@ import {
   generateKeyPairSync,
   type KeyObject,
 } from "node:crypto";
-import { closeSync, fsyncSync, openSync, readFileSync, renameSync, writeSync } from "node:fs";
+import {
+  chmodSync,
+  closeSync,
+  fsyncSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  writeSync,
+} from "node:fs";
 import { join } from "node:path";
 import { ensurePrivateFile } from "../storage";
 
@@ -21,6 +29,8 @@ export function loadSigningKey(dataDir: string): SigningKey {
   let pem: string;
   try {
     pem = readFileSync(file, "utf8");
+    // A key restored from a copy may have come back readable by others.
+    chmodSync(file, 0o600);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
     pem = generateKeyPairSync("ec", { namedCurve: "P-256" })
