@@ -1,0 +1,203 @@
+// What every visitor meets before any data: accessibility of the entry screens, the page head,
+// the install manifest and icons, the not-found page, and the panel's section navigation.
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { signUpOwner } from "./flows";
+import { launchBrowser, startApp, type TestApp } from "./harness";
+
+let app: TestApp;
+let browser: Browser;
+const at = (path: string) => new URL(path, app.url).href;
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
+  "utf8",
+);
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+async function seriousViolations(page: Page) {
+  await page.evaluate(axeSource);
+  const violations = await page.evaluate(async () => {
+    const { violations } = await (
+      window as unknown as {
+        axe: { run(): Promise<{ violations: { id: string; impact: string }[] }> };
+      }
+    ).axe.run();
+    return violations.map(({ id, impact }) => ({ id, impact }));
+  });
+  return violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+}
+
+describe("accessibility of the entry screens", () => {
+  it("has no serious violations on sign-up, sign-in and business creation, also with errors shown", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    for (const [path, submit] of [
+      ["/ingresar/", "Ingresar"],
+      ["/registro/", "Crear cuenta"],
+    ]) {
+      await page.goto(at(path));
+      expect(await seriousViolations(page), path).toEqual([]);
+      await page.getByRole("button", { name: submit }).click();
+      await page.locator("#email-error").waitFor();
+      expect(await seriousViolations(page), `${path} with errors`).toEqual([]);
+    }
+    await page.getByLabel("Correo").fill(`a11y${Date.now()}@example.com`);
+    await page.getByLabel("Contraseña").fill("secreto-123");
+    await page.getByRole("button", { name: "Crear cuenta" }).click();
+    await page.getByLabel("Nombre del negocio").waitFor();
+    expect(await seriousViolations(page), "business creation").toEqual([]);
+    await page.getByRole("button", { name: "Crear negocio" }).click();
+    await page.locator("#name-error").waitFor();
+    expect(await seriousViolations(page), "business creation with an error").toEqual([]);
+    await context.close();
+  });
+});
+
+describe("page head, manifest and icons", () => {
+  it("gives the pages the head of an installable app", async () => {
+    const page = await browser.newPage();
+    await page.goto(at("/ingresar/"));
+    const head = await page.evaluate(() => {
+      const meta = (name: string) =>
+        document.querySelector(`meta[name="${name}"]`)?.getAttribute("content");
+      const links = [...document.querySelectorAll("link[rel~=icon], link[rel=apple-touch-icon]")];
+      return {
+        lang: document.documentElement.lang,
+        title: document.title,
+        viewport: meta("viewport"),
+        description: meta("description"),
+        theme: meta("theme-color"),
+        capable: meta("mobile-web-app-capable"),
+        appTitle: meta("apple-mobile-web-app-title"),
+        statusBar: meta("apple-mobile-web-app-status-bar-style"),
+        robots: meta("robots") ?? null,
+        manifest: document.querySelector("link[rel=manifest]")?.getAttribute("href"),
+        icons: links.map((l) => [
+          l.getAttribute("rel"),
+          l.getAttribute("href")?.split("?")[0],
+          l.getAttribute("sizes"),
+        ]),
+      };
+    });
+    expect(head).toEqual({
+      lang: "es",
+      title: "Velko",
+      viewport: "width=device-width, initial-scale=1",
+      description:
+        "Citas para negocios de servicios en Panamá: agenda del local, abonos e historial de clientes, en el celular y en la PC.",
+      theme: "#ffffff",
+      capable: "yes",
+      appTitle: "Velko",
+      statusBar: "default",
+      robots: null,
+      manifest: "/manifest.webmanifest",
+      icons: expect.arrayContaining([
+        ["icon", "/favicon.ico", "48x48"],
+        ["icon", "/icon", "32x32"],
+        ["apple-touch-icon", "/apple-icon", "180x180"],
+      ]),
+    });
+    await page.close();
+  });
+
+  it("serves the manifest and icons drawn at the sizes they announce", async () => {
+    const manifest = await (await fetch(at("/manifest.webmanifest"))).json();
+    expect(manifest).toMatchObject({
+      name: "Velko",
+      short_name: "Velko",
+      lang: "es",
+      id: "/app/",
+      start_url: "/app/",
+      scope: "/",
+      display: "standalone",
+      background_color: "#f6f7f7",
+      theme_color: "#0f766e",
+    });
+    expect(manifest.icons).toHaveLength(3);
+    expect(manifest.icons[2]).toEqual({
+      src: "/icon-512.png",
+      sizes: "512x512",
+      type: "image/png",
+      purpose: "maskable",
+    });
+
+    const pngSize = (bytes: Buffer) => [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+    const png = async (path: string) => {
+      const response = await fetch(at(path));
+      expect(response.status, path).toBe(200);
+      const bytes = Buffer.from(await response.arrayBuffer());
+      expect(bytes.subarray(1, 4).toString(), path).toBe("PNG");
+      return pngSize(bytes);
+    };
+    for (const { src, sizes } of manifest.icons) {
+      expect(await png(src)).toEqual(sizes.split("x").map(Number));
+    }
+    expect(await png("/icon")).toEqual([32, 32]);
+    expect(await png("/apple-icon")).toEqual([180, 180]);
+
+    const ico = Buffer.from(await (await fetch(at("/favicon.ico"))).arrayBuffer());
+    expect([ico.readUInt16LE(2), ico.readUInt16LE(4), ico[6], ico[7]]).toEqual([1, 1, 48, 48]);
+    expect(pngSize(ico.subarray(ico.readUInt32LE(18)))).toEqual([48, 48]);
+  });
+});
+
+describe("not-found page", () => {
+  it("works without scripts, points home and is kept out of search results", async () => {
+    const context = await browser.newContext({ javaScriptEnabled: false });
+    const page = await context.newPage();
+    const response = await page.goto(at("/no/existe/"));
+    expect(response?.status()).toBe(404);
+    expect(await page.getByRole("heading", { level: 1 }).textContent()).toBe(
+      "No encontramos esta página",
+    );
+    expect(
+      await page
+        .getByText("Puede que el enlace esté mal escrito o que no tengas acceso a esta sección.")
+        .count(),
+    ).toBe(1);
+    expect(await page.getByRole("link", { name: "Ir al inicio" }).getAttribute("href")).toBe(
+      "/app/",
+    );
+    expect(await page.locator('meta[name="robots"]').first().getAttribute("content")).toContain(
+      "noindex",
+    );
+    await context.close();
+  });
+});
+
+describe("panel navigation", () => {
+  it("moves between the sections on a phone and on a wide screen", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await signUpOwner(page, app.url, { businessName: "Barbería La Nav" });
+    const nav = page.getByRole("navigation", { name: "Secciones del panel" });
+    const current = () => nav.locator('[aria-current="page"]').textContent();
+    expect(await current()).toBe("Agenda");
+
+    // A phone: the bar sits on the bottom edge.
+    const box = await nav.boundingBox();
+    expect(box && Math.round(box.y + box.height)).toBe(844);
+    await nav.getByRole("link", { name: "Clientes" }).click();
+    await page.waitForURL("**/app/clientes/");
+    expect(await current()).toBe("Clientes");
+
+    // A wide screen: a side column that also names the business.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const side = await nav.boundingBox();
+    expect(side && side.x < 40 && side.width < 300).toBe(true);
+    expect(await page.getByText("Barbería La Nav").first().isVisible()).toBe(true);
+    await nav.getByRole("link", { name: "Ajustes" }).click();
+    await page.waitForURL("**/app/ajustes/");
+    expect(await current()).toBe("Ajustes");
+    await context.close();
+  });
+});
