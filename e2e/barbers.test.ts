@@ -31,7 +31,7 @@ afterAll(async () => {
 });
 
 const open = (path: string) => page.goto(new URL(path, app.url).href);
-const cards = () => page.getByRole("listitem");
+const cards = () => page.getByRole("main").getByRole("listitem");
 // Barbers are listed oldest first, so each one's card is found by its place.
 const BARBERS = ["Carlos", "Miguel", "Rosa"];
 const card = (name: string) => cards().nth(BARBERS.indexOf(name));
@@ -40,7 +40,10 @@ const addPart = () => page.locator("details", { hasText: "Agregar barbero" });
 
 async function markDays(form: Locator, days: Record<string, boolean>) {
   for (const [day, marked] of Object.entries(days)) {
-    await form.getByRole("checkbox", { name: day, exact: true }).setChecked(marked);
+    // The check box hides behind its abbreviation, which is what the owner taps.
+    const box = form.getByRole("checkbox", { name: day, exact: true });
+    if ((await box.isChecked()) !== marked) await form.getByText(day, { exact: true }).click();
+    expect(await box.isChecked()).toBe(marked);
   }
 }
 

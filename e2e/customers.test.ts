@@ -1,0 +1,281 @@
+// Customers: the directory with its search, and the customer file with notes, history and visits.
+import { signInWithEmailAndPassword } from "firebase/auth";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { addDays, instantAt, todayKey } from "@/core/calendar";
+import { sdkClient, type TestClient } from "@/server/testing";
+import {
+  applyAppointmentEvent,
+  createAppointment,
+  createCustomer,
+  ensureDefaultResource,
+  getCustomer,
+  listCustomerRecords,
+} from "@/store";
+import { type Owner, signUpOwner } from "./flows";
+import { launchBrowser, startApp, type TestApp } from "./harness";
+
+let app: TestApp;
+let browser: Browser;
+let page: Page;
+let owner: Owner;
+let client: TestClient;
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+  page = await browser.newPage();
+  owner = await signUpOwner(page, app.url);
+  client = sdkClient(app.url);
+  client.uid = (
+    await signInWithEmailAndPassword(client.auth, owner.email, owner.password)
+  ).user.uid;
+});
+
+afterAll(async () => {
+  await client?.close();
+  await browser?.close();
+  await app?.close();
+});
+
+const open = (path: string) => page.goto(new URL(path, app.url).href);
+const rows = () => page.getByRole("main").getByRole("listitem");
+const rowNames = () =>
+  rows()
+    .getByRole("link")
+    .evaluateAll((links) =>
+      links.map((link) => link.querySelector("span + span span")?.textContent),
+    );
+const CAP_LINE = "Mostramos los primeros 50. Escribe más para encontrar a quien buscas.";
+
+async function addCustomer(name: string, phone: string, nationalId: string) {
+  const created = await createCustomer(
+    client.db,
+    client.uid,
+    { name, phone, nationalId },
+    new Date(),
+  );
+  if (!created.ok) throw new Error(`fixture: ${created.reason}`);
+}
+
+async function search(text: string) {
+  await page.getByRole("searchbox", { name: "Buscar cliente" }).fill(text);
+  await page.getByRole("button", { name: "Buscar" }).click();
+  await page.waitForURL(`**/app/clientes/?q=${encodeURIComponent(text).replace(/%20/g, "+")}`);
+}
+
+describe("customer list", () => {
+  it("tells a business without customers where they come from", async () => {
+    await open("/app/clientes/");
+    await page
+      .getByText("Todavía no tienes clientes. Aparecen aquí cuando agendas su primera cita.")
+      .waitFor();
+    await open("/app/clientes/?q=%20%20");
+    await page.getByText("No encontramos clientes con esa búsqueda.").waitFor();
+  });
+
+  it("searches by name, cédula and phone, each search a history entry", async () => {
+    await addCustomer("Óscar Núñez", "6987-6543", "3-45-678");
+    await addCustomer("ana Pérez", "6123-4567", "8-123-4567");
+    await addCustomer("María Gómez", "6555-1234", "8-222-333");
+    await addCustomer("Luis Arias", "6700-0002", "PE-1-2");
+
+    await open("/app/clientes/");
+    await expect.poll(rowNames).toEqual(["ana Pérez", "Luis Arias", "María Gómez", "Óscar Núñez"]);
+    expect(await page.getByRole("search").count()).toBe(1);
+    expect(
+      await page.getByRole("searchbox", { name: "Buscar cliente" }).getAttribute("placeholder"),
+    ).toBe("Nombre, cédula o celular");
+    const ana = rows().filter({ hasText: "ana Pérez" });
+    expect(await ana.textContent()).toContain("6123-4567 · 8-123-4567");
+    expect(await ana.getByRole("link").getAttribute("href")).toBe(
+      "/app/clientes/ficha/?id=8-123-4567",
+    );
+
+    await search("ANA");
+    await expect.poll(rowNames).toEqual(["ana Pérez"]);
+    await search("maria");
+    await page.getByText("No encontramos clientes con esa búsqueda.").waitFor();
+    await search("María");
+    await expect.poll(rowNames).toEqual(["María Gómez"]);
+    // A cédula written loosely finds its customer.
+    await search("pe - 01 - 002");
+    await expect.poll(rowNames).toEqual(["Luis Arias"]);
+    // Digits and hyphens: the cédula, and also every phone holding the same digits.
+    await search("8-123-4567");
+    await expect.poll(rowNames).toEqual(["ana Pérez"]);
+    await search("1234");
+    await expect.poll(rowNames).toEqual(["ana Pérez", "María Gómez"]);
+    await search("+507 6987 6543");
+    await expect.poll(rowNames).toEqual(["Óscar Núñez"]);
+
+    // Going back shows the earlier search, its text in the box.
+    await page.goBack();
+    await page.waitForURL("**/app/clientes/?q=1234");
+    await expect.poll(rowNames).toEqual(["ana Pérez", "María Gómez"]);
+    expect(await page.getByRole("searchbox", { name: "Buscar cliente" }).inputValue()).toBe("1234");
+
+    await rows().filter({ hasText: "María Gómez" }).getByRole("link").click();
+    await page.waitForURL("**/app/clientes/ficha/?id=8-222-333");
+    await page.getByRole("heading", { name: "María Gómez" }).waitFor();
+  });
+
+  it("cuts a search longer than 80 units before it fills the box", async () => {
+    const long = `ana${" ".repeat(77)}zzz`;
+    await open(`/app/clientes/?q=${encodeURIComponent(long)}`);
+    // The cut search is "ana" and blanks, which trims to a name search for "ana".
+    await expect.poll(rowNames).toEqual(["ana Pérez"]);
+    expect(await page.getByRole("searchbox", { name: "Buscar cliente" }).inputValue()).toBe(
+      long.slice(0, 80),
+    );
+  });
+
+  it("draws at most 50 rows, and says so when the cap is reached", async () => {
+    // 46 more customers make exactly 50; one more makes 51.
+    const batch = (from: number, count: number) =>
+      Promise.all(
+        Array.from({ length: count }, (_, i) => {
+          const n = from + i;
+          return addCustomer(`Zeta ${String(n).padStart(2, "0")}`, `6400-${1000 + n}`, `9-9-${n}`);
+        }),
+      );
+    await batch(0, 46);
+    await open("/app/clientes/");
+    await expect.poll(() => rows().count()).toBe(50);
+    await page.getByText(CAP_LINE).waitFor();
+
+    await batch(46, 1);
+    await page.reload();
+    await expect.poll(() => rows().count()).toBe(50);
+    expect(await rows().last().textContent()).toContain("Zeta 45");
+    await page.getByText(CAP_LINE).waitFor();
+
+    await search("Zeta 1");
+    await expect.poll(() => rows().count()).toBe(10);
+    expect(await page.getByText(CAP_LINE).count()).toBe(0);
+  });
+});
+
+describe("customer file", () => {
+  const day = addDays(todayKey(new Date()), 1);
+  let visitId: string;
+
+  beforeAll(async () => {
+    const customer = await getCustomer(client.db, client.uid, "8-123-4567");
+    if (!customer) throw new Error("fixture: customer missing");
+    const resource = await ensureDefaultResource(client.db, client.uid, new Date());
+    const book = async (start: string, description: string) => {
+      const booked = await createAppointment(client.db, client.uid, {
+        customer,
+        resource,
+        startsAt: instantAt(day, start),
+        durationMinutes: 30,
+        description,
+        depositCents: null,
+        now: new Date(),
+      });
+      if (!booked.ok) throw new Error(`fixture: ${booked.reason}`);
+      return booked.id;
+    };
+    visitId = await book("09:00", "Corte degradado\ncon diseño");
+    const missed = await book("11:00", "Barba");
+    await applyAppointmentEvent(client.db, client.uid, { id: missed, event: "mark_no_show" });
+    const cancelled = await book("15:00", "Tinte");
+    await applyAppointmentEvent(client.db, client.uid, { id: cancelled, event: "cancel" });
+  });
+
+  it("opens the file from any way of writing the cédula, with its contact line and visits", async () => {
+    await open("/app/clientes/ficha/?id=08%20-%200123%20-%204567");
+    await page.getByRole("heading", { name: "ana Pérez" }).waitFor();
+    const contact = page.getByText("Cédula 8-123-4567");
+    expect(await contact.textContent()).toBe("6123-4567 · Cédula 8-123-4567 · Ausencias: 1");
+    expect(await page.getByRole("link", { name: "6123-4567" }).getAttribute("href")).toBe(
+      "tel:+50761234567",
+    );
+    expect(await page.getByRole("link", { name: "Volver a clientes" }).getAttribute("href")).toBe(
+      "/app/clientes/",
+    );
+
+    const visits = page.getByRole("region", { name: "Visitas" }).getByRole("link");
+    expect(await visits.count()).toBe(3);
+    // Newest start first, every status, each leading to the appointment.
+    expect(await visits.nth(0).textContent()).toContain("Tinte · Agenda");
+    expect(await visits.nth(0).textContent()).toContain("Cancelada");
+    expect(await visits.nth(1).textContent()).toContain("No vino");
+    expect(await visits.nth(2).textContent()).toContain("Confirmada");
+    expect(await visits.nth(2).getAttribute("href")).toBe(`/app/agenda/cita/?id=${visitId}`);
+    await page.getByText("Todavía no hay registros.").waitFor();
+  });
+
+  it("saves the notes and keeps showing what was stored", async () => {
+    const data = page.getByRole("region", { name: "Datos del cliente" });
+    await data.getByLabel("Nombre").fill("  Ana Pérez ");
+    await data.getByLabel("Notas").fill("Prefiere la tarde.\nAlérgica al tinte.");
+    await data.getByRole("button", { name: "Guardar" }).click();
+    await data.getByText("Cambios guardados.").waitFor();
+    expect(await data.getByLabel("Nombre").inputValue()).toBe("Ana Pérez");
+    await page.getByRole("heading", { name: "Ana Pérez" }).waitFor();
+
+    await data.getByLabel("Nombre").fill("   ");
+    await data.getByRole("button", { name: "Guardar" }).click();
+    await data.getByText("Escribe el nombre").waitFor();
+    expect(await data.getByLabel("Notas").inputValue()).toBe(
+      "Prefiere la tarde.\nAlérgica al tinte.",
+    );
+
+    await page.reload();
+    await page.getByRole("heading", { name: "Ana Pérez" }).waitFor();
+    expect(await data.getByLabel("Notas").inputValue()).toBe(
+      "Prefiere la tarde.\nAlérgica al tinte.",
+    );
+    expect(await getCustomer(client.db, client.uid, "8-123-4567")).toMatchObject({
+      name: "Ana Pérez",
+      notes: "Prefiere la tarde.\nAlérgica al tinte.",
+    });
+  });
+
+  it("adds a record linked to a visit; the form clears once the history shows it", async () => {
+    const history = page.getByRole("region", { name: "Historial" });
+    await history.getByText("Nuevo registro").click();
+    const choice = history.getByLabel("Visita (opcional)");
+    const offered = await choice
+      .locator("option")
+      .evaluateAll((options) => options.map((o) => o.textContent ?? ""));
+    // Cancelled visits are not offered; labels use the first line of the description.
+    expect(offered).toHaveLength(3);
+    expect(offered[0]).toBe("Sin visita");
+    expect(offered[1]).toMatch(/ · Barba$/);
+    expect(offered[2]).toMatch(/ · Corte degradado$/);
+
+    await history.getByLabel("Qué se hizo").fill("Corte degradado");
+    await history.getByLabel("Detalle (opcional)").fill("Máquina 1 a los lados.\nTijera arriba.");
+    await choice.selectOption(visitId);
+    await history.getByRole("button", { name: "Agregar registro" }).click();
+
+    const entry = history.getByRole("listitem");
+    await entry.waitFor();
+    expect(await entry.textContent()).toContain(`Visita: ${offered[2]}`);
+    expect(await entry.getByText("Máquina 1 a los lados.").innerText()).toBe(
+      "Máquina 1 a los lados.\nTijera arriba.",
+    );
+    expect(await history.getByLabel("Qué se hizo").inputValue()).toBe("");
+    expect(await choice.inputValue()).toBe("");
+    // The part stays open for the next record.
+    expect(await history.locator("details").getAttribute("open")).not.toBeNull();
+
+    expect(await listCustomerRecords(client.db, client.uid, "8-123-4567")).toEqual([
+      expect.objectContaining({ appointmentId: visitId, title: "Corte degradado" }),
+    ]);
+  });
+
+  it("shows a customer without appointments and a missing one", async () => {
+    await open("/app/clientes/ficha/?id=PE-1-2");
+    await page.getByText("Todavía no tiene citas.").waitFor();
+    await page.getByRole("region", { name: "Historial" }).getByText("Nuevo registro").click();
+    expect(await page.getByLabel("Visita (opcional)").count()).toBe(0);
+
+    await open("/app/clientes/ficha/?id=8-999-9999");
+    await page.getByRole("heading", { name: "No encontramos esta página" }).waitFor();
+    await open("/app/clientes/ficha/");
+    await page.getByRole("heading", { name: "No encontramos esta página" }).waitFor();
+  });
+});
