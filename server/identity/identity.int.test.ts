@@ -1,4 +1,5 @@
 // Accounts through the real firebase/auth SDK against a velko server.
+import { spawnSync } from "node:child_process";
 import type Database from "better-sqlite3";
 import {
   createUserWithEmailAndPassword,
@@ -148,6 +149,24 @@ describe("sign-up and sign-in", () => {
     );
     operator.accounts.setDisabled(owner.uid, false);
     await signInWithEmailAndPassword(client().auth, email, "secreto-123");
+  });
+
+  it("lets an operator turn an account off and on from the command line", async () => {
+    const owner = await signedInClient(server.url);
+    clients.push(owner);
+    const email = owner.auth.currentUser?.email as string;
+    const cli = (...args: string[]) =>
+      spawnSync(process.execPath, ["--import", "tsx", "server/identity/cli.ts", ...args], {
+        env: { ...process.env, VELKO_DATA_DIR: server.dataDir },
+        encoding: "utf8",
+      });
+    expect(cli("disable", email.toUpperCase()).status).toBe(0);
+    expect(await authCode(signInWithEmailAndPassword(client().auth, email, "secreto-123"))).toBe(
+      "auth/user-disabled",
+    );
+    expect(cli("enable", email).status).toBe(0);
+    await signInWithEmailAndPassword(client().auth, email, "secreto-123");
+    expect(cli("disable", "nadie@example.com").status).toBe(1);
   });
 });
 
