@@ -37,8 +37,9 @@ class BodyError extends Error {
   }
 }
 
-function documentError(status: number, code: string, message: string): JsonReply {
-  return { status, body: { error: { code: status, message, status: code } } };
+/** An error answer of the document service: its HTTP status decides what the SDK reports. */
+function documentError(httpStatus: number, status: string, message: string): JsonReply {
+  return { status: httpStatus, body: { error: { code: httpStatus, message, status } } };
 }
 
 function sendJson(response: ServerResponse, reply: JsonReply, extra: Record<string, string> = {}) {
@@ -243,12 +244,8 @@ export function createRequestHandler(options: RequestHandlerOptions) {
   return (request: IncomingMessage, response: ServerResponse) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) response.setHeader(name, value);
     route(request, response).catch((error: unknown) => {
-      if (error instanceof BodyError) {
-        // The client broke off or sent more than allowed outside a JSON route.
-        if (!response.headersSent) response.writeHead(400);
-        response.end();
-        return;
-      }
+      // A client that broke off is no failure of the server's.
+      if (request.socket.destroyed) return;
       // No stack, no request data: the route and what failed are enough to look into it.
       const { name = "Error", message = "" } = (error ?? {}) as Error;
       console.error(
