@@ -106,9 +106,10 @@ function DayAndTime({
 }) {
   return (
     <div className={styles.pair}>
-      <label className={styles.control}>
-        <span>Día</span>
+      <div className={styles.control}>
+        <label htmlFor={dayName}>Día</label>
         <input
+          id={dayName}
           type="date"
           name={dayName}
           min={today}
@@ -117,10 +118,11 @@ function DayAndTime({
           aria-invalid={invalidDay || undefined}
           aria-describedby={errorsId}
         />
-      </label>
-      <label className={styles.control}>
-        <span>Hora</span>
+      </div>
+      <div className={styles.control}>
+        <label htmlFor={timeName}>Hora</label>
         <select
+          id={timeName}
           name={timeName}
           defaultValue={shown[timeName]}
           className={settings.select}
@@ -133,7 +135,7 @@ function DayAndTime({
             </option>
           ))}
         </select>
-      </label>
+      </div>
     </div>
   );
 }
