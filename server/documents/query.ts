@@ -18,10 +18,11 @@ import {
   setField,
   typeRange,
   type Value,
-  valuesEqual,
 } from "./values";
 
 const NAME = "__name__";
+/** As on hosted Firestore: the values of one in, not-in or array-contains-any filter. */
+const MAX_DISJUNCTION = 30;
 
 type FieldOp =
   | "EQUAL"
@@ -150,6 +151,9 @@ function parseFilter(raw: unknown, checkReference: (name: string) => void): Filt
       if (!("arrayValue" in parsed) || parsed.arrayValue.values.length === 0) {
         throw invalid(`${op} needs a non-empty list.`);
       }
+      if (parsed.arrayValue.values.length > MAX_DISJUNCTION) {
+        throw invalid(`${op} takes at most ${MAX_DISJUNCTION} values.`);
+      }
     }
     if (isName(path)) checkNameOperand(op, parsed);
     return { path, op: op as FieldOp, value: parsed };
@@ -239,39 +243,52 @@ function fieldOf(doc: StoredDoc, path: string[], names: Names): Value | undefine
   return isName(path) ? { referenceValue: names.name(doc.key) } : getField(doc.fields, path);
 }
 
+/** Filter operands never change once parsed, so their encodings are kept. */
+const operandBytes = new WeakMap<Value, Buffer>();
+function encodedOperand(value: Value): Buffer {
+  let bytes = operandBytes.get(value);
+  if (!bytes) {
+    bytes = encodeValue(value);
+    operandBytes.set(value, bytes);
+  }
+  return bytes;
+}
+
 export function matches(filter: Filter, doc: StoredDoc, names: Names): boolean {
   if ("and" in filter) return filter.and.every((f) => matches(f, doc, names));
   if ("or" in filter) return filter.or.some((f) => matches(f, doc, names));
   const field = fieldOf(doc, filter.path, names);
   if (field === undefined) return false;
-  const operand = filter.value;
-  const list = "arrayValue" in operand ? operand.arrayValue.values : [];
+  const bytes = encodeValue(field);
+  const operand = encodedOperand(filter.value);
+  const list = "arrayValue" in filter.value ? filter.value.arrayValue.values : [];
+  const inList = () => list.some((w) => bytes.equals(encodedOperand(w)));
+  const elements = () => ("arrayValue" in field ? field.arrayValue.values.map(encodeValue) : []);
+  const sameType = (bytes[0] & 0xf0) === (operand[0] & 0xf0);
+  const order = Buffer.compare(bytes, operand);
   const isNull = "nullValue" in field;
   const isNotANumber = "doubleValue" in field && field.doubleValue === "NaN";
   switch (filter.op) {
     case "EQUAL":
-      return valuesEqual(field, operand);
+      return order === 0;
     case "NOT_EQUAL":
-      return !isNull && !valuesEqual(field, operand);
+      return !isNull && order !== 0;
     case "LESS_THAN":
-      return sameType(field, operand) && compareValues(field, operand) < 0;
+      return sameType && order < 0;
     case "LESS_THAN_OR_EQUAL":
-      return sameType(field, operand) && compareValues(field, operand) <= 0;
+      return sameType && order <= 0;
     case "GREATER_THAN":
-      return sameType(field, operand) && compareValues(field, operand) > 0;
+      return sameType && order > 0;
     case "GREATER_THAN_OR_EQUAL":
-      return sameType(field, operand) && compareValues(field, operand) >= 0;
+      return sameType && order >= 0;
     case "ARRAY_CONTAINS":
-      return "arrayValue" in field && field.arrayValue.values.some((v) => valuesEqual(v, operand));
+      return elements().some((e) => e.equals(operand));
     case "ARRAY_CONTAINS_ANY":
-      return (
-        "arrayValue" in field &&
-        field.arrayValue.values.some((v) => list.some((w) => valuesEqual(v, w)))
-      );
+      return elements().some((e) => list.some((w) => e.equals(encodedOperand(w))));
     case "IN":
-      return list.some((w) => valuesEqual(field, w));
+      return inList();
     case "NOT_IN":
-      return !isNull && !list.some((w) => "nullValue" in w || valuesEqual(field, w));
+      return !isNull && !list.some((w) => "nullValue" in w) && !inList();
     case "IS_NULL":
       return isNull;
     case "IS_NAN":
@@ -283,12 +300,18 @@ export function matches(filter: Filter, doc: StoredDoc, names: Names): boolean {
   }
 }
 
-function compareDocs(a: StoredDoc, b: StoredDoc, order: Order[], names: Names): number {
-  for (const o of order) {
-    const x = fieldOf(a, o.path, names);
-    const y = fieldOf(b, o.path, names);
-    const c = x && y ? compareValues(x, y) : 0;
-    if (c !== 0) return o.descending ? -c : c;
+/** The encodings of a document's order fields, compared in place of the values when sorting. */
+function sortKey(doc: StoredDoc, order: Order[], names: Names): Buffer[] {
+  return order.map((o) => {
+    const value = fieldOf(doc, o.path, names);
+    return value ? encodeValue(value) : Buffer.alloc(0);
+  });
+}
+
+function compareKeys(a: Buffer[], b: Buffer[], order: Order[]): number {
+  for (let i = 0; i < order.length; i++) {
+    const c = Buffer.compare(a[i], b[i]);
+    if (c !== 0) return order[i].descending ? -c : c;
   }
   return 0;
 }
@@ -463,8 +486,11 @@ export function runQuery(
     }
     return results;
   }
-  const all = [...candidates(engine, parent, query, chosen)].filter(accept);
-  all.sort((a, b) => compareDocs(a, b, query.order, names));
+  const all = [...candidates(engine, parent, query, chosen)]
+    .filter(accept)
+    .map((doc) => ({ doc, key: sortKey(doc, query.order, names) }))
+    .sort((a, b) => compareKeys(a.key, b.key, query.order))
+    .map((entry) => entry.doc);
   for (const doc of all) {
     if (!afterStart(doc)) continue;
     if (!beforeEnd(doc)) break;
