@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addDays, instantAt, todayKey } from "@/core/calendar";
 import { sdkClient, type TestClient } from "@/server/testing";
 import { createAppointment, createCustomer, getCustomer, listPersonResources } from "@/store";
+import { seriousViolations } from "./accessibility";
 import { type Owner, signUpOwner } from "./flows";
 import { launchBrowser, startApp, type TestApp } from "./harness";
 
@@ -133,6 +134,15 @@ describe("barbers screen", () => {
     expect(stored.weeklyHours).toEqual(
       [1, 6].map((weekday) => ({ weekday, start: "10:00", end: "19:00" })),
     );
+  });
+});
+
+describe("barbers screen accessibility", () => {
+  it("has no serious violations with the new-barber part open and an error shown", async () => {
+    await addPart().getByText("Agregar barbero").click();
+    await addPart().getByRole("button", { name: "Agregar", exact: true }).click();
+    await addPart().getByRole("alert").waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
   });
 });
 

@@ -12,6 +12,7 @@ import {
   getCustomer,
   listCustomerRecords,
 } from "@/store";
+import { seriousViolations } from "./accessibility";
 import { type Owner, signUpOwner } from "./flows";
 import { launchBrowser, startApp, type TestApp } from "./harness";
 
@@ -265,6 +266,23 @@ describe("customer file", () => {
     expect(await listCustomerRecords(client.db, client.uid, "8-123-4567")).toEqual([
       expect.objectContaining({ appointmentId: visitId, title: "Corte degradado" }),
     ]);
+  });
+
+  it("has no serious accessibility violations, also with errors shown", async () => {
+    await open("/app/clientes/");
+    await rows().first().waitFor();
+    expect(await seriousViolations(page), "customer list").toEqual([]);
+
+    await open("/app/clientes/ficha/?id=8-123-4567");
+    const data = page.getByRole("region", { name: "Datos del cliente" });
+    await data.getByLabel("Nombre").fill("");
+    await data.getByRole("button", { name: "Guardar" }).click();
+    await data.getByText("Escribe el nombre").waitFor();
+    const history = page.getByRole("region", { name: "Historial" });
+    await history.getByText("Nuevo registro").click();
+    await history.getByRole("button", { name: "Agregar registro" }).click();
+    await history.getByText("Escribe qué se hizo").waitFor();
+    expect(await seriousViolations(page), "customer file").toEqual([]);
   });
 
   it("shows a customer without appointments and a missing one", async () => {

@@ -73,7 +73,7 @@ export function BarberForm({ barber, onSaved }: { barber?: Resource; onSaved: ()
   }
 
   return (
-    <form className={styles.form} onSubmit={save} noValidate>
+    <form className={styles.form} onSubmit={save} noValidate aria-label={barber?.name}>
       <FormAlert message={message} />
       <div className={ui.field}>
         <label htmlFor={`${id}-name`} className={ui.label}>
