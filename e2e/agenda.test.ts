@@ -1,0 +1,204 @@
+// A day at the counter on a phone: book from the agenda, complete, reopen, move and cancel, and
+// two devices racing for the same time.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { addDays, formatTime, instantAt, todayKey } from "@/core/calendar";
+import { type Owner, signInOwner, signUpOwner } from "./flows";
+import { launchBrowser, startApp, type TestApp } from "./harness";
+
+const PHONE = { viewport: { width: 390, height: 844 } };
+
+let app: TestApp;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let owner: Owner;
+
+// Tomorrow is wholly bookable whatever the hour the tests run.
+const day = addDays(todayKey(new Date()), 1);
+const label = (time: string, onDay = day) => formatTime(instantAt(onDay, time));
+const picker = (on: Page) => on.getByRole("group", { name: "Horas libres" });
+const seen = (on: Page, text: string) =>
+  expect.poll(() => on.getByText(text, { exact: true }).count(), { timeout: 10_000 }).toBe(1);
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+  context = await browser.newContext(PHONE);
+  page = await context.newPage();
+  owner = await signUpOwner(page, app.url);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+async function fillNewCustomer(on: Page, nationalId: string, name: string, phone: string) {
+  await on.getByLabel("Cédula").fill(nationalId);
+  await on.getByLabel("Cédula").blur();
+  await seen(on, "Cliente nuevo");
+  await on.getByLabel("Nombre", { exact: true }).fill(name);
+  await on.getByLabel("Celular").fill(phone);
+  await on.getByLabel("2. Descripción").fill("Corte y barba");
+}
+
+describe("the owner's day", () => {
+  it("books a new customer from the agenda with a deposit and lands on that day", async () => {
+    await page.goto(new URL(`/app/agenda/?dia=${day}`, app.url).href);
+    await seen(page, "Mañana");
+    await seen(page, "0 citas · hay horas libres");
+    expect(await page.getByRole("link", { name: "Volver a hoy" }).count()).toBe(1);
+
+    await page.getByRole("link", { name: "Nueva cita" }).click();
+    await page.waitForURL(`**/app/agenda/nueva/?dia=${day}`);
+    await fillNewCustomer(page, "8-123-4567", "Ana Pérez", "6123-4567");
+    await page.locator("label").filter({ hasText: /^45 min$/ }).click();
+    expect(await page.getByRole("radio", { name: "45 min" }).isChecked()).toBe(true);
+
+    const times = picker(page).getByRole("button");
+    await expect.poll(() => times.count()).toBeGreaterThan(40);
+    expect(await times.first().textContent()).toBe(label("07:00"));
+    await picker(page)
+      .getByRole("button", { name: label("10:00"), exact: true })
+      .click();
+    expect(
+      await picker(page)
+        .getByRole("button", { name: label("10:00"), exact: true })
+        .getAttribute("aria-pressed"),
+    ).toBe("true");
+    await page.getByLabel("Monto recibido").fill("10");
+    await page.getByRole("button", { name: "Guardar cita" }).click();
+
+    await page.waitForURL(`**/app/agenda/?dia=${day}`);
+    const row = page.getByRole("link", { name: /Ana Pérez/ });
+    await expect.poll(() => row.count()).toBe(1);
+    expect(await row.textContent()).toContain("Abono $10.00");
+    expect(await row.textContent()).toContain("Corte y barba · 45 min");
+    await seen(page, "1 cita · hay horas libres");
+    await seen(page, label("10:00"));
+  });
+
+  it("completes the appointment, which then offers only Reabrir, and reopens it", async () => {
+    await page.getByRole("link", { name: /Ana Pérez/ }).click();
+    await page.waitForURL("**/app/agenda/cita/?id=*");
+    await seen(page, "Confirmada");
+    await seen(page, "Es su primera visita.");
+    expect(await page.getByRole("link", { name: "Llamar · 6123-4567" }).getAttribute("href")).toBe(
+      "tel:+50761234567",
+    );
+    expect(await page.getByRole("link", { name: "Volver a la agenda" }).getAttribute("href")).toBe(
+      `/app/agenda/?dia=${day}`,
+    );
+
+    await page.getByRole("button", { name: "Ya lo atendí" }).click();
+    await seen(page, "Atendida");
+    await expect.poll(() => page.getByRole("button", { name: "Ya lo atendí" }).count()).toBe(0);
+    expect(await page.getByRole("button", { name: "Reabrir" }).count()).toBe(1);
+    expect(await page.getByRole("button", { name: "No vino" }).count()).toBe(0);
+    expect(await page.getByText("Cambiar fecha u hora").count()).toBe(0);
+    expect(await page.getByText("Cancelar la cita", { exact: true }).count()).toBe(0);
+
+    await page.getByRole("button", { name: "Reabrir" }).click();
+    await seen(page, "Confirmada");
+    await expect.poll(() => page.getByRole("button", { name: "Ya lo atendí" }).count()).toBe(1);
+  });
+
+  it("moves it with the move form, its own time still offered", async () => {
+    await page.getByText("Cambiar fecha u hora").click();
+    expect(await page.getByLabel("Fecha").inputValue()).toBe(day);
+    await expect.poll(() => picker(page).getByRole("button").count()).toBeGreaterThan(40);
+    expect(
+      await picker(page)
+        .getByRole("button", { name: label("10:00"), exact: true })
+        .count(),
+    ).toBe(1);
+    await picker(page)
+      .getByRole("button", { name: label("11:00"), exact: true })
+      .click();
+    await page.getByRole("button", { name: "Guardar el cambio" }).click();
+    await seen(page, "Cita movida.");
+    await seen(page, `${label("11:00")} – ${label("11:45")}`);
+    expect(await picker(page).locator('[aria-pressed="true"]').count()).toBe(0);
+  });
+
+  it("cancels it with its deposit, which is then to be given back", async () => {
+    await page.getByText("Cancelar la cita", { exact: true }).click();
+    await seen(page, "¿Seguro que quieres cancelar esta cita? El horario queda libre.");
+    await page.getByRole("button", { name: "Sí, cancelar la cita" }).click();
+    await seen(page, "Cancelada");
+    await seen(page, "Abono por devolver");
+    await seen(page, "La canceló el negocio");
+    expect(await page.getByRole("button", { name: "Reabrir" }).count()).toBe(0);
+    expect(await page.getByRole("button", { name: "Ya lo atendí" }).count()).toBe(0);
+    expect(await page.getByText("Cancelar la cita", { exact: true }).count()).toBe(0);
+
+    await page.getByRole("link", { name: "Volver a la agenda" }).click();
+    await seen(page, "0 citas · hay horas libres");
+  });
+});
+
+describe("two devices booking the same time", () => {
+  it("the second is told the time was just taken, and its picker loads again", async () => {
+    const other = await browser.newContext(PHONE);
+    const second = await other.newPage();
+    await signInOwner(second, app.url, owner);
+    const address = new URL(`/app/agenda/nueva/?dia=${day}`, app.url).href;
+    await Promise.all([page.goto(address), second.goto(address)]);
+
+    await fillNewCustomer(page, "8-222-3333", "Luis Gómez", "6222-3333");
+    await fillNewCustomer(second, "8-444-5555", "Rosa Díaz", "6444-5555");
+    for (const on of [page, second]) {
+      await picker(on)
+        .getByRole("button", { name: label("15:00"), exact: true })
+        .click();
+    }
+
+    await page.getByRole("button", { name: "Guardar cita" }).click();
+    await page.waitForURL(`**/app/agenda/?dia=${day}`);
+
+    await second.getByRole("button", { name: "Guardar cita" }).click();
+    await expect
+      .poll(() =>
+        second.getByRole("alert").filter({ hasText: "Ese horario se acaba de ocupar" }).count(),
+      )
+      .toBe(1);
+    // The free times load again without the taken one, nothing chosen, the texts kept.
+    await expect
+      .poll(() =>
+        picker(second)
+          .getByRole("button", { name: label("15:00"), exact: true })
+          .count(),
+      )
+      .toBe(0);
+    expect(
+      await picker(second)
+        .getByRole("button", { name: label("15:30"), exact: true })
+        .count(),
+    ).toBe(1);
+    expect(await picker(second).locator('[aria-pressed="true"]').count()).toBe(0);
+    expect(await second.getByLabel("Nombre", { exact: true }).inputValue()).toBe("Rosa Díaz");
+
+    // Submitting again without a time asks for one.
+    await second.getByRole("button", { name: "Guardar cita" }).click();
+    await expect.poll(() => picker(second).getByText("Elige un horario").count()).toBe(1);
+    expect(await picker(second).getAttribute("aria-describedby")).toBe("startsAt-error");
+
+    await picker(second)
+      .getByRole("button", { name: label("15:30"), exact: true })
+      .click();
+    await second.getByRole("button", { name: "Guardar cita" }).click();
+    await second.waitForURL(`**/app/agenda/?dia=${day}`);
+    await seen(second, "2 citas · hay horas libres");
+    await other.close();
+  });
+
+  it("a known national id shows the customer instead of the name and phone fields", async () => {
+    await page.goto(new URL(`/app/agenda/nueva/?dia=${day}`, app.url).href);
+    await page.getByLabel("Cédula").fill("08-222-3333");
+    await page.getByLabel("Cédula").blur();
+    await seen(page, "Luis Gómez");
+    await seen(page, "Cliente de antes · cel. ****3333");
+    expect(await page.getByLabel("Nombre", { exact: true }).count()).toBe(0);
+    expect(await page.getByLabel("Celular").count()).toBe(0);
+  });
+});
