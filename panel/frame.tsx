@@ -2,7 +2,7 @@
 // Pieces of the root frame of every page; they show nothing.
 import { useRouter } from "next/navigation";
 import { useEffect } from "react";
-import { setNavigator } from "./services";
+import { setNavigator } from "./navigation";
 
 /** Lets actions navigate through the client-side router. */
 export function NavigationBridge() {

@@ -100,18 +100,7 @@ export function recentErrorReports(): readonly ErrorReport[] {
   return [...reports];
 }
 
-type Navigator = (path: string) => void;
-let navigator: Navigator | null = null;
-
-export function setNavigator(next: Navigator | null): void {
-  navigator = next;
-}
-
-/** Opens an in-app path, adding a history entry. */
-export function navigateTo(path: string): void {
-  if (navigator) navigator(path);
-  else if (typeof location !== "undefined") location.assign(path);
-}
+export { navigateTo, setNavigator } from "./navigation";
 
 const dataListeners = new Set<() => void>();
 

@@ -1,4 +1,4 @@
-// For Node integration tests of screen actions: make the app services use a test server's account.
+// For Node integration tests of screen actions: make the app services use a test server.
 import { randomUUID } from "node:crypto";
 import { deleteApp } from "firebase/app";
 import {
@@ -6,14 +6,28 @@ import {
   signInWithEmailAndPassword,
   type UserCredential,
 } from "firebase/auth";
-import type { Firestore } from "firebase/firestore/lite";
 import { embeddedClients, installServiceClients, type ServiceClients } from "./services";
 
-export interface ActionSession extends ServiceClients {
-  uid: string;
-  db: Firestore;
-  /** Signs out and removes the clients from the app services. */
+export interface ActionClients extends ServiceClients {
+  /** Removes the clients from the app services and shuts their app down. */
   close(): Promise<void>;
+}
+
+export interface ActionSession extends ActionClients {
+  uid: string;
+}
+
+/** Points `serviceClients` at a fresh SDK app on the server at `serverUrl`, signed out. */
+export function connectActionsTo(serverUrl: string): ActionClients {
+  const clients = embeddedClients(new URL(serverUrl), `actions-${randomUUID()}`);
+  installServiceClients(clients);
+  return {
+    ...clients,
+    async close() {
+      installServiceClients(null);
+      await deleteApp(clients.auth.app);
+    },
+  };
 }
 
 /**
@@ -25,7 +39,7 @@ export async function signInForActions(
   email = `owner-${randomUUID().slice(0, 8)}@example.com`,
   password = "secreto-123",
 ): Promise<ActionSession> {
-  const clients = embeddedClients(new URL(serverUrl), `actions-${randomUUID()}`);
+  const clients = connectActionsTo(serverUrl);
   let credential: UserCredential;
   try {
     credential = await createUserWithEmailAndPassword(clients.auth, email, password);
@@ -33,13 +47,5 @@ export async function signInForActions(
     if ((error as { code?: string }).code !== "auth/email-already-in-use") throw error;
     credential = await signInWithEmailAndPassword(clients.auth, email, password);
   }
-  installServiceClients(clients);
-  return {
-    ...clients,
-    uid: credential.user.uid,
-    async close() {
-      installServiceClients(null);
-      await deleteApp(clients.auth.app);
-    },
-  };
+  return { ...clients, uid: credential.user.uid };
 }
