@@ -1,0 +1,158 @@
+// Store operations end to end over loopback: the SDK against a real velko server, for a business
+// holding 1,000 and 100,000 appointments. Both figures should be the same: a day's free times
+// and a booking read only what that day and that time need.
+
+import { doc, setLogLevel, writeBatch } from "firebase/firestore/lite";
+import { defaultWeeklyHours } from "../core/availability";
+import { addDays, instantAt } from "../core/calendar";
+import type { Resource } from "../core/types";
+import { signedInClient, startTestServer, type TestClient } from "../server/testing";
+import { availableSlots, createAppointment, createBusiness, saveResource } from "../store/index";
+import type { Measurement } from "./measurement";
+
+const SIZES = [1_000, 100_000];
+/** Every seeded day is booked solid from 07:00 to 17:00 in half hours. */
+const PER_DAY = 20;
+const BATCH_WRITES = 500;
+const COMMITS_IN_FLIGHT = 4;
+const RUNS = 40;
+/** The measured day sits in the middle of the seeded days, so appointments lie on both sides. */
+const BASE_DAY = "2031-06-02";
+
+export async function storeBenchmarks(): Promise<Measurement[]> {
+  setLogLevel("silent");
+  const server = await startTestServer();
+  const measurements: Measurement[] = [];
+  try {
+    for (const size of SIZES) {
+      const owner = await signedInClient(server.url);
+      try {
+        measurements.push(...(await measureBusiness(owner, size)));
+      } finally {
+        await owner.close();
+      }
+    }
+  } finally {
+    await server.close();
+  }
+  return measurements;
+}
+
+async function measureBusiness(owner: TestClient, size: number): Promise<Measurement[]> {
+  const label = `${size.toLocaleString("en-US")} appointments`;
+  const now = instantAt(addDays(BASE_DAY, -1), "12:00");
+  await createBusiness(owner.db, owner.uid, "Barbería de prueba", now);
+  const fields = {
+    name: "Luis",
+    kind: "person" as const,
+    active: true,
+    weeklyHours: defaultWeeklyHours(),
+  };
+  const barber: Resource = { id: await saveResource(owner.db, owner.uid, fields, now), ...fields };
+
+  const days = Math.ceil(size / PER_DAY);
+  const firstDay = addDays(BASE_DAY, -Math.floor(days / 2));
+  const seedStart = performance.now();
+  await seed(owner, barber, firstDay, size, now);
+  const seedSeconds = (performance.now() - seedStart) / 1000;
+
+  const freeTimes = () =>
+    availableSlots(owner.db, owner.uid, {
+      resourceId: barber.id,
+      day: BASE_DAY,
+      durationMinutes: 30,
+      now,
+    });
+  // The day is full until 17:00, so 17:00 to 20:30 remain; anything else means nothing was measured.
+  const free = (await freeTimes()).length;
+  if (free !== 15) throw new Error(`benchmark day offers ${free} start times, expected 15`);
+  const slotTimes = await timed(RUNS, freeTimes);
+  // Each booking takes a free half hour after 17:00 on one of the next 29 days (all within the horizon).
+  let booking = 0;
+  const bookingTimes = await timed(RUNS, async () => {
+    const [round, dayOffset] = [Math.floor(booking / 29), booking % 29];
+    booking++;
+    const evening = instantAt(addDays(BASE_DAY, 1 + dayOffset), "17:00").getTime();
+    const result = await createAppointment(owner.db, owner.uid, {
+      customer: { nationalId: "8-123-4567", name: "Ana Pérez", phone: "+50761234567", notes: null },
+      resource: barber,
+      startsAt: new Date(evening + round * 30 * 60_000),
+      durationMinutes: 30,
+      description: "Corte",
+      depositCents: null,
+      now,
+    });
+    if (!result.ok) throw new Error(`benchmark booking refused: ${result.reason}`);
+  });
+
+  return [
+    { name: `seed ${label} (batched commits)`, value: seedSeconds, unit: "s" },
+    ...summary(`availableSlots, ${label}`, slotTimes),
+    ...summary(`createAppointment (30 min), ${label}`, bookingTimes),
+  ];
+}
+
+/** Writes appointments straight through batched commits, a few commits at a time. */
+async function seed(
+  owner: TestClient,
+  barber: Resource,
+  firstDay: string,
+  size: number,
+  now: Date,
+) {
+  const batches: { day: string; slot: number }[][] = [];
+  for (let i = 0; i < size; i += BATCH_WRITES) {
+    const chunk: { day: string; slot: number }[] = [];
+    for (let j = i; j < Math.min(size, i + BATCH_WRITES); j++) {
+      chunk.push({ day: addDays(firstDay, Math.floor(j / PER_DAY)), slot: j % PER_DAY });
+    }
+    batches.push(chunk);
+  }
+  const appointments = `businesses/${owner.uid}/appointments`;
+  let next = 0;
+  const worker = async () => {
+    while (next < batches.length) {
+      const chunk = batches[next++];
+      const batch = writeBatch(owner.db);
+      for (const { day, slot } of chunk) {
+        const startsAt = new Date(instantAt(day, "07:00").getTime() + slot * 30 * 60_000);
+        batch.set(doc(owner.db, appointments, `seed${day.replaceAll("-", "")}${slot}`), {
+          customerId: "8-123-4567",
+          customerName: "Ana Pérez",
+          resourceId: barber.id,
+          resourceName: barber.name,
+          description: "Corte",
+          startsAt,
+          endsAt: new Date(startsAt.getTime() + 30 * 60_000),
+          status: "confirmed",
+          cancelReason: null,
+          deposit: null,
+          // Seeded without claims: bookings never touch the seeded quarters.
+          slotIds: [],
+          createdAt: now,
+        });
+      }
+      await batch.commit();
+    }
+  };
+  await Promise.all(Array.from({ length: COMMITS_IN_FLIGHT }, worker));
+}
+
+async function timed(runs: number, run: () => Promise<unknown>): Promise<number[]> {
+  await run(); // warm-up: connection and first-query costs are not what is measured
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await run();
+    samples.push(performance.now() - start);
+  }
+  return samples.sort((a, b) => a - b);
+}
+
+function summary(name: string, sorted: number[]): Measurement[] {
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return [
+    { name: `${name}: median`, value: at(0.5), unit: "ms" },
+    { name: `${name}: p95`, value: at(0.95), unit: "ms" },
+  ];
+}
