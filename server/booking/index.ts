@@ -1,9 +1,150 @@
-// The public booking API; answers not_found until its handlers land.
-import type { CreateBookingApi } from "../contracts";
+// The public booking API: a business day, the booking call and the assistant chat, answered from
+// the store through the booking service's own signed-in client.
 
-export const createBookingApi: CreateBookingApi = () => ({
-  async handle() {
-    return { status: 404, body: { error: "not_found" } };
-  },
-  async close() {},
-});
+import type { ChatTurn } from "../../app/reservar/types";
+import { availableSlots } from "../../store/index";
+import type { BookingApi, CreateBookingApi, HttpRequestInfo, JsonReply } from "../contracts";
+import { type Assistant, type AssistantShop, scheduleOnlyAssistant } from "./assistant";
+import { createBooker, parseBookingRequest } from "./booking";
+import { createRateLimit, type RateLimit } from "./rateLimit";
+import { createServiceClient } from "./serviceClient";
+import { clampDay, findShop, isSlug, type Shop, shopDay } from "./shop";
+
+const MINUTE_MS = 60_000;
+const MAX_TURNS = 30;
+/** Visitors' messages are at most 1,000 characters; the assistant's own replies come back too. */
+const MAX_TURN_TEXT = 4_000;
+
+/** Requests per minute. Mobile carriers put many visitors behind one address, so these are loose. */
+export const RATE_LIMITS = {
+  day: 120,
+  chat: 30,
+  booking: 10,
+  /** Bookings per minute for one page, whatever the addresses. */
+  bookingPerSlug: 30,
+};
+
+const reply = (status: number, body: unknown): JsonReply => ({ status, body });
+const NOT_FOUND = reply(404, { error: "not_found" });
+const RATE_LIMITED = reply(429, { error: "rate_limited" });
+const INVALID = reply(400, { error: "invalid" });
+
+function parseTurns(body: unknown): { slug: unknown; turns: ChatTurn[] } | null {
+  if (typeof body !== "object" || body === null || Array.isArray(body)) return null;
+  const { n, turns } = body as Record<string, unknown>;
+  if (!Array.isArray(turns) || turns.length > MAX_TURNS) return null;
+  const valid = turns.every(
+    (turn) =>
+      typeof turn === "object" &&
+      turn !== null &&
+      (turn.role === "user" || turn.role === "model") &&
+      typeof turn.text === "string" &&
+      turn.text.length <= MAX_TURN_TEXT,
+  );
+  return valid
+    ? { slug: n, turns: turns.map(({ role, text }: ChatTurn) => ({ role, text })) }
+    : null;
+}
+
+export interface BookingApiInternals {
+  assistant?: Assistant;
+  now?: () => Date;
+}
+
+export const createBookingApi: CreateBookingApi = (options) => createBookingService(options);
+
+export function createBookingService(
+  options: Parameters<CreateBookingApi>[0],
+  { assistant = scheduleOnlyAssistant, now = () => new Date() }: BookingApiInternals = {},
+): BookingApi {
+  const client = createServiceClient(options);
+  const book = createBooker();
+  const limit = (perMinute: number): RateLimit =>
+    createRateLimit({ limit: perMinute, windowMs: MINUTE_MS });
+  const limits = {
+    day: limit(RATE_LIMITS.day),
+    chat: limit(RATE_LIMITS.chat),
+    booking: limit(RATE_LIMITS.booking),
+    bookingPerSlug: limit(RATE_LIMITS.bookingPerSlug),
+  };
+
+  async function getDay(request: HttpRequestInfo): Promise<JsonReply> {
+    const db = await client.db();
+    const shop = await findShop(db, request.query.get("n") ?? "");
+    if (!shop) return NOT_FOUND;
+    const at = now();
+    return reply(200, await shopDay(db, shop, clampDay(request.query.get("dia"), at), at));
+  }
+
+  async function postBooking(request: HttpRequestInfo): Promise<JsonReply> {
+    const slug = (request.body as { n?: unknown } | null)?.n;
+    if (isSlug(slug) && !limits.bookingPerSlug.take(slug)) return RATE_LIMITED;
+    const parsed = parseBookingRequest(request.body);
+    if (!parsed) return reply(409, { ok: false, reason: "invalid" });
+    const db = await client.db();
+    const shop = await findShop(db, parsed.slug);
+    if (!shop) return NOT_FOUND;
+    const answer = await book(db, shop, parsed, now());
+    return reply(answer.ok ? 200 : 409, answer);
+  }
+
+  function assistantShop(shop: Shop): AssistantShop {
+    return {
+      name: shop.profile.name,
+      address: shop.profile.address ?? "",
+      services: shop.booking.services,
+      barbers: shop.barbers,
+      async day(day) {
+        const at = now();
+        return shopDay(await client.db(), shop, clampDay(day, at), at);
+      },
+      async freeStarts(resourceId, day, minutes) {
+        return availableSlots(await client.db(), shop.uid, {
+          resourceId,
+          day,
+          durationMinutes: minutes,
+          now: now(),
+        });
+      },
+    };
+  }
+
+  async function postChat(request: HttpRequestInfo): Promise<JsonReply> {
+    const parsed = parseTurns(request.body);
+    if (!parsed) return INVALID;
+    const db = await client.db();
+    const shop = isSlug(parsed.slug) ? await findShop(db, parsed.slug) : null;
+    if (!shop) return NOT_FOUND;
+    return reply(200, await assistant.reply(assistantShop(shop), parsed.turns, now()));
+  }
+
+  const routes: Record<string, { method: string; limit: RateLimit; run: typeof getDay }> = {
+    "/api/negocio": { method: "GET", limit: limits.day, run: getDay },
+    "/api/reservar": { method: "POST", limit: limits.booking, run: postBooking },
+    "/api/chat": { method: "POST", limit: limits.chat, run: postChat },
+  };
+
+  return {
+    async handle(request) {
+      const route = Object.hasOwn(routes, request.path) ? routes[request.path] : undefined;
+      if (!route) return NOT_FOUND;
+      if (request.method !== route.method) {
+        return {
+          status: 405,
+          body: { error: "method_not_allowed" },
+          headers: { allow: route.method },
+        };
+      }
+      if (!route.limit.take(request.clientAddress)) return RATE_LIMITED;
+      try {
+        return await route.run(request);
+      } catch (error) {
+        // Only the route and the kind of failure: messages may quote names, ids or numbers.
+        const kind = (error as { code?: unknown })?.code ?? (error as Error)?.name ?? "error";
+        console.error(`booking: ${request.path} failed: ${String(kind)}`);
+        return reply(500, { error: "server" });
+      }
+    },
+    close: () => client.close(),
+  };
+}

@@ -1,0 +1,546 @@
+// The public booking API against a real velko server, with businesses set up through the store.
+import { request } from "node:http";
+import { doc, updateDoc } from "firebase/firestore/lite";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { BOOKING_HORIZON_DAYS, defaultWeeklyHours } from "../../core/availability";
+import { addDays, dayRange, instantAt, todayKey } from "../../core/calendar";
+import type { BookableService } from "../../core/types";
+import {
+  addTimeOff,
+  applyAppointmentEvent,
+  createBusiness,
+  createCustomer,
+  getCustomer,
+  listAppointments,
+  saveBookingSettings,
+  saveResource,
+} from "../../store/index";
+import { signedInClient, startTestServer, type TestClient, type TestServer } from "../testing";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server?.close());
+
+const today = todayKey(new Date());
+const tomorrow = addDays(today, 1);
+const startAt = (day: string, time: string) => instantAt(day, time).toISOString();
+
+const SERVICES: BookableService[] = [
+  { id: "corte", name: "Corte", minutes: 30, priceCents: 800 },
+  { id: "barba", name: "Barba", minutes: 15, priceCents: 500 },
+  { id: "tinte", name: "Tinte", minutes: 90, priceCents: 2500 },
+  { id: "dia", name: "Día de spa", minutes: 480, priceCents: 9000 },
+];
+
+interface Reply {
+  status: number;
+  body: Record<string, unknown> & { error?: string; reason?: string; ok?: boolean };
+}
+
+/** Every test speaks from its own loopback address, so that the per-address limits stay apart. */
+let lastAddress = 256;
+const nextAddress = () => {
+  lastAddress += (lastAddress & 255) === 254 ? 3 : 1;
+  return `127.0.${lastAddress >> 8}.${lastAddress & 255}`;
+};
+
+function call(path: string, body?: unknown, from = "127.0.0.2"): Promise<Reply> {
+  const url = new URL(path, server.url);
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      url,
+      {
+        method: payload === undefined ? "GET" : "POST",
+        localAddress: from,
+        headers: payload === undefined ? {} : { "content-type": "application/json" },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("end", () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            body: JSON.parse(Buffer.concat(chunks).toString("utf8")),
+          }),
+        );
+      },
+    );
+    outgoing.on("error", reject);
+    outgoing.end(payload);
+  });
+}
+
+interface TestShop {
+  owner: TestClient;
+  slug: string;
+  barbers: string[];
+}
+
+let shops = 0;
+/** A business with its booking page on and the given barbers (open every day 07:00–21:00). */
+async function openShop(
+  barberHours: Record<string, { start: string; end: string } | "inactive"> = { Luis: defaultDay() },
+  { enabled = true, address = null as string | null } = {},
+): Promise<TestShop> {
+  const owner = await signedInClient(server.url);
+  const now = new Date();
+  await createBusiness(owner.db, owner.uid, "Barbería El Cangrejo", now);
+  if (address) await updateDoc(doc(owner.db, "businesses", owner.uid), { address });
+  const slug = `cangrejo-${++shops}-${owner.uid.slice(0, 6).toLowerCase()}`;
+  await saveBookingSettings(owner.db, owner.uid, { enabled, slug, services: SERVICES }, null);
+  const barbers: string[] = [];
+  for (const [name, hours] of Object.entries(barberHours)) {
+    const weeklyHours =
+      hours === "inactive"
+        ? defaultWeeklyHours()
+        : [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, ...hours }));
+    barbers.push(
+      await saveResource(
+        owner.db,
+        owner.uid,
+        { name, kind: "person", active: hours !== "inactive", weeklyHours },
+        new Date(now.getTime() + barbers.length),
+      ),
+    );
+  }
+  return { owner, slug, barbers };
+}
+
+function defaultDay() {
+  return { start: "07:00", end: "21:00" };
+}
+
+let cedulas = 0;
+/** A visitor with a national id and mobile number of their own. */
+function visitor() {
+  cedulas += 1;
+  return {
+    name: "Ana Pérez",
+    cedula: `8-${100 + cedulas}-${4000 + cedulas}`,
+    phone: `6${String(1000000 + cedulas).padStart(7, "0")}`,
+  };
+}
+
+function bookingBody(shop: TestShop, changes: Record<string, unknown> = {}) {
+  return {
+    n: shop.slug,
+    resourceId: shop.barbers[0],
+    startsAt: startAt(tomorrow, "10:00"),
+    serviceIds: ["corte"],
+    details: "",
+    ...visitor(),
+    ...changes,
+  };
+}
+
+describe("GET /api/negocio", () => {
+  let shop: TestShop;
+  beforeAll(async () => {
+    shop = await openShop(
+      {
+        Luis: { start: "09:00", end: "12:00" },
+        Pedro: { start: "14:00", end: "18:00" },
+        Ex: "inactive",
+      },
+      { address: "Calle 50, Ciudad de Panamá" },
+    );
+  });
+
+  it("answers not_found for an unknown slug, a malformed one, none, and a page that is off", async () => {
+    const off = await openShop({}, { enabled: false });
+    for (const query of ["?n=no-existe", "?n=..%2Fslugs", "", `?n=${off.slug}`]) {
+      expect(await call(`/api/negocio${query}`)).toEqual({
+        status: 404,
+        body: { error: "not_found" },
+      });
+    }
+  });
+
+  it("describes the business, its active barbers in order with their hours, and the services", async () => {
+    const { status, body } = await call(`/api/negocio?n=${shop.slug}&dia=${tomorrow}`);
+    expect(status).toBe(200);
+    const now = Date.parse(body.now as string);
+    expect(Math.abs(now - Date.now())).toBeLessThan(60_000);
+    expect(body).toMatchObject({
+      name: "Barbería El Cangrejo",
+      address: "Calle 50, Ciudad de Panamá",
+      day: tomorrow,
+      services: SERVICES,
+      barbers: [
+        {
+          id: shop.barbers[0],
+          name: "Luis",
+          open: [{ start: startAt(tomorrow, "09:00"), end: startAt(tomorrow, "12:00") }],
+          busy: [],
+        },
+        {
+          id: shop.barbers[1],
+          name: "Pedro",
+          open: [{ start: startAt(tomorrow, "14:00"), end: startAt(tomorrow, "18:00") }],
+          busy: [],
+        },
+      ],
+    });
+  });
+
+  it("clamps the asked day to the bookable days", async () => {
+    const last = addDays(today, BOOKING_HORIZON_DAYS);
+    const cases: [string, string][] = [
+      ["", today],
+      [`&dia=${addDays(today, -1)}`, today],
+      ["&dia=2031-02-30", today],
+      ["&dia=mañana", today],
+      [`&dia=${addDays(today, 5)}`, addDays(today, 5)],
+      [`&dia=${last}`, last],
+      [`&dia=${addDays(today, BOOKING_HORIZON_DAYS + 1)}`, last],
+      ["&dia=2999-01-01", last],
+    ];
+    for (const [query, day] of cases) {
+      const { body } = await call(`/api/negocio?n=${shop.slug}${query}`);
+      expect([query, body.day]).toEqual([query, day]);
+    }
+  });
+
+  it("takes closed periods out: the shop's own close everyone, a barber's only them", async () => {
+    const day = addDays(today, 3);
+    const { owner, slug, barbers } = await openShop({ Luis: defaultDay(), Pedro: defaultDay() });
+    const close = (resourceId: string, start: string, end: string) =>
+      addTimeOff(
+        owner.db,
+        owner.uid,
+        { resourceId, startsAt: instantAt(day, start), endsAt: instantAt(day, end), reason: null },
+        new Date(),
+      );
+    await close("agenda", "12:00", "13:00");
+    await close(barbers[1], "06:00", "08:30");
+    const { body } = await call(`/api/negocio?n=${slug}&dia=${day}`);
+    const [luis, pedro] = body.barbers as { open: unknown }[];
+    expect(luis.open).toEqual([
+      { start: startAt(day, "07:00"), end: startAt(day, "12:00") },
+      { start: startAt(day, "13:00"), end: startAt(day, "21:00") },
+    ]);
+    expect(pedro.open).toEqual([
+      { start: startAt(day, "08:30"), end: startAt(day, "12:00") },
+      { start: startAt(day, "13:00"), end: startAt(day, "21:00") },
+    ]);
+  });
+
+  it("shows the shop's own agenda alone when no barber is active, and confirmed appointments as busy", async () => {
+    const solo = await openShop({});
+    const first = await call(`/api/negocio?n=${solo.slug}&dia=${tomorrow}`);
+    expect(first.body.barbers).toEqual([
+      {
+        id: "agenda",
+        name: "Agenda",
+        open: [{ start: startAt(tomorrow, "07:00"), end: startAt(tomorrow, "21:00") }],
+        busy: [],
+      },
+    ]);
+    const kept = await call(
+      "/api/reservar",
+      bookingBody({ ...solo, barbers: ["agenda"] }),
+      nextAddress(),
+    );
+    const dropped = await call(
+      "/api/reservar",
+      bookingBody({ ...solo, barbers: ["agenda"] }, { startsAt: startAt(tomorrow, "15:00") }),
+      nextAddress(),
+    );
+    expect([kept.body.ok, dropped.body.ok]).toEqual([true, true]);
+    const [cancelled] = await listAppointments(solo.owner.db, solo.owner.uid, {
+      range: { start: instantAt(tomorrow, "15:00"), end: instantAt(tomorrow, "16:00") },
+    });
+    await applyAppointmentEvent(solo.owner.db, solo.owner.uid, {
+      id: cancelled.id,
+      event: "cancel",
+    });
+    const after = await call(`/api/negocio?n=${solo.slug}&dia=${tomorrow}`);
+    expect((after.body.barbers as { busy: unknown }[])[0].busy).toEqual([
+      { start: startAt(tomorrow, "10:00"), end: startAt(tomorrow, "10:30") },
+    ]);
+  });
+});
+
+describe("POST /api/reservar", () => {
+  // A business per test: every one books on its own page, within the per-page limit.
+  let shop: TestShop;
+  beforeEach(async () => {
+    shop = await openShop({ Luis: defaultDay(), Pedro: { start: "14:00", end: "18:00" } });
+  });
+
+  it("books with the stored prices and lengths, whatever the client claims", async () => {
+    const person = visitor();
+    const { status, body } = await call(
+      "/api/reservar",
+      {
+        ...bookingBody(shop),
+        ...person,
+        serviceIds: ["barba", "corte"],
+        details: "  solo tijera\nbajito a los lados  ",
+        totalCents: 1,
+        minutes: 15,
+      },
+      nextAddress(),
+    );
+    expect(status).toBe(200);
+    expect(body).toEqual({
+      ok: true,
+      startsAt: startAt(tomorrow, "10:00"),
+      resourceName: "Luis",
+      description: "Barba + Corte · solo tijera\nbajito a los lados",
+      totalCents: 1300,
+    });
+    const [stored] = await listAppointments(shop.owner.db, shop.owner.uid, {
+      range: dayRange(tomorrow),
+    });
+    expect(stored).toMatchObject({
+      customerId: person.cedula,
+      customerName: "Ana Pérez",
+      resourceId: shop.barbers[0],
+      status: "confirmed",
+      deposit: null,
+      startsAt: instantAt(tomorrow, "10:00"),
+      endsAt: instantAt(tomorrow, "10:45"),
+    });
+    expect(await getCustomer(shop.owner.db, shop.owner.uid, person.cedula)).toEqual({
+      nationalId: person.cedula,
+      name: "Ana Pérez",
+      phone: `+507${person.phone}`,
+      notes: null,
+    });
+  });
+
+  it("books a known customer under their stored name and number", async () => {
+    const person = visitor();
+    await createCustomer(
+      shop.owner.db,
+      shop.owner.uid,
+      { name: "Ana María Pérez", phone: person.phone, nationalId: person.cedula },
+      new Date(),
+    );
+    const { body } = await call(
+      "/api/reservar",
+      bookingBody(shop, {
+        ...person,
+        name: "Anita",
+        phone: "6999-0000",
+        startsAt: startAt(tomorrow, "11:00"),
+      }),
+      nextAddress(),
+    );
+    expect(body.ok).toBe(true);
+    const [booked] = await listAppointments(shop.owner.db, shop.owner.uid, {
+      range: { start: instantAt(tomorrow, "11:00"), end: instantAt(tomorrow, "11:30") },
+    });
+    expect(booked.customerName).toBe("Ana María Pérez");
+  });
+
+  it("refuses bodies that break a field rule with invalid", async () => {
+    const cases: [string, Record<string, unknown>][] = [
+      ["no slug", { n: undefined }],
+      ["slug of another type", { n: 5 }],
+      ["barber id with a hyphen", { resourceId: "a-b" }],
+      ["start without milliseconds", { startsAt: startAt(tomorrow, "12:00").replace(".000", "") }],
+      ["start with an offset", { startsAt: `${tomorrow}T12:00:00.000-05:00` }],
+      ["no service", { serviceIds: [] }],
+      ["repeated service", { serviceIds: ["corte", "corte"] }],
+      ["unknown service", { serviceIds: ["peinado"] }],
+      ["31 services", { serviceIds: Array.from({ length: 31 }, (_, i) => `s${i}`) }],
+      ["more than 8 hours", { serviceIds: ["dia", "barba"] }],
+      ["remarks of 301 characters", { details: "a".repeat(301) }],
+      ["remarks with a tab", { details: "corto\tarriba" }],
+      ["remarks with an escape", { details: "corto\u001b" }],
+      ["empty name", { name: "   " }],
+      ["name of 61 characters", { name: "a".repeat(61) }],
+      ["national id", { cedula: "8 123 4567" }],
+      ["landline", { phone: "2123-4567" }],
+      ["phone of another type", { phone: 61234567 }],
+    ];
+    for (const [label, changes] of cases) {
+      const answer = await call("/api/reservar", bookingBody(shop, changes), nextAddress());
+      expect([label, answer]).toEqual([
+        label,
+        { status: 409, body: { ok: false, reason: "invalid" } },
+      ]);
+    }
+    expect(await call("/api/reservar", ["no", "object"], nextAddress())).toEqual({
+      status: 409,
+      body: { ok: false, reason: "invalid" },
+    });
+  });
+
+  it("answers not_found for a well-formed slug that names no page", async () => {
+    expect(
+      await call("/api/reservar", bookingBody(shop, { n: "no-existe" }), nextAddress()),
+    ).toEqual({
+      status: 404,
+      body: { error: "not_found" },
+    });
+  });
+
+  it("refuses times that are not free with not_free", async () => {
+    const day = addDays(today, 2);
+    await addTimeOff(
+      shop.owner.db,
+      shop.owner.uid,
+      {
+        resourceId: "agenda",
+        startsAt: instantAt(day, "12:00"),
+        endsAt: instantAt(day, "13:00"),
+        reason: null,
+      },
+      new Date(),
+    );
+    const taken = await call(
+      "/api/reservar",
+      bookingBody(shop, { startsAt: startAt(day, "09:00") }),
+      nextAddress(),
+    );
+    expect(taken.body.ok).toBe(true);
+    const cases: [string, Record<string, unknown>][] = [
+      ["taken", { startsAt: startAt(day, "09:15") }],
+      ["overlapping the end", { startsAt: startAt(day, "08:45"), serviceIds: ["corte"] }],
+      ["business-wide closure", { startsAt: startAt(day, "12:30") }],
+      ["runs into the closure", { startsAt: startAt(day, "11:00"), serviceIds: ["tinte"] }],
+      [
+        "outside the barber's hours",
+        { resourceId: shop.barbers[1], startsAt: startAt(day, "10:00") },
+      ],
+      ["runs past closing", { startsAt: startAt(day, "20:45") }],
+      ["not on a quarter hour", { startsAt: startAt(day, "10:05") }],
+      ["in the past", { startsAt: startAt(addDays(today, -1), "10:00") }],
+      [
+        "beyond the last bookable day",
+        { startsAt: startAt(addDays(today, BOOKING_HORIZON_DAYS + 1), "10:00") },
+      ],
+      ["a barber of another business", { resourceId: "otro" }],
+    ];
+    for (const [label, changes] of cases) {
+      const answer = await call("/api/reservar", bookingBody(shop, changes), nextAddress());
+      expect([label, answer]).toEqual([
+        label,
+        { status: 409, body: { ok: false, reason: "not_free" } },
+      ]);
+    }
+  });
+
+  it("refuses a mobile number that belongs to another national id with phone_taken", async () => {
+    const first = visitor();
+    const booked = await call(
+      "/api/reservar",
+      bookingBody(shop, { ...first, startsAt: startAt(addDays(today, 4), "09:00") }),
+      nextAddress(),
+    );
+    expect(booked.body.ok).toBe(true);
+    const answer = await call(
+      "/api/reservar",
+      bookingBody(shop, {
+        ...visitor(),
+        phone: first.phone,
+        startsAt: startAt(addDays(today, 4), "10:00"),
+      }),
+      nextAddress(),
+    );
+    expect(answer).toEqual({ status: 409, body: { ok: false, reason: "phone_taken" } });
+  });
+
+  it("refuses a fourth upcoming appointment with too_many, counting only confirmed ones", async () => {
+    const person = visitor();
+    const day = addDays(today, 6);
+    const book = (time: string) =>
+      call(
+        "/api/reservar",
+        bookingBody(shop, { ...person, startsAt: startAt(day, time) }),
+        nextAddress(),
+      );
+    for (const time of ["09:00", "10:00", "11:00"]) expect((await book(time)).body.ok).toBe(true);
+    expect(await book("12:00")).toEqual({ status: 409, body: { ok: false, reason: "too_many" } });
+    const [first] = await listAppointments(shop.owner.db, shop.owner.uid, {
+      range: { start: instantAt(day, "09:00"), end: instantAt(day, "09:30") },
+    });
+    await applyAppointmentEvent(shop.owner.db, shop.owner.uid, { id: first.id, event: "cancel" });
+    expect((await book("12:00")).body.ok).toBe(true);
+  });
+
+  it("gives exactly one of 20 concurrent bookings of one cell", async () => {
+    const startsAt = startAt(addDays(today, 8), "16:00");
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        call("/api/reservar", bookingBody(shop, { startsAt }), nextAddress()),
+      ),
+    );
+    expect(answers.filter((answer) => answer.body.ok === true)).toHaveLength(1);
+    expect(
+      answers.filter((answer) => answer.status === 409 && answer.body.reason === "not_free"),
+    ).toHaveLength(19);
+    const booked = await listAppointments(shop.owner.db, shop.owner.uid, {
+      range: dayRange(addDays(today, 8)),
+    });
+    expect(booked).toHaveLength(1);
+  });
+
+  it("answers server errors without personal data in the log", async () => {
+    const broken = await openShop();
+    await updateDoc(doc(broken.owner.db, "businesses", broken.owner.uid), {
+      "booking.services": [{ id: "corte", name: "Corte", minutes: 30, priceCents: "ocho" }],
+    });
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const person = visitor();
+      const answer = await call("/api/reservar", bookingBody(broken, person), nextAddress());
+      expect(answer).toEqual({ status: 500, body: { error: "server" } });
+      const text = logged.mock.calls.flat().join(" ");
+      expect(text).toContain("/api/reservar");
+      for (const secret of [person.cedula, person.phone, person.name, broken.slug]) {
+        expect(text).not.toContain(secret);
+      }
+    } finally {
+      logged.mockRestore();
+    }
+  });
+});
+
+describe("limits", () => {
+  it("answers rate_limited per address, other addresses going on", async () => {
+    const shop = await openShop();
+    const from = nextAddress();
+    const answers = [];
+    for (let i = 0; i < 11; i++) {
+      answers.push(await call("/api/reservar", bookingBody(shop, { phone: "1" }), from));
+    }
+    expect(answers.slice(0, 10).every((answer) => answer.body.reason === "invalid")).toBe(true);
+    expect(answers[10]).toEqual({ status: 429, body: { error: "rate_limited" } });
+    expect(
+      (await call("/api/reservar", bookingBody(shop, { phone: "1" }), nextAddress())).status,
+    ).toBe(409);
+  });
+
+  it("answers rate_limited for bookings of one page from many addresses", async () => {
+    const shop = await openShop();
+    const statuses = [];
+    for (let i = 0; i < 31; i++) {
+      statuses.push(
+        (await call("/api/reservar", bookingBody(shop, { phone: "1" }), nextAddress())).status,
+      );
+    }
+    expect(statuses.slice(0, 30).every((status) => status === 409)).toBe(true);
+    expect(statuses[30]).toBe(429);
+    const other = await openShop();
+    expect(
+      (await call("/api/reservar", bookingBody(other, { phone: "1" }), nextAddress())).status,
+    ).toBe(409);
+  });
+
+  it("refuses bodies over the size cap", async () => {
+    const shop = await openShop();
+    const answer = await call(
+      "/api/reservar",
+      bookingBody(shop, { details: "a".repeat(200_000) }),
+      nextAddress(),
+    );
+    expect(answer.status).toBe(413);
+  });
+});

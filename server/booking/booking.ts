@@ -1,0 +1,213 @@
+// The booking call: the request checked field by field, then one appointment booked through the
+// same store operations as the panel, or a refusal with its reason.
+
+import type { Firestore } from "firebase/firestore/lite";
+import type { BookingAnswer } from "../../app/reservar/types";
+import { dayKeyOf } from "../../core/calendar";
+import type { BookableService, Customer } from "../../core/types";
+import {
+  checkDescription,
+  DESCRIPTION_MAX,
+  hasControlChars,
+  MAX_DURATION_MINUTES,
+  normalizeNationalId,
+  normalizePhone,
+} from "../../core/values";
+import {
+  availableSlots,
+  createAppointment,
+  createCustomer,
+  getCustomer,
+  listCustomerAppointments,
+} from "../../store/index";
+import { isSlug, type Shop } from "./shop";
+
+export const MAX_BOOKED_SERVICES = 30;
+export const MAX_DETAILS = 300;
+export const MAX_NAME = 60;
+/** Confirmed appointments still to come that one customer may hold. */
+export const MAX_UPCOMING_PER_CUSTOMER = 3;
+
+export interface ParsedBooking {
+  slug: string;
+  resourceId: string;
+  startsAt: Date;
+  serviceIds: string[];
+  details: string;
+  name: string;
+  nationalId: string;
+  phone: string;
+}
+
+const PLAIN_ID = /^[A-Za-z0-9]{1,40}$/;
+/** Service ids as the settings screen makes them. */
+const SERVICE_ID = /^[A-Za-z0-9-]{1,40}$/;
+/** Typed texts longer than this are refused before they are read further. */
+const MAX_TYPED = 100;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** The instant of a canonical UTC text such as 2025-06-14T15:00:00.000Z, else null. */
+function canonicalInstant(text: unknown): Date | null {
+  if (typeof text !== "string") return null;
+  const instant = new Date(text);
+  return !Number.isNaN(instant.getTime()) && instant.toISOString() === text ? instant : null;
+}
+
+function serviceIds(value: unknown): string[] | null {
+  if (!Array.isArray(value) || value.length < 1 || value.length > MAX_BOOKED_SERVICES) return null;
+  if (!value.every((id) => typeof id === "string" && SERVICE_ID.test(id))) return null;
+  return new Set(value).size === value.length ? (value as string[]) : null;
+}
+
+/** Remarks: up to 300 characters; line breaks are the only control characters allowed. */
+function details(value: unknown): string | null {
+  if (typeof value !== "string" || value.length > MAX_DETAILS) return null;
+  return hasControlChars(value.replace(/[\r\n]/g, "")) ? null : value.trim();
+}
+
+function personName(value: unknown): string | null {
+  if (typeof value !== "string" || value.length > MAX_TYPED) return null;
+  const name = value.trim();
+  return name.length >= 1 && name.length <= MAX_NAME && !hasControlChars(name) ? name : null;
+}
+
+/** Every field of a booking request, or null when any of them breaks its rule. */
+export function parseBookingRequest(body: unknown): ParsedBooking | null {
+  if (!isRecord(body)) return null;
+  const slug = isSlug(body.n) ? body.n : null;
+  const resourceId =
+    typeof body.resourceId === "string" && PLAIN_ID.test(body.resourceId) ? body.resourceId : null;
+  const startsAt = canonicalInstant(body.startsAt);
+  const ids = serviceIds(body.serviceIds);
+  const remarks = details(body.details);
+  const name = personName(body.name);
+  const nationalId = normalizeNationalId(body.cedula);
+  const phone =
+    typeof body.phone === "string" && body.phone.length <= MAX_TYPED
+      ? normalizePhone(body.phone)
+      : null;
+  if (!slug || !resourceId || !startsAt || !ids || remarks === null || !name) return null;
+  if (!nationalId || !phone) return null;
+  return { slug, resourceId, startsAt, serviceIds: ids, details: remarks, name, nationalId, phone };
+}
+
+/** The chosen service names joined with " + ", then " · " and the remarks when there are any. */
+export function bookingDescription(services: readonly BookableService[], remarks: string): string {
+  const text =
+    services.map((service) => service.name).join(" + ") + (remarks ? ` · ${remarks}` : "");
+  // Cut by code points, so that an emoji is never split.
+  const cut = Array.from(text).slice(0, DESCRIPTION_MAX).join("");
+  const checked = checkDescription(cut);
+  if (!checked.ok) throw new Error(`booking description refused: ${checked.error}`);
+  return checked.value;
+}
+
+const refuse = (reason: "not_free" | "too_many" | "phone_taken" | "invalid") =>
+  ({ ok: false, reason }) as const;
+
+/** One booking at a time per customer, so that the count of upcoming appointments stays exact. */
+function createKeyedQueue() {
+  const tails = new Map<string, Promise<unknown>>();
+  return async function run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const previous = tails.get(key) ?? Promise.resolve();
+    const result = previous.then(task, task);
+    const tail = result.catch(() => {});
+    tails.set(key, tail);
+    try {
+      return await result;
+    } finally {
+      if (tails.get(key) === tail) tails.delete(key);
+    }
+  };
+}
+
+export function createBooker() {
+  const perCustomer = createKeyedQueue();
+
+  async function customerFor(
+    db: Firestore,
+    uid: string,
+    request: ParsedBooking,
+    now: Date,
+  ): Promise<Customer | "phone_taken"> {
+    const known = await getCustomer(db, uid, request.nationalId);
+    if (known) return known;
+    const created = await createCustomer(
+      db,
+      uid,
+      { name: request.name, phone: request.phone, nationalId: request.nationalId },
+      now,
+    );
+    if (created.ok) {
+      return {
+        nationalId: created.nationalId,
+        name: request.name,
+        phone: request.phone,
+        notes: null,
+      };
+    }
+    if (created.reason === "phone_taken") return "phone_taken";
+    // Created meanwhile by the panel: book that customer.
+    const existing = await getCustomer(db, uid, request.nationalId);
+    if (!existing) throw new Error(`booking: customer not created (${created.reason})`);
+    return existing;
+  }
+
+  return async function book(
+    db: Firestore,
+    shop: Shop,
+    request: ParsedBooking,
+    now: Date,
+  ): Promise<BookingAnswer> {
+    const byId = new Map(shop.booking.services.map((service) => [service.id, service]));
+    const services = request.serviceIds.map((id) => byId.get(id));
+    if (!services.every((service) => service !== undefined)) return refuse("invalid");
+    const chosen = services as BookableService[];
+    const minutes = chosen.reduce((sum, service) => sum + service.minutes, 0);
+    const totalCents = chosen.reduce((sum, service) => sum + service.priceCents, 0);
+    if (!Number.isInteger(minutes) || minutes < 1 || minutes > MAX_DURATION_MINUTES) {
+      return refuse("invalid");
+    }
+    if (!Number.isInteger(totalCents)) throw new Error("booking: stored service price unreadable");
+    const resource = shop.barbers.find((barber) => barber.id === request.resourceId);
+    if (!resource) return refuse("not_free");
+    const free = await availableSlots(db, shop.uid, {
+      resourceId: resource.id,
+      day: dayKeyOf(request.startsAt),
+      durationMinutes: minutes,
+      now,
+    });
+    if (!free.some((start) => start.getTime() === request.startsAt.getTime())) {
+      return refuse("not_free");
+    }
+    const description = bookingDescription(chosen, request.details);
+
+    return perCustomer(`${shop.uid}/${request.nationalId}`, async () => {
+      const customer = await customerFor(db, shop.uid, request, now);
+      if (customer === "phone_taken") return refuse("phone_taken");
+      const upcoming = (await listCustomerAppointments(db, shop.uid, customer.nationalId)).filter(
+        (appointment) => appointment.status === "confirmed" && appointment.startsAt > now,
+      );
+      if (upcoming.length >= MAX_UPCOMING_PER_CUSTOMER) return refuse("too_many");
+      const created = await createAppointment(db, shop.uid, {
+        customer,
+        resource,
+        startsAt: request.startsAt,
+        durationMinutes: minutes,
+        description,
+        depositCents: null,
+        now,
+      });
+      if (!created.ok) return refuse("not_free");
+      return {
+        ok: true,
+        startsAt: request.startsAt.toISOString(),
+        resourceName: resource.name,
+        description,
+        totalCents,
+      };
+    });
+  };
+}

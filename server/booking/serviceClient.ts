@@ -1,0 +1,53 @@
+// The booking service's own database client: the Firebase SDK pointed at the velko server and
+// signed in as the service identity, so that the access rules give it exactly what booking needs.
+import { randomUUID } from "node:crypto";
+import { deleteApp, initializeApp } from "firebase/app";
+import { connectAuthEmulator, getAuth, signInWithCustomToken } from "firebase/auth";
+import { type Firestore, initializeFirestore, setLogLevel } from "firebase/firestore/lite";
+import type { BookingApiOptions } from "../contracts";
+
+export const BOOKING_SERVICE_UID = "booking-service";
+
+export interface ServiceClient {
+  /** The signed-in client; the first call signs in, a failed sign-in is tried again next time. */
+  db(): Promise<Firestore>;
+  close(): Promise<void>;
+}
+
+export function createServiceClient({
+  origin,
+  projectId,
+  apiKey,
+  signer,
+}: BookingApiOptions): ServiceClient {
+  // The SDK's own warnings quote whole requests (names, national ids); failures reach the
+  // booking API as errors and are logged there without their data.
+  setLogLevel("silent");
+  const url = new URL(origin);
+  const app = initializeApp(
+    { apiKey, projectId, authDomain: url.host },
+    `booking-service-${randomUUID()}`,
+  );
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, url.origin, { disableWarnings: true });
+  const db = initializeFirestore(app, { host: url.host, ssl: url.protocol === "https:" });
+
+  let signedIn: Promise<Firestore> | null = null;
+  async function signIn(): Promise<Firestore> {
+    // The signer may be the server's own key or, on hosted Firebase, a service-account key.
+    const token = await signer.mint(BOOKING_SERVICE_UID, { svc: "booking" });
+    await signInWithCustomToken(auth, token);
+    return db;
+  }
+
+  return {
+    db() {
+      signedIn ??= signIn().catch((error: unknown) => {
+        signedIn = null;
+        throw error;
+      });
+      return signedIn;
+    },
+    close: () => deleteApp(app),
+  };
+}

@@ -1,0 +1,156 @@
+// A business as its public booking page sees it: found by slug, with its bookable barbers, and one
+// day of their open and taken times.
+
+import { doc, type Firestore, getDoc } from "firebase/firestore/lite";
+import type { Interval, ShopDay } from "../../app/reservar/types";
+import { BOOKING_HORIZON_DAYS } from "../../core/availability";
+import {
+  addDays,
+  dayRange,
+  instantAt,
+  todayKey,
+  validDayKey,
+  wallClockOf,
+} from "../../core/calendar";
+import {
+  type BookingSettings,
+  type BusinessProfile,
+  type DayKey,
+  DEFAULT_RESOURCE_ID,
+  type Resource,
+  type TimeOff,
+  type TimeRange,
+} from "../../core/types";
+import {
+  getBusiness,
+  getResource,
+  listAppointments,
+  listPersonResources,
+  listTimeOff,
+} from "../../store/index";
+
+export interface Shop {
+  uid: string;
+  profile: BusinessProfile;
+  booking: BookingSettings;
+  /** The columns of the grid: the active barbers, or the shop's own agenda when none is. */
+  barbers: Resource[];
+}
+
+const SLUG = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
+
+/** Only texts that a booking page can be named by are looked up. */
+export function isSlug(text: unknown): text is string {
+  return typeof text === "string" && text.length >= 3 && text.length <= 40 && SLUG.test(text);
+}
+
+/** The business whose booking page is named `slug` and turned on; null otherwise. */
+export async function findShop(db: Firestore, slug: string): Promise<Shop | null> {
+  if (!isSlug(slug)) return null;
+  const index = await getDoc(doc(db, "slugs", slug));
+  const uid = index.data()?.uid;
+  if (typeof uid !== "string" || uid === "") return null;
+  const [profile, people, agenda] = await Promise.all([
+    getBusiness(db, uid),
+    listPersonResources(db, uid),
+    getResource(db, uid, DEFAULT_RESOURCE_ID),
+  ]);
+  const booking = profile?.booking;
+  // A slug left behind by a change of name is no longer the page of its old holder.
+  if (!profile || !booking?.enabled || booking.slug !== slug) return null;
+  const active = people.filter((person) => person.active);
+  return {
+    uid,
+    profile,
+    booking,
+    barbers: active.length > 0 ? active : agenda ? [agenda] : [],
+  };
+}
+
+/**
+ * The day to show: the asked day when it lies from today to the last bookable day; no day, an
+ * unreadable one or an earlier one gives today, a later one the last bookable day.
+ */
+export function clampDay(asked: unknown, now: Date): DayKey {
+  const today = todayKey(now);
+  const day = validDayKey(asked);
+  if (!day || day < today) return today;
+  const last = addDays(today, BOOKING_HORIZON_DAYS);
+  if (day > last) return last;
+  return day;
+}
+
+/**
+ * The resource's weekly hours on `day` with its closed periods taken out, in time order.
+ * `closed` holds the periods that apply to it (its own and the business-wide ones).
+ */
+export function openIntervals(
+  resource: Resource,
+  day: DayKey,
+  closed: readonly TimeOff[],
+): TimeRange[] {
+  if (!resource.active) return [];
+  const { weekday } = wallClockOf(instantAt(day, "12:00"));
+  const hours = resource.weeklyHours
+    .filter((entry) => entry.weekday === weekday)
+    .map((entry) => ({ start: instantAt(day, entry.start), end: instantAt(day, entry.end) }))
+    .filter((range) => range.start < range.end)
+    .sort((a, b) => a.start.getTime() - b.start.getTime());
+  const merged: TimeRange[] = [];
+  for (const range of hours) {
+    const last = merged.at(-1);
+    if (last && range.start <= last.end) {
+      if (range.end > last.end) last.end = range.end;
+    } else {
+      merged.push({ ...range });
+    }
+  }
+  return closed.reduce(
+    (open, period) => open.flatMap((range) => subtract(range, period.startsAt, period.endsAt)),
+    merged,
+  );
+}
+
+function subtract(range: TimeRange, start: Date, end: Date): TimeRange[] {
+  // A period with a missing time overlaps nothing.
+  if (!(start < range.end && range.start < end)) return [range];
+  const left = range.start < start ? [{ start: range.start, end: start }] : [];
+  const right = end < range.end ? [{ start: end, end: range.end }] : [];
+  return [...left, ...right];
+}
+
+const interval = ({ start, end }: TimeRange): Interval => ({
+  start: start.toISOString(),
+  end: end.toISOString(),
+});
+
+export async function shopDay(db: Firestore, shop: Shop, day: DayKey, now: Date): Promise<ShopDay> {
+  const range = dayRange(day);
+  const [appointments, periods] = await Promise.all([
+    listAppointments(db, shop.uid, { range }),
+    listTimeOff(db, shop.uid, { range }),
+  ]);
+  const barbers = shop.barbers.map((barber) => {
+    // A closed period of the shop's own agenda closes the whole business.
+    const closed = periods.filter(
+      (period) => period.resourceId === barber.id || period.resourceId === DEFAULT_RESOURCE_ID,
+    );
+    const busy = appointments.filter(
+      (appointment) => appointment.resourceId === barber.id && appointment.status === "confirmed",
+    );
+    return {
+      id: barber.id,
+      name: barber.name,
+      open: openIntervals(barber, day, closed).map(interval),
+      busy: busy.map(({ startsAt, endsAt }) => interval({ start: startsAt, end: endsAt })),
+    };
+  });
+  return {
+    name: shop.profile.name,
+    address: shop.profile.address ?? "",
+    now: now.toISOString(),
+    day,
+    barbers,
+    services: shop.booking.services,
+  };
+}
