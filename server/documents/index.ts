@@ -99,8 +99,7 @@ export const createDocumentApi: CreateDocumentApi = (db, projectId) => {
     commit: (parent, body, caller) => atRoot(parent, () => commit(engine, names, body, caller)),
     runQuery: runQueryCall,
     runAggregationQuery: aggregate,
-    beginTransaction: (parent) =>
-      atRoot(parent, () => ({ transaction: randomBytes(16).toString("base64") })),
+    beginTransaction: (parent) => atRoot(parent, () => ({ transaction: transactionId() })),
     rollback: (parent) => atRoot(parent, () => ({})),
   };
 
