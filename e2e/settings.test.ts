@@ -6,6 +6,7 @@ import { periodLabel } from "../app/app/ajustes/labels";
 import { addDays, instantAt, todayKey } from "../core/calendar";
 import { sdkClient, type TestClient } from "../server/testing";
 import {
+  addTimeOff,
   applyAppointmentEvent,
   createAppointment,
   createCustomer,
@@ -156,6 +157,37 @@ describe("days off", () => {
     expect(await to.getByLabel("Hora", { exact: true }).getAttribute("aria-invalid")).toBe("true");
     expect(await to.getByLabel("Hora", { exact: true }).inputValue()).toBe("09:00");
     expect(await page.getByLabel("Motivo (opcional)").inputValue()).toBe("Inventario");
+  });
+  it("tells beside the row when a removal fails", async () => {
+    const { page, session } = await newOwner();
+    const day = tomorrow();
+    await addTimeOff(
+      session.db,
+      session.uid,
+      {
+        resourceId: "agenda",
+        startsAt: instantAt(day, "09:00"),
+        endsAt: instantAt(day, "12:00"),
+        reason: null,
+      },
+      new Date(),
+    );
+    await go(page, "/app/ajustes/");
+    const label = periodLabel({
+      startsAt: instantAt(day, "09:00"),
+      endsAt: instantAt(day, "12:00"),
+    });
+    const row = page.getByRole("listitem").filter({ hasText: label });
+    await page.route("**/documents:commit*", (route) => route.fulfill({ status: 503, body: "{}" }));
+    await row.getByRole("button", { name: "Quitar" }).click();
+    await row
+      .getByRole("alert")
+      .filter({ hasText: "No pudimos guardar los cambios. Intenta de nuevo." })
+      .waitFor();
+
+    await page.unroute("**/documents:commit*");
+    await row.getByRole("button", { name: "Quitar" }).click();
+    await row.waitFor({ state: "detached" });
   });
 });
 
