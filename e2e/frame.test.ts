@@ -134,6 +134,7 @@ describe("page head, manifest and icons", () => {
     const png = async (path: string) => {
       const response = await fetch(at(path));
       expect(response.status, path).toBe(200);
+      expect(response.headers.get("content-type"), path).toBe("image/png");
       const bytes = Buffer.from(await response.arrayBuffer());
       expect(bytes.subarray(1, 4).toString(), path).toBe("PNG");
       return pngSize(bytes);

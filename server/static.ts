@@ -32,6 +32,11 @@ const TYPES: Record<string, string> = {
   ".ttf": "font/ttf",
   ".otf": "font/otf",
 };
+// The export writes the generated app icons without an extension.
+const EXTENSIONLESS_TYPES: Record<string, string> = {
+  "/icon": "image/png",
+  "/apple-icon": "image/png",
+};
 const COMPRESSIBLE = new Set([
   ".html",
   ".js",
@@ -175,7 +180,8 @@ export class StaticSite {
     const isPage = extension === ".html";
     const relative = path.slice(this.root.length).split(sep).join("/");
     const headers: Record<string, string> = {
-      "content-type": TYPES[extension] ?? "application/octet-stream",
+      "content-type":
+        TYPES[extension] ?? EXTENSIONLESS_TYPES[relative] ?? "application/octet-stream",
       "cache-control": relative.startsWith("/_next/static/") ? IMMUTABLE : "no-cache",
     };
     const compressible = COMPRESSIBLE.has(extension) && info.size <= CACHE_LIMIT;
