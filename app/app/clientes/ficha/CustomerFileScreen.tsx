@@ -50,7 +50,7 @@ export function CustomerFileScreen() {
   return (
     <main className={styles.screen}>
       <Link href="/app/clientes/" className={styles.back}>
-        <span aria-hidden="true">‹ </span>
+        <span aria-hidden="true">‹</span>
         Volver a clientes
       </Link>
       <h1 className={styles.name}>{customer.name}</h1>
