@@ -14,6 +14,7 @@ import {
   getCustomer,
   saveResource,
 } from "../store";
+import { seriousViolations } from "./accessibility";
 import { type Owner, signUpOwner } from "./flows";
 import { launchBrowser, startApp, type TestApp } from "./harness";
 
@@ -212,6 +213,7 @@ describe("booking page", () => {
     await page.getByText("Guardado.").waitFor();
     const link = new URL("/reservar/?n=barberia-el-cangrejo", app.url).href;
     await page.getByRole("link", { name: link }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole("button", { name: "Copiar enlace" }).click();
     await page.getByRole("button", { name: "Copiado: pégalo en el navegador" }).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
@@ -250,6 +252,8 @@ describe("settings", () => {
     const section = page.getByRole("region", { name: "Abonos por devolver" });
     await section.getByText("$5.00 · Ana Pérez").waitFor();
     expect(await section.getByRole("link").getAttribute("href")).toBe(`/app/agenda/cita/?id=${id}`);
+    await page.getByText("Cerrar un día u horas").click();
+    expect(await seriousViolations(page)).toEqual([]);
     await section.getByRole("button", { name: "Marcar devuelto" }).click();
     await section.waitFor({ state: "detached" });
   });
