@@ -91,6 +91,38 @@ describe("query planning", () => {
   });
 });
 
+describe("query parsing", () => {
+  const many = (n: number) => ({
+    arrayValue: { values: Array.from({ length: n }, (_, i) => ({ integerValue: String(i) })) },
+  });
+  let nested: unknown = where("a", "EQUAL", { nullValue: null });
+  for (let i = 0; i < 22; i++) nested = and(nested);
+
+  it.each([
+    ["two collections", { from: [{ collectionId: "a" }, { collectionId: "b" }] }],
+    ["a collection group", { from: [{ collectionId: "items", allDescendants: true }] }],
+    ["an unknown operator", { where: where("a", "LIKE", { stringValue: "x" }) }],
+    ["in with 31 values", { where: where("a", "IN", many(31)) }],
+    ["in with no values", { where: where("a", "IN", many(0)) }],
+    ["filters nested 22 deep", { where: nested }],
+    [
+      "101 filters",
+      {
+        where: and(...Array.from({ length: 101 }, () => where("a", "EQUAL", { nullValue: null }))),
+      },
+    ],
+    [
+      "__name__ compared with a string",
+      { where: where("__name__", "EQUAL", { stringValue: "x" }) },
+    ],
+    ["an unknown direction", { orderBy: [order("a", "SIDEWAYS")] }],
+    ["a negative limit", { limit: -1 }],
+    ["a reserved collection id", { from: [{ collectionId: "__x__" }] }],
+  ])("refuses %s", (_, structured) => {
+    expect(() => q(structured)).toThrow(expect.objectContaining({ status: "INVALID_ARGUMENT" }));
+  });
+});
+
 describe("query results", () => {
   const engine = new Engine(new Database(":memory:"));
   const values: Value[] = [

@@ -23,6 +23,8 @@ import {
 const NAME = "__name__";
 /** As on hosted Firestore: the values of one in, not-in or array-contains-any filter. */
 const MAX_DISJUNCTION = 30;
+const MAX_FILTER_DEPTH = 20;
+const MAX_FILTERS = 100;
 
 type FieldOp =
   | "EQUAL"
@@ -115,6 +117,8 @@ export function parseQuery(raw: unknown, names: Names): Query {
   const checkReference = (name: string) => void names.document(name);
 
   const filter = raw.where === undefined ? null : parseFilter(raw.where, checkReference);
+  if (filter && leafCount(filter) > MAX_FILTERS)
+    throw invalid(`A query takes at most ${MAX_FILTERS} filters.`);
   const order = normalizeOrder(parseOrder(raw.orderBy), filter);
   return {
     collection,
@@ -133,13 +137,14 @@ function parseFieldReference(raw: unknown): string[] {
   return parseFieldPath(raw.fieldPath);
 }
 
-function parseFilter(raw: unknown, checkReference: (name: string) => void): Filter {
+function parseFilter(raw: unknown, checkReference: (name: string) => void, depth = 0): Filter {
   if (!isRecord(raw) || Object.keys(raw).length !== 1) throw invalid("Invalid filter.");
+  if (depth > MAX_FILTER_DEPTH) throw invalid("Filters are nested too deeply.");
   if (isRecord(raw.compositeFilter)) {
     const { op, filters } = raw.compositeFilter;
     if (op !== "AND" && op !== "OR") throw invalid("Composite filters are AND or OR.");
     if (!Array.isArray(filters) || filters.length === 0) throw invalid("Invalid composite filter.");
-    const parsed = filters.map((f) => parseFilter(f, checkReference));
+    const parsed = filters.map((f) => parseFilter(f, checkReference, depth + 1));
     return op === "AND" ? { and: parsed } : { or: parsed };
   }
   if (isRecord(raw.fieldFilter)) {
@@ -187,6 +192,13 @@ function parseOrder(raw: unknown): Order[] {
     return { path: parseFieldReference(entry.field), descending: direction === "DESCENDING" };
   });
 }
+
+const leafCount = (filter: Filter): number =>
+  "and" in filter
+    ? filter.and.reduce((n, f) => n + leafCount(f), 0)
+    : "or" in filter
+      ? filter.or.reduce((n, f) => n + leafCount(f), 0)
+      : 1;
 
 function conditions(filter: Filter | null): Condition[] {
   if (!filter) return [];
