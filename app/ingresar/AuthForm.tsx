@@ -30,7 +30,7 @@ export function AuthForm({
         autoComplete="email"
         autoCapitalize="none"
         spellCheck={false}
-        placeholder="tucorreo@ejemplo.com"
+        placeholder="tucorreo@example.com"
         defaultValue={result.values?.email ?? ""}
         error={result.fieldErrors?.email}
       />
