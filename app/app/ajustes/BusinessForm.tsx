@@ -1,6 +1,7 @@
 "use client";
-import { useActionState } from "react";
 // The business's own name, phone and address.
+
+import { useActionState } from "react";
 import type { BusinessProfile } from "@/core/types";
 import { type ActionResult, FormAlert, SubmitButton, TextField } from "@/panel";
 import { updateBusinessSettings } from "./actions";

@@ -1,7 +1,8 @@
 "use client";
+// Closes a day or some hours of the default agenda.
+
 import Link from "next/link";
 import { useActionState } from "react";
-// Closes a day or some hours of the default agenda.
 import type { DayKey } from "@/core/types";
 import { FormAlert, SubmitButton, TextField } from "@/panel";
 import { type ClosePeriodValues, timeOptions } from "./closePeriod";

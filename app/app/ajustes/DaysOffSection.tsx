@@ -1,6 +1,7 @@
 "use client";
-import { useActionState } from "react";
 // The business's closed periods: the coming ones with a remove button, and the form to close more.
+
+import { useActionState } from "react";
 import type { DayKey, TimeOff } from "@/core/types";
 import { SubmitButton } from "@/panel";
 import { ClosePeriodForm } from "./ClosePeriodForm";

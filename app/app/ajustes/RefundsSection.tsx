@@ -1,7 +1,8 @@
 "use client";
+// Deposits of cancelled appointments that the owner must give back, each with its "given back" form.
+
 import Link from "next/link";
 import { useActionState } from "react";
-// Deposits of cancelled appointments that the owner must give back, each with its "given back" form.
 import type { Appointment } from "@/core/types";
 import { formatMoney } from "@/core/values";
 import { FormAlert, SubmitButton } from "@/panel";

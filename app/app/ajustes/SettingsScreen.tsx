@@ -1,6 +1,7 @@
 "use client";
-import Link from "next/link";
 // The owner's less frequent tasks: refunds, days off, the booking page, barbers, business data.
+
+import Link from "next/link";
 import { todayKey } from "@/core/calendar";
 import { LoadErrorScreen, LoadingSkeleton, useDataLoader, usePanel } from "@/panel";
 import { BusinessForm } from "./BusinessForm";

@@ -1,6 +1,7 @@
 "use client";
-import { type FormEvent, useState } from "react";
 // The public booking page: on or off, its link name and the services the public can book.
+
+import { type FormEvent, useState } from "react";
 import type { BusinessProfile } from "@/core/types";
 import { DURATION_OPTIONS, formatCents, formatDuration } from "@/core/values";
 import { FormAlert, ScreenHeader, SubmitButton, TextField, usePanel } from "@/panel";
