@@ -1,7 +1,8 @@
 import "./globals.css";
 import type { Metadata, Viewport } from "next";
 import type { ReactNode } from "react";
-import { NavigationBridge, ServiceWorker } from "@/panel";
+// The frame alone, not the panel barrel: public pages must not load the database clients.
+import { NavigationBridge, ServiceWorker } from "@/panel/frame";
 
 export const metadata: Metadata = {
   title: "Velko",
