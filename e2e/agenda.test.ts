@@ -52,7 +52,10 @@ describe("the owner's day", () => {
     await page.getByRole("link", { name: "Nueva cita" }).click();
     await page.waitForURL(`**/app/agenda/nueva/?dia=${day}`);
     await fillNewCustomer(page, "8-123-4567", "Ana Pérez", "6123-4567");
-    await page.locator("label").filter({ hasText: /^45 min$/ }).click();
+    await page
+      .locator("label")
+      .filter({ hasText: /^45 min$/ })
+      .click();
     expect(await page.getByRole("radio", { name: "45 min" }).isChecked()).toBe(true);
 
     const times = picker(page).getByRole("button");
@@ -200,5 +203,41 @@ describe("two devices booking the same time", () => {
     await seen(page, "Cliente de antes · cel. ****3333");
     expect(await page.getByLabel("Nombre", { exact: true }).count()).toBe(0);
     expect(await page.getByLabel("Celular").count()).toBe(0);
+  });
+});
+
+describe("moving between days", () => {
+  it("shows today with the present moment, steps to the next and previous day and back", async () => {
+    await page.goto(new URL("/app/agenda/?dia=2025-02-30", app.url).href);
+    await seen(page, "Hoy");
+    expect(await page.getByRole("listitem", { name: /^Ahora, / }).count()).toBe(1);
+    expect(await page.getByRole("link", { name: "Volver a hoy" }).count()).toBe(0);
+
+    await page.getByRole("link", { name: "Día siguiente" }).click();
+    await page.waitForURL(`**/app/agenda/?dia=${day}`);
+    await seen(page, "Mañana");
+    await seen(page, "2 citas · hay horas libres");
+    expect(await page.getByRole("listitem", { name: /^Ahora, / }).count()).toBe(0);
+
+    await page.getByRole("link", { name: "Día anterior" }).click();
+    await seen(page, "Hoy");
+    await page.getByRole("link", { name: "Día siguiente" }).click();
+    await seen(page, "Mañana");
+    await page.getByRole("link", { name: "Volver a hoy" }).click();
+    await seen(page, "Hoy");
+  });
+
+  it("floats the new-appointment button on a phone and puts it under the day when wide", async () => {
+    const button = page.getByRole("link", { name: "Nueva cita" });
+    const brandLine = page.getByRole("main").getByText(owner.businessName);
+    expect(await button.count()).toBe(1);
+    expect((await button.boundingBox())?.y).toBeGreaterThan(844 / 2);
+    expect(await brandLine.isVisible()).toBe(true);
+
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect.poll(async () => (await button.boundingBox())?.y ?? 800).toBeLessThan(800 / 2);
+    expect(await button.count()).toBe(1);
+    expect(await brandLine.isVisible()).toBe(false);
+    await page.setViewportSize(PHONE.viewport);
   });
 });

@@ -25,11 +25,11 @@ type Shown =
   | { status: "error"; message: string }
   | { status: "ready"; slots: SlotOption[] };
 
-/** Something tied to the query and token it was obtained at; it counts only while both stay. */
-interface Tagged<T> {
+/** An answer, tied to the query and token it was asked for; it counts only while both stay. */
+interface Answer {
   query: string;
   token: unknown;
-  value: T;
+  value: Shown;
 }
 
 export function SlotPicker({
@@ -44,8 +44,14 @@ export function SlotPicker({
 }: SlotPickerProps) {
   const active = durationMinutes > 0 && resourceId !== "" && day !== "";
   const query = JSON.stringify([durationMinutes, resourceId, day, excludeAppointmentId ?? null]);
-  const [answer, setAnswer] = useState<Tagged<Shown> | null>(null);
-  const [choice, setChoice] = useState<Tagged<string> | null>(null);
+  const [answer, setAnswer] = useState<Answer | null>(null);
+  const [choice, setChoice] = useState<string | null>(null);
+  // Any change of the query or the token clears the choice for good, even when it comes back.
+  const [chosenAt, setChosenAt] = useState({ query, token: reloadToken });
+  if (chosenAt.query !== query || chosenAt.token !== reloadToken) {
+    setChosenAt({ query, token: reloadToken });
+    setChoice(null);
+  }
   const latestLoad = useRef(load);
   useEffect(() => {
     latestLoad.current = load;
@@ -58,44 +64,40 @@ export function SlotPicker({
     const settle = (value: Shown) => {
       if (current) setAnswer({ query, token: reloadToken, value });
     };
-    Promise.resolve()
-      .then(() =>
+    // Called at once; a call that throws counts as a failed call.
+    new Promise<SlotsAnswer>((resolve) =>
+      resolve(
         latestLoad.current({
           durationMinutes,
           resourceId,
           day,
           ...(excludeAppointmentId !== undefined ? { excludeAppointmentId } : {}),
         }),
-      )
-      .then(
-        (result) =>
-          settle(
-            "error" in result
-              ? { status: "error", message: result.error }
-              : { status: "ready", slots: result.slots },
-          ),
-        (failure: unknown) => {
-          reportError(failure, { op: "availableSlots" });
-          settle({ status: "error", message: MESSAGES.slotsFailed });
-        },
-      );
+      ),
+    ).then(
+      (result) =>
+        settle(
+          "error" in result
+            ? { status: "error", message: result.error }
+            : { status: "ready", slots: result.slots },
+        ),
+      (failure: unknown) => {
+        reportError(failure, { op: "availableSlots" });
+        settle({ status: "error", message: MESSAGES.slotsFailed });
+      },
+    );
     return () => {
       current = false;
     };
   }, [active, query, reloadToken]);
 
-  const matches = (tagged: Tagged<unknown> | null) =>
-    tagged !== null && tagged.query === query && tagged.token === reloadToken;
   const shown: Shown = !active
     ? { status: "idle" }
-    : matches(answer) && answer
+    : answer && answer.query === query && answer.token === reloadToken
       ? answer.value
       : { status: "loading" };
   const slots = shown.status === "ready" ? shown.slots : [];
-  const chosen =
-    matches(choice) && choice && slots.some((slot) => slot.value === choice.value)
-      ? choice.value
-      : null;
+  const chosen = slots.some((slot) => slot.value === choice) ? choice : null;
   const errorId = `${name}-error`;
 
   return (
@@ -123,7 +125,7 @@ export function SlotPicker({
               type="button"
               className={styles.slot}
               aria-pressed={slot.value === chosen}
-              onClick={() => setChoice({ query, token: reloadToken, value: slot.value })}
+              onClick={() => setChoice(slot.value)}
             >
               {slot.label}
             </button>
