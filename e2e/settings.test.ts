@@ -39,7 +39,8 @@ afterAll(async () => {
 });
 
 async function newOwner(): Promise<{ page: Page; owner: Owner; session: Session }> {
-  const context = await browser.newContext({ locale: "es-PA", timezoneId: "America/Panama" });
+  // A device far from Panama: every day and time shown must still be the business's.
+  const context = await browser.newContext({ locale: "es-PA", timezoneId: "Asia/Tokyo" });
   const entry: (typeof opened)[number] = { context };
   opened.push(entry);
   const page = await context.newPage();
