@@ -15,7 +15,7 @@ import {
   saveResource,
 } from "../store";
 import { seriousViolations } from "./accessibility";
-import { type Owner, signUpOwner } from "./flows";
+import { signUpOwner } from "./flows";
 import { launchBrowser, startApp, type TestApp } from "./harness";
 
 let app: TestApp;
@@ -38,7 +38,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function newOwner(): Promise<{ page: Page; owner: Owner; session: Session }> {
+async function newOwner(): Promise<{ page: Page; session: Session }> {
   // A device far from Panama: every day and time shown must still be the business's.
   const context = await browser.newContext({ locale: "es-PA", timezoneId: "Asia/Tokyo" });
   const entry: (typeof opened)[number] = { context };
@@ -48,7 +48,7 @@ async function newOwner(): Promise<{ page: Page; owner: Owner; session: Session 
   const client = sdkClient(app.url);
   entry.client = client;
   const { user } = await signInWithEmailAndPassword(client.auth, owner.email, owner.password);
-  return { page, owner, session: { db: client.db, uid: user.uid } };
+  return { page, session: { db: client.db, uid: user.uid } };
 }
 
 /** The owner's account from Node, to set up data that other screens would create. */
@@ -195,7 +195,7 @@ describe("days off", () => {
 
 describe("booking page", () => {
   it("turns the page on, shows Activa and the public link", async () => {
-    const { page, owner } = await newOwner();
+    const { page } = await newOwner();
     await page
       .context()
       .grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.url });
@@ -224,7 +224,19 @@ describe("booking page", () => {
       .getByRole("link", { name: /Página de reservas/ })
       .filter({ hasText: "Activa" })
       .waitFor();
-    expect(owner.businessName).toBe("Barbería El Cangrejo");
+
+    // Off again: the slug stays, the public link goes.
+    await page.getByRole("link", { name: /Página de reservas/ }).click();
+    await page.getByLabel("Recibir reservas por internet").uncheck();
+    await page.getByRole("button", { name: "Guardar" }).click();
+    await page.getByText("Guardado.").waitFor();
+    await page.getByRole("link", { name: link }).waitFor({ state: "detached" });
+    expect(await page.getByLabel("Enlace").inputValue()).toBe("barberia-el-cangrejo");
+    await page.getByRole("link", { name: "Volver a ajustes" }).click();
+    await page
+      .getByRole("link", { name: /Página de reservas/ })
+      .filter({ hasText: "Apagada" })
+      .waitFor();
   });
 
   it("edits services and refuses a reserved link name", async () => {
@@ -239,6 +251,13 @@ describe("booking page", () => {
     expect(await page.getByLabel("Servicio 1").inputValue()).toBe("Barba");
     await page.getByRole("button", { name: "Guardar" }).click();
     await page.getByText("Ese enlace no se puede usar").waitFor();
+
+    const add = page.getByRole("button", { name: "Agregar servicio" });
+    for (let rows = 1; rows < 30; rows += 1) await add.click();
+    await page.getByLabel("Servicio 30").waitFor();
+    expect(await add.count()).toBe(0);
+    await page.getByRole("button", { name: "Quitar servicio" }).first().click();
+    await add.waitFor();
   });
 });
 
