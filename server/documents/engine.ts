@@ -14,6 +14,24 @@ export interface StoredDoc {
   updateTime: number;
 }
 
+/**
+ * Index entries keep at most this many bytes of a value's encoding, as hosted Firestore does, so
+ * a large map or list costs little index space. A cut entry is never greater than the value, so
+ * range scans still find every match; the query checks each candidate against the full value.
+ */
+export const ENTRY_LIMIT = 1500;
+
+const entryBytes = (value: Value) => {
+  const bytes = encodeValue(value);
+  return bytes.length > ENTRY_LIMIT ? bytes.subarray(0, ENTRY_LIMIT) : bytes;
+};
+
+export interface IndexHit {
+  doc: StoredDoc;
+  /** The stored entry: the value's encoding, cut at ENTRY_LIMIT bytes. */
+  entry: Buffer;
+}
+
 /** `value` entries hold a field's whole value; `element` entries one element of an array. */
 export type IndexKind = "value" | "element";
 const KIND_CODE: Record<IndexKind, number> = { value: 0, element: 1 };
@@ -137,7 +155,7 @@ export class Engine {
     this.removeEntries.run(parent, collection, id);
     for (const [path, value] of indexedFields(doc.fields)) {
       const field = canonicalFieldPath(path);
-      this.insertEntry.run(parent, collection, field, KIND_CODE.value, encodeValue(value), id);
+      this.insertEntry.run(parent, collection, field, KIND_CODE.value, entryBytes(value), id);
       if ("arrayValue" in value) {
         for (const element of value.arrayValue.values) {
           this.insertEntry.run(
@@ -145,7 +163,7 @@ export class Engine {
             collection,
             field,
             KIND_CODE.element,
-            encodeValue(element),
+            entryBytes(element),
             id,
           );
         }
@@ -166,12 +184,15 @@ export class Engine {
   }
 
   /**
-   * The documents with an index entry in `range`, ordered by (value, name). A document appears once
-   * per matching entry.
+   * The documents with an index entry in `range`, ordered by (entry, name), each with its entry.
+   * A document appears once per matching entry.
    */
-  *scanIndex(parent: string, collection: string, range: IndexRange): Generator<StoredDoc> {
+  *scanIndex(parent: string, collection: string, range: IndexRange): Generator<IndexHit> {
     const { sql, params } = indexScan(parent, collection, range);
-    for (const row of this.statement(sql).iterate(...params)) yield toDoc(row as DocRow);
+    for (const row of this.statement(sql).iterate(...params)) {
+      const { entry, ...doc } = row as DocRow & { entry: Buffer };
+      yield { doc: toDoc(doc), entry };
+    }
   }
 
   /** SQLite's plan for an index scan, so tests can hold it to a range search of the index. */
@@ -197,15 +218,17 @@ function indexScan(parent: string, collection: string, range: IndexRange) {
   const conditions = ["i.parent = ?", "i.collection = ?", "i.field = ?", "i.kind = ?"];
   const params: unknown[] = [parent, collection, range.field, KIND_CODE[range.kind]];
   if (range.lower) {
-    conditions.push(`i.value ${range.lower.inclusive ? ">=" : ">"} ?`);
-    params.push(range.lower.bytes);
+    // A long bound starts where its cut entry would sit; the exact check comes after the scan.
+    const long = range.lower.bytes.length >= ENTRY_LIMIT;
+    conditions.push(`i.value ${range.lower.inclusive || long ? ">=" : ">"} ?`);
+    params.push(long ? range.lower.bytes.subarray(0, ENTRY_LIMIT) : range.lower.bytes);
   }
   if (range.upper) {
     conditions.push(`i.value ${range.upper.inclusive ? "<=" : "<"} ?`);
     params.push(range.upper.bytes);
   }
   const direction = range.descending ? "DESC" : "ASC";
-  const sql = `SELECT d.* FROM document_index i
+  const sql = `SELECT i.value AS entry, d.* FROM document_index i
     JOIN documents d ON d.parent = i.parent AND d.collection = i.collection AND d.id = i.id
     WHERE ${conditions.join(" AND ")}
     ORDER BY i.value ${direction}, i.id ${direction}`;

@@ -1,11 +1,12 @@
 import Database from "better-sqlite3";
 import { beforeAll, describe, expect, it } from "vitest";
-import { Engine } from "./engine";
+import { ENTRY_LIMIT, Engine } from "./engine";
 import { Names } from "./names";
 import { type Plan, parseQuery, plan, type Query, runQuery } from "./query";
 import type { Fields, Value } from "./values";
 
 const names = new Names("p");
+const LONG = "x".repeat(ENTRY_LIMIT);
 const PARENT = "businesses/u1";
 
 const field = (fieldPath: string) => ({ fieldPath });
@@ -148,6 +149,9 @@ describe("query results", () => {
         group: { mapValue: { fields: { k: { stringValue: `k${i % 4}` } } } },
       };
       if (i % 5 !== 0) fields.n = { integerValue: String(i % 9) };
+      // Values past the index entry limit that differ only after it.
+      if (i % 3 === 0)
+        fields.long = { stringValue: LONG + String.fromCharCode(97 + ((i * 7) % 26)) };
       engine.put({
         key: { parent: PARENT, collection: "items", id: `d${i}` },
         fields,
@@ -231,12 +235,37 @@ describe("query results", () => {
     ],
     ["an offset", { where: where("group.k", "EQUAL", { stringValue: "k0" }), offset: 3, limit: 4 }],
     ["nothing matching", { where: where("v", "EQUAL", { stringValue: "zz" }) }],
+    [
+      "equality on a value longer than an index entry",
+      { where: where("long", "EQUAL", { stringValue: `${LONG}h` }) },
+    ],
+    [
+      "a range over values longer than an index entry",
+      {
+        where: where("long", "GREATER_THAN", { stringValue: `${LONG}f` }),
+        orderBy: [order("long"), order("__name__")],
+      },
+    ],
+    [
+      "a descending order over long values with a limit",
+      { orderBy: [order("long", "DESCENDING"), order("__name__", "DESCENDING")], limit: 8 },
+    ],
   ];
 
   it.each(cases)("gives the same results as a full scan for %s", (_, structured) => {
     const query = q(structured);
     expect(plan(query).scan).toBe("index");
     expect(idsOf(query)).toEqual(idsOf(query, fullScan));
+  });
+
+  it("keeps index entries within the entry limit", () => {
+    const longest = engine.db
+      .prepare("SELECT max(length(value)) AS n FROM document_index")
+      .get() as { n: number };
+    expect(longest.n).toBe(ENTRY_LIMIT);
+    const ordered = idsOf(q({ orderBy: [order("long"), order("__name__")] }));
+    expect(ordered).toHaveLength(20);
+    expect(ordered.slice(0, 3)).toEqual(["d0", "d15", "d30"]);
   });
 
   it("answers the simple cases exactly", () => {

@@ -3,7 +3,7 @@
 // One filter drives the scan (an equality before a range before the rest); every other condition
 // is checked on the documents that scan yields. When the scan already yields the asked order the
 // results stream and stop at the limit; otherwise they are sorted here.
-import type { Engine, IndexRange, StoredDoc } from "./engine";
+import { ENTRY_LIMIT, type Engine, type IndexRange, type StoredDoc } from "./engine";
 import { invalid } from "./errors";
 import { checkSegment, type Names } from "./names";
 import {
@@ -437,26 +437,64 @@ export function plan(query: Query): Plan {
 
 // ---- Running ----
 
+interface Candidate {
+  doc: StoredDoc;
+  /** The index entry that found it, when an index scan did. */
+  entry?: Buffer;
+}
+
 function* candidates(
   engine: Engine,
   parent: string,
   query: Query,
   chosen: Plan,
-): Generator<StoredDoc> {
+): Generator<Candidate> {
   if (chosen.scan === "collection") {
-    yield* engine.scanCollection(parent, query.collection, chosen.descending);
+    for (const doc of engine.scanCollection(parent, query.collection, chosen.descending)) {
+      yield { doc };
+    }
     return;
   }
   const seen = new Set<string>();
   for (const range of chosen.ranges) {
-    for (const doc of engine.scanIndex(parent, query.collection, range)) {
+    for (const hit of engine.scanIndex(parent, query.collection, range)) {
       if (chosen.ranges.length > 1) {
-        if (seen.has(doc.key.id)) continue;
-        seen.add(doc.key.id);
+        if (seen.has(hit.doc.key.id)) continue;
+        seen.add(hit.doc.key.id);
       }
-      yield doc;
+      yield hit;
     }
   }
+}
+
+function sortDocs(docs: StoredDoc[], order: Order[], names: Names): StoredDoc[] {
+  return docs
+    .map((doc) => ({ doc, key: sortKey(doc, order, names) }))
+    .sort((a, b) => compareKeys(a.key, b.key, order))
+    .map((entry) => entry.doc);
+}
+
+/**
+ * The candidates of an ordered scan in the query's order. Documents whose entries were cut to the
+ * same bytes arrive in name order, so each such run is sorted by the full values.
+ */
+function* inOrder(hits: Iterable<Candidate>, order: Order[], names: Names): Generator<StoredDoc> {
+  let run: StoredDoc[] = [];
+  let runEntry: Buffer | null = null;
+  for (const { doc, entry } of hits) {
+    if (runEntry && entry?.equals(runEntry)) {
+      run.push(doc);
+      continue;
+    }
+    yield* sortDocs(run, order, names);
+    run = [];
+    runEntry = null;
+    if (entry && entry.length >= ENTRY_LIMIT) {
+      run = [doc];
+      runEntry = entry;
+    } else yield doc;
+  }
+  yield* sortDocs(run, order, names);
 }
 
 export function runQuery(
@@ -482,31 +520,18 @@ export function runQuery(
   };
 
   const results: StoredDoc[] = [];
+  if (query.limit === 0) return results;
+  const found = candidates(engine, parent, query, chosen);
+  const sorted = chosen.ordered
+    ? inOrder(found, query.order, names)
+    : sortDocs(Array.from(found, (c) => c.doc).filter(accept), query.order, names);
   let skipped = 0;
-  const take = (doc: StoredDoc): boolean => {
+  for (const doc of sorted) {
+    if ((chosen.ordered && !accept(doc)) || !afterStart(doc)) continue;
+    if (!beforeEnd(doc)) break;
     if (skipped < query.offset) skipped++;
     else results.push(doc);
-    return query.limit !== null && results.length >= query.limit;
-  };
-  if (query.limit === 0) return results;
-
-  if (chosen.ordered) {
-    for (const doc of candidates(engine, parent, query, chosen)) {
-      if (!accept(doc) || !afterStart(doc)) continue;
-      if (!beforeEnd(doc)) break;
-      if (take(doc)) break;
-    }
-    return results;
-  }
-  const all = [...candidates(engine, parent, query, chosen)]
-    .filter(accept)
-    .map((doc) => ({ doc, key: sortKey(doc, query.order, names) }))
-    .sort((a, b) => compareKeys(a.key, b.key, query.order))
-    .map((entry) => entry.doc);
-  for (const doc of all) {
-    if (!afterStart(doc)) continue;
-    if (!beforeEnd(doc)) break;
-    if (take(doc)) break;
+    if (query.limit !== null && results.length >= query.limit) break;
   }
   return results;
 }
