@@ -88,6 +88,7 @@ export class Engine {
   private readonly removeEntries;
   private readonly insertEntry;
   private readonly saveClock;
+  private readonly loadClock;
   private readonly statements = new Map<string, Database.Statement>();
   private lastCommit: number;
 
@@ -112,11 +113,10 @@ export class Engine {
       "INSERT OR IGNORE INTO document_index (parent, collection, field, kind, value, id) VALUES (?, ?, ?, ?, ?, ?)",
     );
     this.saveClock = db.prepare("UPDATE document_clock SET last_commit = ? WHERE only = 0");
-    this.lastCommit = (
-      db.prepare("SELECT last_commit FROM document_clock WHERE only = 0").get() as {
-        last_commit: number;
-      }
-    ).last_commit;
+    this.loadClock = db.prepare<[], { last_commit: number }>(
+      "SELECT last_commit FROM document_clock WHERE only = 0",
+    );
+    this.lastCommit = this.loadClock.get()?.last_commit ?? 0;
   }
 
   /** Runs `work` as one SQLite transaction: every write or none. */
@@ -126,7 +126,9 @@ export class Engine {
 
   /** A commit time later than every earlier one, also across restarts and clock steps back. */
   nextCommitTime(): number {
-    const time = Math.max(Date.now() * 1000, this.lastCommit + 1);
+    // Read inside the write transaction: another process on the same file cannot slip in between.
+    const last = this.loadClock.get()?.last_commit ?? 0;
+    const time = Math.max(Date.now() * 1000, last + 1);
     this.saveClock.run(time);
     this.lastCommit = time;
     return time;
