@@ -1,5 +1,5 @@
 // The document API through the real firestore/lite SDK against a running velko server.
-import { signInWithCustomToken } from "firebase/auth";
+import { signInWithCustomToken, signInWithEmailAndPassword } from "firebase/auth";
 import {
   addDoc,
   Bytes,
@@ -39,6 +39,8 @@ import {
   type TestServer,
 } from "../testing";
 
+const OWNER_EMAIL = "duena@example.com";
+const PASSWORD = "secreto-123";
 let server: TestServer;
 let owner: TestClient;
 let other: TestClient;
@@ -48,7 +50,10 @@ beforeAll(async () => {
   // Refusals are expected here; the SDK would log each one.
   setLogLevel("silent");
   server = await startTestServer();
-  [owner, other] = await Promise.all([signedInClient(server.url), signedInClient(server.url)]);
+  [owner, other] = await Promise.all([
+    signedInClient(server.url, OWNER_EMAIL, PASSWORD),
+    signedInClient(server.url),
+  ]);
   signedOut = sdkClient(server.url);
 });
 
@@ -218,36 +223,55 @@ describe("queries", () => {
 });
 
 describe("transactions", () => {
+  // Devices of the same account, each with its own SDK instance.
+  let devices: TestClient[] = [];
+  beforeAll(async () => {
+    devices = await Promise.all(
+      Array.from({ length: 4 }, async () => {
+        const device = sdkClient(server.url);
+        await signInWithEmailAndPassword(device.auth, OWNER_EMAIL, PASSWORD);
+        return device;
+      }),
+    );
+  });
+  afterAll(() => Promise.all(devices.map((d) => d.close())));
+
+  /** Runs `count` transactions on every device at once. */
+  const everywhere = <T>(count: number, work: (device: TestClient, i: number) => Promise<T>) =>
+    Promise.all(
+      devices.flatMap((device) => Array.from({ length: count }, (_, i) => work(device, i))),
+    );
+
   it("lets exactly one of many concurrent creators create an absent document", async () => {
-    const target = business(owner, "slots", "agenda_202603101500");
-    const attempts = Array.from({ length: 16 }, (_, i) =>
-      runTransaction(owner.db, async (tx) => {
-        const snap = await tx.get(target);
-        if (snap.exists()) return false;
+    const path = `businesses/${owner.uid}/slots/agenda_202603101500`;
+    const outcomes = await everywhere(4, (device, i) =>
+      runTransaction(device.db, async (tx) => {
+        const target = doc(device.db, path);
+        if ((await tx.get(target)).exists()) return false;
         tx.set(target, { appointmentId: `a${i}` });
         return true;
       }),
     );
-    const created = (await Promise.all(attempts)).filter(Boolean);
-    expect(created).toHaveLength(1);
+    expect(outcomes.filter(Boolean)).toHaveLength(1);
   });
 
-  it("loses no increment of concurrent read-modify-write counters", async () => {
-    const counter = business(owner, "resources", "counter");
-    await setDoc(counter, { n: 0 });
-    await Promise.all(
-      Array.from({ length: 12 }, () =>
-        runTransaction(
-          owner.db,
-          async (tx) => {
-            const n = (await tx.get(counter)).data()?.n as number;
-            tx.update(counter, { n: n + 1 });
-          },
-          { maxAttempts: 50 },
-        ),
+  it("loses no increment of concurrent read-modify-write counters", {
+    timeout: 60_000,
+  }, async () => {
+    const path = `businesses/${owner.uid}/resources/counter`;
+    await setDoc(doc(owner.db, path), { n: 0 });
+    await everywhere(3, (device) =>
+      runTransaction(
+        device.db,
+        async (tx) => {
+          const counter = doc(device.db, path);
+          const n = (await tx.get(counter)).data()?.n as number;
+          tx.update(counter, { n: n + 1 });
+        },
+        { maxAttempts: 50 },
       ),
     );
-    expect((await getDoc(counter)).data()?.n).toBe(12);
+    expect((await getDoc(doc(owner.db, path))).data()?.n).toBe(12);
   });
 });
 
