@@ -78,3 +78,6 @@ export interface BookingRefusal {
 }
 
 export type BookingAnswer = BookingConfirmation | BookingRefusal;
+
+/** What the page does with a booking made on the grid or in the chat. */
+export type BookedHandler = (confirmation: BookingConfirmation) => void;

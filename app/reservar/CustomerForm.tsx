@@ -1,0 +1,84 @@
+"use client";
+// Who the visitor is, and the booking call. Used by the booking sheet and the chat's proposal.
+import { type FormEvent, useState } from "react";
+import { failureMessage, refusalMessage, requestBooking } from "./bookingClient";
+import styles from "./CustomerForm.module.css";
+import type { BookedHandler, BookingChoice } from "./types";
+
+export interface CustomerFormProps {
+  slug: string;
+  booking: BookingChoice;
+  onBooked: BookedHandler;
+}
+
+export function CustomerForm({ slug, booking, onBooked }: CustomerFormProps) {
+  const [sending, setSending] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  async function submit(event: FormEvent<HTMLFormElement>) {
+    event.preventDefault();
+    if (sending) return;
+    const fields = new FormData(event.currentTarget);
+    const text = (name: string) => String(fields.get(name) ?? "");
+    setSending(true);
+    try {
+      const answer = await requestBooking({
+        n: slug,
+        ...booking,
+        name: text("name"),
+        cedula: text("cedula"),
+        phone: text("phone"),
+      });
+      if (answer.ok === true) onBooked(answer);
+      else setError(refusalMessage(answer.reason));
+    } catch (failure) {
+      setError(failureMessage(failure));
+    } finally {
+      setSending(false);
+    }
+  }
+
+  return (
+    <form className={styles.form} onSubmit={submit}>
+      {error ? (
+        <p className={styles.error} role="alert">
+          {error}
+        </p>
+      ) : null}
+      <input
+        className={styles.input}
+        name="name"
+        aria-label="Nombre"
+        placeholder="Nombre"
+        maxLength={60}
+        autoComplete="given-name"
+        required
+      />
+      <input
+        className={styles.input}
+        name="cedula"
+        aria-label="Cédula"
+        placeholder="Cédula (8-123-4567)"
+        maxLength={20}
+        autoCapitalize="characters"
+        autoComplete="off"
+        required
+      />
+      <input
+        className={styles.input}
+        name="phone"
+        type="tel"
+        inputMode="tel"
+        aria-label="Celular"
+        placeholder="Celular (6123-4567)"
+        maxLength={20}
+        autoComplete="tel-national"
+        required
+      />
+      <p className={styles.note}>Tus datos solo los ve el negocio para tu cita.</p>
+      <button type="submit" className={styles.submit} disabled={sending}>
+        {sending ? "Apartando…" : "Apartar cita"}
+      </button>
+    </form>
+  );
+}

@@ -1,0 +1,133 @@
+"use client";
+// One day of the schedule: a day bar, then a time column and one column per barber, with free
+// cells as buttons that open the booking sheet.
+import { useMemo, useState } from "react";
+import { addDays, dayKeyOf, formatDayLong, formatTime, wallClockOf } from "@/core/calendar";
+import { BookingSheet } from "./BookingSheet";
+import styles from "./DayGrid.module.css";
+import { type BarberTimes, buildGrid, CELL_LABELS, capitalize, isFreeAt } from "./dayGrid";
+import type { BarberDay, BookedHandler, ShopDay } from "./types";
+
+export interface DayGridProps {
+  slug: string;
+  shop: ShopDay;
+  onDayChange(day: string): void;
+  onBooked: BookedHandler;
+}
+
+interface Picked {
+  barber: BarberDay;
+  times: BarberTimes;
+  start: number;
+}
+
+export function DayGrid({ slug, shop, onDayChange, onBooked }: DayGridProps) {
+  const grid = useMemo(() => buildGrid(shop), [shop]);
+  const [picked, setPicked] = useState<Picked | null>(null);
+  const nowMs = Date.parse(shop.now);
+  const today = dayKeyOf(new Date(nowMs));
+
+  return (
+    <div className={styles.schedule}>
+      <div className={styles.dayBar}>
+        <button
+          type="button"
+          className={styles.dayButton}
+          aria-label="Día anterior"
+          disabled={!(shop.day > today)}
+          onClick={() => onDayChange(addDays(shop.day, -1))}
+        >
+          ‹
+        </button>
+        <h2 className={styles.dayTitle}>{capitalize(formatDayLong(shop.day))}</h2>
+        <button
+          type="button"
+          className={styles.dayButton}
+          aria-label="Día siguiente"
+          onClick={() => onDayChange(addDays(shop.day, 1))}
+        >
+          ›
+        </button>
+      </div>
+
+      {grid === null ? (
+        <p className={styles.closedDay}>Ese día no se atiende.</p>
+      ) : (
+        <div
+          className={styles.grid}
+          style={{ gridTemplateColumns: `4.5rem repeat(${grid.columns.length}, minmax(0, 1fr))` }}
+        >
+          <div
+            className={`${styles.head} ${styles.corner}`}
+            style={{ gridColumn: 1, gridRow: 1 }}
+          />
+          {grid.columns.map(({ barber }, column) => (
+            <div
+              key={barber.id}
+              className={styles.head}
+              style={{ gridColumn: column + 2, gridRow: 1 }}
+              title={barber.name}
+            >
+              {barber.name}
+            </div>
+          ))}
+          {grid.rows.map((t, row) => (
+            <div
+              key={t}
+              className={`${styles.time} ${wallClockOf(new Date(t)).minutes % 60 === 0 ? styles.hour : ""}`}
+              style={{ gridColumn: 1, gridRow: row + 2 }}
+            >
+              {formatTime(new Date(t))}
+            </div>
+          ))}
+          {grid.columns.flatMap(({ barber, times, blocks }, column) =>
+            blocks.map((block) => {
+              const place = {
+                gridColumn: column + 2,
+                gridRow: `${block.row + 2} / span ${block.span}`,
+              };
+              if (block.state === "free") {
+                return (
+                  <button
+                    key={`${barber.id}-${block.start}`}
+                    type="button"
+                    className={`${styles.cell} ${styles.free}`}
+                    style={place}
+                    aria-label={`${barber.name}, ${formatTime(new Date(block.start))}, libre`}
+                    onClick={() => setPicked({ barber, times, start: block.start })}
+                  >
+                    {CELL_LABELS.free}
+                  </button>
+                );
+              }
+              return (
+                <div
+                  key={`${barber.id}-${block.start}`}
+                  className={`${styles.cell} ${styles[block.state]}`}
+                  style={place}
+                >
+                  {CELL_LABELS[block.state]}
+                </div>
+              );
+            }),
+          )}
+        </div>
+      )}
+
+      {picked ? (
+        <BookingSheet
+          slug={slug}
+          shop={shop}
+          barber={picked.barber}
+          start={picked.start}
+          fits={(minutes) => isFreeAt(picked.times, picked.start, nowMs, minutes * 60_000)}
+          onClose={() => setPicked(null)}
+          onBooked={(confirmation) => {
+            setPicked(null);
+            onBooked(confirmation);
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}

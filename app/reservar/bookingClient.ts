@@ -1,0 +1,104 @@
+// The booking service client: where requests go, how answers are read and how failures are told
+// apart, the three calls, and the texts shown for the service's codes.
+import type { BookingAnswer, BookingRequest, ChatReply, ChatTurn, ShopDay } from "./types";
+
+export const BOOKING_MESSAGES: Readonly<Record<string, string>> = {
+  not_free: "Esa hora se acaba de ocupar. Elige otra.",
+  too_many: "Ya tienes 3 citas apartadas. Llama al negocio si necesitas otra.",
+  phone_taken: "Ese celular ya está registrado con otra cédula. Llama al negocio.",
+  invalid: "Revisa la cédula (8-123-4567) y el celular (6123-4567).",
+  rate_limited: "Muchos intentos seguidos. Espera un minuto.",
+};
+
+export const CONNECTION_MESSAGE = "Se cayó la conexión. Intenta de nuevo.";
+
+/** A failed call; `code` is missing when no answer arrived at all. */
+export class BookingServiceError extends Error {
+  readonly code: string | undefined;
+  constructor(code: string | undefined, options?: { cause?: unknown }) {
+    super(code ? `Servicio de reservas: ${code}` : "Servicio de reservas: sin conexión", options);
+    this.name = "BookingServiceError";
+    this.code = code;
+  }
+}
+
+/** The service's base address; unset means the site's own origin. Read at call time. */
+function baseAddress(): string {
+  return (process.env.NEXT_PUBLIC_BOOKING_SERVICE_URL ?? "").replace(/\/+$/, "");
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** One request: GET without a body, POST with a JSON body. Gives the decoded answer. */
+export async function bookingRequest<T>(path: string, body?: unknown): Promise<T> {
+  let decoded: Record<string, unknown>;
+  let ok: boolean;
+  try {
+    const response = await fetch(
+      `${baseAddress()}${path}`,
+      body === undefined
+        ? undefined
+        : {
+            method: "POST",
+            headers: { "content-type": "application/json" },
+            body: JSON.stringify(body),
+          },
+    );
+    ok = response.ok;
+    const text = await response.text();
+    try {
+      const parsed: unknown = JSON.parse(text);
+      decoded = isRecord(parsed) ? parsed : {};
+    } catch {
+      decoded = {};
+    }
+  } catch (error) {
+    throw new BookingServiceError(undefined, { cause: error });
+  }
+  // A refusal with a reason is an ordinary answer, whatever its status.
+  if (!ok && !("reason" in decoded)) {
+    const code = typeof decoded.error === "string" && decoded.error ? decoded.error : "server";
+    throw new BookingServiceError(code);
+  }
+  return decoded as T;
+}
+
+/** The text for a failed call: the code's own, or the connection text. */
+export function failureMessage(error: unknown): string {
+  const code = error instanceof BookingServiceError ? error.code : undefined;
+  return code !== undefined && Object.hasOwn(BOOKING_MESSAGES, code)
+    ? BOOKING_MESSAGES[code]
+    : CONNECTION_MESSAGE;
+}
+
+/** The text for a refused booking: the reason's own, or the one about the visitor's data. */
+export function refusalMessage(reason: unknown): string {
+  return typeof reason === "string" && Object.hasOwn(BOOKING_MESSAGES, reason)
+    ? BOOKING_MESSAGES[reason]
+    : BOOKING_MESSAGES.invalid;
+}
+
+export function fetchShopDay(slug: string, day?: string): Promise<ShopDay> {
+  const query = `?n=${encodeURIComponent(slug)}${day ? `&dia=${day}` : ""}`;
+  return bookingRequest<ShopDay>(`/api/negocio${query}`);
+}
+
+export function sendChat(slug: string, turns: readonly ChatTurn[]): Promise<ChatReply> {
+  return bookingRequest<ChatReply>("/api/chat", { n: slug, turns });
+}
+
+export function requestBooking(request: BookingRequest): Promise<BookingAnswer> {
+  const { n, resourceId, startsAt, serviceIds, details, name, cedula, phone } = request;
+  // Sent in this member order.
+  return bookingRequest<BookingAnswer>("/api/reservar", {
+    n,
+    resourceId,
+    startsAt,
+    serviceIds,
+    details,
+    name,
+    cedula,
+    phone,
+  });
+}

@@ -1,0 +1,189 @@
+// The public booking page in a real browser: an owner turns it on, visitors book on the grid, the
+// owner sees the appointment in the agenda.
+import { signInWithEmailAndPassword } from "firebase/auth";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { defaultWeeklyHours } from "../core/availability";
+import { addDays, formatDayLong, todayKey } from "../core/calendar";
+import { sdkClient } from "../server/testing";
+import { saveResource } from "../store";
+import { seriousViolations } from "./accessibility";
+import { signUpOwner } from "./flows";
+import { launchBrowser, startApp, type TestApp } from "./harness";
+
+let app: TestApp;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  for (const context of contexts) await context.close();
+  await browser?.close();
+  await app?.close();
+});
+
+const SLUG = "barberia-el-cangrejo";
+const tomorrow = addDays(todayKey(new Date()), 1);
+const title = (day: string) => {
+  const text = formatDayLong(day);
+  return text.charAt(0).toUpperCase() + text.slice(1);
+};
+
+async function newPage(options: { width: number; height: number } = { width: 1280, height: 900 }) {
+  // A device far from Panama: the grid must still show the business's hours.
+  const context = await browser.newContext({
+    locale: "es-PA",
+    timezoneId: "Asia/Tokyo",
+    viewport: options,
+  });
+  contexts.push(context);
+  return context.newPage();
+}
+
+/** A visitor on the booking page, moved to tomorrow; records every script the page loads. */
+async function visitorOnTomorrow(): Promise<{ page: Page; scripts: string[] }> {
+  const page = await newPage();
+  const scripts: string[] = [];
+  page.on("response", async (response) => {
+    if (response.request().resourceType() === "script") scripts.push(await response.text());
+  });
+  await page.goto(new URL(`/reservar/?n=${SLUG}`, app.url).href);
+  await page.getByRole("heading", { name: "Barbería El Cangrejo" }).waitFor();
+  await page.getByRole("button", { name: "Día siguiente" }).click();
+  await page.getByRole("heading", { name: title(tomorrow) }).waitFor();
+  return { page, scripts };
+}
+
+const cell = (page: Page, time: string) =>
+  page.getByRole("button", { name: new RegExp(`^Luis, ${time}\\s*a\\.\\s*m\\., libre$`) });
+
+async function fillCustomer(page: Page, who: { name: string; cedula: string; phone: string }) {
+  const sheet = page.getByRole("dialog", { name: "Apartar cita" });
+  await sheet.getByLabel("Nombre").fill(who.name);
+  await sheet.getByLabel("Cédula").fill(who.cedula);
+  await sheet.getByLabel("Celular").fill(who.phone);
+  await sheet.getByRole("button", { name: "Apartar cita" }).click();
+}
+
+describe("public booking page", () => {
+  let owner: Page;
+
+  beforeAll(async () => {
+    owner = await newPage();
+    const account = await signUpOwner(owner, app.url);
+    // The barber is set up from Node; the barbers screen has its own tests.
+    const client = sdkClient(app.url);
+    const { user } = await signInWithEmailAndPassword(client.auth, account.email, account.password);
+    await saveResource(
+      client.db,
+      user.uid,
+      { name: "Luis", kind: "person", active: true, weeklyHours: defaultWeeklyHours() },
+      new Date(),
+    );
+    await client.close();
+
+    await owner.goto(new URL("/app/ajustes/reservas/", app.url).href);
+    await owner.getByLabel("Recibir reservas por internet").check();
+    await owner.getByLabel("Precio").fill("8");
+    await owner.getByRole("button", { name: "Agregar servicio" }).click();
+    await owner.getByLabel("Servicio 2").fill("Barba");
+    await owner.getByLabel("Duración").nth(1).selectOption("15");
+    await owner.getByLabel("Precio").nth(1).fill("5");
+    await owner.getByRole("button", { name: "Guardar" }).click();
+    await owner.getByText("Guardado.").waitFor();
+  });
+
+  it("books a free cell, shows the banner and the owner's agenda; a second visitor is told it is taken", async () => {
+    const first = await visitorOnTomorrow();
+    // The second visitor loaded the same day before the first one booked.
+    const second = await visitorOnTomorrow();
+
+    await cell(first.page, "10:00").click();
+    const sheet = first.page.getByRole("dialog", { name: "Apartar cita" });
+    await sheet.getByRole("heading", { name: /con Luis/ }).waitFor();
+    expect(await seriousViolations(first.page)).toEqual([]);
+    await sheet.getByRole("checkbox", { name: /Corte/ }).check();
+    await sheet
+      .getByRole("paragraph")
+      .filter({ hasText: /^30 min · \$8\.00$/ })
+      .waitFor();
+    await sheet.getByLabel("Detalles").fill("solo tijera");
+    await fillCustomer(first.page, { name: "Ana Pérez", cedula: "8-123-4567", phone: "6123-4567" });
+
+    const banner = first.page.getByRole("status").filter({ hasText: "¡Cita apartada!" });
+    await banner.waitFor();
+    expect(await banner.textContent()).toMatch(
+      new RegExp(
+        `^¡Cita apartada! ${formatDayLong(tomorrow)}, 10:00\\s*a\\.\\s*m\\. con Luis · Corte · solo tijera · \\$8\\.00`,
+      ),
+    );
+    await first.page.getByRole("heading", { name: title(tomorrow) }).waitFor();
+    await cell(first.page, "10:00").waitFor({ state: "detached" });
+    expect(await first.page.getByText("Ocupado", { exact: true }).count()).toBe(1);
+    expect(await sheet.count()).toBe(0);
+
+    await cell(second.page, "10:00").click();
+    await second.page.getByRole("checkbox", { name: /Corte/ }).check();
+    await fillCustomer(second.page, {
+      name: "Beto Ruiz",
+      cedula: "8-765-4321",
+      phone: "6765-4321",
+    });
+    await second.page
+      .getByRole("alert")
+      .filter({ hasText: "Esa hora se acaba de ocupar. Elige otra." })
+      .waitFor();
+    // The refusal keeps the sheet and the typed data.
+    expect(await second.page.getByLabel("Nombre").inputValue()).toBe("Beto Ruiz");
+
+    await owner.goto(new URL(`/app/agenda/?dia=${tomorrow}`, app.url).href);
+    await owner.getByText("Ana Pérez").waitFor();
+
+    // No database code reaches the public page.
+    expect(first.scripts.length).toBeGreaterThan(0);
+    expect(first.scripts.some((script) => /identitytoolkit|FirebaseError/.test(script))).toBe(
+      false,
+    );
+  });
+
+  it("tells when the chosen services do not fit, and closes the sheet with Escape", async () => {
+    const { page } = await visitorOnTomorrow();
+    await cell(page, "9:30").click();
+    const sheet = page.getByRole("dialog", { name: "Apartar cita" });
+    await sheet.getByRole("checkbox", { name: /Corte/ }).check();
+    await sheet.getByRole("checkbox", { name: /Barba/ }).check();
+    await sheet
+      .getByText("No cabe a esa hora (45 min). Elige otra hora o menos servicios.")
+      .waitFor();
+    expect(await sheet.getByLabel("Nombre").count()).toBe(0);
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+  });
+
+  it("opens the chat first on a phone and switches views with the view bar", async () => {
+    const page = await newPage({ width: 390, height: 844 });
+    await page.goto(new URL(`/reservar/?n=${SLUG}`, app.url).href);
+    const bar = page.getByRole("navigation", { name: "Vistas" });
+    const chat = bar.getByRole("button", { name: "Chat" });
+    const schedule = bar.getByRole("button", { name: "Horario" });
+    await chat.waitFor();
+    expect(await chat.getAttribute("aria-pressed")).toBe("true");
+    expect(await page.getByRole("region", { name: "Horario" }).isVisible()).toBe(false);
+    await schedule.click();
+    expect(await schedule.getAttribute("aria-pressed")).toBe("true");
+    expect(await page.getByRole("region", { name: "Horario" }).isVisible()).toBe(true);
+    expect(await page.getByRole("region", { name: "Chat" }).isVisible()).toBe(false);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  it("says the page does not exist without a name or for an unknown one", async () => {
+    const page = await newPage();
+    for (const path of ["/reservar/", "/reservar/?n=no-existe"]) {
+      await page.goto(new URL(path, app.url).href);
+      await page.getByText("Esta página de reservas no existe o está apagada.").waitFor();
+    }
+  });
+});
