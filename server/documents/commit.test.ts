@@ -1,4 +1,7 @@
 // Commit semantics through the document API's handler on a fresh in-memory database.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import Database from "better-sqlite3";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Caller, DocumentApi } from "../contracts";
@@ -275,5 +278,39 @@ describe("rules at commit", () => {
     expect(call("batchGet", { documents: [name("businesses/u1/records/r")] }, BOOKING).status).toBe(
       403,
     );
+  });
+});
+
+describe("a database held by another process", () => {
+  it("answers unavailable and writes nothing", () => {
+    const dir = mkdtempSync(join(tmpdir(), "velko-docs-"));
+    const file = join(dir, "db.sqlite");
+    const mine = new Database(file);
+    const theirs = new Database(file);
+    try {
+      mine.pragma("journal_mode = WAL");
+      mine.pragma("busy_timeout = 0");
+      const held = createDocumentApi(mine, "p");
+      theirs.exec("BEGIN IMMEDIATE");
+      const reply = held.handle(
+        "POST",
+        `${ROOT}:commit`,
+        { writes: [set("businesses/u1/x/d", {})] },
+        OWNER,
+      );
+      expect([reply.status, errorStatus(reply)]).toEqual([503, "UNAVAILABLE"]);
+      theirs.exec("ROLLBACK");
+      const after = held.handle(
+        "POST",
+        `${ROOT}:batchGet`,
+        { documents: [name("businesses/u1/x/d")] },
+        OWNER,
+      );
+      expect(after.body).toEqual([expect.objectContaining({ missing: name("businesses/u1/x/d") })]);
+    } finally {
+      theirs.close();
+      mine.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -11,6 +11,7 @@ const HTTP_STATUS = {
   RESOURCE_EXHAUSTED: 429,
   INTERNAL: 500,
   UNIMPLEMENTED: 501,
+  UNAVAILABLE: 503,
 } as const;
 
 export type ErrorStatus = keyof typeof HTTP_STATUS;

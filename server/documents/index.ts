@@ -122,6 +122,13 @@ export const createDocumentApi: CreateDocumentApi = (db, projectId) => {
       } catch (error) {
         if (error instanceof ApiError)
           return { status: error.httpStatus, body: errorBody(error.status, error.message) };
+        // Another process holding the database past the busy timeout: worth a retry.
+        if ((error as { code?: unknown })?.code === "SQLITE_BUSY") {
+          return {
+            status: 503,
+            body: errorBody("UNAVAILABLE", "The database is busy; try again."),
+          };
+        }
         console.error("document API failure:", error instanceof Error ? error.message : error);
         return { status: 500, body: errorBody("INTERNAL", "Internal error.") };
       }
