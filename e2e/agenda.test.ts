@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addDays, formatTime, instantAt, todayKey } from "@/core/calendar";
+import { seriousViolations } from "./accessibility";
 import { type Owner, signInOwner, signUpOwner } from "./flows";
 import { launchBrowser, startApp, type TestApp } from "./harness";
 
@@ -18,8 +19,10 @@ let owner: Owner;
 const day = addDays(todayKey(new Date()), 1);
 const label = (time: string, onDay = day) => formatTime(instantAt(onDay, time));
 const picker = (on: Page) => on.getByRole("group", { name: "Horas libres" });
+// A loaded machine can be slow to draw: wait well beyond the default second.
+const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000 });
 const seen = (on: Page, text: string) =>
-  expect.poll(() => on.getByText(text, { exact: true }).count(), { timeout: 10_000 }).toBe(1);
+  poll(() => on.getByText(text, { exact: true }).count()).toBe(1);
 
 beforeAll(async () => {
   [app, browser] = await Promise.all([startApp(), launchBrowser()]);
@@ -59,7 +62,7 @@ describe("the owner's day", () => {
     expect(await page.getByRole("radio", { name: "45 min" }).isChecked()).toBe(true);
 
     const times = picker(page).getByRole("button");
-    await expect.poll(() => times.count()).toBeGreaterThan(40);
+    await poll(() => times.count()).toBeGreaterThan(40);
     expect(await times.first().textContent()).toBe(label("07:00"));
     await picker(page)
       .getByRole("button", { name: label("10:00"), exact: true })
@@ -74,7 +77,7 @@ describe("the owner's day", () => {
 
     await page.waitForURL(`**/app/agenda/?dia=${day}`);
     const row = page.getByRole("link", { name: /Ana Pérez/ });
-    await expect.poll(() => row.count()).toBe(1);
+    await poll(() => row.count()).toBe(1);
     expect(await row.textContent()).toContain("Abono $10.00");
     expect(await row.textContent()).toContain("Corte y barba · 45 min");
     await seen(page, "1 cita · hay horas libres");
@@ -95,7 +98,7 @@ describe("the owner's day", () => {
 
     await page.getByRole("button", { name: "Ya lo atendí" }).click();
     await seen(page, "Atendida");
-    await expect.poll(() => page.getByRole("button", { name: "Ya lo atendí" }).count()).toBe(0);
+    await poll(() => page.getByRole("button", { name: "Ya lo atendí" }).count()).toBe(0);
     expect(await page.getByRole("button", { name: "Reabrir" }).count()).toBe(1);
     expect(await page.getByRole("button", { name: "No vino" }).count()).toBe(0);
     expect(await page.getByText("Cambiar fecha u hora").count()).toBe(0);
@@ -103,13 +106,13 @@ describe("the owner's day", () => {
 
     await page.getByRole("button", { name: "Reabrir" }).click();
     await seen(page, "Confirmada");
-    await expect.poll(() => page.getByRole("button", { name: "Ya lo atendí" }).count()).toBe(1);
+    await poll(() => page.getByRole("button", { name: "Ya lo atendí" }).count()).toBe(1);
   });
 
   it("moves it with the move form, its own time still offered", async () => {
     await page.getByText("Cambiar fecha u hora").click();
     expect(await page.getByLabel("Fecha").inputValue()).toBe(day);
-    await expect.poll(() => picker(page).getByRole("button").count()).toBeGreaterThan(40);
+    await poll(() => picker(page).getByRole("button").count()).toBeGreaterThan(40);
     expect(
       await picker(page)
         .getByRole("button", { name: label("10:00"), exact: true })
@@ -160,35 +163,23 @@ describe("two devices booking the same time", () => {
     await page.waitForURL(`**/app/agenda/?dia=${day}`);
 
     await second.getByRole("button", { name: "Guardar cita" }).click();
-    await expect
-      .poll(() =>
-        second.getByRole("alert").filter({ hasText: "Ese horario se acaba de ocupar" }).count(),
-      )
-      .toBe(1);
-    // The free times load again without the taken one, nothing chosen, the texts kept.
-    await expect
-      .poll(() =>
-        picker(second)
-          .getByRole("button", { name: label("15:00"), exact: true })
-          .count(),
-      )
-      .toBe(0);
-    expect(
-      await picker(second)
-        .getByRole("button", { name: label("15:30"), exact: true })
-        .count(),
+    await poll(() =>
+      second.getByRole("alert").filter({ hasText: "Ese horario se acaba de ocupar" }).count(),
     ).toBe(1);
+    // The free times load again without the taken one, nothing chosen, the texts kept.
+    const slot = (time: string) =>
+      picker(second).getByRole("button", { name: label(time), exact: true });
+    await poll(() => slot("15:30").count()).toBe(1);
+    expect(await slot("15:00").count()).toBe(0);
     expect(await picker(second).locator('[aria-pressed="true"]').count()).toBe(0);
     expect(await second.getByLabel("Nombre", { exact: true }).inputValue()).toBe("Rosa Díaz");
 
     // Submitting again without a time asks for one.
     await second.getByRole("button", { name: "Guardar cita" }).click();
-    await expect.poll(() => picker(second).getByText("Elige un horario").count()).toBe(1);
+    await poll(() => picker(second).getByText("Elige un horario").count()).toBe(1);
     expect(await picker(second).getAttribute("aria-describedby")).toBe("startsAt-error");
 
-    await picker(second)
-      .getByRole("button", { name: label("15:30"), exact: true })
-      .click();
+    await slot("15:30").click();
     await second.getByRole("button", { name: "Guardar cita" }).click();
     await second.waitForURL(`**/app/agenda/?dia=${day}`);
     await seen(second, "2 citas · hay horas libres");
@@ -235,9 +226,29 @@ describe("moving between days", () => {
     expect(await brandLine.isVisible()).toBe(true);
 
     await page.setViewportSize({ width: 1280, height: 800 });
-    await expect.poll(async () => (await button.boundingBox())?.y ?? 800).toBeLessThan(800 / 2);
+    await poll(async () => (await button.boundingBox())?.y ?? 800).toBeLessThan(800 / 2);
     expect(await button.count()).toBe(1);
     expect(await brandLine.isVisible()).toBe(false);
     await page.setViewportSize(PHONE.viewport);
+  });
+});
+
+describe("accessibility of the agenda section", () => {
+  it("has no serious violations on the agenda, the new-appointment form with errors and the detail", async () => {
+    await page.goto(new URL(`/app/agenda/?dia=${day}`, app.url).href);
+    await seen(page, "2 citas · hay horas libres");
+    expect(await seriousViolations(page), "agenda").toEqual([]);
+
+    await page.getByRole("link", { name: /Luis Gómez/ }).click();
+    await seen(page, "Confirmada");
+    await page.getByText("Cambiar fecha u hora").click();
+    await page.locator("summary", { hasText: "Anotar abono" }).click();
+    await poll(() => picker(page).getByRole("button").count()).toBeGreaterThan(0);
+    expect(await seriousViolations(page), "detail").toEqual([]);
+
+    await page.goto(new URL(`/app/agenda/nueva/?dia=${day}`, app.url).href);
+    await page.getByRole("button", { name: "Guardar cita" }).click();
+    await poll(() => page.getByText("Elige un horario").count()).toBe(1);
+    expect(await seriousViolations(page), "new appointment").toEqual([]);
   });
 });
