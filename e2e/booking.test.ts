@@ -159,6 +159,13 @@ describe("public booking page", () => {
       .getByText("No cabe a esa hora (45 min). Elige otra hora o menos servicios.")
       .waitFor();
     expect(await sheet.getByLabel("Nombre").count()).toBe(0);
+    // Focus stays inside the modal sheet however far the visitor tabs.
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press("Tab");
+      expect(await sheet.evaluate((element) => element.contains(document.activeElement))).toBe(
+        true,
+      );
+    }
     await page.keyboard.press("Escape");
     await sheet.waitFor({ state: "detached" });
   });

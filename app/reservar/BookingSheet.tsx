@@ -1,7 +1,7 @@
 "use client";
 // The booking sheet: a modal dialog over the page for one free cell, where the visitor ticks
 // services, leaves remarks and, when it all fits, says who they are.
-import { useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { formatDayLong, formatTime } from "@/core/calendar";
 import { formatDuration, formatMoney } from "@/core/values";
 import styles from "./BookingSheet.module.css";
@@ -19,6 +19,25 @@ export interface BookingSheetProps {
   fits(minutes: number): boolean;
   onClose(): void;
   onBooked: BookedHandler;
+}
+
+const FOCUSABLE =
+  "button:not(:disabled), input:not(:disabled), textarea:not(:disabled), select, a[href]";
+
+/** Tab past the last control comes back to the first, and Shift+Tab the other way round. */
+function keepFocusInside(event: KeyboardEvent<HTMLDialogElement>) {
+  if (event.key !== "Tab") return;
+  const controls = [...event.currentTarget.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  const [first, last] = [controls[0], controls.at(-1)];
+  if (!first || !last) return;
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || !event.currentTarget.contains(active))) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
 }
 
 export function BookingSheet({
@@ -63,6 +82,7 @@ export function BookingSheet({
         event.preventDefault();
         onClose();
       }}
+      onKeyDown={keepFocusInside}
     >
       <div className={styles.top}>
         <div>

@@ -55,7 +55,7 @@ export function DayGrid({ slug, shop, onDayChange, onBooked }: DayGridProps) {
       ) : (
         <div
           className={styles.grid}
-          style={{ gridTemplateColumns: `4.5rem repeat(${grid.columns.length}, minmax(0, 1fr))` }}
+          style={{ gridTemplateColumns: `auto repeat(${grid.columns.length}, minmax(0, 1fr))` }}
         >
           <div
             className={`${styles.head} ${styles.corner}`}

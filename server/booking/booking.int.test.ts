@@ -503,6 +503,31 @@ describe("POST /api/reservar", () => {
   });
 });
 
+describe("POST /api/chat", () => {
+  it("answers a reply for a page that is on, not_found otherwise, invalid for a malformed conversation", async () => {
+    const shop = await openShop();
+    const turns = [{ role: "user", text: "Quiero un corte mañana" }];
+    const answer = await call("/api/chat", { n: shop.slug, turns }, nextAddress());
+    expect(answer.status).toBe(200);
+    expect(typeof answer.body.text).toBe("string");
+    expect(await call("/api/chat", { n: "no-existe", turns }, nextAddress())).toEqual({
+      status: 404,
+      body: { error: "not_found" },
+    });
+    const malformed = [
+      { n: shop.slug },
+      { n: shop.slug, turns: [{ role: "system", text: "x" }] },
+      { n: shop.slug, turns: Array.from({ length: 31 }, () => turns[0]) },
+    ];
+    for (const body of malformed) {
+      expect(await call("/api/chat", body, nextAddress())).toEqual({
+        status: 400,
+        body: { error: "invalid" },
+      });
+    }
+  });
+});
+
 describe("limits", () => {
   it("answers rate_limited per address, other addresses going on", async () => {
     const shop = await openShop();

@@ -1,0 +1,296 @@
+// What one message of the visitor says: services, day, time, barber and what else they ask about.
+
+import type { BookableService, DayKey, Resource } from "../../../core/types";
+import { matchServices, SERVICE_WORDS, type ServiceMatch, serviceNameWords } from "./services";
+import { mendText, normalize, phrases, Scan, wordsOf } from "./text";
+import {
+  ASAP_PHRASES,
+  asapIn,
+  digitsForNumberWords,
+  nextDayOfMonth,
+  type TimeWish,
+  takeDay,
+  takeTime,
+  WHEN_WORDS,
+} from "./when";
+
+export type Intent =
+  | "greeting"
+  | "thanks"
+  | "bye"
+  | "prices"
+  | "hours"
+  | "location"
+  | "services"
+  | "affirm"
+  | "reject"
+  | "later"
+  | "earlier"
+  | "otherDay"
+  | "book";
+
+/** What the assistant last asked, so that a bare "3" or "15" can be read as its answer. */
+export type Question = "services" | "day" | "barber" | "time";
+
+export interface TurnSlots {
+  services: ServiceMatch;
+  /** Services named after "sin", "quita" or "no quiero". */
+  removed: BookableService[];
+  /** "también", "además", or a message that begins with "y": the services add to the earlier ones. */
+  adds: boolean;
+  day: DayKey | "invalid" | "past" | null;
+  time: TimeWish | null;
+  asap: boolean;
+  /** Ids of the barbers named (several when a name fits more than one), or "any". */
+  barber: string[] | "any" | null;
+  intents: Set<Intent>;
+}
+
+export interface ShopWords {
+  services: readonly BookableService[];
+  barbers: readonly Resource[];
+}
+
+const INTENT_PHRASES: [Intent, string[]][] = [
+  [
+    "greeting",
+    [
+      "hola",
+      "ola",
+      "holi",
+      "buenas",
+      "buenos dias",
+      "buen dia",
+      "buenas tardes",
+      "buenas noches",
+      "saludos",
+      "que tal",
+      "hey",
+      "que xopa",
+      "que sopa",
+      "klk",
+    ],
+  ],
+  ["later", ["mas tarde", "mas tardecito", "un poco mas tarde", "despues", "luego"]],
+  ["earlier", ["mas temprano", "mas tempranito", "un poco antes", "antes"]],
+  ["otherDay", ["otro dia", "otra fecha", "otro dia mejor"]],
+  [
+    "prices",
+    [
+      "cuanto cuesta",
+      "cuanto cuestan",
+      "cuanto vale",
+      "cuanto valen",
+      "cuanto sale",
+      "cuanto me sale",
+      "cuanto es",
+      "cuanto seria",
+      "cuanto cobran",
+      "cuanto cobras",
+      "cuanto",
+      "precio",
+      "precios",
+      "costo",
+      "costos",
+      "tarifa",
+      "tarifas",
+      "que valor",
+    ],
+  ],
+  [
+    "hours",
+    [
+      "horario",
+      "horarios",
+      "abren",
+      "abre",
+      "cierran",
+      "cierra",
+      "abierto",
+      "abiertos",
+      "atienden",
+      "hasta que hora",
+      "que dias trabajan",
+      "que dias atienden",
+    ],
+  ],
+  [
+    "location",
+    [
+      "donde",
+      "direccion",
+      "ubicacion",
+      "ubicados",
+      "ubicado",
+      "ubicada",
+      "ubican",
+      "como llego",
+      "como llegar",
+      "mapa",
+    ],
+  ],
+  [
+    "services",
+    ["que servicios", "servicios", "que hacen", "que ofrecen", "que mas hacen", "menu", "catalogo"],
+  ],
+  ["thanks", ["gracias", "muchas gracias", "mil gracias", "thank you"]],
+  ["bye", ["chao", "chau", "adios", "hasta luego", "nos vemos", "bye", "hasta pronto"]],
+];
+
+const ANY_BARBER = [
+  "con cualquiera",
+  "cualquiera",
+  "cualquier barbero",
+  "cualquier barbera",
+  "cualquiera esta bien",
+  "quien sea",
+  "el que sea",
+  "la que sea",
+  "da igual",
+  "me da igual",
+  "no importa",
+  "el que este libre",
+  "la que este libre",
+  "el que haya",
+  "el que tenga espacio",
+  "sin preferencia",
+  "no tengo preferencia",
+];
+
+const AFFIRM = [
+  "si",
+  "sii",
+  "sip",
+  "dale",
+  "ok",
+  "okay",
+  "okey",
+  "listo",
+  "perfecto",
+  "va",
+  "de una",
+  "esta bien",
+  "me sirve",
+  "claro",
+  "genial",
+  "excelente",
+  "chevere",
+  "vale",
+  "correcto",
+  "me parece",
+];
+const REJECT = ["no", "nop", "nel", "no me sirve", "no puedo", "no me queda", "otra", "otra hora", "otro horario"];
+const BOOK = [
+  "quiero",
+  "queria",
+  "quisiera",
+  "necesito",
+  "cita",
+  "turno",
+  "reservar",
+  "reserva",
+  "apartar",
+  "agendar",
+  "hacerme",
+  "espacio",
+  "disponible",
+];
+const REMOVE = /(?<![a-z])(?:sin|quita|quitale|quitame|quitar|no quiero|ya no quiero|nada de)(?![a-z])/;
+const ADD = /(?<![a-z])(?:tambien|ademas|agrega|agregame|agregale|anade|sumale|con todo y)(?![a-z])|^\s*y(?![a-z])/;
+
+const FIXED_WORDS = [
+  ...WHEN_WORDS,
+  ...SERVICE_WORDS,
+  ...INTENT_PHRASES.flatMap(([, list]) => list),
+  ...ANY_BARBER,
+  ...AFFIRM,
+  ...REJECT,
+  ...BOOK,
+  "tambien",
+  "ademas",
+  "quita",
+  "quiero",
+  "con",
+  "barbero",
+  "barbera",
+  "hora",
+  "horas",
+  "mejor",
+  "solo",
+].flatMap((phrase) => phrase.split(" "));
+
+/** Every word that typos are mended towards: the fixed ones and the business's own names. */
+export function knownWords(shop: ShopWords): Set<string> {
+  return new Set([
+    ...FIXED_WORDS,
+    ...serviceNameWords(shop.services),
+    ...shop.barbers.flatMap((barber) => wordsOf(barber.name)),
+  ]);
+}
+
+/** Barbers whose names share the most words with the text; "Luis" fits "Luis Pérez". */
+function namedBarbers(words: readonly string[], barbers: readonly Resource[]): string[] {
+  const scored = barbers.map((barber) => ({
+    id: barber.id,
+    score: wordsOf(barber.name).filter((word) => word.length > 2 && words.includes(word)).length,
+  }));
+  const best = Math.max(0, ...scored.map(({ score }) => score));
+  return best === 0 ? [] : scored.filter(({ score }) => score === best).map(({ id }) => id);
+}
+
+export function extractSlots(
+  text: string,
+  shop: ShopWords,
+  known: ReadonlySet<string>,
+  today: DayKey,
+  asked: Question | null,
+): TurnSlots {
+  const plain = digitsForNumberWords(mendText(normalize(text), known));
+  const scan = new Scan(plain);
+  const intents = new Set<Intent>();
+  const takeIntent = (intent: Intent, list: string[]) => {
+    if (scan.take(phrases(list))) intents.add(intent);
+  };
+  takeIntent("greeting", INTENT_PHRASES[0][1]);
+  const asap = asapIn(scan);
+  let day = takeDay(scan, today);
+  let time = takeTime(scan);
+  for (const [intent, list] of INTENT_PHRASES.slice(1)) takeIntent(intent, list);
+  const anyBarber = scan.take(phrases(ANY_BARBER));
+
+  const words = scan.words();
+  const barbers = namedBarbers(words, shop.barbers);
+  const removeAt = words.findIndex((_, index) => REMOVE.test(words.slice(index).join(" ")) && !REMOVE.test(words.slice(index + 1).join(" ")));
+  const kept = removeAt < 0 ? words : words.slice(0, removeAt);
+  const dropped = removeAt < 0 ? [] : words.slice(removeAt);
+  const services = matchServices(kept, shop.services);
+  const removed = matchServices(dropped, shop.services).chosen;
+
+  // A bare number answers the question just asked.
+  const number = words.find((word) => /^\d{1,2}$/.test(word));
+  if (number !== undefined && asked === "time" && !time) {
+    time = { kind: "at", time: { hour: Number(number), minute: 0, meridiem: null } };
+  } else if (number !== undefined && asked === "day" && !day) {
+    day = nextDayOfMonth(Number(number), today);
+  }
+
+  const rest = new Scan(words.join(" "));
+  if (rest.has(phrases(BOOK))) intents.add("book");
+  const saidSomething =
+    services.chosen.length > 0 || removed.length > 0 || day !== null || time !== null || asap || barbers.length > 0 || anyBarber;
+  if (!saidSomething && rest.has(phrases(AFFIRM))) intents.add("affirm");
+  if (!saidSomething && rest.has(phrases(REJECT))) intents.add("reject");
+
+  return {
+    services,
+    removed,
+    adds: ADD.test(plain),
+    day,
+    time,
+    asap,
+    barber: anyBarber ? "any" : barbers.length > 0 ? barbers : null,
+    intents,
+  };
+}
+
+export { ASAP_PHRASES };

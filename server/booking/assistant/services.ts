@@ -1,0 +1,216 @@
+// Which of the business's services a text asks for. Visitors name them by the business's own
+// names ("Corte clásico") or by common words ("pelarme", "afeitado", "rayitos"); each word stands
+// for a concept, and the services whose concepts the text covers best are the ones chosen.
+
+import type { BookableService } from "../../../core/types";
+import { wordsOf } from "./text";
+
+/** Common words for the usual services of a barbershop, by concept. */
+const CONCEPTS: Record<string, readonly string[]> = {
+  corte: [
+    "corte",
+    "cortes",
+    "cortar",
+    "cortarme",
+    "cortarse",
+    "cortarle",
+    "recorte",
+    "recortar",
+    "pelado",
+    "pelada",
+    "pelarme",
+    "pelar",
+    "pelarse",
+    "motilado",
+    "motilar",
+    "motilarme",
+    "cabello",
+    "pelo",
+    "haircut",
+  ],
+  barba: [
+    "barba",
+    "barbas",
+    "afeitar",
+    "afeitarme",
+    "afeitado",
+    "afeitada",
+    "rasurar",
+    "rasurado",
+    "rasurada",
+    "bigote",
+  ],
+  cejas: ["ceja", "cejas"],
+  tinte: [
+    "tinte",
+    "tintes",
+    "tenir",
+    "tenirme",
+    "tenido",
+    "tintura",
+    "color",
+    "colorear",
+    "pintar",
+    "pintarme",
+    "decolorar",
+    "decolorado",
+    "mechas",
+    "mechitas",
+    "rayitos",
+    "platinado",
+  ],
+  diseno: [
+    "diseno",
+    "disenos",
+    "rayita",
+    "rayitas",
+    "raya",
+    "rayas",
+    "figura",
+    "figuras",
+    "dibujo",
+    "lineas",
+  ],
+  lavado: ["lavado", "lavada", "lavar", "lavarme", "champu"],
+  nino: ["nino", "ninos", "nina", "ninas", "infantil", "hijo", "hija", "pelao", "chiquillo"],
+  facial: ["facial", "mascarilla", "limpieza"],
+  trenzas: ["trenza", "trenzas"],
+};
+
+/** Words that never name a service on their own. */
+const FILLER = new Set([
+  "de",
+  "del",
+  "la",
+  "las",
+  "el",
+  "los",
+  "y",
+  "e",
+  "con",
+  "sin",
+  "para",
+  "por",
+  "a",
+  "al",
+  "en",
+  "o",
+  "un",
+  "una",
+  "mas",
+  "servicio",
+  "servicios",
+  "cita",
+  "completo",
+  "solo",
+  "normal",
+]);
+
+const CONCEPT_OF = new Map<string, string>(
+  Object.entries(CONCEPTS).flatMap(([concept, words]) => words.map((word) => [word, concept])),
+);
+
+/** Words of every known concept, for mending typos. */
+export const SERVICE_WORDS = [...CONCEPT_OF.keys()];
+
+/** The concepts a service's name stands for. */
+function conceptsOf(service: BookableService): Set<string> {
+  return new Set(
+    wordsOf(service.name)
+      .filter((word) => !FILLER.has(word) && !/^\d+$/.test(word))
+      .map((word) => CONCEPT_OF.get(word) ?? word),
+  );
+}
+
+/** The words of the business's service names, for mending typos. */
+export function serviceNameWords(services: readonly BookableService[]): string[] {
+  return services.flatMap((service) => [...conceptsOf(service)].filter((word) => word.length > 2));
+}
+
+/** Display names of the common concepts, for saying what the business does not do. */
+const CONCEPT_NAMES: Record<string, string> = {
+  corte: "corte",
+  barba: "barba",
+  cejas: "cejas",
+  tinte: "tinte",
+  diseno: "diseño",
+  lavado: "lavado",
+  nino: "corte de niño",
+  facial: "limpieza facial",
+  trenzas: "trenzas",
+};
+
+export interface ServiceMatch {
+  /** Services asked for, in the order they were named. */
+  chosen: BookableService[];
+  /** A concept that several services share, with no plain one among them: the visitor must pick. */
+  choice: BookableService[] | null;
+  /** Common services the business does not offer, as words to say. */
+  missing: string[];
+}
+
+/**
+ * The services of `words` (already mended). A service is taken when the text names every concept
+ * of it; where several would do, the one covering most of what is left wins, then the simplest.
+ */
+export function matchServices(
+  words: readonly string[],
+  services: readonly BookableService[],
+): ServiceMatch {
+  const known = services.map((service) => ({ service, concepts: conceptsOf(service) }));
+  const nameWords = new Set(known.flatMap(({ concepts }) => [...concepts]));
+  const said: string[] = [];
+  for (const word of words) {
+    if (FILLER.has(word)) continue;
+    const concept = CONCEPT_OF.get(word) ?? (nameWords.has(word) ? word : null);
+    if (concept !== null && !said.includes(concept)) said.push(concept);
+  }
+  const left = new Set(said);
+  const chosen: BookableService[] = [];
+  let choice: BookableService[] | null = null;
+  while (left.size > 0) {
+    const covering = known
+      .filter(({ service, concepts }) => !chosen.includes(service) && concepts.size > 0)
+      .filter(({ concepts }) => [...concepts].every((concept) => said.includes(concept)))
+      .map((entry) => ({ ...entry, gain: [...entry.concepts].filter((c) => left.has(c)).length }))
+      .filter(({ gain }) => gain > 0)
+      .sort((a, b) => b.gain - a.gain || a.concepts.size - b.concepts.size);
+    const best = covering[0];
+    if (best) {
+      const tied = covering.filter(
+        ({ gain, concepts }) => gain === best.gain && concepts.size === best.concepts.size,
+      );
+      if (tied.length > 1 && !choice) {
+        choice = tied.map(({ service }) => service);
+        for (const concept of best.concepts) left.delete(concept);
+        continue;
+      }
+      chosen.push(best.service);
+      for (const concept of best.concepts) left.delete(concept);
+      continue;
+    }
+    // Nothing is fully named: the services that contain the first concept left.
+    const [concept] = left;
+    left.delete(concept);
+    const partial = known
+      .filter(({ concepts }) => concepts.has(concept))
+      .map(({ service }) => service);
+    if (partial.length === 1 && !chosen.includes(partial[0])) chosen.push(partial[0]);
+    else if (partial.length > 1 && !choice) choice = partial;
+  }
+  const missing = said
+    .filter((concept) => !nameWords.has(concept) && CONCEPT_NAMES[concept])
+    .map((concept) => CONCEPT_NAMES[concept]);
+  // A word like "niño" may qualify a chosen service ("corte para niño") without being one.
+  const stillMissing =
+    chosen.length > 0 ? missing.filter((name) => name !== CONCEPT_NAMES.nino) : missing;
+  // Keep the order in which the services were named.
+  chosen.sort((a, b) => firstConcept(a) - firstConcept(b));
+  return { chosen, choice, missing: stillMissing };
+
+  function firstConcept(service: BookableService): number {
+    const concepts = known.find((entry) => entry.service === service)?.concepts ?? new Set();
+    const positions = said.map((concept, index) => (concepts.has(concept) ? index : Infinity));
+    return Math.min(...positions);
+  }
+}

@@ -1,0 +1,333 @@
+// Days and times as visitors write them: "mañana", "el próximo lunes", "15 de marzo", "15/3",
+// "a las 3", "3 pm", "15:30", "en la tarde", "temprano", "lo antes posible".
+
+import { addDays, instantAt, validDayKey, wallClockOf } from "../../../core/calendar";
+import type { DayKey } from "../../../core/types";
+import { phrases, type Scan } from "./text";
+
+export type Meridiem = "am" | "pm" | null;
+
+/** A clock time as said: "a las 3" is hour 3 with no meridiem, read later in the opening hours. */
+export interface SaidTime {
+  hour: number;
+  minute: number;
+  meridiem: Meridiem;
+}
+
+export type Window = "morning" | "afternoon" | "night";
+
+export type TimeWish =
+  | { kind: "at" | "after" | "before"; time: SaidTime }
+  | { kind: "window"; window: Window }
+  | { kind: "early" };
+
+/** Minutes of the day at which each part of the day begins and ends (starts inside it). */
+export const WINDOWS: Record<Window, [number, number]> = {
+  morning: [0, 12 * 60],
+  afternoon: [12 * 60, 18 * 60],
+  night: [18 * 60, 24 * 60],
+};
+
+export const WEEKDAYS = ["domingo", "lunes", "martes", "miercoles", "jueves", "viernes", "sabado"];
+const MONTHS = [
+  "enero",
+  "febrero",
+  "marzo",
+  "abril",
+  "mayo",
+  "junio",
+  "julio",
+  "agosto",
+  "septiembre",
+  "octubre",
+  "noviembre",
+  "diciembre",
+];
+const MONTH_ALIASES: Record<string, number> = { setiembre: 9 };
+const NUMBER_WORDS = [
+  "cero",
+  "una",
+  "dos",
+  "tres",
+  "cuatro",
+  "cinco",
+  "seis",
+  "siete",
+  "ocho",
+  "nueve",
+  "diez",
+  "once",
+  "doce",
+];
+
+export const ASAP_PHRASES = [
+  "lo antes posible",
+  "lo mas pronto posible",
+  "lo mas pronto",
+  "lo mas rapido",
+  "cuanto antes",
+  "lo antes que se pueda",
+  "ya mismo",
+  "ahorita",
+  "ahora mismo",
+  "ahora",
+  "cuando sea",
+  "cualquier dia",
+  "lo primero que haya",
+  "lo primero que tengas",
+  "el primer espacio",
+  "primer espacio",
+  "lo mas cercano",
+];
+
+/** Words that the rules of this module read, for mending typos. */
+export const WHEN_WORDS = [
+  ...WEEKDAYS,
+  ...MONTHS,
+  ...Object.keys(MONTH_ALIASES),
+  ...NUMBER_WORDS,
+  "hoy",
+  "manana",
+  "pasado",
+  "ayer",
+  "esta",
+  "este",
+  "proximo",
+  "proxima",
+  "siguiente",
+  "viene",
+  "semana",
+  "otra",
+  "tarde",
+  "noche",
+  "temprano",
+  "tempranito",
+  "mediodia",
+  "media",
+  "cuarto",
+  "menos",
+  "despues",
+  "antes",
+  "desde",
+  "hasta",
+  "partir",
+  "tipo",
+  "como",
+  "eso",
+  "horas",
+  "hora",
+  "dia",
+  "fecha",
+  ...ASAP_PHRASES.flatMap((phrase) => phrase.split(" ")),
+];
+
+const WEEKDAY = `(${WEEKDAYS.join("|")})`;
+const ANY_WEEKDAY = `(?:${WEEKDAYS.join("|")})`;
+const MONTH = `(${[...MONTHS, ...Object.keys(MONTH_ALIASES)].join("|")})`;
+const B = "(?<![a-z0-9:/])";
+const E = "(?![a-z0-9:/])";
+
+function monthNumber(name: string): number {
+  return MONTH_ALIASES[name] ?? MONTHS.indexOf(name) + 1;
+}
+
+const pad = (value: number) => String(value).padStart(2, "0");
+
+/** The day of the month `date`: this month when it has not passed, else the next month. */
+export function nextDayOfMonth(date: number, today: DayKey): DayKey | "invalid" {
+  const [year, month, day] = today.split("-").map(Number);
+  if (date < 1 || date > 31) return "invalid";
+  for (let ahead = date >= day ? 0 : 1; ahead <= 2; ahead++) {
+    const monthIndex = month - 1 + ahead;
+    const key = `${year + Math.floor(monthIndex / 12)}-${pad((monthIndex % 12) + 1)}-${pad(date)}`;
+    if (validDayKey(key)) return key;
+  }
+  return "invalid";
+}
+
+/** A date without a year: this year when it has not passed, else the next. */
+function nextDate(
+  date: number,
+  month: number,
+  year: number | null,
+  today: DayKey,
+): DayKey | "invalid" {
+  if (month < 1 || month > 12) return "invalid";
+  const thisYear = Number(today.slice(0, 4));
+  const fullYear = year === null ? thisYear : year < 100 ? 2000 + year : year;
+  const key = `${fullYear}-${pad(month)}-${pad(date)}`;
+  if (!validDayKey(key)) return "invalid";
+  if (year === null && key < today) return nextDate(date, month, thisYear + 1, today);
+  return key;
+}
+
+function weekdayOf(day: DayKey): number {
+  return wallClockOf(instantAt(day, "12:00")).weekday;
+}
+
+/** The next day with that weekday: from today on, or after today, or in the following week. */
+function nextWeekday(weekday: number, today: DayKey, when: "this" | "next" | "nextWeek"): DayKey {
+  const todayWeekday = weekdayOf(today);
+  let ahead = (weekday - todayWeekday + 7) % 7;
+  if (when === "next" && ahead === 0) ahead = 7;
+  if (when === "nextWeek") {
+    // The same weekday of the week (Monday to Sunday) after this one.
+    const toNextMonday = ((8 - todayWeekday) % 7 || 7) + ((weekday + 6) % 7);
+    ahead = toNextMonday;
+  }
+  return addDays(today, ahead);
+}
+
+/** The day named in the text, taken out of it; "invalid" for a date that does not exist; "past" for yesterday. */
+export function takeDay(scan: Scan, today: DayKey): DayKey | "invalid" | "past" | null {
+  let found: DayKey | "invalid" | "past" | null = null;
+  const set = (day: DayKey | "invalid" | "past") => {
+    found = day;
+  };
+  // Dates first, so that their numbers are not read as times.
+  for (const [, date, month, year] of scan.takeAll(
+    new RegExp(`${B}(\\d{1,2})/(\\d{1,2})(?:/(\\d{2}|\\d{4}))?${E}`, "g"),
+  )) {
+    set(nextDate(Number(date), Number(month), year ? Number(year) : null, today));
+  }
+  for (const [, , date, month] of scan.takeAll(
+    new RegExp(`${B}(?:${WEEKDAY} )?(?:el )?(\\d{1,2}) de ${MONTH}${E}`, "g"),
+  )) {
+    set(nextDate(Number(date), monthNumber(month), null, today));
+  }
+  for (const [, date] of scan.takeAll(
+    new RegExp(`${B}(?:${ANY_WEEKDAY} |el |dia |para el )(\\d{1,2})${E}(?! ?(?:am|pm|:))`, "g"),
+  )) {
+    set(nextDayOfMonth(Number(date), today));
+  }
+  if (scan.take(/(?<![a-z])pasado manana(?![a-z])/g)) set(addDays(today, 2));
+  // "la mañana" and "esta mañana" are mornings; "mañana" alone is tomorrow.
+  if (scan.take(/(?<![a-z])(?<!la |esta )manana(?![a-z])/g)) set(addDays(today, 1));
+  if (scan.take(/(?<![a-z])(?:hoy|esta(?= (?:manana|tarde|noche)))(?![a-z])/g)) set(today);
+  if (scan.take(/(?<![a-z])ayer(?![a-z])/g)) set("past");
+  if (scan.take(/(?<![a-z])(?:este )?fin de semana(?![a-z])/g)) set(nextWeekday(6, today, "this"));
+  for (const [, before, weekday, after] of scan.takeAll(
+    new RegExp(
+      `${B}(?:(este|esta|el|la|proximo|proxima|siguiente) )?${WEEKDAY}(?: (que viene|proximo|siguiente|de la (?:otra|proxima|siguiente) semana|de la semana que viene))?${E}`,
+      "g",
+    ),
+  )) {
+    const index = WEEKDAYS.indexOf(weekday);
+    const when = after?.includes("semana")
+      ? "nextWeek"
+      : before?.startsWith("proxim") || before === "siguiente" || after
+        ? "next"
+        : "this";
+    set(nextWeekday(index, today, when));
+  }
+  return found;
+}
+
+function saidTime(
+  hourText: string,
+  minuteText: string | undefined,
+  meridiem: string | undefined,
+): SaidTime | null {
+  let hour = Number(hourText);
+  let minute = 0;
+  if (minuteText === "media") minute = 30;
+  else if (minuteText === "cuarto") minute = 15;
+  else if (minuteText?.startsWith("menos")) {
+    minute = 45;
+    hour -= 1;
+  } else if (minuteText !== undefined) minute = Number(minuteText);
+  if (!(hour >= 0 && hour <= 24 && minute >= 0 && minute <= 59)) return null;
+  const mark: Meridiem =
+    meridiem === "am" || meridiem === "manana"
+      ? "am"
+      : meridiem === "pm" || meridiem === "tarde" || meridiem === "noche"
+        ? "pm"
+        : null;
+  return { hour, minute, meridiem: hour > 12 ? null : mark };
+}
+
+const NUMBER_WORD = new RegExp(`(?<![a-z])(la|las) (${NUMBER_WORDS.join("|")})(?![a-z])`, "g");
+const CLOCK =
+  "(\\d{1,2})(?::(\\d{2})| y (media|cuarto|\\d{1,2})| (menos cuarto))?(?: ?(am|pm))?(?: de la (manana|tarde|noche))?";
+const BOUND = "(despues de|a partir de|desde|antes de|hasta|para antes de)";
+
+/** The time of day asked for, taken out of the text. */
+export function takeTime(scan: Scan): TimeWish | null {
+  let found: TimeWish | null = null;
+  for (const [, bound, hour, minutes, half, rest, meridiem, part] of scan.takeAll(
+    new RegExp(`${B}${BOUND} (?:la |las )?${CLOCK}${E}`, "g"),
+  )) {
+    const time = saidTime(hour, minutes ?? half ?? rest, meridiem ?? part);
+    const kind = bound.includes("antes") || bound === "hasta" ? "before" : "after";
+    if (time) found = { kind, time };
+  }
+  // "a las 3", "las 3 y media", "a la 1", "como a las 4".
+  for (const [, hour, minutes, half, rest, meridiem, part] of scan.takeAll(
+    new RegExp(`${B}(?:(?:a|para|como a|tipo|eso de) )?(?:la|las) ${CLOCK}${E}`, "g"),
+  )) {
+    const time = saidTime(hour, minutes ?? half ?? rest, meridiem ?? part);
+    if (time) found = { kind: "at", time };
+  }
+  // "3 pm", "tipo 4 de la tarde", "15:30": a number that is plainly a time.
+  for (const [, hour, minutes, meridiem, part] of scan.takeAll(
+    new RegExp(
+      `${B}(?:(?:a|para|tipo|como a) )?(\\d{1,2})(?::(\\d{2}))?(?: ?(am|pm)| de la (manana|tarde|noche))${E}`,
+      "g",
+    ),
+  )) {
+    const time = saidTime(hour, minutes, meridiem ?? part);
+    if (time) found = { kind: "at", time };
+  }
+  for (const [, hour, minutes] of scan.takeAll(
+    new RegExp(`${B}(?:(?:a|para|tipo|como a) )?(\\d{1,2}):(\\d{2})${E}`, "g"),
+  )) {
+    const time = saidTime(hour, minutes, undefined);
+    if (time) found = { kind: "at", time };
+  }
+  if (scan.take(/(?<![a-z])(?:al |a )?medio ?dia(?![a-z])/g)) {
+    found = { kind: "at", time: { hour: 12, minute: 0, meridiem: "pm" } };
+  }
+  if (
+    !found &&
+    scan.take(/(?<![a-z])(?:bien |muy |lo mas )?(?:temprano|tempranito|a primera hora)(?![a-z])/g)
+  ) {
+    found = { kind: "early" };
+  }
+  for (const [, part] of scan.takeAll(
+    /(?<![a-z])(?:(?:en|por|de|a|para|esta) (?:la )?)?(manana|tarde|tardecita|noche|nochecita)(?![a-z])/g,
+  )) {
+    if (found?.kind === "at" || found?.kind === "after" || found?.kind === "before") continue;
+    found = {
+      kind: "window",
+      window: part === "manana" ? "morning" : part.startsWith("tarde") ? "afternoon" : "night",
+    };
+  }
+  return found;
+}
+
+/** "la una" as "la 1", so that number words read like digits. */
+export function digitsForNumberWords(text: string): string {
+  return text.replace(NUMBER_WORD, (_, article: string, word: string) => {
+    return `${article} ${NUMBER_WORDS.indexOf(word)}`;
+  });
+}
+
+export function asapIn(scan: Scan): boolean {
+  return scan.take(phrases(ASAP_PHRASES));
+}
+
+/**
+ * Minutes of the day meant by a said time. Without "am" or "pm", the reading that falls inside the
+ * opening hours wins; when both or neither do, 1 to 6 are afternoon hours and 7 to 11 morning ones.
+ */
+export function minutesOf(time: SaidTime, open: readonly [number, number][]): number {
+  const { hour, minute, meridiem } = time;
+  if (hour > 12 || hour === 0) return (hour % 24) * 60 + minute;
+  const morning = (hour % 12) * 60 + minute;
+  const afternoon = morning + 12 * 60;
+  if (meridiem === "am") return morning;
+  if (meridiem === "pm" || hour === 12) return hour === 12 ? 12 * 60 + minute : afternoon;
+  const inside = (minutes: number) => open.some(([from, to]) => minutes >= from && minutes < to);
+  if (inside(morning) !== inside(afternoon)) return inside(morning) ? morning : afternoon;
+  return hour <= 6 ? afternoon : morning;
+}
