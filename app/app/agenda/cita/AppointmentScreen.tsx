@@ -3,6 +3,7 @@
 import type { Firestore } from "firebase/firestore/lite";
 import Link from "next/link";
 import { useSearchParams } from "next/navigation";
+import { type ReactNode, useState } from "react";
 import { dayKeyOf, formatDayLong, formatTime } from "@/core/calendar";
 import { APPOINTMENT_STATUS_LABELS } from "@/core/lifecycle";
 import type { Appointment, CancelReason, Customer, DepositStatus } from "@/core/types";
@@ -37,7 +38,7 @@ const CANCEL_LINES: Record<CancelReason, string> = {
 const PREVIOUS_VISITS_SHOWN = 3;
 const MINUTE = 60_000;
 
-type AppointmentRecord =
+export type AppointmentRecord =
   | { kind: "none" }
   | { kind: "found"; appointment: Appointment; customer: Customer | null; visits: Appointment[] };
 
@@ -95,7 +96,7 @@ export function AppointmentScreen() {
   return <AppointmentDetail {...state.data} />;
 }
 
-function AppointmentDetail({
+export function AppointmentDetail({
   appointment,
   customer,
   visits,
@@ -193,6 +194,22 @@ function AppointmentDetail({
   );
 }
 
+/** A fold drawn on first opening and kept: the move form reads free times only once asked for. */
+function LazyFold({ title, children }: { title: string; children: ReactNode }) {
+  const [opened, setOpened] = useState(false);
+  return (
+    <details
+      className={styles.fold}
+      onToggle={(event) => {
+        if (event.currentTarget.open) setOpened(true);
+      }}
+    >
+      <summary>{title}</summary>
+      {opened && <div className={styles.foldBody}>{children}</div>}
+    </details>
+  );
+}
+
 function CancelFold({ id }: { id: string }) {
   return (
     <details className={`${styles.fold} ${styles.danger}`}>
@@ -229,18 +246,15 @@ function Actions({
             <EventButton key="complete" id={id} event="complete" />
             <EventButton key="mark_no_show" id={id} event="mark_no_show" />
           </div>
-          <details className={styles.fold}>
-            <summary>Cambiar fecha u hora</summary>
-            <div className={styles.foldBody}>
-              <MoveForm
-                key={`move-${id}`}
-                appointment={appointment}
-                lengthMinutes={lengthMinutes}
-                days={bookableDays(now)}
-                startDay={bookableOrToday(day, now)}
-              />
-            </div>
-          </details>
+          <LazyFold title="Cambiar fecha u hora">
+            <MoveForm
+              key={`move-${id}`}
+              appointment={appointment}
+              lengthMinutes={lengthMinutes}
+              days={bookableDays(now)}
+              startDay={bookableOrToday(day, now)}
+            />
+          </LazyFold>
           <CancelFold key={`cancel-${id}`} id={id} />
         </section>
       );
