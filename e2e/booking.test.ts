@@ -52,6 +52,9 @@ async function visitorOnTomorrow(): Promise<{ page: Page; scripts: string[] }> {
   });
   await page.goto(new URL(`/reservar/?n=${SLUG}`, app.url).href);
   await page.getByRole("heading", { name: "Barbería El Cangrejo" }).waitFor();
+  // The page opens on today, before which nothing can be asked for.
+  await page.getByRole("heading", { name: title(todayKey(new Date())) }).waitFor();
+  expect(await page.getByRole("button", { name: "Día anterior" }).isDisabled()).toBe(true);
   await page.getByRole("button", { name: "Día siguiente" }).click();
   await page.getByRole("heading", { name: title(tomorrow) }).waitFor();
   return { page, scripts };
