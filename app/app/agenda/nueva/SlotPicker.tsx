@@ -118,18 +118,20 @@ export function SlotPicker({
         <p className={styles.note}>No hay horarios libres ese día. Prueba con otro día.</p>
       )}
       {slots.length > 0 && (
-        <div className={styles.slots}>
-          {slots.map((slot) => (
-            <button
-              key={slot.value}
-              type="button"
-              className={styles.slot}
-              aria-pressed={slot.value === chosen}
-              onClick={() => setChoice(slot.value)}
-            >
-              {slot.label}
-            </button>
-          ))}
+        <div className={styles.area}>
+          <div className={styles.slots}>
+            {slots.map((slot) => (
+              <button
+                key={slot.value}
+                type="button"
+                className={styles.slot}
+                aria-pressed={slot.value === chosen}
+                onClick={() => setChoice(slot.value)}
+              >
+                <SlotLabel label={slot.label} />
+              </button>
+            ))}
+          </div>
         </div>
       )}
       {chosen && <input type="hidden" name={name} value={chosen} />}
@@ -140,5 +142,17 @@ export function SlotPicker({
         </p>
       )}
     </fieldset>
+  );
+}
+
+/** The clock time, with its day-period marker kept on one line when the button is narrow. */
+function SlotLabel({ label }: { label: string }) {
+  const cut = label.indexOf(" ");
+  if (cut < 0) return label;
+  return (
+    <>
+      {`${label.slice(0, cut)} `}
+      <span className={styles.period}>{label.slice(cut + 1)}</span>
+    </>
   );
 }
