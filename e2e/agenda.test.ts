@@ -1,8 +1,12 @@
 // A day at the counter on a phone: book from the agenda, complete, reopen, move and cancel, and
 // two devices racing for the same time.
+import { signInWithEmailAndPassword } from "firebase/auth";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { defaultWeeklyHours } from "@/core/availability";
 import { addDays, formatTime, instantAt, todayKey } from "@/core/calendar";
+import { sdkClient } from "@/server/testing";
+import { saveResource } from "@/store";
 import { seriousViolations } from "./accessibility";
 import { type Owner, signInOwner, signUpOwner } from "./flows";
 import { launchBrowser, startApp, type TestApp } from "./harness";
@@ -250,5 +254,79 @@ describe("accessibility of the agenda section", () => {
     await page.getByRole("button", { name: "Guardar cita" }).click();
     await poll(() => page.getByText("Elige un horario").count()).toBe(1);
     expect(await seriousViolations(page), "new appointment").toEqual([]);
+  });
+});
+
+describe("the new-appointment form with barbers", () => {
+  it("suggests today for a past day, and links back to today's agenda", async () => {
+    const today = todayKey(new Date());
+    await page.goto(new URL("/app/agenda/nueva/?dia=2020-01-01", app.url).href);
+    await poll(() => page.getByLabel("Fecha").count()).toBe(1);
+    expect(await page.getByLabel("Fecha").inputValue()).toBe(today);
+    expect(await page.getByRole("link", { name: "Volver a la agenda" }).getAttribute("href")).toBe(
+      `/app/agenda/?dia=${today}`,
+    );
+    expect(await page.getByLabel("Barbero").count()).toBe(0);
+  });
+
+  it("chooses durations, clears the time on a change of barber, and books the one chosen", async () => {
+    const client = sdkClient(app.url);
+    const { uid } = (await signInWithEmailAndPassword(client.auth, owner.email, owner.password))
+      .user;
+    const barber = (name: string, active = true) =>
+      saveResource(
+        client.db,
+        uid,
+        { name, kind: "person", active, weeklyHours: defaultWeeklyHours() },
+        new Date(),
+      );
+    const carlos = await barber("Carlos");
+    const miguel = await barber("Miguel");
+    await barber("Pedro", false);
+    await client.close();
+
+    await page.goto(new URL(`/app/agenda/nueva/?dia=${day}`, app.url).href);
+    const barbers = page.getByLabel("Barbero");
+    await poll(() => barbers.count()).toBe(1);
+    expect(await barbers.locator("option").allTextContents()).toEqual(["Carlos", "Miguel"]);
+    expect(await barbers.inputValue()).toBe(carlos);
+
+    const other = page.getByLabel("Otra duración");
+    await other.selectOption("90");
+    for (const minutes of ["30 min", "45 min", "1 h"]) {
+      expect(await page.getByRole("radio", { name: minutes }).isChecked()).toBe(false);
+    }
+    await page
+      .locator("label")
+      .filter({ hasText: /^45 min$/ })
+      .click();
+    expect(await page.getByRole("radio", { name: "45 min" }).isChecked()).toBe(true);
+    expect(await other.inputValue()).toBe("");
+
+    const nine = picker(page).getByRole("button", { name: label("09:00"), exact: true });
+    await nine.click();
+    expect(await nine.getAttribute("aria-pressed")).toBe("true");
+    await barbers.selectOption(miguel);
+    await poll(() => nine.count()).toBe(1);
+    expect(await nine.getAttribute("aria-pressed")).toBe("false");
+
+    await page.getByLabel("Fecha").fill("");
+    await seen(page, "Elige la duración y la fecha.");
+    await page.getByLabel("Fecha").fill(day);
+    await nine.click();
+
+    await page.getByLabel("Cédula").fill("8-222-3333");
+    await page.getByLabel("Cédula").blur();
+    await seen(page, "Cliente de antes · cel. ****3333");
+    await page.getByLabel("2. Descripción").fill("Barba");
+    await page.getByRole("button", { name: "Guardar cita" }).click();
+    await page.waitForURL(`**/app/agenda/?dia=${day}`);
+
+    // With more than one barber the agenda names them and shows no free rows.
+    await seen(page, "3 citas");
+    const row = page.getByRole("link", { name: /Luis Gómez.*Miguel/ });
+    await poll(() => row.count()).toBe(1);
+    expect(await row.textContent()).toContain("Miguel · Barba · 45 min");
+    expect(await page.getByText(/^Libre hasta las/).count()).toBe(0);
   });
 });
