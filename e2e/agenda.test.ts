@@ -201,6 +201,28 @@ describe("two devices booking the same time", () => {
   });
 });
 
+describe("noting a deposit after booking", () => {
+  it("refuses zero, then notes the amount and shows it as paid", async () => {
+    await page.goto(new URL(`/app/agenda/?dia=${day}`, app.url).href);
+    await page.getByRole("link", { name: /Rosa Díaz/ }).click();
+    await seen(page, "Confirmada");
+    await page.locator("summary", { hasText: "Anotar abono" }).click();
+    await page.getByLabel("Monto recibido").fill("0");
+    await page.getByRole("button", { name: "Anotar abono" }).click();
+    await poll(() =>
+      page
+        .getByRole("alert")
+        .filter({ hasText: "Escribe el abono en dólares, por ejemplo 10.00" })
+        .count(),
+    ).toBe(1);
+    await page.getByLabel("Monto recibido").fill("7,5");
+    await page.getByRole("button", { name: "Anotar abono" }).click();
+    await seen(page, "Abono pagado");
+    await seen(page, "$7.50");
+    expect(await page.locator("summary", { hasText: "Anotar abono" }).count()).toBe(0);
+  });
+});
+
 describe("moving between days", () => {
   it("shows today with the present moment, steps to the next and previous day and back", async () => {
     await page.goto(new URL("/app/agenda/?dia=2025-02-30", app.url).href);
