@@ -359,6 +359,66 @@ describe("createPanelAppointment: booking", () => {
   });
 });
 
+describe("slot claims as the second line of defence", () => {
+  // Hours that open off the quarter offer start times whose slot claims can collide although the
+  // appointments themselves only touch: the listing lets them through, the transaction does not.
+  const claimDay = addDays(day, 7);
+  let barberId: string;
+
+  beforeAll(async () => {
+    const weeklyHours = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({
+      weekday,
+      start: "07:10",
+      end: "21:00",
+    }));
+    barberId = await store.saveResource(
+      session.db,
+      session.uid,
+      { name: "Tomás", kind: "person", active: true, weeklyHours },
+      new Date(),
+    );
+  });
+
+  it("a booking whose claims are taken is refused as taken, with the start emptied", async () => {
+    const first = booking({
+      resourceId: barberId,
+      day: claimDay,
+      startsAt: iso("09:10", claimDay),
+    });
+    expect(await createPanelAppointment({}, form(first))).toEqual({});
+    const touching = booking({
+      resourceId: barberId,
+      day: claimDay,
+      startsAt: iso("09:40", claimDay),
+    });
+    const listed = await availableSlots({
+      durationMinutes: 30,
+      resourceId: barberId,
+      day: claimDay,
+    });
+    expect("slots" in listed && listed.slots.some((s) => s.value === touching.startsAt)).toBe(true);
+    expect(await createPanelAppointment({}, form(touching))).toEqual({
+      error: MESSAGES.slotTaken,
+      slotTaken: true,
+      values: { ...touching, startsAt: "" },
+    });
+  });
+
+  it("a move whose new claims are taken is refused as taken", async () => {
+    const tomas = await store.getResource(session.db, session.uid, barberId);
+    if (!tomas) throw new Error("barber missing");
+    await book("11:10", 30, { onDay: claimDay, resource: tomas });
+    const moving = await book("13:10", 30, { onDay: claimDay, resource: tomas });
+    expect(
+      await moveAppointment(
+        {},
+        form({ id: moving, resourceId: barberId, startsAt: iso("11:40", claimDay) }),
+      ),
+    ).toEqual({ error: MESSAGES.slotTaken, slotTaken: true });
+    expect((await appointment(moving)).startsAt.toISOString()).toBe(iso("13:10", claimDay));
+  });
+});
+
 describe("availableSlots", () => {
   it("lists the store's free times as canonical UTC texts with their clock labels", async () => {
     const onDay = addDays(day, 2);
