@@ -19,10 +19,3 @@ export interface AssistantShop {
 export interface Assistant {
   reply(shop: AssistantShop, turns: readonly ChatTurn[], now: Date): Promise<ChatReply>;
 }
-
-/** Answers every conversation by pointing to the schedule; proposes nothing. */
-export const scheduleOnlyAssistant: Assistant = {
-  async reply() {
-    return { text: "Por ahora no puedo apartar citas por chat. Elige tu hora en el horario." };
-  },
-};

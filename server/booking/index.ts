@@ -4,7 +4,8 @@
 import type { ChatTurn } from "../../app/reservar/types";
 import { availableSlots } from "../../store/index";
 import type { BookingApi, CreateBookingApi, HttpRequestInfo, JsonReply } from "../contracts";
-import { type Assistant, type AssistantShop, scheduleOnlyAssistant } from "./assistant";
+import type { Assistant, AssistantShop } from "./assistant";
+import { builtInAssistant } from "./assistant/index";
 import { createBooker, parseBookingRequest } from "./booking";
 import { createRateLimit, type RateLimit } from "./rateLimit";
 import { createServiceClient } from "./serviceClient";
@@ -12,8 +13,8 @@ import { clampDay, findShop, isSlug, type Shop, shopDay } from "./shop";
 
 const MINUTE_MS = 60_000;
 const MAX_TURNS = 30;
-/** Visitors' messages are at most 1,000 characters; the assistant's own replies come back too. */
-const MAX_TURN_TEXT = 4_000;
+/** Every text of the conversation, the visitor's and the assistant's own replies alike. */
+const MAX_TURN_TEXT = 1_000;
 
 /** Requests per minute. Mobile carriers put many visitors behind one address, so these are loose. */
 export const RATE_LIMITS = {
@@ -55,7 +56,7 @@ export const createBookingApi: CreateBookingApi = (options) => createBookingServ
 
 export function createBookingService(
   options: Parameters<CreateBookingApi>[0],
-  { assistant = scheduleOnlyAssistant, now = () => new Date() }: BookingApiInternals = {},
+  { assistant = builtInAssistant, now = () => new Date() }: BookingApiInternals = {},
 ): BookingApi {
   const client = createServiceClient(options);
   const book = createBooker();

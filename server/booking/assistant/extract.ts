@@ -4,7 +4,6 @@ import type { BookableService, DayKey, Resource } from "../../../core/types";
 import { matchServices, SERVICE_WORDS, type ServiceMatch, serviceNameWords } from "./services";
 import { mendText, normalize, phrases, Scan, wordsOf } from "./text";
 import {
-  ASAP_PHRASES,
   asapIn,
   digitsForNumberWords,
   nextDayOfMonth,
@@ -71,8 +70,8 @@ const INTENT_PHRASES: [Intent, string[]][] = [
       "klk",
     ],
   ],
-  ["later", ["mas tarde", "mas tardecito", "un poco mas tarde", "despues", "luego"]],
-  ["earlier", ["mas temprano", "mas tempranito", "un poco antes", "antes"]],
+  ["later", ["despues", "luego"]],
+  ["earlier", ["un poco antes", "antes"]],
   ["otherDay", ["otro dia", "otra fecha", "otro dia mejor"]],
   [
     "prices",
@@ -137,6 +136,10 @@ const INTENT_PHRASES: [Intent, string[]][] = [
   ["bye", ["chao", "chau", "adios", "hasta luego", "nos vemos", "bye", "hasta pronto"]],
 ];
 
+/** Read before times, so that "más tarde" is not taken for the afternoon. */
+const MOVES_LATER = ["mas tarde", "mas tardecito", "un poco mas tarde"];
+const MOVES_EARLIER = ["mas temprano", "mas tempranito", "un poco mas temprano"];
+
 const ANY_BARBER = [
   "con cualquiera",
   "cualquiera",
@@ -179,7 +182,17 @@ const AFFIRM = [
   "correcto",
   "me parece",
 ];
-const REJECT = ["no", "nop", "nel", "no me sirve", "no puedo", "no me queda", "otra", "otra hora", "otro horario"];
+const REJECT = [
+  "no",
+  "nop",
+  "nel",
+  "no me sirve",
+  "no puedo",
+  "no me queda",
+  "otra",
+  "otra hora",
+  "otro horario",
+];
 const BOOK = [
   "quiero",
   "queria",
@@ -195,13 +208,17 @@ const BOOK = [
   "espacio",
   "disponible",
 ];
-const REMOVE = /(?<![a-z])(?:sin|quita|quitale|quitame|quitar|no quiero|ya no quiero|nada de)(?![a-z])/;
-const ADD = /(?<![a-z])(?:tambien|ademas|agrega|agregame|agregale|anade|sumale|con todo y)(?![a-z])|^\s*y(?![a-z])/;
+/** Where the services to take out begin: "corte sin barba", "quítale la barba". */
+const REMOVE = /^(?:sin|quita|quitale|quitame|quitar|no quiero|ya no quiero|nada de)(?![a-z])/;
+const ADD =
+  /(?<![a-z])(?:tambien|ademas|agrega|agregame|agregale|anade|sumale|con todo y)(?![a-z])|^\s*y(?![a-z])/;
 
 const FIXED_WORDS = [
   ...WHEN_WORDS,
   ...SERVICE_WORDS,
   ...INTENT_PHRASES.flatMap(([, list]) => list),
+  ...MOVES_LATER,
+  ...MOVES_EARLIER,
   ...ANY_BARBER,
   ...AFFIRM,
   ...REJECT,
@@ -254,13 +271,16 @@ export function extractSlots(
   takeIntent("greeting", INTENT_PHRASES[0][1]);
   const asap = asapIn(scan);
   let day = takeDay(scan, today);
+  // "más tarde" before "tarde" is read as the afternoon.
+  takeIntent("later", MOVES_LATER);
+  takeIntent("earlier", MOVES_EARLIER);
   let time = takeTime(scan);
   for (const [intent, list] of INTENT_PHRASES.slice(1)) takeIntent(intent, list);
   const anyBarber = scan.take(phrases(ANY_BARBER));
 
   const words = scan.words();
   const barbers = namedBarbers(words, shop.barbers);
-  const removeAt = words.findIndex((_, index) => REMOVE.test(words.slice(index).join(" ")) && !REMOVE.test(words.slice(index + 1).join(" ")));
+  const removeAt = words.findIndex((_, index) => REMOVE.test(words.slice(index).join(" ")));
   const kept = removeAt < 0 ? words : words.slice(0, removeAt);
   const dropped = removeAt < 0 ? [] : words.slice(removeAt);
   const services = matchServices(kept, shop.services);
@@ -277,7 +297,13 @@ export function extractSlots(
   const rest = new Scan(words.join(" "));
   if (rest.has(phrases(BOOK))) intents.add("book");
   const saidSomething =
-    services.chosen.length > 0 || removed.length > 0 || day !== null || time !== null || asap || barbers.length > 0 || anyBarber;
+    services.chosen.length > 0 ||
+    removed.length > 0 ||
+    day !== null ||
+    time !== null ||
+    asap ||
+    barbers.length > 0 ||
+    anyBarber;
   if (!saidSomething && rest.has(phrases(AFFIRM))) intents.add("affirm");
   if (!saidSomething && rest.has(phrases(REJECT))) intents.add("reject");
 
@@ -292,5 +318,3 @@ export function extractSlots(
     intents,
   };
 }
-
-export { ASAP_PHRASES };

@@ -177,8 +177,10 @@ export function matchServices(
       .sort((a, b) => b.gain - a.gain || a.concepts.size - b.concepts.size);
     const best = covering[0];
     if (best) {
+      // Services with the very same concepts ("Corte" and "Corte de pelo") are a real choice.
       const tied = covering.filter(
-        ({ gain, concepts }) => gain === best.gain && concepts.size === best.concepts.size,
+        ({ concepts }) =>
+          concepts.size === best.concepts.size && [...concepts].every((c) => best.concepts.has(c)),
       );
       if (tied.length > 1 && !choice) {
         choice = tied.map(({ service }) => service);

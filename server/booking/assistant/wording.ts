@@ -1,0 +1,49 @@
+// The assistant's fixed sentences. Its questions and proposals are also read back from the
+// conversation (the service keeps no state), so they live in one place.
+
+import { formatTime } from "../../../core/calendar";
+import type { Question } from "./extract";
+
+export const QUESTIONS: Record<Question, string> = {
+  services: "¿Qué te quieres hacer?",
+  day: "¿Para qué día la quieres?",
+  barber: "¿Con quién te quieres atender?",
+  time: "¿A qué hora te queda mejor?",
+};
+
+/** Every proposal begins so; the time it names is where "más tarde" moves from. */
+export const PROPOSAL_START = "Te propongo";
+
+/** What the page adds once a proposal is booked: a new booking starts after it. */
+export const BOOKED_TEXT = "¡Listo! Tu cita quedó apartada. Te esperamos.";
+
+export const MAX_OPTIONS = 5;
+
+/** The question that a reply of the assistant ends with, if any. */
+export function questionIn(text: string): Question | null {
+  const found = (Object.keys(QUESTIONS) as Question[]).find((question) =>
+    text.includes(QUESTIONS[question]),
+  );
+  return found ?? null;
+}
+
+/** Lines of a reply, with the quick answers on the last line when there are any. */
+export function withOptions(lines: readonly string[], options: readonly string[] = []): string {
+  const chosen = [...new Set(options)].slice(0, MAX_OPTIONS);
+  const body = lines.filter((line) => line !== "").join("\n");
+  return chosen.length > 0 ? `${body}\nOPCIONES: ${chosen.join(" | ")}` : body;
+}
+
+/** "a las 3:00 p. m.", "a la 1:00 p. m.". */
+export function atTime(start: Date): string {
+  const time = formatTime(start);
+  return time.startsWith("1:") ? `a la ${time}` : `a las ${time}`;
+}
+
+export const capitalize = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+/** A list in Spanish: "a", "a y b", "a, b y c". */
+export function listOf(items: readonly string[]): string {
+  if (items.length <= 1) return items.join("");
+  return `${items.slice(0, -1).join(", ")} y ${items.at(-1)}`;
+}
