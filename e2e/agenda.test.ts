@@ -178,7 +178,16 @@ describe("two devices booking the same time", () => {
     expect(await picker(second).locator('[aria-pressed="true"]').count()).toBe(0);
     expect(await second.getByLabel("Nombre", { exact: true }).inputValue()).toBe("Rosa Díaz");
 
-    // Submitting again without a time asks for one.
+    // The next failure (a missing name) no longer says the time was taken: the picker loads once
+    // more and the time must be chosen again.
+    await slot("15:30").click();
+    await second.getByLabel("Nombre", { exact: true }).fill("");
+    await second.getByRole("button", { name: "Guardar cita" }).click();
+    await poll(() => second.getByText("Escribe el nombre del cliente").count()).toBe(1);
+    expect(await second.getByText("Ese horario se acaba de ocupar").count()).toBe(0);
+    await poll(() => slot("15:30").getAttribute("aria-pressed")).toBe("false");
+
+    await second.getByLabel("Nombre", { exact: true }).fill("Rosa Díaz");
     await second.getByRole("button", { name: "Guardar cita" }).click();
     await poll(() => picker(second).getByText("Elige un horario").count()).toBe(1);
     expect(await picker(second).getAttribute("aria-describedby")).toBe("startsAt-error");
