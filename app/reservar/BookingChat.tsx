@@ -1,7 +1,28 @@
 "use client";
-// The assistant chat's place on the page. Until the assistant lands it only points to the schedule.
-import styles from "./PublicBookingPage.module.css";
-import type { BookedHandler, ShopDay } from "./types";
+// The assistant chat: the page keeps the conversation and sends all of it with every message;
+// a proposal of the assistant shows as a card with the same customer form as the grid.
+import { type FormEvent, useEffect, useRef, useState } from "react";
+import { dayKeyOf, formatDayLong, formatTime } from "@/core/calendar";
+import { formatDuration, formatMoney } from "@/core/values";
+import styles from "./BookingChat.module.css";
+import { failureMessage, sendChat } from "./bookingClient";
+import { CustomerForm } from "./CustomerForm";
+import { BOOKED_TEXT, parseReply } from "./parseReply";
+import type {
+  BookedHandler,
+  BookingConfirmation,
+  BookingProposal,
+  ChatTurn,
+  ShopDay,
+} from "./types";
+
+export const MAX_MESSAGE = 1000;
+export const MAX_TURNS = 30;
+
+/** A turn with its place in the whole conversation, which stays its key when older ones are cut. */
+interface ShownTurn extends ChatTurn {
+  id: number;
+}
 
 export interface BookingChatProps {
   slug: string;
@@ -9,12 +30,138 @@ export interface BookingChatProps {
   onBooked: BookedHandler;
 }
 
-export function BookingChat({ shop }: BookingChatProps) {
+export function BookingChat({ slug, shop, onBooked }: BookingChatProps) {
+  const [turns, setTurns] = useState<ShownTurn[]>([]);
+  const [proposal, setProposal] = useState<BookingProposal | null>(null);
+  const [input, setInput] = useState("");
+  const [waiting, setWaiting] = useState(false);
+  // Read at once by a second press before the page has drawn the first one.
+  const waitingNow = useRef(false);
+  const conversation = useRef<HTMLDivElement>(null);
+  const nextId = useRef(0);
+  const turn = (role: ChatTurn["role"], text: string): ShownTurn => ({
+    id: nextId.current++,
+    role,
+    text,
+  });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: scrolls after each of these changes
+  useEffect(() => {
+    const box = conversation.current;
+    if (box) box.scrollTop = box.scrollHeight;
+  }, [turns, proposal, waiting]);
+
+  async function sendMessage(text: string) {
+    const message = text.trim().slice(0, MAX_MESSAGE);
+    if (message === "" || waitingNow.current) return;
+    const sent = [...turns, turn("user", message)].slice(-MAX_TURNS);
+    waitingNow.current = true;
+    setTurns(sent);
+    setInput("");
+    setWaiting(true);
+    try {
+      const reply = await sendChat(
+        slug,
+        sent.map(({ role, text }) => ({ role, text })),
+      );
+      setTurns([...sent, turn("model", reply.text)]);
+      if (reply.proposal) setProposal(reply.proposal);
+    } catch (failure) {
+      setTurns([...sent, turn("model", failureMessage(failure))]);
+    } finally {
+      waitingNow.current = false;
+      setWaiting(false);
+    }
+  }
+
+  function submit(event: FormEvent<HTMLFormElement>) {
+    event.preventDefault();
+    void sendMessage(input);
+  }
+
+  function booked(confirmation: BookingConfirmation) {
+    setProposal(null);
+    setTurns((current) => [...current, turn("model", BOOKED_TEXT)]);
+    onBooked(confirmation);
+  }
+
+  const last = turns.at(-1);
+  const options =
+    last?.role === "model" && !proposal && !waiting ? parseReply(last.text).options : [];
+
   return (
-    <div className={styles.chatPlaceholder}>
-      <p>
-        Pronto podrás pedir tu cita a {shop.name} por chat. Por ahora, elige tu hora en el horario.
-      </p>
+    <div className={styles.chat}>
+      <div ref={conversation} className={styles.conversation}>
+        <ol className={styles.bubbles} role="log" aria-label="Conversación">
+          <li className={styles.model}>
+            ¡Hola! Soy el asistente de {shop.name}. Dime qué te quieres hacer y para cuándo, y te
+            busco una hora.
+          </li>
+          {turns.map(({ id, role, text }) => (
+            <li key={id} className={role === "user" ? styles.user : styles.model}>
+              {role === "user" ? text : parseReply(text).body}
+            </li>
+          ))}
+          {waiting ? <li className={`${styles.model} ${styles.typing}`}>Escribiendo…</li> : null}
+        </ol>
+        {proposal ? <ProposalCard slug={slug} proposal={proposal} onBooked={booked} /> : null}
+      </div>
+
+      {options.length > 0 ? (
+        <div className={styles.options}>
+          {options.map((option) => (
+            <button
+              key={option}
+              type="button"
+              className={styles.option}
+              onClick={() => void sendMessage(option)}
+            >
+              {option}
+            </button>
+          ))}
+        </div>
+      ) : null}
+
+      <form className={styles.compose} onSubmit={submit}>
+        <input
+          className={styles.input}
+          aria-label="Mensaje"
+          maxLength={MAX_MESSAGE}
+          placeholder="Quiero un corte el sábado en la mañana"
+          value={input}
+          onChange={(event) => setInput(event.target.value)}
+          autoComplete="off"
+        />
+        <button type="submit" className={styles.send} disabled={waiting || input.trim() === ""}>
+          Enviar
+        </button>
+      </form>
     </div>
+  );
+}
+
+function ProposalCard({
+  slug,
+  proposal,
+  onBooked,
+}: {
+  slug: string;
+  proposal: BookingProposal;
+  onBooked: BookedHandler;
+}) {
+  const startsAt = new Date(proposal.startsAt);
+  const { resourceId, serviceIds, details } = proposal;
+  return (
+    <section className={styles.card} aria-label="Cita propuesta">
+      <p className={styles.cardTitle}>{proposal.description}</p>
+      <p className={styles.cardWhen}>
+        {`${formatDayLong(dayKeyOf(startsAt))}, ${formatTime(startsAt)} con ${proposal.resourceName} · ${formatDuration(proposal.minutes)} · ${formatMoney(proposal.totalCents)}`}
+      </p>
+      <CustomerForm
+        slug={slug}
+        booking={{ resourceId, startsAt: proposal.startsAt, serviceIds, details }}
+        onBooked={onBooked}
+      />
+    </section>
   );
 }

@@ -1,6 +1,7 @@
 // The assistant's fixed sentences. Its questions and proposals are also read back from the
 // conversation (the service keeps no state), so they live in one place.
 
+import { MAX_OPTIONS } from "../../../app/reservar/parseReply";
 import { formatTime } from "../../../core/calendar";
 import type { Question } from "./extract";
 
@@ -14,10 +15,7 @@ export const QUESTIONS: Record<Question, string> = {
 /** Every proposal begins so; the time it names is where "más tarde" moves from. */
 export const PROPOSAL_START = "Te propongo";
 
-/** What the page adds once a proposal is booked: a new booking starts after it. */
-export const BOOKED_TEXT = "¡Listo! Tu cita quedó apartada. Te esperamos.";
-
-export const MAX_OPTIONS = 5;
+export { BOOKED_TEXT, MAX_OPTIONS } from "../../../app/reservar/parseReply";
 
 /** The question that a reply of the assistant ends with, if any. */
 export function questionIn(text: string): Question | null {
