@@ -92,18 +92,20 @@ export function BookingChat({ slug, shop, onBooked }: BookingChatProps) {
   return (
     <div className={styles.chat}>
       <div ref={conversation} className={styles.conversation}>
-        <ol className={styles.bubbles} role="log" aria-label="Conversación">
-          <li className={styles.model}>
-            ¡Hola! Soy el asistente de {shop.name}. Dime qué te quieres hacer y para cuándo, y te
-            busco una hora.
-          </li>
-          {turns.map(({ id, role, text }) => (
-            <li key={id} className={role === "user" ? styles.user : styles.model}>
-              {role === "user" ? text : parseReply(text).body}
+        <div role="log" aria-label="Conversación">
+          <ol className={styles.bubbles}>
+            <li className={styles.model}>
+              ¡Hola! Soy el asistente de {shop.name}. Dime qué te quieres hacer y para cuándo, y te
+              busco una hora.
             </li>
-          ))}
-          {waiting ? <li className={`${styles.model} ${styles.typing}`}>Escribiendo…</li> : null}
-        </ol>
+            {turns.map(({ id, role, text }) => (
+              <li key={id} className={role === "user" ? styles.user : styles.model}>
+                {role === "user" ? text : parseReply(text).body}
+              </li>
+            ))}
+            {waiting ? <li className={`${styles.model} ${styles.typing}`}>Escribiendo…</li> : null}
+          </ol>
+        </div>
         {proposal ? <ProposalCard slug={slug} proposal={proposal} onBooked={booked} /> : null}
       </div>
 
