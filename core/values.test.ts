@@ -8,6 +8,8 @@ import {
   formatPhone,
   hasControlChars,
   initials,
+  isRecordId,
+  isServiceId,
   isValidDuration,
   normalizeNationalId,
   normalizePhone,
@@ -119,6 +121,23 @@ describe("hasControlChars", () => {
   ])("%s: single-line %s, multi-line %s", (_, text, singleLine, multiLine) => {
     expect(hasControlChars(text)).toBe(singleLine);
     expect(hasControlChars(text, { allowNewlines: true })).toBe(multiLine);
+  });
+});
+
+describe("record and service ids", () => {
+  it.each([
+    ["automatic id", "Ab3dE5gH7jK9mN1pQ2sT", true, true],
+    ["one character", "a", true, true],
+    ["40 characters", "a".repeat(40), true, true],
+    ["41 characters", "a".repeat(41), false, false],
+    ["empty", "", false, false],
+    ["hyphen", "corte-barba", false, true],
+    ["path", "a/b", false, false],
+    ["non-ASCII letter", "niño", false, false],
+    ["not a text", 42, false, false],
+  ])("%s: record %s, service %s", (_, id, record, service) => {
+    expect(isRecordId(id)).toBe(record);
+    expect(isServiceId(id)).toBe(service);
   });
 });
 

@@ -12,6 +12,19 @@ export const DESCRIPTION_MAX = 500;
 export const NATIONAL_ID_HINT = "Escribe la cédula como en el documento (por ejemplo 8-123-4567)";
 export const PHONE_HINT = "Escribe un celular de Panamá (6xxx-xxxx)";
 
+const RECORD_ID = /^[A-Za-z0-9]{1,40}$/;
+const SERVICE_ID = /^[A-Za-z0-9-]{1,40}$/;
+
+/** Ids from links and forms: 1 to 40 ASCII letters and digits, what the database's automatic ids are made of. */
+export function isRecordId(id: unknown): id is string {
+  return typeof id === "string" && RECORD_ID.test(id);
+}
+
+/** Service ids as the settings screen makes them: record ids that may also hold hyphens. */
+export function isServiceId(id: unknown): id is string {
+  return typeof id === "string" && SERVICE_ID.test(id);
+}
+
 export type CheckResult = { ok: true; value: string } | { ok: false; error: string };
 
 const MONEY = /^\$?(\d+)(?:[.,](\d{1,2}))?$/;

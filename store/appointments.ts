@@ -28,13 +28,12 @@ import {
   type SlotKey,
   type TimeRange,
 } from "../core/types";
-import { MAX_CENTS, MAX_DURATION_MINUTES } from "../core/values";
+import { isRecordId, MAX_CENTS, MAX_DURATION_MINUTES } from "../core/values";
 import {
   collectionRef,
   compareInstants,
   compareText,
   docRef,
-  isPlainId,
   newId,
   readFields,
   readInstant,
@@ -406,7 +405,7 @@ export async function getAppointment(
   uid: string,
   id: string,
 ): Promise<Appointment | null> {
-  if (!isPlainId(id)) return null;
+  if (!isRecordId(id)) return null;
   const snapshot = await getDoc(appointmentRef(db, uid, id));
   return snapshot.exists() ? readAppointment(snapshot.id, snapshot.data()) : null;
 }

@@ -42,11 +42,6 @@ export function newId(db: Firestore, uid: string, name: BusinessCollection): str
   return doc(collectionRef(db, uid, name)).id;
 }
 
-/** Ids from links and forms: 1 to 40 ASCII letters and digits. */
-export function isPlainId(id: unknown): id is string {
-  return typeof id === "string" && /^[A-Za-z0-9]{1,40}$/.test(id);
-}
-
 // Other programs write these documents too, so every field is read defensively: a missing or
 // mistyped timestamp becomes the invalid instant, optional texts become null, lists become empty.
 

@@ -9,6 +9,8 @@ import {
   checkDescription,
   DESCRIPTION_MAX,
   hasControlChars,
+  isRecordId,
+  isServiceId,
   MAX_DURATION_MINUTES,
   normalizeNationalId,
   normalizePhone,
@@ -39,9 +41,6 @@ export interface ParsedBooking {
   phone: string;
 }
 
-const PLAIN_ID = /^[A-Za-z0-9]{1,40}$/;
-/** Service ids as the settings screen makes them. */
-const SERVICE_ID = /^[A-Za-z0-9-]{1,40}$/;
 /** Typed texts longer than this are refused before they are read further. */
 const MAX_TYPED = 100;
 
@@ -57,7 +56,7 @@ function canonicalInstant(text: unknown): Date | null {
 
 function serviceIds(value: unknown): string[] | null {
   if (!Array.isArray(value) || value.length < 1 || value.length > MAX_BOOKED_SERVICES) return null;
-  if (!value.every((id) => typeof id === "string" && SERVICE_ID.test(id))) return null;
+  if (!value.every((id) => isServiceId(id))) return null;
   return new Set(value).size === value.length ? (value as string[]) : null;
 }
 
@@ -77,8 +76,7 @@ function personName(value: unknown): string | null {
 export function parseBookingRequest(body: unknown): ParsedBooking | null {
   if (!isRecord(body)) return null;
   const slug = isSlug(body.n) ? body.n : null;
-  const resourceId =
-    typeof body.resourceId === "string" && PLAIN_ID.test(body.resourceId) ? body.resourceId : null;
+  const resourceId = isRecordId(body.resourceId) ? body.resourceId : null;
   const startsAt = canonicalInstant(body.startsAt);
   const ids = serviceIds(body.serviceIds);
   const remarks = details(body.details);

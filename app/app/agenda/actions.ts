@@ -6,6 +6,7 @@ import type { Appointment, Customer, DayKey } from "@/core/types";
 import {
   checkDescription,
   hasControlChars,
+  isRecordId,
   isValidDuration,
   NATIONAL_ID_HINT,
   normalizeNationalId,
@@ -68,7 +69,6 @@ export const MESSAGES = {
   slotsFailed: "No pudimos cargar los horarios. Intenta de nuevo.",
 } as const;
 
-const RECORD_ID = /^[A-Za-z0-9]{1,40}$/;
 const CANONICAL_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 const PANEL_EVENTS = ["cancel", "complete", "mark_no_show", "reopen"] as const;
 type PanelEvent = (typeof PANEL_EVENTS)[number];
@@ -79,11 +79,6 @@ const NATIONAL_ID_TEXT_MAX = 24;
 // Longer descriptions are not worth counting: they are treated as empty.
 const DESCRIPTION_TEXT_MAX = 2000;
 const MINUTE = 60_000;
-
-/** 1 to 40 ASCII letters and digits, the only ids accepted from links and forms. */
-export function isRecordId(text: string): boolean {
-  return RECORD_ID.test(text);
-}
 
 /** A start instant in the one canonical UTC form (YYYY-MM-DDTHH:mm:ss.sssZ) that round-trips. */
 export function parseStartsAt(text: string): Date | null {

@@ -1,4 +1,6 @@
 // Actions of the settings screen: the business's own data and the deposits given back.
+
+import { isRecordId } from "@/core/values";
 import {
   type ActionResult,
   currentSession,
@@ -9,9 +11,6 @@ import {
 } from "@/panel";
 import { markDepositRefunded, updateBusinessProfile } from "@/store";
 import { checkBusinessData } from "./businessData";
-
-/** Ids from links and forms: what the database's automatic ids are made of. */
-export const RECORD_ID = /^[A-Za-z0-9]{1,40}$/;
 
 export async function updateBusinessSettings(
   _previous: ActionResult,
@@ -42,7 +41,7 @@ export async function markRefunded(_previous: ActionResult, form: FormData): Pro
   const session = currentSession();
   if (!session) return { error: noSessionMessage };
   const id = formText(form, "paymentId");
-  if (!RECORD_ID.test(id)) return { error: NOT_DUE };
+  if (!isRecordId(id)) return { error: NOT_DUE };
   try {
     if (!(await markDepositRefunded(session.db, session.uid, id))) return { error: NOT_DUE };
   } catch (error) {

@@ -1,4 +1,5 @@
 // Actions of the days-off section: close a period of the default agenda, or remove one.
+import { isRecordId } from "@/core/values";
 import {
   type ActionResult,
   currentSession,
@@ -13,7 +14,6 @@ import {
   getResource,
   listAppointments,
 } from "@/store";
-import { RECORD_ID } from "./actions";
 import { CLOSE_PERIOD_FIELDS, type ClosePeriodValues, checkClosePeriod } from "./closePeriod";
 
 export interface ClosePeriodResult extends ActionResult {
@@ -36,7 +36,7 @@ export async function createTimeOff(
   const session = currentSession();
   if (!session) return { seq, error: noSessionMessage, values };
   const resourceId = formText(form, "resourceId");
-  if (!RECORD_ID.test(resourceId)) return { seq, error: NO_AGENDA, values };
+  if (!isRecordId(resourceId)) return { seq, error: NO_AGENDA, values };
   const checked = checkClosePeriod(values);
   if (!checked.ok) return { seq, fieldErrors: checked.fieldErrors, values };
   const { startsAt, endsAt, reason } = checked.period;
@@ -68,7 +68,7 @@ export async function deleteTimeOff(form: FormData): Promise<void> {
   const session = currentSession();
   if (!session) return;
   const id = formText(form, "id");
-  if (!RECORD_ID.test(id) || !RECORD_ID.test(formText(form, "resourceId"))) return;
+  if (!isRecordId(id) || !isRecordId(formText(form, "resourceId"))) return;
   try {
     await deleteStoredTimeOff(session.db, session.uid, id);
   } catch (error) {

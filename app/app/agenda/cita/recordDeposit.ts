@@ -1,5 +1,5 @@
 // Notes a deposit received for a confirmed appointment that has none.
-import { parseMoney } from "@/core/values";
+import { isRecordId, parseMoney } from "@/core/values";
 import {
   type ActionResult,
   currentSession,
@@ -9,7 +9,7 @@ import {
   reportError,
 } from "@/panel";
 import * as store from "@/store";
-import { isRecordId, MESSAGES } from "../actions";
+import { MESSAGES } from "../actions";
 
 export const DEPOSIT_MESSAGES = {
   amountInvalid: "Escribe el abono en dólares, por ejemplo 10.00",

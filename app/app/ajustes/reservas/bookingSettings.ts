@@ -1,7 +1,7 @@
 // Rules of the booking-page settings form: the slug proposal, the reserved slugs and the checks of a save.
 
 import type { BookingSettings } from "@/core/types";
-import { isValidDuration, parseMoney } from "@/core/values";
+import { isServiceId, isValidDuration, parseMoney } from "@/core/values";
 
 /** Most services one booking page may list. */
 export const MAX_SERVICES = 30;
@@ -21,7 +21,6 @@ export const RESERVED_SLUGS: readonly string[] = [
 
 const SLUG_MAX = 40;
 const SLUG_PATTERN = /^[a-z0-9]+(-[a-z0-9]+)*$/;
-const SERVICE_ID_PATTERN = /^[A-Za-z0-9-]{1,40}$/;
 const SERVICE_NAME_MAX = 60;
 
 /** One editable service line of the form; `price` is the text typed. */
@@ -70,7 +69,7 @@ function slugMessage(slug: string): string | null {
 
 function rowMessage(row: ServiceRow): string | null {
   // Ids made by the screen always pass; a broken stored id has no message of its own.
-  if (!SERVICE_ID_PATTERN.test(row.id)) return "Revisa los datos";
+  if (!isServiceId(row.id)) return "Revisa los datos";
   const name = row.name.trim();
   if (name.length < 1) return "Escribe el nombre";
   if (name.length > SERVICE_NAME_MAX) return "Máximo 60 caracteres";

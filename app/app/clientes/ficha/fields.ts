@@ -1,6 +1,6 @@
 // The checks of the customer file's two forms: every field in one pass, each with its first broken rule.
 
-import { hasControlChars, normalizeNationalId } from "@/core/values";
+import { hasControlChars, isRecordId, normalizeNationalId } from "@/core/values";
 import type { FieldErrors } from "@/panel";
 
 export const NAME_MAX = 60;
@@ -10,9 +10,6 @@ export const BODY_MAX = 2000;
 
 export const INVALID_CHARS = "Tiene caracteres no válidos";
 export const CHOOSE_VISIT = "Elige una de sus visitas";
-
-// Ids the database gives appointments: ASCII letters and digits only.
-const APPOINTMENT_ID = /^[A-Za-z0-9]{1,40}$/;
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; fieldErrors: FieldErrors };
 
@@ -75,7 +72,7 @@ export function checkRecordFields(typed: {
         [hasControlChars(body, { allowNewlines: true }), INVALID_CHARS],
       ]),
       appointmentId: firstError([
-        [appointmentId !== "" && !APPOINTMENT_ID.test(appointmentId), CHOOSE_VISIT],
+        [appointmentId !== "" && !isRecordId(appointmentId), CHOOSE_VISIT],
       ]),
     },
   );
