@@ -1,14 +1,23 @@
 // Store operations end to end over loopback: the SDK against a real velko server, for a business
-// holding 1,000 and 100,000 appointments. Both figures should be the same: a day's free times
-// and a booking read only what that day and that time need.
+// holding 1,000 and 100,000 appointments. Both figures should be the same: a day's free times,
+// the agenda's day and a booking read only what that day and that time need.
 
 import { doc, setLogLevel, writeBatch } from "firebase/firestore/lite";
 import { defaultWeeklyHours } from "../core/availability";
-import { addDays, instantAt } from "../core/calendar";
+import { addDays, dayRange, instantAt } from "../core/calendar";
 import type { Resource } from "../core/types";
 import { signedInClient, startTestServer, type TestClient } from "../server/testing";
-import { availableSlots, createAppointment, createBusiness, saveResource } from "../store/index";
-import type { Measurement } from "./measurement";
+import {
+  availableSlots,
+  createAppointment,
+  createBusiness,
+  ensureDefaultResource,
+  listAppointments,
+  listPersonResources,
+  listTimeOff,
+  saveResource,
+} from "../store/index";
+import { type Measurement, quantile, summary, timed } from "./measurement";
 
 const SIZES = [1_000, 100_000];
 /** Every seeded day is booked solid from 07:00 to 17:00 in half hours. */
@@ -23,11 +32,15 @@ export async function storeBenchmarks(): Promise<Measurement[]> {
   setLogLevel("silent");
   const server = await startTestServer();
   const measurements: Measurement[] = [];
+  const medians: Record<string, number[]> = { availableSlots: [], agenda: [] };
   try {
     for (const size of SIZES) {
       const owner = await signedInClient(server.url);
       try {
-        measurements.push(...(await measureBusiness(owner, size)));
+        const { figures, slotTimes, agendaTimes } = await measureBusiness(owner, size);
+        measurements.push(...figures);
+        medians.availableSlots.push(quantile(slotTimes, 0.5));
+        medians.agenda.push(quantile(agendaTimes, 0.5));
       } finally {
         await owner.close();
       }
@@ -35,10 +48,20 @@ export async function storeBenchmarks(): Promise<Measurement[]> {
   } finally {
     await server.close();
   }
+  const ratio = (name: string, [small, large]: number[]): Measurement => ({
+    name: `${name} median, 100,000 / 1,000 appointments`,
+    value: large / small,
+    unit: "×",
+    target: { op: "<", limit: 1.5 },
+  });
+  measurements.push(
+    ratio("availableSlots", medians.availableSlots),
+    ratio("agenda load", medians.agenda),
+  );
   return measurements;
 }
 
-async function measureBusiness(owner: TestClient, size: number): Promise<Measurement[]> {
+async function measureBusiness(owner: TestClient, size: number) {
   const label = `${size.toLocaleString("en-US")} appointments`;
   const now = instantAt(addDays(BASE_DAY, -1), "12:00");
   await createBusiness(owner.db, owner.uid, "Barbería de prueba", now);
@@ -67,6 +90,18 @@ async function measureBusiness(owner: TestClient, size: number): Promise<Measure
   const free = (await freeTimes()).length;
   if (free !== 15) throw new Error(`benchmark day offers ${free} start times, expected 15`);
   const slotTimes = await timed(RUNS, freeTimes);
+  // What the agenda screen loads for a day: its own column (one read), then three queries at once.
+  const agendaDay = async () => {
+    const agenda = await ensureDefaultResource(owner.db, owner.uid, now);
+    const range = dayRange(BASE_DAY);
+    const [items] = await Promise.all([
+      listAppointments(owner.db, owner.uid, { range }),
+      listTimeOff(owner.db, owner.uid, { range, resourceId: agenda.id }),
+      listPersonResources(owner.db, owner.uid),
+    ]);
+    if (items.length !== PER_DAY) throw new Error(`agenda shows ${items.length} appointments`);
+  };
+  const agendaTimes = await timed(RUNS, agendaDay);
   // Each booking takes a free half hour after 17:00 on one of the next 29 days (all within the horizon).
   let booking = 0;
   const bookingTimes = await timed(RUNS, async () => {
@@ -85,11 +120,13 @@ async function measureBusiness(owner: TestClient, size: number): Promise<Measure
     if (!result.ok) throw new Error(`benchmark booking refused: ${result.reason}`);
   });
 
-  return [
+  const figures: Measurement[] = [
     { name: `seed ${label} (batched commits)`, value: seedSeconds, unit: "s" },
     ...summary(`availableSlots, ${label}`, slotTimes),
-    ...summary(`createAppointment (30 min), ${label}`, bookingTimes),
+    ...summary(`agenda load (1 read + 3 queries), ${label}`, agendaTimes),
+    ...summary(`createAppointment uncontended (30 min), ${label}`, bookingTimes),
   ];
+  return { figures, slotTimes, agendaTimes };
 }
 
 /** Writes appointments straight through batched commits, a few commits at a time. */
@@ -136,23 +173,4 @@ async function seed(
     }
   };
   await Promise.all(Array.from({ length: COMMITS_IN_FLIGHT }, worker));
-}
-
-async function timed(runs: number, run: () => Promise<unknown>): Promise<number[]> {
-  await run(); // warm-up: connection and first-query costs are not what is measured
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await run();
-    samples.push(performance.now() - start);
-  }
-  return samples.sort((a, b) => a - b);
-}
-
-function summary(name: string, sorted: number[]): Measurement[] {
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return [
-    { name: `${name}: median`, value: at(0.5), unit: "ms" },
-    { name: `${name}: p95`, value: at(0.95), unit: "ms" },
-  ];
 }
