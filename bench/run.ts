@@ -5,6 +5,7 @@ import { writeFileSync } from "node:fs";
 import { cpus } from "node:os";
 import { apiBenchmarks } from "./api";
 import { browserBenchmarks } from "./browser";
+import { chatBenchmarks } from "./chat";
 import { contentionBenchmarks } from "./contention";
 import { customerBenchmarks } from "./customers";
 import { type Measurement, meets } from "./measurement";
@@ -16,6 +17,7 @@ const suites: Record<string, () => Promise<Measurement[]>> = {
   contention: contentionBenchmarks,
   customers: customerBenchmarks,
   api: apiBenchmarks,
+  chat: chatBenchmarks,
   pages: pageWeightBenchmarks,
   browser: browserBenchmarks,
 };

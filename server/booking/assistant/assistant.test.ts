@@ -221,7 +221,7 @@ const CASES: Case[] = [
   },
   {
     name: "typos of one letter",
-    messages: ["qiero un corrte el vienres a las 4 con pdro"],
+    messages: ["qiero un corrte el vienres a las 4 con peddro"],
     proposes: { barber: "pedro", at: "2026-06-12 16:00", services: ["corte"] },
   },
   {
@@ -314,6 +314,16 @@ const CASES: Case[] = [
     name: "Panamanian ways of saying it",
     messages: ["Qué xopá, quiero motilarme mañana tempranito, con el que sea"],
     proposes: { barber: "luis", at: "2026-06-11 09:00", services: ["corte"] },
+  },
+  {
+    name: "en la mañanita",
+    messages: ["barba el viernes en la mañanita con Luis"],
+    proposes: { barber: "luis", at: "2026-06-12 09:00", services: ["barba"] },
+  },
+  {
+    name: "pero is a word, not Pedro",
+    messages: ["corte el viernes en la tarde, pero con Luis"],
+    proposes: { barber: "luis", at: "2026-06-12 12:00", services: ["corte"] },
   },
   {
     name: "la una",
@@ -482,6 +492,19 @@ describe("a business with one column", () => {
     const { reply } = await converse(["corte mañana a las 10"], shop);
     expect(reply.proposal?.startsAt).toBe(instantAt("2026-06-11", "10:00").toISOString());
     expect(reply.text).not.toContain(" con Luis");
+  });
+
+  it("keeps a long menu within what the chat call accepts back", async () => {
+    const services = Array.from({ length: 30 }, (_, index) => ({
+      id: `s${index}`,
+      name: `Servicio especial número ${index} con un nombre larguísimo de verdad`.slice(0, 60),
+      minutes: 30,
+      priceCents: 1000 + index,
+    }));
+    const { reply } = await converse(["precios"], testShop({ now: NOW, services }));
+    expect(reply.text.length).toBeLessThanOrEqual(1000);
+    expect(reply.text).toContain(QUESTIONS.services);
+    expect(optionsOf(reply.text).length).toBeGreaterThan(0);
   });
 
   it("says it cannot book when the business lists no services", async () => {

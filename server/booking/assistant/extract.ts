@@ -234,6 +234,22 @@ const FIXED_WORDS = [
   "horas",
   "mejor",
   "solo",
+  // Common words one letter away from a known one, kept as they are.
+  "dame",
+  "tengo",
+  "puede",
+  "tiene",
+  "tienen",
+  "mano",
+  "para",
+  "pero",
+  "favor",
+  "porfa",
+  "bien",
+  "mismo",
+  "cual",
+  "quien",
+  "hacer",
 ].flatMap((phrase) => phrase.split(" "));
 
 /** Every word that typos are mended towards: the fixed ones and the business's own names. */

@@ -39,6 +39,8 @@ import {
   MAX_OPTIONS,
   PROPOSAL_START,
   QUESTIONS,
+  sentence,
+  theTime,
   withOptions,
 } from "./wording";
 
@@ -186,7 +188,7 @@ async function hoursLines(
     const ends = open.map((range) => new Date(range.end).getTime());
     const from = formatTime(new Date(Math.min(...starts)));
     const to = formatTime(new Date(Math.max(...ends)));
-    return [`${dayText} atendemos de ${from} a ${to}.`];
+    return [sentence(`${dayText} atendemos de ${from} a ${to}`)];
   }
   // One week from Monday, with neighbouring days of equal hours told together.
   const week = [1, 2, 3, 4, 5, 6, 0].map((weekday) => {
@@ -207,7 +209,7 @@ async function hoursLines(
 function locationLine(shop: AssistantShop): string {
   const address = shop.address.trim();
   return address
-    ? `Estamos en ${address}.`
+    ? sentence(`Estamos en ${address}`)
     : "El negocio no ha puesto su dirección en esta página.";
 }
 
@@ -334,7 +336,9 @@ async function askTime(
   const options = windows.map((window) => WINDOW_OPTIONS[window]);
   if (windows.length === 1)
     options.push(...openings.slice(0, 3).map((each) => formatTime(each.start)));
-  const range = `El ${formatDayLong(day)} tengo espacio desde las ${formatTime(openings[0].start)}.`;
+  const range = sentence(
+    `El ${formatDayLong(day)} tengo espacio desde ${theTime(openings[0].start)}`,
+  );
   return { lines: [...lines, range, QUESTIONS.time], options };
 }
 

@@ -14,8 +14,6 @@ const CONCEPTS: Record<string, readonly string[]> = {
     "cortarme",
     "cortarse",
     "cortarle",
-    "recorte",
-    "recortar",
     "pelado",
     "pelada",
     "pelarme",

@@ -99,7 +99,10 @@ export const WHEN_WORDS = [
   "semana",
   "otra",
   "tarde",
+  "tardecita",
   "noche",
+  "nochecita",
+  "mananita",
   "temprano",
   "tempranito",
   "mediodia",
@@ -294,12 +297,16 @@ export function takeTime(scan: Scan): TimeWish | null {
     found = { kind: "early" };
   }
   for (const [, part] of scan.takeAll(
-    /(?<![a-z])(?:(?:en|por|de|a|para|esta) (?:la )?)?(manana|tarde|tardecita|noche|nochecita)(?![a-z])/g,
+    /(?<![a-z])(?:(?:en|por|de|a|para|esta) (?:la )?)?(manana|mananita|tarde|tardecita|noche|nochecita)(?![a-z])/g,
   )) {
     if (found?.kind === "at" || found?.kind === "after" || found?.kind === "before") continue;
     found = {
       kind: "window",
-      window: part === "manana" ? "morning" : part.startsWith("tarde") ? "afternoon" : "night",
+      window: part.startsWith("manan")
+        ? "morning"
+        : part.startsWith("tarde")
+          ? "afternoon"
+          : "night",
     };
   }
   return found;

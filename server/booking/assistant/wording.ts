@@ -32,11 +32,17 @@ export function withOptions(lines: readonly string[], options: readonly string[]
   return chosen.length > 0 ? `${body}\nOPCIONES: ${chosen.join(" | ")}` : body;
 }
 
-/** "a las 3:00 p. m.", "a la 1:00 p. m.". */
-export function atTime(start: Date): string {
+/** "las 3:00 p. m.", "la 1:00 p. m.". */
+export function theTime(start: Date): string {
   const time = formatTime(start);
-  return time.startsWith("1:") ? `a la ${time}` : `a las ${time}`;
+  return time.startsWith("1:") ? `la ${time}` : `las ${time}`;
 }
+
+/** "a las 3:00 p. m.", "a la 1:00 p. m.". */
+export const atTime = (start: Date) => `a ${theTime(start)}`;
+
+/** A sentence with its full stop, which "p. m." already gives. */
+export const sentence = (text: string) => (text.endsWith(".") ? text : `${text}.`);
 
 export const capitalize = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
