@@ -18,7 +18,7 @@ import {
   saveBookingSettings,
   saveResource,
 } from "../store/index";
-import type { Measurement } from "./measurement";
+import { type Measurement, quantile, timed } from "./measurement";
 
 const CONNECTIONS = 50;
 const SECONDS = 10;
@@ -26,7 +26,7 @@ const RAW_RUNS = 3000;
 const SLUG = "banco-de-pruebas";
 
 interface AutocannonResult {
-  requests: { average: number };
+  requests: { average: number; total: number };
   latency: { p50: number; p99: number };
   non2xx: number;
   errors: number;
@@ -41,6 +41,15 @@ async function autocannon(url: string): Promise<AutocannonResult> {
     { maxBuffer: 16 * 1024 * 1024 },
   );
   return JSON.parse(stdout) as AutocannonResult;
+}
+
+/** Waits until one request is answered about as fast as on an idle server. */
+async function drain(url: string, idleMs: number) {
+  for (let attempt = 0; attempt < 200; attempt++) {
+    const start = performance.now();
+    await (await fetch(url)).text();
+    if (performance.now() - start < idleMs) return;
+  }
 }
 
 export async function apiBenchmarks(): Promise<Measurement[]> {
@@ -101,10 +110,16 @@ export async function apiBenchmarks(): Promise<Measurement[]> {
     const url = `${server.url}api/negocio?n=${SLUG}&dia=${day}`;
     const first = await fetch(url);
     if (first.status !== 200) throw new Error(`/api/negocio answered ${first.status}`);
+    const alone = await timed(20, () => fetch(url).then((answer) => answer.text()));
+    // The load generator runs in a process of its own: this process's CPU time is the server's.
+    const cpuBefore = process.cpuUsage();
     const api = await autocannon(url);
+    const cpu = process.cpuUsage(cpuBefore);
     if (api.non2xx + api.errors + api.timeouts > 0) {
       throw new Error(`/api/negocio under load: ${api.non2xx} non-2xx, ${api.errors} errors`);
     }
+    // Requests still queued when the load stopped are answered before the server is closed.
+    await drain(url, 3 * quantile(alone, 0.5));
 
     // The same reads, straight on the engine as the booking service: the slug, the business,
     // the barbers, the shop's own agenda, the day's appointments and its closed periods.
@@ -180,6 +195,16 @@ export async function apiBenchmarks(): Promise<Measurement[]> {
         value: api.latency.p99,
         unit: "ms",
         target: { op: "<", limit: 50 },
+      },
+      {
+        name: "/api/negocio: server CPU time per answer under load",
+        value: (cpu.user + cpu.system) / 1000 / api.requests.total,
+        unit: "ms",
+      },
+      {
+        name: "/api/negocio alone (one request at a time): median",
+        value: quantile(alone, 0.5),
+        unit: "ms",
       },
       {
         name: "raw engine reads of one /api/negocio answer (6 reads, in process): answers per second",
