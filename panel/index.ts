@@ -17,9 +17,12 @@ export {
 } from "./services";
 export { type AuthState, type PanelContext, PanelGate, usePanel, watchAuthState } from "./session";
 export {
+  ChoiceField,
+  FieldError,
   FormAlert,
   LoadErrorScreen,
   LoadingSkeleton,
+  MultilineField,
   NotFoundScreen,
   ScreenHeader,
   SubmitButton,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { FormAlert, SubmitButton, TextField } from "./ui";
+import { ChoiceField, FormAlert, MultilineField, SubmitButton, TextField } from "./ui";
 
 afterEach(cleanup);
 
@@ -23,6 +23,33 @@ describe("TextField", () => {
     expect(input.getAttribute("aria-invalid")).toBe("error" in props ? "true" : null);
     expect(describedBy && document.getElementById(describedBy)?.textContent).toBe(note);
     if ("error" in props) expect(screen.queryByText("Ayuda")).toBeNull();
+  });
+});
+
+describe("MultilineField and ChoiceField", () => {
+  const fields = {
+    multiline: (props: { error?: string; hint?: string }) => (
+      <MultilineField name="notes" label="Notas" defaultValue="Ana" {...props} />
+    ),
+    choice: (props: { error?: string; hint?: string }) => (
+      <ChoiceField name="notes" label="Notas" defaultValue="Ana" {...props}>
+        <option value="">Ninguna</option>
+        <option value="Ana">Ana</option>
+      </ChoiceField>
+    ),
+  };
+  it.each([
+    ["multiline", { error: "Falta", hint: "Ayuda" }, "notes-error", "⚠ Falta"],
+    ["multiline", { hint: "Ayuda" }, "notes-hint", "Ayuda"],
+    ["choice", { error: "Falta" }, "notes-error", "⚠ Falta"],
+    ["choice", {}, null, null],
+  ] as const)("%s with %j is wired like TextField", (kind, props, describedBy, note) => {
+    render(fields[kind](props));
+    const control = screen.getByLabelText("Notas") as HTMLTextAreaElement | HTMLSelectElement;
+    expect([control.id, control.name, control.value]).toEqual(["notes", "notes", "Ana"]);
+    expect(control.getAttribute("aria-describedby")).toBe(describedBy);
+    expect(control.getAttribute("aria-invalid")).toBe("error" in props ? "true" : null);
+    expect(describedBy && document.getElementById(describedBy)?.textContent).toBe(note);
   });
 });
 

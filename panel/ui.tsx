@@ -1,7 +1,12 @@
 "use client";
 // Shared screen pieces: placeholders, error screens, the screen header and form controls.
 import Link from "next/link";
-import type { InputHTMLAttributes, ReactNode } from "react";
+import type {
+  InputHTMLAttributes,
+  ReactNode,
+  SelectHTMLAttributes,
+  TextareaHTMLAttributes,
+} from "react";
 import { useFormStatus } from "react-dom";
 import styles from "./ui.module.css";
 
@@ -65,39 +70,128 @@ export function ScreenHeader({
   );
 }
 
-export type TextFieldProps = {
+/** The error line under a control; the warning sign is decoration, the text is what is read. */
+export function FieldError({
+  id,
+  message,
+  className = styles.error,
+}: {
+  id?: string;
+  message?: ReactNode;
+  className?: string;
+}) {
+  if (!message) return null;
+  return (
+    <p id={id} className={className}>
+      <span aria-hidden="true">⚠ </span>
+      {message}
+    </p>
+  );
+}
+
+type FieldProps = {
   name: string;
   label: ReactNode;
   error?: string;
   hint?: ReactNode;
-} & Omit<InputHTMLAttributes<HTMLInputElement>, "name" | "id">;
+};
 
-export function TextField({ name, label, error, hint, className, ...input }: TextFieldProps) {
+/**
+ * One labelled control and its note: the error when there is one, else the hint. `control`
+ * gets the id, name, class and aria wiring that tie the control to its label and note.
+ */
+function Field({
+  name,
+  label,
+  error,
+  hint,
+  className,
+  control,
+}: FieldProps & {
+  className?: string;
+  control: (wiring: {
+    id: string;
+    name: string;
+    className: string;
+    "aria-invalid": true | undefined;
+    "aria-describedby": string | undefined;
+  }) => ReactNode;
+}) {
   const note = error ? `${name}-error` : hint ? `${name}-hint` : undefined;
   return (
     <div className={`${styles.field} ${className ?? ""}`}>
       <label htmlFor={name} className={styles.label}>
         {label}
       </label>
-      <input
-        id={name}
-        name={name}
-        className={styles.input}
-        aria-invalid={error ? true : undefined}
-        aria-describedby={note}
-        {...input}
-      />
+      {control({
+        id: name,
+        name,
+        className: styles.input,
+        "aria-invalid": error ? true : undefined,
+        "aria-describedby": note,
+      })}
       {error ? (
-        <p id={note} className={styles.error}>
-          <span aria-hidden="true">⚠ </span>
-          {error}
-        </p>
+        <FieldError id={note} message={error} />
       ) : hint ? (
         <p id={note} className={styles.hint}>
           {hint}
         </p>
       ) : null}
     </div>
+  );
+}
+
+export type TextFieldProps = FieldProps &
+  Omit<InputHTMLAttributes<HTMLInputElement>, "name" | "id">;
+
+export function TextField({ name, label, error, hint, className, ...input }: TextFieldProps) {
+  return (
+    <Field
+      {...{ name, label, error, hint, className }}
+      control={(wiring) => <input {...wiring} {...input} />}
+    />
+  );
+}
+
+/** A multi-line text field, wired like TextField. */
+export function MultilineField({
+  name,
+  label,
+  error,
+  hint,
+  className,
+  ...box
+}: FieldProps & Omit<TextareaHTMLAttributes<HTMLTextAreaElement>, "name" | "id">) {
+  return (
+    <Field
+      {...{ name, label, error, hint, className }}
+      control={(wiring) => <textarea {...wiring} {...box} />}
+    />
+  );
+}
+
+/** A choice among options (a select), wired like TextField. */
+export function ChoiceField({
+  name,
+  label,
+  error,
+  hint,
+  className,
+  children,
+  ...choice
+}: FieldProps & { children: ReactNode } & Omit<
+    SelectHTMLAttributes<HTMLSelectElement>,
+    "name" | "id"
+  >) {
+  return (
+    <Field
+      {...{ name, label, error, hint, className }}
+      control={(wiring) => (
+        <select {...wiring} {...choice}>
+          {children}
+        </select>
+      )}
+    />
   );
 }
 

@@ -4,7 +4,7 @@
 import Link from "next/link";
 import { useActionState } from "react";
 import type { DayKey } from "@/core/types";
-import { FormAlert, SubmitButton, TextField } from "@/panel";
+import { FieldError, FormAlert, SubmitButton, TextField } from "@/panel";
 import { type ClosePeriodValues, timeOptions } from "./closePeriod";
 import styles from "./DaysOff.module.css";
 import { type ClosePeriodResult, createTimeOff } from "./daysOffActions";
@@ -147,10 +147,7 @@ function ErrorLines({ id, messages }: { id: string; messages: readonly (string |
   return (
     <div id={id}>
       {shown.map((message) => (
-        <p key={message} className={settings.fieldError}>
-          <span aria-hidden="true">⚠ </span>
-          {message}
-        </p>
+        <FieldError key={message} message={message} />
       ))}
     </div>
   );

@@ -3,7 +3,7 @@
 import { type FocusEvent, useRef, useState } from "react";
 import type { DayKey } from "@/core/types";
 import { DESCRIPTION_MAX, DURATION_OPTIONS, formatDuration, initials } from "@/core/values";
-import { FormAlert, SubmitButton, TextField } from "@/panel";
+import { FieldError, FormAlert, SubmitButton, TextField } from "@/panel";
 import {
   type AppointmentActionResult,
   availableSlots,
@@ -21,16 +21,6 @@ export interface Barber {
 }
 
 const QUICK_DURATIONS = [30, 45, 60];
-
-function FieldError({ id, message }: { id?: string; message?: string }) {
-  if (!message) return null;
-  return (
-    <p id={id} className={styles.fieldError}>
-      <span aria-hidden="true">⚠ </span>
-      {message}
-    </p>
-  );
-}
 
 export function AppointmentForm({
   barbers,
@@ -148,7 +138,11 @@ export function AppointmentForm({
               aria-describedby={errors.description ? "description-error" : undefined}
               className={styles.textarea}
             />
-            <FieldError id="description-error" message={errors.description} />
+            <FieldError
+              id="description-error"
+              message={errors.description}
+              className={styles.fieldError}
+            />
           </div>
         </div>
 
@@ -188,7 +182,7 @@ export function AppointmentForm({
                 ))}
               </select>
             </div>
-            <FieldError message={errors.durationMinutes} />
+            <FieldError message={errors.durationMinutes} className={styles.fieldError} />
           </fieldset>
 
           <fieldset className={styles.section}>
@@ -220,7 +214,7 @@ export function AppointmentForm({
               onChange={(event) => setDay(event.target.value)}
               className={styles.select}
             />
-            <FieldError message={errors.resourceId} />
+            <FieldError message={errors.resourceId} className={styles.fieldError} />
             <SlotPicker
               durationMinutes={duration}
               resourceId={barberId}

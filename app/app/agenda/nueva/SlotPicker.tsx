@@ -2,7 +2,7 @@
 // The free start times of one barber's day, as buttons; the chosen one is submitted with the form.
 // Used by the new-appointment form and by the move form of the appointment detail.
 import { useEffect, useRef, useState } from "react";
-import { reportError } from "@/panel";
+import { FieldError, reportError } from "@/panel";
 import { MESSAGES, type SlotOption, type SlotsAnswer, type SlotsQuery } from "../actions";
 import styles from "./SlotPicker.module.css";
 
@@ -135,12 +135,7 @@ export function SlotPicker({
         </div>
       )}
       {chosen && <input type="hidden" name={name} value={chosen} />}
-      {error && (
-        <p id={errorId} className={styles.fieldError}>
-          <span aria-hidden="true">⚠ </span>
-          {error}
-        </p>
-      )}
+      <FieldError id={errorId} message={error} className={styles.fieldError} />
     </fieldset>
   );
 }

@@ -3,8 +3,14 @@
 // list never wipes what the owner is typing.
 import { type FormEvent, useId, useState } from "react";
 import type { Resource } from "@/core/types";
-import { FormAlert, notifyDataChanged, reportError, SubmitButton, usePanel } from "@/panel";
-import ui from "@/panel/ui.module.css";
+import {
+  FormAlert,
+  notifyDataChanged,
+  reportError,
+  SubmitButton,
+  TextField,
+  usePanel,
+} from "@/panel";
 import { saveResource } from "@/store";
 import styles from "./BarbersScreen.module.css";
 import { BARBER_NAME_MAX, parseBarberForm } from "./parseBarberForm";
@@ -75,23 +81,18 @@ export function BarberForm({ barber, onSaved }: { barber?: Resource; onSaved: ()
   return (
     <form className={styles.form} onSubmit={save} noValidate aria-label={barber?.name}>
       <FormAlert message={message} />
-      <div className={ui.field}>
-        <label htmlFor={`${id}-name`} className={ui.label}>
-          Nombre
-        </label>
-        <input
-          id={`${id}-name`}
-          type="text"
-          className={ui.input}
-          value={name}
-          maxLength={BARBER_NAME_MAX}
-          autoCapitalize="words"
-          autoComplete="off"
-          onChange={(e) => setName(e.target.value)}
-        />
-      </div>
+      <TextField
+        name={`${id}-name`}
+        label="Nombre"
+        type="text"
+        value={name}
+        maxLength={BARBER_NAME_MAX}
+        autoCapitalize="words"
+        autoComplete="off"
+        onChange={(e) => setName(e.target.value)}
+      />
       <fieldset className={styles.days}>
-        <legend className={`${ui.label} ${styles.legend}`}>Días que trabaja</legend>
+        <legend className={styles.legend}>Días que trabaja</legend>
         <div className={styles.dayRow}>
           {WEEKDAY_TOGGLES.map(({ weekday, label }) => (
             <label
@@ -110,32 +111,22 @@ export function BarberForm({ barber, onSaved }: { barber?: Resource; onSaved: ()
         </div>
       </fieldset>
       <div className={styles.times}>
-        <div className={ui.field}>
-          <label htmlFor={`${id}-start`} className={ui.label}>
-            Entra
-          </label>
-          <input
-            id={`${id}-start`}
-            type="time"
-            step={900}
-            className={ui.input}
-            value={start}
-            onChange={(e) => setStart(e.target.value)}
-          />
-        </div>
-        <div className={ui.field}>
-          <label htmlFor={`${id}-end`} className={ui.label}>
-            Sale
-          </label>
-          <input
-            id={`${id}-end`}
-            type="time"
-            step={900}
-            className={ui.input}
-            value={end}
-            onChange={(e) => setEnd(e.target.value)}
-          />
-        </div>
+        <TextField
+          name={`${id}-start`}
+          label="Entra"
+          type="time"
+          step={900}
+          value={start}
+          onChange={(e) => setStart(e.target.value)}
+        />
+        <TextField
+          name={`${id}-end`}
+          label="Sale"
+          type="time"
+          step={900}
+          value={end}
+          onChange={(e) => setEnd(e.target.value)}
+        />
       </div>
       {barber ? (
         <label className={styles.switch}>

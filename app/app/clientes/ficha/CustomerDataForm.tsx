@@ -2,11 +2,10 @@
 // The customer's editable name and notes. It is not rebuilt by reloads: after a save it keeps
 // showing what was stored.
 import { useActionState } from "react";
-import { FormAlert, SubmitButton, TextField } from "@/panel";
+import { FormAlert, MultilineField, SubmitButton, TextField } from "@/panel";
 import { updateCustomerAction } from "./actions";
 import styles from "./CustomerFileScreen.module.css";
 import { NAME_MAX, NOTES_MAX } from "./fields";
-import { MultilineField } from "./formFields";
 
 export function CustomerDataForm({
   nationalId,

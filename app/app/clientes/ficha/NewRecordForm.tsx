@@ -2,11 +2,10 @@
 // A new entry of the customer's history, optionally tied to one of the customer's visits.
 import { useActionState } from "react";
 import type { Appointment } from "@/core/types";
-import { FormAlert, SubmitButton, TextField } from "@/panel";
+import { ChoiceField, FormAlert, MultilineField, SubmitButton, TextField } from "@/panel";
 import { addCustomerRecordAction } from "./actions";
 import styles from "./CustomerFileScreen.module.css";
 import { BODY_MAX, TITLE_MAX } from "./fields";
-import { ChoiceField, MultilineField } from "./formFields";
 import { visitLabel } from "./visits";
 
 /** `visits`: the visits a record may name, newest first. */
