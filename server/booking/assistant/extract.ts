@@ -2,7 +2,7 @@
 
 import type { BookableService, DayKey, Resource } from "../../../core/types";
 import { matchServices, SERVICE_WORDS, type ServiceMatch, serviceNameWords } from "./services";
-import { mendText, normalize, phrases, Scan, wordsOf } from "./text";
+import { normalize, phrases, Scan, Vocabulary, wordsOf } from "./text";
 import {
   asapIn,
   digitsForNumberWords,
@@ -253,8 +253,8 @@ const FIXED_WORDS = [
 ].flatMap((phrase) => phrase.split(" "));
 
 /** Every word that typos are mended towards: the fixed ones and the business's own names. */
-export function knownWords(shop: ShopWords): Set<string> {
-  return new Set([
+export function knownWords(shop: ShopWords): Vocabulary {
+  return new Vocabulary([
     ...FIXED_WORDS,
     ...serviceNameWords(shop.services),
     ...shop.barbers.flatMap((barber) => wordsOf(barber.name)),
@@ -274,11 +274,11 @@ function namedBarbers(words: readonly string[], barbers: readonly Resource[]): s
 export function extractSlots(
   text: string,
   shop: ShopWords,
-  known: ReadonlySet<string>,
+  known: Vocabulary,
   today: DayKey,
   asked: Question | null,
 ): TurnSlots {
-  const plain = digitsForNumberWords(mendText(normalize(text), known));
+  const plain = digitsForNumberWords(known.mendText(normalize(text)));
   const scan = new Scan(plain);
   const intents = new Set<Intent>();
   const takeIntent = (intent: Intent, list: string[]) => {

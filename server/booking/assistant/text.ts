@@ -18,6 +18,8 @@ export function normalize(text: string): string {
       .replace(/(\d{1,2})h\b/g, "$1:00")
       .replace(/(\d)\.(\d{2})(?!\d)/g, "$1:$2")
       .replace(/[^a-z0-9:/\s]/g, " ")
+      // Colons and slashes only count between digits ("15:30", "15/3").
+      .replace(/(?<!\d)[:/]|[:/](?!\d)/g, " ")
       .replace(/\s+/g, " ")
       .trim()
   );
@@ -26,44 +28,65 @@ export function normalize(text: string): string {
 /** True when a can become b by one insertion, deletion, substitution or swap of neighbours. */
 export function withinOneEdit(a: string, b: string): boolean {
   if (a === b) return true;
-  if (Math.abs(a.length - b.length) > 1) return false;
+  if (a.length < b.length) return withinOneEdit(b, a);
+  if (a.length - b.length > 1) return false;
   let start = 0;
-  while (start < a.length && start < b.length && a[start] === b[start]) start++;
-  if (a.length === b.length) {
-    if (a.slice(start + 1) === b.slice(start + 1)) return true;
-    return (
-      a[start] === b[start + 1] &&
-      a[start + 1] === b[start] &&
-      a.slice(start + 2) === b.slice(start + 2)
-    );
-  }
-  const [longer, shorter] = a.length > b.length ? [a, b] : [b, a];
-  return longer.slice(start + 1) === shorter.slice(start);
+  while (start < b.length && a[start] === b[start]) start++;
+  if (a.length !== b.length) return sameFrom(a, start + 1, b, start);
+  if (sameFrom(a, start + 1, b, start + 1)) return true;
+  return (
+    a[start] === b[start + 1] && a[start + 1] === b[start] && sameFrom(a, start + 2, b, start + 2)
+  );
+}
+
+/** True when a from index i equals b from index j to their ends. */
+function sameFrom(a: string, i: number, b: string, j: number): boolean {
+  if (a.length - i !== b.length - j) return false;
+  for (; i < a.length; i++, j++) if (a.charCodeAt(i) !== b.charCodeAt(j)) return false;
+  return true;
 }
 
 /** Words too short to tell a typo from another word are only taken as written. */
 const MIN_FUZZY_LENGTH = 4;
 
-/**
- * The known word that `word` was meant to be: itself when known or a number, else the one known
- * word within one edit of it; unchanged when none or several are that close.
- */
-export function mendWord(word: string, known: ReadonlySet<string>): string {
-  if (known.has(word) || word.length < MIN_FUZZY_LENGTH || /\d/.test(word)) return word;
-  let found: string | null = null;
-  for (const candidate of known) {
-    if (candidate.length < MIN_FUZZY_LENGTH || !withinOneEdit(word, candidate)) continue;
-    if (found !== null) return word;
-    found = candidate;
-  }
-  return found ?? word;
-}
+/** The words that typos are mended towards, grouped by length for a quick look-up. */
+export class Vocabulary {
+  private readonly words: Set<string>;
+  private readonly byLength = new Map<number, string[]>();
 
-export function mendText(text: string, known: ReadonlySet<string>): string {
-  return text
-    .split(" ")
-    .map((word) => mendWord(word, known))
-    .join(" ");
+  constructor(words: Iterable<string>) {
+    this.words = new Set(words);
+    for (const word of this.words) {
+      if (word.length < MIN_FUZZY_LENGTH) continue;
+      const same = this.byLength.get(word.length) ?? [];
+      same.push(word);
+      this.byLength.set(word.length, same);
+    }
+  }
+
+  /**
+   * The known word that `word` was meant to be: itself when known or a number, else the one
+   * known word within one edit of it; unchanged when none or several are that close.
+   */
+  mend(word: string): string {
+    if (this.words.has(word) || word.length < MIN_FUZZY_LENGTH || /\d/.test(word)) return word;
+    let found: string | null = null;
+    for (let length = word.length - 1; length <= word.length + 1; length++) {
+      for (const candidate of this.byLength.get(length) ?? []) {
+        if (!withinOneEdit(word, candidate)) continue;
+        if (found !== null) return word;
+        found = candidate;
+      }
+    }
+    return found ?? word;
+  }
+
+  mendText(text: string): string {
+    return text
+      .split(" ")
+      .map((word) => this.mend(word))
+      .join(" ");
+  }
 }
 
 /** The plain words of a text, as `normalize` gives them. */
