@@ -83,6 +83,16 @@ describe("booking by chat", () => {
         `^Corte${formatDayLong(tomorrow)}, 12:00\\s*p\\.\\s*m\\. con Luis · 30 min · \\$8\\.00`,
       ),
     );
+    // The conversation scrolls so that its end, the card, is in view.
+    expect(
+      await chat.getByRole("log", { name: "Conversación" }).evaluate((log) => {
+        const box = log.parentElement as HTMLElement;
+        return (
+          box.scrollHeight > box.clientHeight &&
+          box.scrollTop + box.clientHeight >= box.scrollHeight - 1
+        );
+      }),
+    ).toBe(true);
     // While a proposal is on offer there are no quick answers.
     expect(await chat.getByRole("button", { name: "Con cualquiera" }).count()).toBe(0);
     expect(await seriousViolations(page)).toEqual([]);

@@ -17,7 +17,7 @@ import { formatDuration, formatMoney, MAX_DURATION_MINUTES } from "../../../core
 import type { AssistantShop } from "../assistant";
 import { bookingDescription } from "../booking";
 import { type Conversation, readConversation, type Wish } from "./conversation";
-import type { TurnSlots } from "./extract";
+import type { Intent, TurnSlots } from "./extract";
 import {
   alternativeDaysUntil,
   barbersFor,
@@ -101,6 +101,8 @@ function fitted({ lines, options = [] }: Step): string {
   return text.slice(0, MAX_REPLY);
 }
 
+const BOOKING_INTENTS: readonly Intent[] = ["later", "earlier", "reject", "otherDay", "book"];
+
 /** True when the message says anything about the booking itself. */
 function speaksOfBooking(slots: TurnSlots): boolean {
   const { services, removed, day, time, asap, barber, intents } = slots;
@@ -113,9 +115,7 @@ function speaksOfBooking(slots: TurnSlots): boolean {
     time !== null ||
     asap ||
     barber !== null ||
-    ["later", "earlier", "reject", "otherDay", "book"].some((intent) =>
-      intents.has(intent as never),
-    )
+    BOOKING_INTENTS.some((intent) => intents.has(intent))
   );
 }
 
