@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { ChatReply, ChatTurn } from "../../../app/reservar/types";
 import { instantAt } from "../../../core/calendar";
 import type { Question } from "./extract";
-import { type Busy, TEST_SERVICES, testShop } from "./fixtures";
+import { type Busy, TEST_BARBERS, TEST_SERVICES, testShop } from "./fixtures";
 import { builtInAssistant } from "./index";
 import { BOOKED_TEXT, QUESTIONS } from "./wording";
 
@@ -483,6 +483,22 @@ describe("services the business names its own way", () => {
   it("takes the one whose own word is used", async () => {
     const { reply } = await converse(["un fade el viernes a las 10 con Luis"], shop());
     expect(reply.proposal?.serviceIds).toEqual(["fade"]);
+  });
+});
+
+describe("barbers who share a name", () => {
+  it("asks which one, and takes the whole name pressed", async () => {
+    const [luis] = TEST_BARBERS;
+    const barbers = [
+      { ...luis, id: "luisa", name: "Luis A" },
+      { ...luis, id: "luisb", name: "Luis B" },
+    ];
+    const shop = testShop({ now: NOW, barbers });
+    const first = await converse(["corte el viernes a las 10 con Luis"], shop);
+    expect(first.reply.text).toContain(`Tengo a Luis A y Luis B. ${QUESTIONS.barber}`);
+    expect(optionsOf(first.reply.text)).toEqual(["Luis A", "Luis B"]);
+    const { reply } = await converse(["corte el viernes a las 10 con Luis", "Luis B"], shop);
+    expect(reply.proposal?.resourceId).toBe("luisb");
   });
 });
 

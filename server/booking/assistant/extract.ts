@@ -261,11 +261,25 @@ export function knownWords(shop: ShopWords): Vocabulary {
   ]);
 }
 
-/** Barbers whose names share the most words with the text; "Luis" fits "Luis Pérez". */
+/**
+ * Barbers named in the text: the one whose whole name is written, else those sharing the most
+ * words of three letters or more with it ("Luis" fits "Luis Pérez").
+ */
 function namedBarbers(words: readonly string[], barbers: readonly Resource[]): string[] {
-  const scored = barbers.map((barber) => ({
-    id: barber.id,
-    score: wordsOf(barber.name).filter((word) => word.length > 2 && words.includes(word)).length,
+  const text = ` ${words.join(" ")} `;
+  const names = barbers.map((barber) => ({ id: barber.id, words: wordsOf(barber.name) }));
+  const whole = names
+    .filter((name) => name.words.length > 0 && text.includes(` ${name.words.join(" ")} `))
+    .sort((a, b) => b.words.length - a.words.length);
+  if (
+    whole.length > 0 &&
+    whole.filter((name) => name.words.length === whole[0].words.length).length === 1
+  ) {
+    return [whole[0].id];
+  }
+  const scored = names.map(({ id, words: nameWords }) => ({
+    id,
+    score: nameWords.filter((word) => word.length > 2 && words.includes(word)).length,
   }));
   const best = Math.max(0, ...scored.map(({ score }) => score));
   return best === 0 ? [] : scored.filter(({ score }) => score === best).map(({ id }) => id);

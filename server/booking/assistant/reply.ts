@@ -138,7 +138,7 @@ async function respond(context: Context): Promise<Step> {
     if (intents.has("affirm") && proposed) {
       return { lines: ["¡Perfecto! Escribe tus datos abajo y toca «Apartar cita»."] };
     }
-    if (!intents.has("greeting")) lines.push("Perdona, no te entendí.");
+    if (intents.size === 0) lines.push("Perdona, no te entendí.");
   }
   return nextStep(context, lines);
 }
