@@ -326,6 +326,16 @@ const CASES: Case[] = [
     proposes: { barber: "luis", at: "2026-06-12 12:00", services: ["corte"] },
   },
   {
+    name: "a trim of the beard is not a haircut",
+    messages: ["un recorte de barba el viernes a las 10 con Luis"],
+    proposes: { barber: "luis", at: "2026-06-12 10:00", services: ["barba"] },
+  },
+  {
+    name: "chance and pa",
+    messages: ["klk, tienes chance pa mañana en la tarde? pa un recorte", "con Luis"],
+    proposes: { barber: "luis", at: "2026-06-11 12:00", services: ["corte"] },
+  },
+  {
     name: "la una",
     messages: ["barba mañana a la una con Luis"],
     proposes: { barber: "luis", at: "2026-06-11 13:00", services: ["barba"] },

@@ -207,6 +207,7 @@ const BOOK = [
   "hacerme",
   "espacio",
   "disponible",
+  "chance",
 ];
 /** Where the services to take out begin: "corte sin barba", "quítale la barba". */
 const REMOVE = /^(?:sin|quita|quitale|quitame|quitar|no quiero|ya no quiero|nada de)(?![a-z])/;
@@ -308,6 +309,10 @@ export function extractSlots(
   for (const [intent, list] of INTENT_PHRASES.slice(1)) takeIntent(intent, list);
   const anyBarber = scan.take(phrases(ANY_BARBER));
 
+  // "recorte de barba" is a trim of the beard, not a haircut.
+  scan.take(
+    /(?<![a-z])(?:recorte|recortar|recortarme|arreglo|arreglar|arreglarme)(?= (?:(?:de|la|el|mi) )*(?:barba|bigote)(?![a-z]))/g,
+  );
   const words = scan.words();
   const barbers = namedBarbers(words, shop.barbers);
   const removeAt = words.findIndex((_, index) => REMOVE.test(words.slice(index).join(" ")));
