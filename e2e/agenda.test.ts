@@ -1,14 +1,12 @@
 // A day at the counter on a phone: book from the agenda, complete, reopen, move and cancel, and
 // two devices racing for the same time.
-import { signInWithEmailAndPassword } from "firebase/auth";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultWeeklyHours } from "@/core/availability";
 import { addDays, formatTime, instantAt, todayKey } from "@/core/calendar";
-import { sdkClient } from "@/server/testing";
 import { saveResource } from "@/store";
 import { seriousViolations } from "./accessibility";
-import { type Owner, signInOwner, signUpOwner } from "./flows";
+import { type Owner, ownerClient, signInOwner, signUpOwner } from "./flows";
 import { launchBrowser, startApp, type TestApp } from "./harness";
 
 const PHONE = { viewport: { width: 390, height: 844 } };
@@ -301,9 +299,8 @@ describe("the new-appointment form with barbers", () => {
   });
 
   it("chooses durations, clears the time on a change of barber, and books the one chosen", async () => {
-    const client = sdkClient(app.url);
-    const { uid } = (await signInWithEmailAndPassword(client.auth, owner.email, owner.password))
-      .user;
+    const client = await ownerClient(app.url, owner);
+    const { uid } = client;
     const barber = (name: string, active = true) =>
       saveResource(
         client.db,

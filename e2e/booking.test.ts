@@ -1,14 +1,12 @@
 // The public booking page in a real browser: an owner turns it on, visitors book on the grid, the
 // owner sees the appointment in the agenda.
-import { signInWithEmailAndPassword } from "firebase/auth";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultWeeklyHours } from "../core/availability";
 import { addDays, formatDayLong, todayKey } from "../core/calendar";
-import { sdkClient } from "../server/testing";
 import { saveResource } from "../store";
 import { seriousViolations } from "./accessibility";
-import { signUpOwner } from "./flows";
+import { ownerClient, signUpOwner } from "./flows";
 import { launchBrowser, startApp, type TestApp } from "./harness";
 
 let app: TestApp;
@@ -78,11 +76,10 @@ describe("public booking page", () => {
     owner = await newPage();
     const account = await signUpOwner(owner, app.url);
     // The barber is set up from Node; the barbers screen has its own tests.
-    const client = sdkClient(app.url);
-    const { user } = await signInWithEmailAndPassword(client.auth, account.email, account.password);
+    const client = await ownerClient(app.url, account);
     await saveResource(
       client.db,
-      user.uid,
+      client.uid,
       { name: "Luis", kind: "person", active: true, weeklyHours: defaultWeeklyHours() },
       new Date(),
     );

@@ -1,9 +1,8 @@
 // Customers: the directory with its search, and the customer file with notes, history and visits.
-import { signInWithEmailAndPassword } from "firebase/auth";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addDays, instantAt, todayKey } from "@/core/calendar";
-import { sdkClient, type TestClient } from "@/server/testing";
+import type { TestClient } from "@/server/testing";
 import {
   applyAppointmentEvent,
   createAppointment,
@@ -13,30 +12,19 @@ import {
   listCustomerRecords,
 } from "@/store";
 import { seriousViolations } from "./accessibility";
-import { type Owner, signUpOwner } from "./flows";
-import { launchBrowser, startApp, type TestApp } from "./harness";
+import { startWithOwner } from "./flows";
+import type { TestApp } from "./harness";
 
 let app: TestApp;
-let browser: Browser;
 let page: Page;
-let owner: Owner;
 let client: TestClient;
+let close: () => Promise<void>;
 
 beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-  page = await browser.newPage();
-  owner = await signUpOwner(page, app.url);
-  client = sdkClient(app.url);
-  client.uid = (
-    await signInWithEmailAndPassword(client.auth, owner.email, owner.password)
-  ).user.uid;
+  ({ app, page, client, close } = await startWithOwner());
 });
 
-afterAll(async () => {
-  await client?.close();
-  await browser?.close();
-  await app?.close();
-});
+afterAll(() => close?.());
 
 const open = (path: string) => page.goto(new URL(path, app.url).href);
 const rows = () => page.getByRole("main").getByRole("listitem");

@@ -1,6 +1,9 @@
 // Browser flows shared by the browser tests of every screen.
 import { randomUUID } from "node:crypto";
-import type { Page } from "playwright-core";
+import { signInWithEmailAndPassword } from "firebase/auth";
+import type { Browser, Page } from "playwright-core";
+import { sdkClient, type TestClient } from "../server/testing";
+import { launchBrowser, startApp, type TestApp } from "./harness";
 
 export interface Owner {
   email: string;
@@ -36,4 +39,47 @@ export async function signInOwner(page: Page, appUrl: string, owner: Owner): Pro
   await page.getByLabel("Contraseña").fill(owner.password);
   await page.getByRole("button", { name: "Ingresar" }).click();
   await page.waitForURL("**/app/agenda/**");
+}
+
+/** The owner's account from Node, signed in over the SDK to set up data that other screens would create. */
+export async function ownerClient(appUrl: string, owner: Owner): Promise<TestClient> {
+  const client = sdkClient(appUrl);
+  try {
+    client.uid = (
+      await signInWithEmailAndPassword(client.auth, owner.email, owner.password)
+    ).user.uid;
+  } catch (error) {
+    await client.close();
+    throw error;
+  }
+  return client;
+}
+
+export interface OwnerFixture {
+  app: TestApp;
+  browser: Browser;
+  page: Page;
+  owner: Owner;
+  client: TestClient;
+  close(): Promise<void>;
+}
+
+/** A server and a browser, with a new owner signed up on one page and signed in from Node. */
+export async function startWithOwner(): Promise<OwnerFixture> {
+  const [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+  let client: TestClient | undefined;
+  const close = async () => {
+    await client?.close();
+    await browser.close();
+    await app.close();
+  };
+  try {
+    const page = await browser.newPage();
+    const owner = await signUpOwner(page, app.url);
+    client = await ownerClient(app.url, owner);
+    return { app, browser, page, owner, client, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }

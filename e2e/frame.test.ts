@@ -1,19 +1,14 @@
 // What every visitor meets before any data: accessibility of the entry screens, the page head,
 // the install manifest and icons, the not-found page, and the panel's section navigation.
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { seriousViolations } from "./accessibility";
 import { signUpOwner } from "./flows";
 import { launchBrowser, startApp, type TestApp } from "./harness";
 
 let app: TestApp;
 let browser: Browser;
 const at = (path: string) => new URL(path, app.url).href;
-const axeSource = readFileSync(
-  createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
-  "utf8",
-);
 
 beforeAll(async () => {
   [app, browser] = await Promise.all([startApp(), launchBrowser()]);
@@ -22,19 +17,6 @@ afterAll(async () => {
   await browser?.close();
   await app?.close();
 });
-
-async function seriousViolations(page: Page) {
-  await page.evaluate(axeSource);
-  const violations = await page.evaluate(async () => {
-    const { violations } = await (
-      window as unknown as {
-        axe: { run(): Promise<{ violations: { id: string; impact: string }[] }> };
-      }
-    ).axe.run();
-    return violations.map(({ id, impact }) => ({ id, impact }));
-  });
-  return violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-}
 
 describe("accessibility of the entry screens", () => {
   it("has no serious violations on sign-up, sign-in and business creation, also with errors shown", async () => {

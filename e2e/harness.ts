@@ -1,33 +1,19 @@
 // Shared browser-test harness: a real velko server on a free port with its own data, and Debian's Chromium.
 import { execSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium } from "playwright-core";
-import { startServer } from "../server/index";
+import { startTestServer, type TestServer } from "../server/testing";
 
-export interface TestApp {
-  url: string;
-  dataDir: string;
-  close(): Promise<void>;
-}
+export type TestApp = TestServer;
 
-export async function startApp(): Promise<TestApp> {
-  const dataDir = mkdtempSync(join(tmpdir(), "velko-e2e-"));
-  const server = await startServer({
-    port: 0,
-    host: "127.0.0.1",
-    dataDir,
-    staticDir: join(process.cwd(), process.env.VELKO_STATIC_DIR ?? "out"),
-  });
-  return {
-    url: server.url,
-    dataDir,
-    async close() {
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+/** A velko server serving the page build named by VELKO_STATIC_DIR (default out/). */
+export function startApp(): Promise<TestApp> {
+  return startTestServer(
+    join(process.cwd(), process.env.VELKO_STATIC_DIR ?? "out"),
+    mkdtempSync(join(tmpdir(), "velko-e2e-")),
+  );
 }
 
 function chromiumPath(): string {

@@ -1,10 +1,9 @@
 // Settings in a real browser: days off, the booking page, refunds, business data and signing out.
-import { signInWithEmailAndPassword } from "firebase/auth";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { periodLabel } from "../app/app/ajustes/labels";
 import { addDays, instantAt, todayKey } from "../core/calendar";
-import { sdkClient, type TestClient } from "../server/testing";
+import type { TestClient } from "../server/testing";
 import {
   addTimeOff,
   applyAppointmentEvent,
@@ -15,7 +14,7 @@ import {
   saveResource,
 } from "../store";
 import { seriousViolations } from "./accessibility";
-import { signUpOwner } from "./flows";
+import { ownerClient, signUpOwner } from "./flows";
 import { launchBrowser, startApp, type TestApp } from "./harness";
 
 let app: TestApp;
@@ -45,10 +44,9 @@ async function newOwner(): Promise<{ page: Page; session: Session }> {
   opened.push(entry);
   const page = await context.newPage();
   const owner = await signUpOwner(page, app.url);
-  const client = sdkClient(app.url);
+  const client = await ownerClient(app.url, owner);
   entry.client = client;
-  const { user } = await signInWithEmailAndPassword(client.auth, owner.email, owner.password);
-  return { page, session: { db: client.db, uid: user.uid } };
+  return { page, session: { db: client.db, uid: client.uid } };
 }
 
 /** The owner's account from Node, to set up data that other screens would create. */

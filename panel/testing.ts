@@ -49,3 +49,10 @@ export async function signInForActions(
   }
   return { ...clients, uid: credential.user.uid };
 }
+
+/** A submitted form with these fields, as an action receives it. */
+export function formData(fields: Record<string, string>): FormData {
+  const data = new FormData();
+  for (const [name, value] of Object.entries(fields)) data.set(name, value);
+  return data;
+}

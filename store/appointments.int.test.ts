@@ -1,12 +1,11 @@
 // Booking transactions, slot claims, the lifecycle and free start times, through the real SDK
 // against a velko server.
 
-import { doc, type Firestore, setDoc, setLogLevel, updateDoc } from "firebase/firestore/lite";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { doc, type Firestore, setDoc, updateDoc } from "firebase/firestore/lite";
+import { beforeEach, describe, expect, it } from "vitest";
 import { slotKeys } from "../core/availability";
 import { addDays, instantAt } from "../core/calendar";
 import type { AppointmentStatus, Resource } from "../core/types";
-import { startTestServer, type TestServer } from "../server/testing";
 import {
   applyAppointmentEvent,
   availableSlots,
@@ -26,31 +25,20 @@ import {
   claims,
   customer,
   NOW,
-  newOwner,
   type Owner,
   stored,
+  storeServer,
   TODAY,
   updateTimes,
 } from "./testing";
 import { addTimeOff } from "./timeOff";
 
-let server: TestServer;
+const server = storeServer();
 let owner: Owner;
 let barber: Resource;
 
-beforeAll(async () => {
-  setLogLevel("silent");
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await owner?.close();
-  await server?.close();
-});
-
 beforeEach(async () => {
-  await owner?.close();
-  owner = await newOwner(server.url);
+  owner = await server.ownerForTest();
   barber = await addBarber(owner);
 });
 

@@ -1,12 +1,11 @@
 // Business document, booking settings with the slug claim, resources and closed periods, through
 // the real SDK against a velko server.
 
-import { doc, getDoc, setDoc, setLogLevel } from "firebase/firestore/lite";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { doc, getDoc, setDoc } from "firebase/firestore/lite";
+import { beforeEach, describe, expect, it } from "vitest";
 import { defaultWeeklyHours } from "../core/availability";
 import { addDays, instantAt } from "../core/calendar";
 import type { BookingSettings } from "../core/types";
-import { startTestServer, type TestServer } from "../server/testing";
 import {
   createBusiness,
   getBusiness,
@@ -14,25 +13,14 @@ import {
   updateBusinessProfile,
 } from "./business";
 import { ensureDefaultResource, getResource, listPersonResources, saveResource } from "./resources";
-import { NOW, newOwner, type Owner, stored, TODAY, updateTimes } from "./testing";
+import { NOW, newOwner, type Owner, stored, storeServer, TODAY, updateTimes } from "./testing";
 import { addTimeOff, deleteTimeOff, listTimeOff } from "./timeOff";
 
-let server: TestServer;
+const server = storeServer();
 let owner: Owner;
 
-beforeAll(async () => {
-  setLogLevel("silent");
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await owner?.close();
-  await server?.close();
-});
-
 beforeEach(async () => {
-  await owner?.close();
-  owner = await newOwner(server.url);
+  owner = await server.ownerForTest();
 });
 
 // Slugs are shared by every business of the server: each test takes its own.

@@ -1,27 +1,14 @@
 // Customers with their phone index, and customer records, through the real SDK against a velko server.
-import { setLogLevel } from "firebase/firestore/lite";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../server/testing";
+import { beforeEach, describe, expect, it } from "vitest";
 import { createCustomer, getCustomer, listCustomers, updateCustomer } from "./customers";
 import { addCustomerRecord, listCustomerRecords } from "./records";
-import { NOW, newOwner, type Owner, stored } from "./testing";
+import { NOW, type Owner, stored, storeServer } from "./testing";
 
-let server: TestServer;
+const server = storeServer();
 let owner: Owner;
 
-beforeAll(async () => {
-  setLogLevel("silent");
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await owner?.close();
-  await server?.close();
-});
-
 beforeEach(async () => {
-  await owner?.close();
-  owner = await newOwner(server.url);
+  owner = await server.ownerForTest();
 });
 
 const create = (nationalId: string, phone: string, name = "Ana Pérez") =>

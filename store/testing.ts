@@ -1,11 +1,18 @@
 // Fixtures for the store's integration tests: an owner signed in against a real velko server,
 // a few records to book with, and views of the stored documents that the operations hide.
 
-import { collection, doc, getDoc, getDocs } from "firebase/firestore/lite";
+import { collection, doc, getDoc, getDocs, setLogLevel } from "firebase/firestore/lite";
+import { afterAll, afterEach, beforeAll } from "vitest";
 import { defaultWeeklyHours } from "../core/availability";
 import { instantAt } from "../core/calendar";
 import type { Customer, Resource } from "../core/types";
-import { PROJECT_ID, signedInClient, type TestClient } from "../server/testing";
+import {
+  PROJECT_ID,
+  signedInClient,
+  startTestServer,
+  type TestClient,
+  type TestServer,
+} from "../server/testing";
 import { saveResource } from "./resources";
 
 /** The device clock of every test: a Monday morning in Panama. */
@@ -17,6 +24,37 @@ export type Owner = TestClient;
 
 export function newOwner(serverUrl: string): Promise<Owner> {
   return signedInClient(serverUrl);
+}
+
+export interface StoreServer {
+  readonly url: string;
+  /** A new owner, signed out after the test. */
+  ownerForTest(): Promise<Owner>;
+}
+
+/** Registers the hooks of a store test file: one server for the file, owners for single tests. */
+export function storeServer(): StoreServer {
+  let server: TestServer | undefined;
+  const owners: Owner[] = [];
+  beforeAll(async () => {
+    setLogLevel("silent");
+    server = await startTestServer();
+  });
+  afterEach(async () => {
+    for (const owner of owners.splice(0)) await owner.close();
+  });
+  afterAll(() => server?.close());
+  return {
+    get url() {
+      if (!server) throw new Error("the store test server is not started yet");
+      return server.url;
+    },
+    async ownerForTest() {
+      const owner = await newOwner(this.url);
+      owners.push(owner);
+      return owner;
+    },
+  };
 }
 
 export function customer(nationalId = "8-123-4567", phone = "+50761234567"): Customer {

@@ -1,7 +1,7 @@
 import type { Auth } from "firebase/auth";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { installServiceClients, recentErrorReports, setNavigator } from "@/panel/services";
-import { type ActionClients, connectActionsTo } from "@/panel/testing";
+import { type ActionClients, connectActionsTo, formData } from "@/panel/testing";
 import { startTestServer, type TestServer } from "@/server/testing";
 import { signInAction, signUpAction } from "./auth";
 
@@ -11,13 +11,8 @@ let opened: string[];
 let counter = 0;
 const fresh = () => `Dueno${++counter}.${Date.now()}@Example.com`;
 
-const form = (fields: Record<string, string>) => {
-  const data = new FormData();
-  for (const [name, value] of Object.entries(fields)) data.set(name, value);
-  return data;
-};
-const signUp = (email: string, password: string) => signUpAction({}, form({ email, password }));
-const signIn = (email: string, password: string) => signInAction({}, form({ email, password }));
+const signUp = (email: string, password: string) => signUpAction({}, formData({ email, password }));
+const signIn = (email: string, password: string) => signInAction({}, formData({ email, password }));
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -123,7 +118,7 @@ describe("signInAction", () => {
   beforeAll(async () => {
     const setup = connectActionsTo(server.url);
     email = fresh();
-    await signUpAction({}, form({ email, password: "secreto-123" }));
+    await signUpAction({}, formData({ email, password: "secreto-123" }));
     await setup.close();
   });
 
@@ -207,9 +202,12 @@ describe("an unexpected failure", () => {
       [signInAction, "auth.signIn"],
     ] as const) {
       const before = recentErrorReports().length;
-      expect(await action({}, form({ email: "ana@example.com", password: "secreto-123" }))).toEqual(
-        { error: "Algo salió mal. Intenta de nuevo.", values: { email: "ana@example.com" } },
-      );
+      expect(
+        await action({}, formData({ email: "ana@example.com", password: "secreto-123" })),
+      ).toEqual({
+        error: "Algo salió mal. Intenta de nuevo.",
+        values: { email: "ana@example.com" },
+      });
       expect(
         recentErrorReports()
           .slice(before)

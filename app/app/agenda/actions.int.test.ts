@@ -9,7 +9,7 @@ import {
   onDataChanged,
   setNavigator,
 } from "@/panel/services";
-import { type ActionSession, signInForActions } from "@/panel/testing";
+import { type ActionSession, formData, signInForActions } from "@/panel/testing";
 import { startTestServer, type TestServer } from "@/server/testing";
 import * as store from "@/store";
 import {
@@ -32,12 +32,6 @@ let signals = 0;
 const day = addDays(todayKey(new Date()), 1);
 const at = (time: string, onDay = day) => instantAt(onDay, time);
 const iso = (time: string, onDay = day) => at(time, onDay).toISOString();
-
-function form(fields: Record<string, string>): FormData {
-  const data = new FormData();
-  for (const [name, value] of Object.entries(fields)) data.set(name, value);
-  return data;
-}
 
 let idCounter = 100;
 /** A national id no other test uses. */
@@ -131,7 +125,7 @@ describe("without a signed-in account", () => {
     const signedOut = embeddedClients(new URL(server.url), "signed-out");
     installServiceClients(signedOut);
     try {
-      const empty = form({});
+      const empty = formData({});
       expect(await availableSlots({ durationMinutes: 30, resourceId: "agenda", day })).toEqual({
         error: noSessionMessage,
       });
@@ -164,7 +158,7 @@ describe("createPanelAppointment: field rules", () => {
       deposit: "diez",
     };
     const before = await appointmentsOfDay();
-    const result = await createPanelAppointment({}, form(submitted));
+    const result = await createPanelAppointment({}, formData(submitted));
     expect(result).toEqual({
       fieldErrors: {
         nationalId: NATIONAL_ID_HINT,
@@ -219,7 +213,7 @@ describe("createPanelAppointment: field rules", () => {
     { field: "deposit", text: "10000.01", message: MESSAGES.depositInvalid },
   ])("$field $text gives its message alone", async ({ field, text, message }) => {
     const submitted = booking({ [field]: text });
-    const result = await createPanelAppointment({}, form(submitted));
+    const result = await createPanelAppointment({}, formData(submitted));
     expect(result).toEqual({ fieldErrors: { [field]: message }, values: submitted });
   });
 });
@@ -231,7 +225,7 @@ describe("createPanelAppointment: booking", () => {
       deposit: "$10",
       description: "  Degradado  ",
     });
-    const result = await createPanelAppointment({}, form(submitted));
+    const result = await createPanelAppointment({}, formData(submitted));
     expect(result).toEqual({});
     expect(navigations).toEqual([`/app/agenda/?dia=${day}`]);
     expect(signals).toBe(1);
@@ -255,12 +249,12 @@ describe("createPanelAppointment: booking", () => {
 
   it.each(["0", "0.00", " "])("a deposit of %j books without a deposit", async (deposit) => {
     const submitted = booking({ startsAt: iso("07:30"), deposit, durationMinutes: "15" });
-    expect(await createPanelAppointment({}, form(submitted))).toEqual({});
+    expect(await createPanelAppointment({}, formData(submitted))).toEqual({});
     const [booked] = (await appointmentsOfDay()).filter(
       (a) => a.customerId === submitted.nationalId,
     );
     expect(booked.deposit).toBeNull();
-    await appointmentEvent({}, form({ id: booked.id, event: "cancel" }));
+    await appointmentEvent({}, formData({ id: booked.id, event: "cancel" }));
   });
 
   it.each([
@@ -270,11 +264,11 @@ describe("createPanelAppointment: booking", () => {
     const known = await customer("María Jiménez");
     const spelled = known.nationalId.replace(/^8-/, "08 - ");
     const submitted = booking({ nationalId: spelled, name, phone, startsAt: iso("08:00") });
-    expect(await createPanelAppointment({}, form(submitted))).toEqual({});
+    expect(await createPanelAppointment({}, formData(submitted))).toEqual({});
     const [booked] = (await appointmentsOfDay()).filter((a) => a.customerId === known.nationalId);
     expect(booked.customerName).toBe("María Jiménez");
     expect(await store.getCustomer(session.db, session.uid, known.nationalId)).toEqual(known);
-    await appointmentEvent({}, form({ id: booked.id, event: "cancel" }));
+    await appointmentEvent({}, formData({ id: booked.id, event: "cancel" }));
   });
 
   it.each([
@@ -284,7 +278,7 @@ describe("createPanelAppointment: booking", () => {
     "a new customer without a $missing is refused and nothing is created",
     async ({ fields, fieldErrors }) => {
       const submitted = booking({ ...fields, startsAt: iso("08:30") });
-      expect(await createPanelAppointment({}, form(submitted))).toEqual({
+      expect(await createPanelAppointment({}, formData(submitted))).toEqual({
         fieldErrors,
         values: submitted,
       });
@@ -295,7 +289,7 @@ describe("createPanelAppointment: booking", () => {
   it("a phone of another customer is refused beside the phone and nothing is booked", async () => {
     const other = await customer();
     const submitted = booking({ phone: other.phone, startsAt: iso("09:00") });
-    expect(await createPanelAppointment({}, form(submitted))).toEqual({
+    expect(await createPanelAppointment({}, formData(submitted))).toEqual({
       fieldErrors: { phone: MESSAGES.phoneTaken },
       values: submitted,
     });
@@ -319,7 +313,7 @@ describe("createPanelAppointment: booking", () => {
       );
     }
     const submitted = booking({ resourceId });
-    expect(await createPanelAppointment({}, form(submitted))).toEqual({
+    expect(await createPanelAppointment({}, formData(submitted))).toEqual({
       fieldErrors: { resourceId: MESSAGES.chooseBarber },
       values: submitted,
     });
@@ -331,12 +325,12 @@ describe("createPanelAppointment: booking", () => {
       "slots" in answer ? answer.slots.find((s) => s.value === iso("11:00")) : undefined;
     expect(chosen).toBeDefined();
     const first = booking({ startsAt: iso("11:15"), durationMinutes: "30" });
-    expect(await createPanelAppointment({}, form(first))).toEqual({});
+    expect(await createPanelAppointment({}, formData(first))).toEqual({});
     navigations = [];
     signals = 0;
 
     const late = booking({ startsAt: chosen?.value ?? "", durationMinutes: "45" });
-    expect(await createPanelAppointment({}, form(late))).toEqual({
+    expect(await createPanelAppointment({}, formData(late))).toEqual({
       error: MESSAGES.slotTaken,
       slotTaken: true,
       values: { ...late, startsAt: "" },
@@ -351,7 +345,7 @@ describe("createPanelAppointment: booking", () => {
       iso("10:00", todayKey(new Date(Date.now() - 86_400_000))),
     ]) {
       const submitted = booking({ startsAt });
-      expect(await createPanelAppointment({}, form(submitted))).toMatchObject({
+      expect(await createPanelAppointment({}, formData(submitted))).toMatchObject({
         error: MESSAGES.slotTaken,
         slotTaken: true,
       });
@@ -385,7 +379,7 @@ describe("slot claims as the second line of defence", () => {
       day: claimDay,
       startsAt: iso("09:10", claimDay),
     });
-    expect(await createPanelAppointment({}, form(first))).toEqual({});
+    expect(await createPanelAppointment({}, formData(first))).toEqual({});
     const touching = booking({
       resourceId: barberId,
       day: claimDay,
@@ -397,7 +391,7 @@ describe("slot claims as the second line of defence", () => {
       day: claimDay,
     });
     expect("slots" in listed && listed.slots.some((s) => s.value === touching.startsAt)).toBe(true);
-    expect(await createPanelAppointment({}, form(touching))).toEqual({
+    expect(await createPanelAppointment({}, formData(touching))).toEqual({
       error: MESSAGES.slotTaken,
       slotTaken: true,
       values: { ...touching, startsAt: "" },
@@ -412,7 +406,7 @@ describe("slot claims as the second line of defence", () => {
     expect(
       await moveAppointment(
         {},
-        form({ id: moving, resourceId: barberId, startsAt: iso("11:40", claimDay) }),
+        formData({ id: moving, resourceId: barberId, startsAt: iso("11:40", claimDay) }),
       ),
     ).toEqual({ error: MESSAGES.slotTaken, slotTaken: true });
     expect((await appointment(moving)).startsAt.toISOString()).toBe(iso("13:10", claimDay));
@@ -524,14 +518,14 @@ describe("moveAppointment", () => {
       result: { error: MESSAGES.notFound },
     },
   ])("$name", async ({ fields, result }) => {
-    expect(await moveAppointment({}, form(fields))).toEqual(result);
+    expect(await moveAppointment({}, formData(fields))).toEqual(result);
   });
 
   it("moves to a free time overlapping its own, keeps the length, and signals", async () => {
     const id = await book("10:00", 45, { onDay: moveDay });
     const result = await moveAppointment(
       {},
-      form({ id, resourceId: "agenda", startsAt: iso("10:15", moveDay) }),
+      formData({ id, resourceId: "agenda", startsAt: iso("10:15", moveDay) }),
     );
     expect(result).toEqual({ ok: true });
     expect(signals).toBe(1);
@@ -547,7 +541,7 @@ describe("moveAppointment", () => {
     expect(
       await moveAppointment(
         {},
-        form({ id, resourceId: "agenda", startsAt: iso("13:45", moveDay) }),
+        formData({ id, resourceId: "agenda", startsAt: iso("13:45", moveDay) }),
       ),
     ).toEqual({
       error: MESSAGES.slotTaken,
@@ -566,16 +560,16 @@ describe("moveAppointment", () => {
     );
     for (const resourceId of ["nadie", inactive]) {
       expect(
-        await moveAppointment({}, form({ id, resourceId, startsAt: iso("17:00", moveDay) })),
+        await moveAppointment({}, formData({ id, resourceId, startsAt: iso("17:00", moveDay) })),
       ).toEqual({
         error: MESSAGES.notMovable,
       });
     }
-    await appointmentEvent({}, form({ id, event: "complete" }));
+    await appointmentEvent({}, formData({ id, event: "complete" }));
     expect(
       await moveAppointment(
         {},
-        form({ id, resourceId: "agenda", startsAt: iso("17:00", moveDay) }),
+        formData({ id, resourceId: "agenda", startsAt: iso("17:00", moveDay) }),
       ),
     ).toEqual({
       error: MESSAGES.notMovable,
@@ -591,25 +585,27 @@ describe("appointmentEvent", () => {
     { name: "a bad id", fields: { id: "a b", event: "complete" } },
     { name: "an unknown appointment", fields: { id: "nada123", event: "complete" } },
   ])("$name answers that the appointment is not found", async ({ fields }) => {
-    expect(await appointmentEvent({}, form(fields))).toEqual({ error: MESSAGES.notFound });
+    expect(await appointmentEvent({}, formData(fields))).toEqual({ error: MESSAGES.notFound });
   });
 
   it("completes, refuses a second completion, and reopens", async () => {
     const id = await book("09:00", 30, { onDay: eventDay });
-    expect(await appointmentEvent({}, form({ id, event: "complete" }))).toEqual({ ok: true });
+    expect(await appointmentEvent({}, formData({ id, event: "complete" }))).toEqual({ ok: true });
     expect(signals).toBe(1);
-    expect(await appointmentEvent({}, form({ id, event: "complete" }))).toEqual({
+    expect(await appointmentEvent({}, formData({ id, event: "complete" }))).toEqual({
       error: MESSAGES.statusChanged,
     });
-    expect(await appointmentEvent({}, form({ id, event: "reopen" }))).toEqual({ ok: true });
+    expect(await appointmentEvent({}, formData({ id, event: "reopen" }))).toEqual({ ok: true });
     expect((await appointment(id)).status).toBe("confirmed");
   });
 
   it("reopening while another appointment holds the time answers that it is taken", async () => {
     const id = await book("11:00", 30, { onDay: eventDay });
-    expect(await appointmentEvent({}, form({ id, event: "mark_no_show" }))).toEqual({ ok: true });
+    expect(await appointmentEvent({}, formData({ id, event: "mark_no_show" }))).toEqual({
+      ok: true,
+    });
     await book("11:00", 30, { onDay: eventDay });
-    expect(await appointmentEvent({}, form({ id, event: "reopen" }))).toEqual({
+    expect(await appointmentEvent({}, formData({ id, event: "reopen" }))).toEqual({
       error: MESSAGES.timeTaken,
     });
     expect((await appointment(id)).status).toBe("no_show");
@@ -642,33 +638,33 @@ describe("recordDeposit", () => {
       error: DEPOSIT_MESSAGES.amountInvalid,
     },
   ])("$name is refused", async ({ fields, error }) => {
-    expect(await recordDeposit({}, form(fields))).toEqual({ error });
+    expect(await recordDeposit({}, formData(fields))).toEqual({ error });
   });
 
   it("notes a deposit once, then refuses another", async () => {
     const id = await book("09:00", 30, { onDay: depositDay });
-    expect(await recordDeposit({}, form({ appointmentId: id, amount: "12,5" }))).toEqual({
+    expect(await recordDeposit({}, formData({ appointmentId: id, amount: "12,5" }))).toEqual({
       ok: true,
     });
     expect(signals).toBe(1);
     expect((await appointment(id)).deposit).toMatchObject({ amountCents: 1250, status: "paid" });
-    expect(await recordDeposit({}, form({ appointmentId: id, amount: "5" }))).toEqual({
+    expect(await recordDeposit({}, formData({ appointmentId: id, amount: "5" }))).toEqual({
       error: DEPOSIT_MESSAGES.alreadyPaid,
     });
   });
 
   it("refuses an appointment that is not confirmed", async () => {
     const id = await book("10:00", 30, { onDay: depositDay });
-    await appointmentEvent({}, form({ id, event: "cancel" }));
-    expect(await recordDeposit({}, form({ appointmentId: id, amount: "5" }))).toEqual({
+    await appointmentEvent({}, formData({ id, event: "cancel" }));
+    expect(await recordDeposit({}, formData({ appointmentId: id, amount: "5" }))).toEqual({
       error: DEPOSIT_MESSAGES.notOpen,
     });
   });
 
   it("cancelling after the deposit leaves it to be given back", async () => {
     const id = await book("11:00", 30, { onDay: depositDay });
-    await recordDeposit({}, form({ appointmentId: id, amount: "10" }));
-    expect(await appointmentEvent({}, form({ id, event: "cancel" }))).toEqual({ ok: true });
+    await recordDeposit({}, formData({ appointmentId: id, amount: "10" }));
+    expect(await appointmentEvent({}, formData({ id, event: "cancel" }))).toEqual({ ok: true });
     expect(await appointment(id)).toMatchObject({
       status: "cancelled",
       cancelReason: "business",

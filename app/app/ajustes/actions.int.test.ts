@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addDays, instantAt, todayKey } from "@/core/calendar";
-import type { ActionSession } from "@/panel/testing";
-import { signInForActions } from "@/panel/testing";
+import { type ActionSession, formData, signInForActions } from "@/panel/testing";
 import { startTestServer, type TestServer } from "@/server/testing";
 import {
   applyAppointmentEvent,
@@ -33,12 +32,6 @@ afterAll(async () => {
   await owner?.close();
   await server?.close();
 });
-
-function form(fields: Record<string, string>): FormData {
-  const data = new FormData();
-  for (const [name, value] of Object.entries(fields)) data.set(name, value);
-  return data;
-}
 
 const day = addDays(todayKey(new Date()), 3);
 let customers = 0;
@@ -91,7 +84,7 @@ describe("markRefunded", () => {
     );
     expect((await listRefundsDue(owner.db, owner.uid)).map((a) => a.id)).toEqual([id]);
 
-    expect(await markRefunded({}, form({ paymentId: id }))).toEqual({ ok: true });
+    expect(await markRefunded({}, formData({ paymentId: id }))).toEqual({ ok: true });
     expect((await getAppointment(owner.db, owner.uid, id))?.deposit).toMatchObject({
       amountCents: 500,
       status: "refunded",
@@ -99,17 +92,17 @@ describe("markRefunded", () => {
     expect(await listRefundsDue(owner.db, owner.uid)).toEqual([]);
 
     const notDue = { error: "Este abono ya no está por devolver." };
-    expect(await markRefunded({}, form({ paymentId: id }))).toEqual(notDue);
-    expect(await markRefunded({}, form({ paymentId: "noExiste1" }))).toEqual(notDue);
-    expect(await markRefunded({}, form({ paymentId: "../x" }))).toEqual(notDue);
-    expect(await markRefunded({}, form({}))).toEqual(notDue);
+    expect(await markRefunded({}, formData({ paymentId: id }))).toEqual(notDue);
+    expect(await markRefunded({}, formData({ paymentId: "noExiste1" }))).toEqual(notDue);
+    expect(await markRefunded({}, formData({ paymentId: "../x" }))).toEqual(notDue);
+    expect(await markRefunded({}, formData({}))).toEqual(notDue);
   });
 });
 
 describe("updateBusinessSettings", () => {
   it("stores the trimmed data and echoes what was typed", async () => {
     const typed = { name: "  Barbería Nueva ", phone: "223 4567", address: "   " };
-    expect(await updateBusinessSettings({}, form(typed))).toEqual({ ok: true, values: typed });
+    expect(await updateBusinessSettings({}, formData(typed))).toEqual({ ok: true, values: typed });
     expect(await getBusiness(owner.db, owner.uid)).toMatchObject({
       name: "Barbería Nueva",
       phone: "+5072234567",
@@ -119,7 +112,7 @@ describe("updateBusinessSettings", () => {
 
   it("stores nothing when a field is wrong", async () => {
     const typed = { name: "Barbería Otra", phone: "6123 4567 ext", address: "Calle 50" };
-    expect(await updateBusinessSettings({}, form(typed))).toEqual({
+    expect(await updateBusinessSettings({}, formData(typed))).toEqual({
       fieldErrors: { phone: "Escribe un teléfono de Panamá de 7 u 8 dígitos" },
       values: typed,
     });
@@ -165,7 +158,7 @@ describe("days off", () => {
     const cancelled = await book("agenda", "11:30", 30);
     await applyAppointmentEvent(owner.db, owner.uid, { id: cancelled, event: "cancel" });
 
-    expect(await createTimeOff({ seq: 4 }, form(closeFields))).toEqual({
+    expect(await createTimeOff({ seq: 4 }, formData(closeFields))).toEqual({
       seq: 5,
       ok: true,
       overlappingAppointments: 3,
@@ -179,11 +172,11 @@ describe("days off", () => {
       reason: "Feriado",
     });
 
-    await deleteTimeOff(form({ id: period?.id ?? "", resourceId: "agenda" }));
+    await deleteTimeOff(formData({ id: period?.id ?? "", resourceId: "agenda" }));
     expect(await listTimeOff(owner.db, owner.uid, { range })).toEqual([]);
     // Removing it again, or with a malformed id, completes without a change.
-    await deleteTimeOff(form({ id: period?.id ?? "", resourceId: "agenda" }));
-    await deleteTimeOff(form({ id: "a/b", resourceId: "agenda" }));
+    await deleteTimeOff(formData({ id: period?.id ?? "", resourceId: "agenda" }));
+    await deleteTimeOff(formData({ id: "a/b", resourceId: "agenda" }));
   });
 
   it("refuses an agenda that does not exist and stores nothing", async () => {
@@ -191,7 +184,7 @@ describe("days off", () => {
     for (const resourceId of ["noExiste", "a/b", ""]) {
       const fields = { ...closeFields, resourceId };
       const { resourceId: _, ...values } = fields;
-      expect(await createTimeOff({ seq: 0 }, form(fields))).toEqual({
+      expect(await createTimeOff({ seq: 0 }, formData(fields))).toEqual({
         seq: 1,
         error: noAgenda,
         values,
@@ -204,7 +197,7 @@ describe("days off", () => {
   it("gives the field messages with the submitted texts", async () => {
     const fields = { ...closeFields, endTime: "10:00" };
     const { resourceId: _, ...values } = fields;
-    expect(await createTimeOff({ seq: 0 }, form(fields))).toEqual({
+    expect(await createTimeOff({ seq: 0 }, formData(fields))).toEqual({
       seq: 1,
       fieldErrors: { end: "El fin debe ser después del inicio" },
       values,

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addDays, instantAt, todayKey } from "@/core/calendar";
 import { noSessionMessage, onDataChanged } from "@/panel";
 import { installServiceClients, recentErrorReports } from "@/panel/services";
-import { type ActionSession, signInForActions } from "@/panel/testing";
+import { type ActionSession, formData, signInForActions } from "@/panel/testing";
 import { startTestServer, type TestServer } from "@/server/testing";
 import {
   applyAppointmentEvent,
@@ -35,12 +35,6 @@ afterAll(async () => {
   await owner?.close();
   await server?.close();
 });
-
-function form(fields: Record<string, string>): FormData {
-  const data = new FormData();
-  for (const [name, value] of Object.entries(fields)) data.set(name, value);
-  return data;
-}
 
 async function addCustomer(nationalId: string, name: string, phone: string) {
   const created = await createCustomer(
@@ -87,7 +81,10 @@ async function signalled<T>(run: () => Promise<T>): Promise<{ result: T; changed
 describe("updateCustomerAction", () => {
   it("stores the trimmed name, blank notes as none, and answers what was stored", async () => {
     const { result, changed } = await signalled(() =>
-      updateCustomerAction({}, form({ id: "8-123-4567", name: "  Ana María Pérez ", notes: "  " })),
+      updateCustomerAction(
+        {},
+        formData({ id: "8-123-4567", name: "  Ana María Pérez ", notes: "  " }),
+      ),
     );
     expect(result).toEqual({ ok: true, values: { name: "Ana María Pérez", notes: "" } });
     expect(changed).toBe(true);
@@ -100,7 +97,10 @@ describe("updateCustomerAction", () => {
 
     const notes = "Prefiere la tarde.\n\tAlérgica al tinte.";
     expect(
-      await updateCustomerAction({}, form({ id: "8-123-4567", name: "Ana", notes: ` ${notes} ` })),
+      await updateCustomerAction(
+        {},
+        formData({ id: "8-123-4567", name: "Ana", notes: ` ${notes} ` }),
+      ),
     ).toEqual({ ok: true, values: { name: "Ana", notes } });
     expect(await getCustomer(owner.db, owner.uid, "8-123-4567")).toMatchObject({ notes });
   });
@@ -108,7 +108,7 @@ describe("updateCustomerAction", () => {
   it("writes nothing when a field breaks a rule and gives back what was typed", async () => {
     const typed = { name: "   ", notes: "n".repeat(1001) };
     const { result, changed } = await signalled(() =>
-      updateCustomerAction({}, form({ id: "8-123-4567", ...typed })),
+      updateCustomerAction({}, formData({ id: "8-123-4567", ...typed })),
     );
     expect(result).toEqual({
       fieldErrors: {
@@ -127,7 +127,7 @@ describe("updateCustomerAction", () => {
     ["a canonical id of nobody", "8-999-9999"],
   ])("refuses %s without creating a customer", async (_, id) => {
     const typed = { name: "Nadie", notes: "" };
-    expect(await updateCustomerAction({}, form({ id, ...typed }))).toEqual({
+    expect(await updateCustomerAction({}, formData({ id, ...typed }))).toEqual({
       error: "No encontramos ese cliente",
       values: typed,
     });
@@ -153,7 +153,7 @@ describe("addCustomerRecordAction", () => {
     const { result, changed } = await signalled(() =>
       addCustomerRecordAction(
         {},
-        form({
+        formData({
           customerId: "8-123-4567",
           title: " Corte degradado ",
           body: " Máquina 2 a los lados.\nTijera arriba. ",
@@ -178,7 +178,7 @@ describe("addCustomerRecordAction", () => {
       expect(
         await addCustomerRecordAction(
           {},
-          form({ customerId: "8-123-4567", title: "Barba", body: "", appointmentId }),
+          formData({ customerId: "8-123-4567", title: "Barba", body: "", appointmentId }),
         ),
       ).toEqual({ ok: true });
     }
@@ -194,7 +194,7 @@ describe("addCustomerRecordAction", () => {
     const before = (await records()).length;
     const typed = { title: "Tinte", body: "", appointmentId: appointmentId() };
     const { result, changed } = await signalled(() =>
-      addCustomerRecordAction({}, form({ customerId: "8-123-4567", ...typed })),
+      addCustomerRecordAction({}, formData({ customerId: "8-123-4567", ...typed })),
     );
     expect(result).toEqual({
       fieldErrors: { appointmentId: "Elige una de sus visitas" },
@@ -207,16 +207,16 @@ describe("addCustomerRecordAction", () => {
 
   it("checks every field in one pass before reading anything", async () => {
     const typed = { title: "Corte\ndegradado", body: "b".repeat(2001), appointmentId: "a-b" };
-    expect(await addCustomerRecordAction({}, form({ customerId: "8-123-4567", ...typed }))).toEqual(
-      {
-        fieldErrors: {
-          title: "Tiene caracteres no válidos",
-          body: "El detalle puede tener como máximo 2000 caracteres",
-          appointmentId: "Elige una de sus visitas",
-        },
-        values: typed,
+    expect(
+      await addCustomerRecordAction({}, formData({ customerId: "8-123-4567", ...typed })),
+    ).toEqual({
+      fieldErrors: {
+        title: "Tiene caracteres no válidos",
+        body: "El detalle puede tener como máximo 2000 caracteres",
+        appointmentId: "Elige una de sus visitas",
       },
-    );
+      values: typed,
+    });
   });
 
   it.each([
@@ -224,7 +224,7 @@ describe("addCustomerRecordAction", () => {
     ["a customer that does not exist", "8-999-9999"],
   ])("refuses %s", async (_, customerId) => {
     const typed = { title: "Corte", body: "", appointmentId: "" };
-    expect(await addCustomerRecordAction({}, form({ customerId, ...typed }))).toEqual({
+    expect(await addCustomerRecordAction({}, formData({ customerId, ...typed }))).toEqual({
       error: "No encontramos ese cliente",
       values: typed,
     });
@@ -237,12 +237,12 @@ describe("without a working session", () => {
     await signOut(owner.auth);
     try {
       expect(
-        await updateCustomerAction({}, form({ id: "8-123-4567", name: "X", notes: "" })),
+        await updateCustomerAction({}, formData({ id: "8-123-4567", name: "X", notes: "" })),
       ).toEqual({ error: noSessionMessage });
       expect(
         await addCustomerRecordAction(
           {},
-          form({ customerId: "8-123-4567", title: "X", body: "", appointmentId: "" }),
+          formData({ customerId: "8-123-4567", title: "X", body: "", appointmentId: "" }),
         ),
       ).toEqual({ error: noSessionMessage });
     } finally {
@@ -258,13 +258,13 @@ describe("without a working session", () => {
       await createBusiness(session.db, session.uid, "Otra", new Date());
       await other.close();
       const typed = { name: "Ana", notes: "" };
-      expect(await updateCustomerAction({}, form({ id: "8-123-4567", ...typed }))).toEqual({
+      expect(await updateCustomerAction({}, formData({ id: "8-123-4567", ...typed }))).toEqual({
         error: "No pudimos guardar los cambios. Intenta de nuevo.",
         values: typed,
       });
       const record = { title: "Corte", body: "", appointmentId: "" };
       expect(
-        await addCustomerRecordAction({}, form({ customerId: "8-123-4567", ...record })),
+        await addCustomerRecordAction({}, formData({ customerId: "8-123-4567", ...record })),
       ).toEqual({ error: "No pudimos guardar los cambios. Intenta de nuevo.", values: record });
       expect(
         recentErrorReports()
