@@ -184,31 +184,29 @@ function nextWeekday(weekday: number, today: DayKey, when: "this" | "next" | "ne
 /** The day named in the text, taken out of it; "invalid" for a date that does not exist; "past" for yesterday. */
 export function takeDay(scan: Scan, today: DayKey): DayKey | "invalid" | "past" | null {
   let found: DayKey | "invalid" | "past" | null = null;
-  const set = (day: DayKey | "invalid" | "past") => {
-    found = day;
-  };
   // Dates first, so that their numbers are not read as times.
   for (const [, date, month, year] of scan.takeAll(
     new RegExp(`${B}(\\d{1,2})/(\\d{1,2})(?:/(\\d{2}|\\d{4}))?${E}`, "g"),
   )) {
-    set(nextDate(Number(date), Number(month), year ? Number(year) : null, today));
+    found = nextDate(Number(date), Number(month), year ? Number(year) : null, today);
   }
   for (const [, , date, month] of scan.takeAll(
     new RegExp(`${B}(?:${WEEKDAY} )?(?:el )?(\\d{1,2}) de ${MONTH}${E}`, "g"),
   )) {
-    set(nextDate(Number(date), monthNumber(month), null, today));
+    found = nextDate(Number(date), monthNumber(month), null, today);
   }
   for (const [, date] of scan.takeAll(
     new RegExp(`${B}(?:${ANY_WEEKDAY} |el |dia |para el )(\\d{1,2})${E}(?! ?(?:am|pm|:))`, "g"),
   )) {
-    set(nextDayOfMonth(Number(date), today));
+    found = nextDayOfMonth(Number(date), today);
   }
-  if (scan.take(/(?<![a-z])pasado manana(?![a-z])/g)) set(addDays(today, 2));
+  if (scan.take(/(?<![a-z])pasado manana(?![a-z])/g)) found = addDays(today, 2);
   // "la mañana" and "esta mañana" are mornings; "mañana" alone is tomorrow.
-  if (scan.take(/(?<![a-z])(?<!la |esta )manana(?![a-z])/g)) set(addDays(today, 1));
-  if (scan.take(/(?<![a-z])(?:hoy|esta(?= (?:manana|tarde|noche)))(?![a-z])/g)) set(today);
-  if (scan.take(/(?<![a-z])ayer(?![a-z])/g)) set("past");
-  if (scan.take(/(?<![a-z])(?:este )?fin de semana(?![a-z])/g)) set(nextWeekday(6, today, "this"));
+  if (scan.take(/(?<![a-z])(?<!la |esta )manana(?![a-z])/g)) found = addDays(today, 1);
+  if (scan.take(/(?<![a-z])(?:hoy|esta(?= (?:manana|tarde|noche)))(?![a-z])/g)) found = today;
+  if (scan.take(/(?<![a-z])ayer(?![a-z])/g)) found = "past";
+  if (scan.take(/(?<![a-z])(?:este )?fin de semana(?![a-z])/g))
+    found = nextWeekday(6, today, "this");
   for (const [, before, weekday, after] of scan.takeAll(
     new RegExp(
       `${B}(?:(este|esta|el|la|proximo|proxima|siguiente) )?${WEEKDAY}(?: (que viene|proximo|siguiente|de la (?:otra|proxima|siguiente) semana|de la semana que viene))?${E}`,
@@ -221,7 +219,7 @@ export function takeDay(scan: Scan, today: DayKey): DayKey | "invalid" | "past" 
       : before?.startsWith("proxim") || before === "siguiente" || after
         ? "next"
         : "this";
-    set(nextWeekday(index, today, when));
+    found = nextWeekday(index, today, when);
   }
   return found;
 }
