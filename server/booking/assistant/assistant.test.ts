@@ -1,12 +1,13 @@
 // The assistant as a table of conversations with one business on a fixed clock: what it asks,
 // what it proposes, and that every proposal is a start the booking call accepts.
 import { describe, expect, it } from "vitest";
+import { BOOKED_TEXT } from "../../../app/reservar/parseReply";
 import type { ChatReply, ChatTurn } from "../../../app/reservar/types";
 import { instantAt } from "../../../core/calendar";
 import type { Question } from "./extract";
 import { type Busy, TEST_BARBERS, TEST_SERVICES, testShop } from "./fixtures";
 import { builtInAssistant } from "./index";
-import { BOOKED_TEXT, QUESTIONS } from "./wording";
+import { QUESTIONS } from "./wording";
 
 // Wednesday 10 June 2026, 10:07 in Panama.
 const NOW = instantAt("2026-06-10", "10:07");

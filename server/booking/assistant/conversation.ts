@@ -1,13 +1,14 @@
 // The whole conversation read into one wish: each message of the visitor in turn, later ones
 // overriding earlier ones ("mejor el viernes"), from the last booking made in the chat on.
 
+import { BOOKED_TEXT } from "../../../app/reservar/parseReply";
 import type { ChatTurn } from "../../../app/reservar/types";
 import { dayKeyOf, instantAt, todayKey } from "../../../core/calendar";
 import type { BookableService, DayKey } from "../../../core/types";
 import { extractSlots, knownWords, type Question, type ShopWords, type TurnSlots } from "./extract";
 import { normalize, Scan } from "./text";
 import { digitsForNumberWords, minutesOf, type TimeWish, takeDay, takeTime } from "./when";
-import { BOOKED_TEXT, PROPOSAL_START, questionIn } from "./wording";
+import { PROPOSAL_START, questionIn } from "./wording";
 
 export interface Wish {
   services: BookableService[];

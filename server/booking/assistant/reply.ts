@@ -2,6 +2,7 @@
 // piece of the booking as a question with quick answers, or a proposal of the earliest free time
 // that fits, or, when nothing fits, the nearest alternatives.
 
+import { MAX_OPTIONS } from "../../../app/reservar/parseReply";
 import type { BookingProposal, ChatReply, ChatTurn } from "../../../app/reservar/types";
 import {
   addDays,
@@ -36,7 +37,6 @@ import {
   atTime,
   capitalize,
   listOf,
-  MAX_OPTIONS,
   PROPOSAL_START,
   QUESTIONS,
   sentence,

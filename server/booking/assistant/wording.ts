@@ -15,8 +15,6 @@ export const QUESTIONS: Record<Question, string> = {
 /** Every proposal begins so; the time it names is where "más tarde" moves from. */
 export const PROPOSAL_START = "Te propongo";
 
-export { BOOKED_TEXT, MAX_OPTIONS } from "../../../app/reservar/parseReply";
-
 /** The question that a reply of the assistant ends with, if any. */
 export function questionIn(text: string): Question | null {
   const found = (Object.keys(QUESTIONS) as Question[]).find((question) =>
@@ -27,7 +25,10 @@ export function questionIn(text: string): Question | null {
 
 /** Lines of a reply, with the quick answers on the last line when there are any. */
 export function withOptions(lines: readonly string[], options: readonly string[] = []): string {
-  const chosen = [...new Set(options)].slice(0, MAX_OPTIONS);
+  // A "|" inside a name would split it into two quick answers.
+  const chosen = [...new Set(options.map((option) => option.replaceAll("|", "/").trim()))]
+    .filter((option) => option !== "")
+    .slice(0, MAX_OPTIONS);
   const body = lines.filter((line) => line !== "").join("\n");
   return chosen.length > 0 ? `${body}\nOPCIONES: ${chosen.join(" | ")}` : body;
 }
