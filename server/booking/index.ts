@@ -2,6 +2,7 @@
 // the store through the booking service's own signed-in client.
 
 import type { ChatTurn } from "../../app/reservar/types";
+import type { DayKey } from "../../core/types";
 import { availableSlots } from "../../store/index";
 import type { BookingApi, CreateBookingApi, HttpRequestInfo, JsonReply } from "../contracts";
 import type { Assistant, AssistantShop } from "./assistant";
@@ -69,12 +70,31 @@ export function createBookingService(
     bookingPerSlug: limit(RATE_LIMITS.bookingPerSlug),
   };
 
-  async function getDay(request: HttpRequestInfo): Promise<JsonReply> {
+  async function loadDay(slug: string, day: DayKey, at: Date): Promise<JsonReply> {
     const db = await client.db();
-    const shop = await findShop(db, request.query.get("n") ?? "");
+    const shop = await findShop(db, slug);
     if (!shop) return NOT_FOUND;
+    return reply(200, await shopDay(db, shop, day, at));
+  }
+
+  // Asks for one page and day that arrive while its load is under way share that load, so a page
+  // under a burst of visitors is read once per load rather than once per visitor. A booking
+  // through this API drops the page's loads under way, so the booker's next look starts afresh.
+  const dayLoads = new Map<string, { slug: string; load: Promise<JsonReply> }>();
+  function getDay(request: HttpRequestInfo): Promise<JsonReply> {
+    const slug = request.query.get("n") ?? "";
     const at = now();
-    return reply(200, await shopDay(db, shop, clampDay(request.query.get("dia"), at), at));
+    const day = clampDay(request.query.get("dia"), at);
+    const key = JSON.stringify([slug, day]);
+    const shared = dayLoads.get(key);
+    if (shared) return shared.load;
+    const entry = { slug, load: loadDay(slug, day, at) };
+    dayLoads.set(key, entry);
+    const done = () => {
+      if (dayLoads.get(key) === entry) dayLoads.delete(key);
+    };
+    entry.load.then(done, done);
+    return entry.load;
   }
 
   async function postBooking(request: HttpRequestInfo): Promise<JsonReply> {
@@ -86,6 +106,9 @@ export function createBookingService(
     const shop = await findShop(db, parsed.slug);
     if (!shop) return NOT_FOUND;
     const answer = await book(db, shop, parsed, now());
+    if (answer.ok) {
+      for (const [key, entry] of dayLoads) if (entry.slug === parsed.slug) dayLoads.delete(key);
+    }
     return reply(answer.ok ? 200 : 409, answer);
   }
 

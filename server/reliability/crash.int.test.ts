@@ -18,10 +18,8 @@ import {
   getAppointment,
   saveResource,
 } from "../../store/index";
-import { checkData } from "../doctor";
-import { openDatabase } from "../storage";
 import { sdkClient, signedInClient, type TestClient } from "../testing";
-import { type ChildServer, freePort, startChild } from "./child";
+import { type ChildServer, freePort, runScript, startChild } from "./child";
 
 const SOAK = process.env.VELKO_SOAK === "1";
 const KILLS = SOAK ? 25 : 6;
@@ -138,12 +136,10 @@ describe("crash loop", () => {
       expect(cutOff.filter((count) => count === 0)).toEqual([]);
       expect(booked.size).toBeGreaterThan(2 * KILLS);
 
-      const file = openDatabase(dataDir);
-      try {
-        expect(checkData(file)).toEqual([]);
-      } finally {
-        file.close();
-      }
+      // The doctor, as an owner would run it, on the files the last kill left behind.
+      const doctor = await runScript("doctor", dataDir);
+      expect(doctor.stdout).toContain("every invariant holds");
+      expect(doctor.code).toBe(0);
 
       server = await startChild(dataDir, port);
       const reader = sdkClient(server.url);
