@@ -11,6 +11,9 @@ import {
   getAuth,
 } from "firebase/auth";
 import { type Firestore, initializeFirestore } from "firebase/firestore/lite";
+import { createServiceClient } from "./booking/serviceClient";
+import { loadSigningKey } from "./identity/keys";
+import { Tokens } from "./identity/tokens";
 import { type ServerOptions, startServer } from "./index";
 
 export const PROJECT_ID = "demo-velko";
@@ -71,4 +74,27 @@ export async function signedInClient(
   const credential = await createUserWithEmailAndPassword(client.auth, email, password);
   client.uid = credential.user.uid;
   return client;
+}
+
+/** The booking service's own database client, signed in with a custom token under the server's key. */
+export async function bookingServiceClient(
+  server: TestServer,
+): Promise<{ db: Firestore; close(): Promise<void> }> {
+  const { signer } = new Tokens(loadSigningKey(server.dataDir), {
+    projectId: PROJECT_ID,
+    lifetimeSeconds: 3600,
+    now: Date.now,
+  });
+  const service = createServiceClient({
+    origin: server.url,
+    projectId: PROJECT_ID,
+    apiKey: API_KEY,
+    signer,
+  });
+  try {
+    return { db: await service.db(), close: () => service.close() };
+  } catch (error) {
+    await service.close();
+    throw error;
+  }
 }

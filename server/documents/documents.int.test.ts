@@ -1,5 +1,5 @@
 // The document API through the real firestore/lite SDK against a running velko server.
-import { signInWithCustomToken, signInWithEmailAndPassword } from "firebase/auth";
+import { signInWithEmailAndPassword } from "firebase/auth";
 import {
   addDoc,
   Bytes,
@@ -28,9 +28,8 @@ import {
   writeBatch,
 } from "firebase/firestore/lite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { loadSigningKey } from "../identity/keys";
-import { Tokens } from "../identity/tokens";
 import {
+  bookingServiceClient,
   PROJECT_ID,
   sdkClient,
   signedInClient,
@@ -315,16 +314,7 @@ describe("access rules", () => {
   });
 
   it("lets the booking service read what booking needs and only create bookings", async () => {
-    const tokens = new Tokens(loadSigningKey(server.dataDir), {
-      projectId: PROJECT_ID,
-      lifetimeSeconds: 3600,
-      now: Date.now,
-    });
-    const service = sdkClient(server.url);
-    await signInWithCustomToken(
-      service.auth,
-      await tokens.signer.mint("booking", { svc: "booking" }),
-    );
+    const service = await bookingServiceClient(server);
     const at = (...path: string[]) => doc(service.db, "businesses", owner.uid, ...path);
     try {
       await setDoc(doc(owner.db, "slugs", "reservas-uno"), { uid: owner.uid });
