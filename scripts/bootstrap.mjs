@@ -4,14 +4,16 @@ import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 
 const root = new URL("..", import.meta.url).pathname;
+// Everything the page build reads: the route tree and what it imports, the static files, the
+// build and compiler settings (the "@/" alias), and the locked dependencies.
 const SOURCES = [
   "app",
   "panel",
   "core",
   "store",
   "public",
-  "scripts/icons.mjs",
   "next.config.ts",
+  "tsconfig.json",
   "package-lock.json",
 ];
 
