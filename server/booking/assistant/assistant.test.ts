@@ -256,6 +256,16 @@ const CASES: Case[] = [
     proposes: { barber: "pedro", at: "2026-06-10 13:00", services: ["corte"] },
   },
   {
+    name: "lo antes posible on a day already named",
+    messages: ["corte mañana con Luis", "lo antes posible"],
+    proposes: { barber: "luis", at: "2026-06-11 09:00", services: ["corte"] },
+  },
+  {
+    name: "lo más pronto on a day named with it",
+    messages: ["corte el viernes lo más pronto con Pedro"],
+    proposes: { barber: "pedro", at: "2026-06-12 13:00", services: ["corte"] },
+  },
+  {
     name: "afeitado tonight",
     messages: ["afeitado hoy en la noche con el que sea"],
     proposes: { barber: "luis", at: "2026-06-10 18:00", services: ["barba"] },

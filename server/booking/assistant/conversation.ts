@@ -90,9 +90,16 @@ function apply(wish: Wish, slots: TurnSlots, proposed: Date | null): void {
     wish.services = wish.services.filter((service) => !slots.removed.includes(service));
   }
   if (slots.asap) {
-    wish.asap = true;
-    wish.day = null;
-    wish.time = null;
+    // With a day already named, "lo antes posible" is the earliest time of that day.
+    const dayNamed =
+      slots.day !== null ? slots.day !== "invalid" && slots.day !== "past" : wish.day !== null;
+    if (dayNamed) {
+      wish.time = { kind: "early" };
+    } else {
+      wish.asap = true;
+      wish.day = null;
+      wish.time = null;
+    }
     wish.relative = null;
   }
   if (slots.day !== null) {
