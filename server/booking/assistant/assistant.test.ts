@@ -143,6 +143,11 @@ const CASES: Case[] = [
     asks: "day",
   },
   { name: "a new booking after one was made", messages: ["quiero barba"], asks: "day" },
+  {
+    name: "another day after the soonest time",
+    messages: ["corte lo antes posible con Luis", "otro día"],
+    asks: "day",
+  },
 
   // Proposals.
   {

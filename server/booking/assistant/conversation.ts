@@ -114,6 +114,7 @@ function apply(wish: Wish, slots: TurnSlots, proposed: Date | null): void {
   if (slots.barber !== null) wish.barber = slots.barber;
   if (slots.intents.has("otherDay")) {
     wish.day = null;
+    wish.asap = false;
     wish.relative = null;
   }
   const moves =
