@@ -264,10 +264,12 @@ async function nextStep(context: Context, lines: string[]): Promise<Step> {
 }
 
 function askServices(shop: AssistantShop, lines: string[]): Step {
-  return {
-    lines: [...lines, QUESTIONS.services],
-    options: shop.services.map((service) => service.name),
-  };
+  const names = shop.services.map((service) => service.name);
+  // More than the quick answers hold: the others are named in the text.
+  const listed = names.slice(0, MAX_LISTED_SERVICES);
+  const named = names.length > MAX_LISTED_SERVICES ? `${listed.join(", ")} y más` : listOf(listed);
+  const menu = names.length > MAX_OPTIONS ? [`Hacemos ${named}.`] : [];
+  return { lines: [...lines, ...menu, QUESTIONS.services], options: names };
 }
 
 function dayLabel(day: DayKey, today: DayKey): string {
@@ -306,9 +308,11 @@ async function askBarberOr(
       ? shop.barbers
       : shop.barbers.filter((each) => hoursOn([each], day).length > 0);
   if (working.length > 1 && barber === null) {
+    const names = working.map((each) => each.name);
+    const team = names.length > MAX_OPTIONS - 1 ? [`Tengo a ${listOf(names)}.`] : [];
     return {
-      lines: [...lines, QUESTIONS.barber],
-      options: [...working.slice(0, 4).map((each) => each.name), "Con cualquiera"],
+      lines: [...lines, ...team, QUESTIONS.barber],
+      options: [...names.slice(0, MAX_OPTIONS - 1), "Con cualquiera"],
     };
   }
   if (Array.isArray(barber) && barber.length > 1) {
