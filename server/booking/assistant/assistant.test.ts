@@ -201,6 +201,11 @@ const CASES: Case[] = [
     proposes: { barber: "luis", at: "2026-06-11 12:15", services: ["corte"] },
   },
   {
+    name: "más tarde after a proposal that followed an answer about prices",
+    messages: ["¿cuánto cuesta el corte? lo quiero mañana en la tarde con Luis", "más tarde"],
+    proposes: { barber: "luis", at: "2026-06-11 12:15", services: ["corte"] },
+  },
+  {
     name: "a plain no asks for the next time",
     messages: ["corte el viernes a las 10 con Luis", "no"],
     proposes: { barber: "luis", at: "2026-06-12 10:15", services: ["corte"] },

@@ -3,11 +3,18 @@
 
 import { BOOKED_TEXT } from "../../../app/reservar/parseReply";
 import type { ChatTurn } from "../../../app/reservar/types";
-import { dayKeyOf, instantAt, todayKey } from "../../../core/calendar";
+import { dayKeyOf, todayKey } from "../../../core/calendar";
 import type { BookableService, DayKey } from "../../../core/types";
 import { extractSlots, knownWords, type Question, type ShopWords, type TurnSlots } from "./extract";
 import { normalize, Scan } from "./text";
-import { digitsForNumberWords, minutesOf, type TimeWish, takeDay, takeTime } from "./when";
+import {
+  digitsForNumberWords,
+  instantOfMinutes,
+  minutesOf,
+  type TimeWish,
+  takeDay,
+  takeTime,
+} from "./when";
 import { PROPOSAL_START, questionIn } from "./wording";
 
 export interface Wish {
@@ -29,18 +36,15 @@ export interface Conversation {
   proposed: Date | null;
 }
 
-const pad = (value: number) => String(value).padStart(2, "0");
-
-/** The start named by one of the assistant's own proposals. */
+/** The start named by one of the assistant's own replies, when it made a proposal. */
 function proposalStart(text: string, today: DayKey): Date | null {
-  const scan = new Scan(digitsForNumberWords(normalize(text)));
+  const line = text.split("\n").find((each) => each.startsWith(PROPOSAL_START));
+  if (!line) return null;
+  const scan = new Scan(digitsForNumberWords(normalize(line)));
   const day = takeDay(scan, today);
   const time = takeTime(scan);
-  if (typeof day !== "string" || day === "invalid" || day === "past" || time?.kind !== "at") {
-    return null;
-  }
-  const minutes = minutesOf(time.time, []);
-  return instantAt(day, `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`);
+  if (day === null || day === "invalid" || day === "past" || time?.kind !== "at") return null;
+  return instantOfMinutes(day, minutesOf(time.time, []));
 }
 
 export function readConversation(
@@ -68,7 +72,7 @@ export function readConversation(
   for (const turn of turns.slice(booked + 1)) {
     if (turn.role === "model") {
       asked = questionIn(turn.text);
-      if (turn.text.startsWith(PROPOSAL_START)) proposed = proposalStart(turn.text, today);
+      proposed = proposalStart(turn.text, today) ?? proposed;
       continue;
     }
     const slots = extractSlots(turn.text, shop, known, today, asked);

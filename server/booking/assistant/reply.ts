@@ -9,7 +9,6 @@ import {
   dayKeyOf,
   formatDayLong,
   formatTime,
-  instantAt,
   todayKey,
   wallClockOf,
 } from "../../../core/calendar";
@@ -32,7 +31,7 @@ import {
   targetMinute,
   weekdayOf,
 } from "./search";
-import { minutesOf, WINDOWS, type Window } from "./when";
+import { instantOfMinutes, minutesOf, WINDOWS, type Window } from "./when";
 import {
   atTime,
   capitalize,
@@ -158,10 +157,7 @@ function menuLines(shop: AssistantShop, last: TurnSlots): string[] {
   return ["Esto es lo que hacemos:", ...listed, ...more];
 }
 
-function clockText(day: DayKey, minutes: number): string {
-  const pad = (value: number) => String(value).padStart(2, "0");
-  return formatTime(instantAt(day, `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`));
-}
+const clockText = (day: DayKey, minutes: number) => formatTime(instantOfMinutes(day, minutes));
 
 /** Opening hours merged over all barbers, as "9:00 a. m. a 7:00 p. m." texts. */
 function rangesText(barbers: readonly Resource[], day: DayKey): string {

@@ -336,3 +336,8 @@ export function minutesOf(time: SaidTime, open: readonly [number, number][]): nu
   if (inside(morning) !== inside(afternoon)) return inside(morning) ? morning : afternoon;
   return hour <= 6 ? afternoon : morning;
 }
+
+/** The instant of a minute of the day on the business's wall clock. */
+export function instantOfMinutes(day: DayKey, minutes: number): Date {
+  return instantAt(day, `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`);
+}
