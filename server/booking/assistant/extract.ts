@@ -50,26 +50,26 @@ export interface ShopWords {
   barbers: readonly Resource[];
 }
 
+/** Taken first, so that "buenas tardes" is not read as the afternoon. */
+const GREETINGS = [
+  "hola",
+  "ola",
+  "holi",
+  "buenas",
+  "buenos dias",
+  "buen dia",
+  "buenas tardes",
+  "buenas noches",
+  "saludos",
+  "que tal",
+  "hey",
+  "que xopa",
+  "que sopa",
+  "klk",
+];
+
+/** What else a message may ask or say, taken after days and times. */
 const INTENT_PHRASES: [Intent, string[]][] = [
-  [
-    "greeting",
-    [
-      "hola",
-      "ola",
-      "holi",
-      "buenas",
-      "buenos dias",
-      "buen dia",
-      "buenas tardes",
-      "buenas noches",
-      "saludos",
-      "que tal",
-      "hey",
-      "que xopa",
-      "que sopa",
-      "klk",
-    ],
-  ],
   ["later", ["despues", "luego"]],
   ["earlier", ["un poco antes", "antes"]],
   ["otherDay", ["otro dia", "otra fecha", "otro dia mejor"]],
@@ -217,6 +217,7 @@ const ADD =
 const FIXED_WORDS = [
   ...WHEN_WORDS,
   ...SERVICE_WORDS,
+  ...GREETINGS,
   ...INTENT_PHRASES.flatMap(([, list]) => list),
   ...MOVES_LATER,
   ...MOVES_EARLIER,
@@ -299,14 +300,14 @@ export function extractSlots(
   const takeIntent = (intent: Intent, list: string[]) => {
     if (scan.take(phrases(list))) intents.add(intent);
   };
-  takeIntent("greeting", INTENT_PHRASES[0][1]);
+  takeIntent("greeting", GREETINGS);
   const asap = asapIn(scan);
   let day = takeDay(scan, today);
   // "más tarde" before "tarde" is read as the afternoon.
   takeIntent("later", MOVES_LATER);
   takeIntent("earlier", MOVES_EARLIER);
   let time = takeTime(scan);
-  for (const [intent, list] of INTENT_PHRASES.slice(1)) takeIntent(intent, list);
+  for (const [intent, list] of INTENT_PHRASES) takeIntent(intent, list);
   const anyBarber = scan.take(phrases(ANY_BARBER));
 
   // "recorte de barba" is a trim of the beard, not a haircut.
