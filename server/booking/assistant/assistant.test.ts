@@ -379,6 +379,12 @@ const CASES: Case[] = [
     ],
   },
   {
+    name: "a las 7 is read in the business's hours, not only the barber's",
+    messages: ["corte el viernes a las 7 con Luis"],
+    says: ["A las 7:00 p. m. no me queda espacio el viernes 12 de junio con Luis."],
+    options: ["6:00 p. m.", "6:15 p. m.", "6:30 p. m.", "7:00 p. m. con Pedro Gómez"],
+  },
+  {
     name: "an alternative pressed as a quick answer",
     messages: ["corte mañana a las 3 con Luis", "3:00 p. m. con Pedro Gómez"],
     proposes: { barber: "pedro", at: "2026-06-11 15:00", services: ["corte"] },

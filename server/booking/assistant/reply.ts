@@ -410,7 +410,8 @@ async function proposeOn(
   const { shop, today, conversation } = context;
   const { wish } = conversation;
   const barbers = barbersFor(shop, wish);
-  const hours = hoursOn(barbers, day);
+  // "A las 3" is read in the business's hours, whoever is asked for.
+  const hours = hoursOn(shop.barbers, day);
   const openings = await openingsOn(shop, barbers, day, minutes);
   const fits = fitting(openings, wish, hours);
   if (fits.length > 0) return propose(context, lines, fits[0]);
@@ -446,11 +447,7 @@ async function proposeOn(
   // Another barber at the very time asked for.
   if (onlyWith) {
     const others = shop.barbers.filter((barber) => !barbers.includes(barber));
-    const other = fitting(
-      await openingsOn(shop, others, day, minutes),
-      wish,
-      hoursOn(others, day),
-    )[0];
+    const other = fitting(await openingsOn(shop, others, day, minutes), wish, hours)[0];
     if (other) options.push(`${formatTime(other.start)} con ${other.barber.name}`);
   }
   // The next day on which what was asked for fits.

@@ -105,9 +105,12 @@ export async function firstFittingDay(
   until: DayKey,
 ): Promise<{ day: DayKey; openings: Opening[] } | null> {
   for (let day = from; day <= until; day = addDays(day, 1)) {
-    const hours = hoursOn(barbers, day);
-    if (hours.length === 0) continue;
-    const openings = fitting(await openingsOn(shop, barbers, day, minutes), wish, hours);
+    if (hoursOn(barbers, day).length === 0) continue;
+    const openings = fitting(
+      await openingsOn(shop, barbers, day, minutes),
+      wish,
+      hoursOn(shop.barbers, day),
+    );
     if (openings.length > 0) return { day, openings };
   }
   return null;
