@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import {
+  bookableTimes,
   defaultWeeklyHours,
   freeGaps,
+  isFreeAt,
   type OpenStartTimesInput,
   openStartTimes,
   slotKeys,
@@ -198,5 +200,35 @@ describe("freeGaps", () => {
     const busy = [span("12:00", "13:00"), span("09:00", "10:00")];
     freeGaps(opening, busy, early);
     expect(busy[0]).toEqual(span("12:00", "13:00"));
+  });
+});
+
+describe("isFreeAt", () => {
+  it("tests the whole length against now, one open interval and the busy times", () => {
+    const iso = (time: string) => at(time).toISOString();
+    const times = bookableTimes({
+      open: [
+        { start: iso("09:10"), end: iso("10:00") },
+        { start: iso("10:00"), end: iso("12:00") },
+      ],
+      busy: [{ start: iso("11:00"), end: iso("11:30") }],
+    });
+    const now = at("09:20").getTime();
+    const cases: [string, number, boolean][] = [
+      ["09:10", 30, false],
+      ["09:25", 30, true],
+      ["09:40", 30, false],
+      ["10:00", 60, true],
+      ["10:07", 30, true],
+      ["10:30", 60, false],
+      ["11:30", 30, true],
+      ["11:30", 45, false],
+    ];
+    const results = cases.map(([time, minutes]) => [
+      time,
+      minutes,
+      isFreeAt(times, at(time).getTime(), minutes * 60_000, now),
+    ]);
+    expect(results).toEqual(cases);
   });
 });

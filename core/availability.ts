@@ -106,6 +106,52 @@ export function freeGaps(
   return gaps;
 }
 
+/** A half-open stretch of time in epoch milliseconds. */
+export interface Span {
+  start: number;
+  end: number;
+}
+
+/** A resource's day as the public booking page is told it: when it can be booked, what is taken. */
+export interface BookableTimes {
+  open: Span[];
+  busy: Span[];
+}
+
+/** Reads the instants of a day's open and busy intervals, ISO 8601 texts as they travel, once. */
+export function bookableTimes(day: {
+  open: readonly { start: string; end: string }[];
+  busy: readonly { start: string; end: string }[];
+}): BookableTimes {
+  const spans = (intervals: readonly { start: string; end: string }[]) =>
+    intervals.map(({ start, end }) => ({ start: Date.parse(start), end: Date.parse(end) }));
+  return { open: spans(day.open), busy: spans(day.busy) };
+}
+
+/** Whether [start, start + length) lies inside one open interval. Times in milliseconds. */
+export function fitsOpen(times: BookableTimes, start: number, length: number): boolean {
+  return times.open.some((span) => span.start <= start && start + length <= span.end);
+}
+
+/** Whether [start, start + length) overlaps a busy interval (touching is no overlap). */
+export function overlapsBusy(times: BookableTimes, start: number, length: number): boolean {
+  return times.busy.some((span) => span.start < start + length && start < span.end);
+}
+
+/**
+ * Whether an appointment of `length` can start at `start`: not before `now`, inside one open
+ * interval and clear of every busy one. The public grid, its booking sheet and the booking call
+ * all decide with this, so a time the page offers is a time the booking call takes.
+ */
+export function isFreeAt(
+  times: BookableTimes,
+  start: number,
+  length: number,
+  now: number,
+): boolean {
+  return start >= now && fitsOpen(times, start, length) && !overlapsBusy(times, start, length);
+}
+
 const MINUTE_MS = 60_000;
 const SLOT_MS = SLOT_MINUTES * MINUTE_MS;
 

@@ -2,10 +2,11 @@
 // One day of the schedule: a day bar, then a time column and one column per barber, with free
 // cells as buttons that open the booking sheet.
 import { useMemo, useState } from "react";
+import { type BookableTimes, isFreeAt } from "@/core/availability";
 import { addDays, dayKeyOf, formatDayLong, formatTime, wallClockOf } from "@/core/calendar";
 import { BookingSheet } from "./BookingSheet";
 import styles from "./DayGrid.module.css";
-import { type BarberTimes, buildGrid, CELL_LABELS, capitalize, isFreeAt } from "./dayGrid";
+import { buildGrid, CELL_LABELS, capitalize } from "./dayGrid";
 import type { BarberDay, BookedHandler, ShopDay } from "./types";
 
 export interface DayGridProps {
@@ -17,7 +18,7 @@ export interface DayGridProps {
 
 interface Picked {
   barber: BarberDay;
-  times: BarberTimes;
+  times: BookableTimes;
   start: number;
 }
 
@@ -120,7 +121,7 @@ export function DayGrid({ slug, shop, onDayChange, onBooked }: DayGridProps) {
           shop={shop}
           barber={picked.barber}
           start={picked.start}
-          fits={(minutes) => isFreeAt(picked.times, picked.start, nowMs, minutes * 60_000)}
+          fits={(minutes) => isFreeAt(picked.times, picked.start, minutes * 60_000, nowMs)}
           onClose={() => setPicked(null)}
           onBooked={(confirmation) => {
             setPicked(null);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { instantAt } from "@/core/calendar";
-import { barberTimes, buildGrid, isFreeAt } from "./dayGrid";
+import { buildGrid } from "./dayGrid";
 import type { BarberDay, ShopDay } from "./types";
 
 const DAY = "2031-03-11";
@@ -106,25 +106,5 @@ describe("buildGrid", () => {
       ["09:00 past×1", "09:30 busy×1", "10:00 past×2", "11:00 free×1", "11:30 free×1"],
       ["09:00 closed×6"],
     ]);
-  });
-});
-
-describe("isFreeAt", () => {
-  it("tests the whole length against the opening and the busy times", () => {
-    const times = barberTimes(barber("Ana", [["10:00", "12:00"]], [["11:00", "11:30"]]));
-    const now = instantAt("2031-03-10", "08:00").getTime();
-    const cases: [string, number, boolean][] = [
-      ["10:00", 30, true],
-      ["10:00", 60, true],
-      ["10:30", 60, false],
-      ["11:30", 30, true],
-      ["11:30", 45, false],
-    ];
-    const results = cases.map(([time, minutes]) => [
-      time,
-      minutes,
-      isFreeAt(times, instantAt(DAY, time).getTime(), now, minutes * 60_000),
-    ]);
-    expect(results).toEqual(cases);
   });
 });

@@ -1,6 +1,13 @@
 // The schedule grid as data: rows every half hour over the day's opening times, and down each
 // barber's column the cells merged into blocks of one state.
-import type { BarberDay, Interval, ShopDay } from "./types";
+import {
+  type BookableTimes,
+  bookableTimes,
+  fitsOpen,
+  isFreeAt,
+  overlapsBusy,
+} from "@/core/availability";
+import type { BarberDay, ShopDay } from "./types";
 
 /** Step between rows, and the length tested for a cell. */
 export const GRID_STEP = 30 * 60_000;
@@ -17,40 +24,10 @@ export const CELL_LABELS: Readonly<Record<CellState, string>> = {
   closed: "Cerrado",
 };
 
-interface Span {
-  start: number;
-  end: number;
-}
-
-/** A barber's open and busy times in milliseconds, read once. */
-export interface BarberTimes {
-  open: Span[];
-  busy: Span[];
-}
-
-const spans = (intervals: readonly Interval[]): Span[] =>
-  intervals.map(({ start, end }) => ({ start: Date.parse(start), end: Date.parse(end) }));
-
-export function barberTimes(barber: BarberDay): BarberTimes {
-  return { open: spans(barber.open), busy: spans(barber.busy) };
-}
-
-export function fitsOpen(times: BarberTimes, t: number, len = GRID_STEP): boolean {
-  return times.open.some((span) => span.start <= t && t + len <= span.end);
-}
-
-export function overlapsBusy(times: BarberTimes, t: number, len = GRID_STEP): boolean {
-  return times.busy.some((span) => span.start < t + len && t < span.end);
-}
-
-export function isFreeAt(times: BarberTimes, t: number, nowMs: number, len = GRID_STEP): boolean {
-  return t >= nowMs && fitsOpen(times, t, len) && !overlapsBusy(times, t, len);
-}
-
-export function cellState(times: BarberTimes, t: number, nowMs: number): CellState {
-  if (isFreeAt(times, t, nowMs)) return "free";
-  if (overlapsBusy(times, t)) return "busy";
-  if (fitsOpen(times, t)) return "past";
+export function cellState(times: BookableTimes, t: number, nowMs: number): CellState {
+  if (isFreeAt(times, t, GRID_STEP, nowMs)) return "free";
+  if (overlapsBusy(times, t, GRID_STEP)) return "busy";
+  if (fitsOpen(times, t, GRID_STEP)) return "past";
   return "closed";
 }
 
@@ -65,7 +42,7 @@ export interface GridBlock {
 
 export interface GridColumn {
   barber: BarberDay;
-  times: BarberTimes;
+  times: BookableTimes;
   blocks: GridBlock[];
 }
 
@@ -78,7 +55,7 @@ export interface DayGridModel {
 /** The grid of the day, or null when no barber is open that day. */
 export function buildGrid(shop: ShopDay): DayGridModel | null {
   const nowMs = Date.parse(shop.now);
-  const all = shop.barbers.map(barberTimes);
+  const all = shop.barbers.map(bookableTimes);
   const open = all.flatMap((times) => times.open);
   if (open.length === 0) return null;
   const first = Math.min(...open.map((span) => span.start));

@@ -2,6 +2,8 @@
 import { request } from "node:http";
 import { doc, updateDoc } from "firebase/firestore/lite";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { buildGrid } from "../../app/reservar/dayGrid";
+import type { ShopDay } from "../../app/reservar/types";
 import { BOOKING_HORIZON_DAYS, defaultWeeklyHours } from "../../core/availability";
 import { addDays, dayRange, instantAt, todayKey } from "../../core/calendar";
 import type { BookableService } from "../../core/types";
@@ -345,6 +347,7 @@ describe("POST /api/reservar", () => {
       ["barber id with a hyphen", { resourceId: "a-b" }],
       ["start without milliseconds", { startsAt: startAt(tomorrow, "12:00").replace(".000", "") }],
       ["start with an offset", { startsAt: `${tomorrow}T12:00:00.000-05:00` }],
+      ["start off the whole minute", { startsAt: `${tomorrow}T17:00:30.000Z` }],
       ["no service", { serviceIds: [] }],
       ["repeated service", { serviceIds: ["corte", "corte"] }],
       ["unknown service", { serviceIds: ["peinado"] }],
@@ -410,7 +413,6 @@ describe("POST /api/reservar", () => {
         { resourceId: shop.barbers[1], startsAt: startAt(day, "10:00") },
       ],
       ["runs past closing", { startsAt: startAt(day, "20:45") }],
-      ["not on a quarter hour", { startsAt: startAt(day, "10:05") }],
       ["in the past", { startsAt: startAt(addDays(today, -1), "10:00") }],
       [
         "beyond the last bookable day",
@@ -424,6 +426,49 @@ describe("POST /api/reservar", () => {
         label,
         { status: 409, body: { ok: false, reason: "not_free" } },
       ]);
+    }
+  });
+
+  it("takes every free cell of the grid, whatever minute the hours start on", async () => {
+    const day = addDays(today, 5);
+    const twoBarbers = await openShop({
+      Ana: { start: "09:00", end: "12:00" },
+      Beto: { start: "09:10", end: "12:00" },
+    });
+    const closedEarly = await openShop({ Carla: { start: "09:10", end: "12:00" } });
+    await addTimeOff(
+      closedEarly.owner.db,
+      closedEarly.owner.uid,
+      {
+        resourceId: "agenda",
+        startsAt: instantAt(day, "09:00"),
+        endsAt: instantAt(day, "10:00"),
+        reason: null,
+      },
+      new Date(),
+    );
+    const cases: [string, TestShop, number][] = [
+      ["a barber opening at 09:10 beside one at 09:00", twoBarbers, 11],
+      ["a barber opening at 09:10 behind a closure until 10:00", closedEarly, 4],
+    ];
+    for (const [label, cased, cells] of cases) {
+      const shown = await call(`/api/negocio?n=${cased.slug}&dia=${day}`, undefined, nextAddress());
+      const free = (buildGrid(shown.body as unknown as ShopDay)?.columns ?? []).flatMap(
+        ({ barber, blocks }) =>
+          blocks
+            .filter((block) => block.state === "free")
+            .map((block) => ({
+              resourceId: barber.id,
+              startsAt: new Date(block.start).toISOString(),
+            })),
+      );
+      const answers = [];
+      for (const cell of free) {
+        const answer = await call("/api/reservar", bookingBody(cased, cell), nextAddress());
+        answers.push([cell.startsAt, answer.body.ok ?? answer.body]);
+      }
+      expect([label, answers]).toEqual([label, free.map((cell) => [cell.startsAt, true])]);
+      expect(free).toHaveLength(cells);
     }
   });
 

@@ -3,6 +3,7 @@
 
 import type { Firestore } from "firebase/firestore/lite";
 import type { BookingAnswer } from "../../app/reservar/types";
+import { bookableTimes, isFreeAt } from "../../core/availability";
 import { dayKeyOf } from "../../core/calendar";
 import type { BookableService, Customer } from "../../core/types";
 import {
@@ -16,13 +17,12 @@ import {
   normalizePhone,
 } from "../../core/values";
 import {
-  availableSlots,
   createAppointment,
   createCustomer,
   getCustomer,
   listCustomerAppointments,
 } from "../../store/index";
-import { isSlug, type Shop } from "./shop";
+import { clampDay, isSlug, type Shop, shopDay } from "./shop";
 
 export const MAX_BOOKED_SERVICES = 30;
 export const MAX_DETAILS = 300;
@@ -47,11 +47,16 @@ const MAX_TYPED = 100;
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
-/** The instant of a canonical UTC text such as 2025-06-14T15:00:00.000Z, else null. */
-function canonicalInstant(text: unknown): Date | null {
+const MINUTE_MS = 60_000;
+
+/** The instant of a canonical UTC text on a whole minute, such as 2025-06-14T15:00:00.000Z. */
+function canonicalStart(text: unknown): Date | null {
   if (typeof text !== "string") return null;
   const instant = new Date(text);
-  return !Number.isNaN(instant.getTime()) && instant.toISOString() === text ? instant : null;
+  const time = instant.getTime();
+  return !Number.isNaN(time) && instant.toISOString() === text && time % MINUTE_MS === 0
+    ? instant
+    : null;
 }
 
 function serviceIds(value: unknown): string[] | null {
@@ -77,7 +82,7 @@ export function parseBookingRequest(body: unknown): ParsedBooking | null {
   if (!isRecord(body)) return null;
   const slug = isSlug(body.n) ? body.n : null;
   const resourceId = isRecordId(body.resourceId) ? body.resourceId : null;
-  const startsAt = canonicalInstant(body.startsAt);
+  const startsAt = canonicalStart(body.startsAt);
   const ids = serviceIds(body.serviceIds);
   const remarks = details(body.details);
   const name = personName(body.name);
@@ -171,13 +176,14 @@ export function createBooker() {
     if (!Number.isInteger(totalCents)) throw new Error("booking: stored service price unreadable");
     const resource = shop.barbers.find((barber) => barber.id === request.resourceId);
     if (!resource) return refuse("not_free");
-    const free = await availableSlots(db, shop.uid, {
-      resourceId: resource.id,
-      day: dayKeyOf(request.startsAt),
-      durationMinutes: minutes,
-      now,
-    });
-    if (!free.some((start) => start.getTime() === request.startsAt.getTime())) {
+    // The page's own rule over the day it is shown, so that every time it offers is taken.
+    const day = dayKeyOf(request.startsAt);
+    if (clampDay(day, now) !== day) return refuse("not_free");
+    const shown = (await shopDay(db, shop, day, now)).barbers.find(
+      (barber) => barber.id === resource.id,
+    );
+    const start = request.startsAt.getTime();
+    if (!shown || !isFreeAt(bookableTimes(shown), start, minutes * MINUTE_MS, now.getTime())) {
       return refuse("not_free");
     }
     const description = bookingDescription(chosen, request.details);
