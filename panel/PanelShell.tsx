@@ -6,6 +6,7 @@ import { usePathname } from "next/navigation";
 import type { ReactNode } from "react";
 import { Wordmark } from "./AccountFrame";
 import { BrandMark } from "./BrandMark";
+import { LineIcon } from "./LineIcon";
 import styles from "./PanelShell.module.css";
 import { usePanel } from "./session";
 
@@ -51,22 +52,7 @@ export function PanelShell({ children }: { children: ReactNode }) {
                     className={styles.link}
                     aria-current={current ? "page" : undefined}
                   >
-                    <svg
-                      viewBox="0 0 24 24"
-                      width="24"
-                      height="24"
-                      aria-hidden="true"
-                      focusable="false"
-                    >
-                      <path
-                        d={icon}
-                        fill="none"
-                        stroke="currentColor"
-                        strokeWidth="2"
-                        strokeLinecap="round"
-                        strokeLinejoin="round"
-                      />
-                    </svg>
+                    <LineIcon path={icon} />
                     <span>{label}</span>
                   </Link>
                 </li>

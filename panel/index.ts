@@ -2,6 +2,7 @@
 export type { ActionResult, FieldErrors } from "./actions";
 export { BrandMark } from "./BrandMark";
 export { NavigationBridge, ServiceWorker } from "./frame";
+export { LineIcon } from "./LineIcon";
 export {
   currentSession,
   formText,

@@ -8,6 +8,7 @@ import type {
   TextareaHTMLAttributes,
 } from "react";
 import { useFormStatus } from "react-dom";
+import { LineIcon } from "./LineIcon";
 import styles from "./ui.module.css";
 
 export function LoadingSkeleton() {
@@ -54,16 +55,7 @@ export function ScreenHeader({
   return (
     <header className={styles.screenHeader}>
       <Link href={href} aria-label={backLabel} className={styles.back}>
-        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-          <path
-            d="M15 5l-7 7 7 7"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="2.4"
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        </svg>
+        <LineIcon path="M15 5l-7 7 7 7" weight={2.4} />
       </Link>
       <h1>{title}</h1>
     </header>

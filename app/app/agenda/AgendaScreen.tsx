@@ -5,7 +5,14 @@ import Link from "next/link";
 import { useSearchParams } from "next/navigation";
 import { addDays, dayRange, formatDayLong, todayKey } from "@/core/calendar";
 import type { DayKey } from "@/core/types";
-import { BrandMark, LoadErrorScreen, LoadingSkeleton, useDataLoader, usePanel } from "@/panel";
+import {
+  BrandMark,
+  LineIcon,
+  LoadErrorScreen,
+  LoadingSkeleton,
+  useDataLoader,
+  usePanel,
+} from "@/panel";
 import { ensureDefaultResource, listAppointments, listPersonResources, listTimeOff } from "@/store";
 import styles from "./AgendaScreen.module.css";
 import { agendaHref, appointmentHref, newAppointmentHref } from "./links";
@@ -32,31 +39,16 @@ async function loadAgenda(db: Firestore, uid: string, day: DayKey): Promise<Agen
 
 function Chevron({ direction }: { direction: "left" | "right" }) {
   return (
-    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false">
-      <path
-        d={direction === "left" ? "M15 5l-7 7 7 7" : "M9 5l7 7-7 7"}
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2.4"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
+    <LineIcon
+      path={direction === "left" ? "M15 5l-7 7 7 7" : "M9 5l7 7-7 7"}
+      size={22}
+      weight={2.4}
+    />
   );
 }
 
 function Plus() {
-  return (
-    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
-      <path
-        d="M12 5v14M5 12h14"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2.4"
-        strokeLinecap="round"
-      />
-    </svg>
-  );
+  return <LineIcon path="M12 5v14M5 12h14" size={20} weight={2.4} />;
 }
 
 export function AgendaScreen() {

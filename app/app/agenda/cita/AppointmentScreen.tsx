@@ -9,6 +9,7 @@ import { APPOINTMENT_STATUS_LABELS } from "@/core/lifecycle";
 import type { Appointment, CancelReason, Customer, DepositStatus } from "@/core/types";
 import { formatDuration, formatMoney, formatPhone } from "@/core/values";
 import {
+  LineIcon,
   LoadErrorScreen,
   LoadingSkeleton,
   NotFoundScreen,
@@ -72,16 +73,10 @@ function capitalized(text: string): string {
 
 function PhoneSign() {
   return (
-    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
-      <path
-        d="M5 4h4l2 5-2.5 1.5a11 11 0 0 0 5 5L15 13l5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 3 6a2 2 0 0 1 2-2"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
+    <LineIcon
+      path="M5 4h4l2 5-2.5 1.5a11 11 0 0 0 5 5L15 13l5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 3 6a2 2 0 0 1 2-2"
+      size={20}
+    />
   );
 }
 
