@@ -315,7 +315,7 @@ describe("POST /api/reservar", () => {
     });
   });
 
-  it("books a known customer under their stored name and number", async () => {
+  it("books a known customer under their stored name, only with their stored mobile number", async () => {
     const person = visitor();
     await createCustomer(
       shop.owner.db,
@@ -323,19 +323,34 @@ describe("POST /api/reservar", () => {
       { name: "Ana María Pérez", phone: person.phone, nationalId: person.cedula },
       new Date(),
     );
+    const day = addDays(today, 3);
+    const stranger = await call(
+      "/api/reservar",
+      bookingBody(shop, { ...person, phone: "6999-0000", startsAt: startAt(day, "10:00") }),
+      nextAddress(),
+    );
+    expect(stranger).toEqual({ status: 409, body: { ok: false, reason: "invalid" } });
+    expect(await listAppointments(shop.owner.db, shop.owner.uid, { range: dayRange(day) })).toEqual(
+      [],
+    );
+    expect((await getCustomer(shop.owner.db, shop.owner.uid, person.cedula))?.phone).toBe(
+      `+507${person.phone}`,
+    );
+
+    const typed = `+507 ${person.phone.slice(0, 4)}-${person.phone.slice(4)}`;
     const { body } = await call(
       "/api/reservar",
       bookingBody(shop, {
         ...person,
         name: "Anita",
-        phone: "6999-0000",
-        startsAt: startAt(tomorrow, "11:00"),
+        phone: typed,
+        startsAt: startAt(day, "11:00"),
       }),
       nextAddress(),
     );
     expect(body.ok).toBe(true);
     const [booked] = await listAppointments(shop.owner.db, shop.owner.uid, {
-      range: { start: instantAt(tomorrow, "11:00"), end: instantAt(tomorrow, "11:30") },
+      range: dayRange(day),
     });
     expect(booked.customerName).toBe("Ana María Pérez");
   });

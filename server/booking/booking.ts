@@ -134,9 +134,12 @@ export function createBooker() {
     uid: string,
     request: ParsedBooking,
     now: Date,
-  ): Promise<Customer | "phone_taken"> {
+  ): Promise<Customer | "phone_taken" | "invalid"> {
+    // A known national id books only with the mobile number on file, so that knowing someone's
+    // cédula is not enough to take up their bookings.
+    const owned = (customer: Customer) => (customer.phone === request.phone ? customer : "invalid");
     const known = await getCustomer(db, uid, request.nationalId);
-    if (known) return known;
+    if (known) return owned(known);
     const created = await createCustomer(
       db,
       uid,
@@ -155,7 +158,7 @@ export function createBooker() {
     // Created meanwhile by the panel: book that customer.
     const existing = await getCustomer(db, uid, request.nationalId);
     if (!existing) throw new Error(`booking: customer not created (${created.reason})`);
-    return existing;
+    return owned(existing);
   }
 
   return async function book(
@@ -190,7 +193,7 @@ export function createBooker() {
 
     return perCustomer(`${shop.uid}/${request.nationalId}`, async () => {
       const customer = await customerFor(db, shop.uid, request, now);
-      if (customer === "phone_taken") return refuse("phone_taken");
+      if (customer === "phone_taken" || customer === "invalid") return refuse(customer);
       const upcoming = (await listCustomerAppointments(db, shop.uid, customer.nationalId)).filter(
         (appointment) => appointment.status === "confirmed" && appointment.startsAt > now,
       );
