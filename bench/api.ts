@@ -1,46 +1,57 @@
-// The booking API under load: GET /api/negocio at 50 concurrent connections (autocannon, in a
-// process of its own so that it does not share the server's thread), beside the raw document
-// reads that one answer wraps, run in process straight on the document engine.
+// The booking API under load: GET /api/negocio at 50 concurrent connections, all on one busy
+// page (a page shared around, asks for one day sharing their loads) and on 50 pages at once (no
+// sharing), beside the raw document reads that one answer wraps, made in process straight on the
+// document engine. The load generator runs in a process of its own (bench/loadgen.mjs).
 import { execFile } from "node:child_process";
-import { createRequire } from "node:module";
+import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
-import { setLogLevel } from "firebase/firestore/lite";
+import { doc, setLogLevel, writeBatch } from "firebase/firestore/lite";
 import { defaultWeeklyHours } from "../core/availability";
 import { addDays, dayRange, instantAt, todayKey } from "../core/calendar";
-import type { Customer, Resource } from "../core/types";
 import { RATE_LIMITS } from "../server/booking/index";
 import { createDocumentApi } from "../server/documents/index";
 import { openDatabase } from "../server/storage";
-import { signedInClient, startTestServer } from "../server/testing";
-import {
-  createAppointment,
-  createBusiness,
-  saveBookingSettings,
-  saveResource,
-} from "../store/index";
+import { signedInClient, startTestServer, type TestClient } from "../server/testing";
+import { createBusiness, saveBookingSettings, saveResource } from "../store/index";
 import { type Measurement, quantile, timed } from "./measurement";
 
 const CONNECTIONS = 50;
 const SECONDS = 10;
 const RAW_RUNS = 3000;
-const SLUG = "banco-de-pruebas";
+const BARBERS = ["Luis", "Ana", "Rubén"];
+/** Appointments of each barber on the measured day: every other half hour from 07:00. */
+const PER_BARBER = 14;
 
 interface AutocannonResult {
   requests: { average: number; total: number };
+  throughput: { total: number };
   latency: { p50: number; p99: number };
   non2xx: number;
   errors: number;
   timeouts: number;
 }
 
-async function autocannon(url: string): Promise<AutocannonResult> {
-  const bin = createRequire(import.meta.url).resolve("autocannon/autocannon.js");
+/** `CONNECTIONS` connections for `SECONDS`, connection k asking for paths[k % paths.length]. */
+async function load(origin: string, paths: string[], answerBytes: number) {
+  const settings = JSON.stringify({ origin, paths, connections: CONNECTIONS, seconds: SECONDS });
+  const cpuBefore = process.cpuUsage();
   const { stdout } = await promisify(execFile)(
     process.execPath,
-    [bin, "--json", "-c", String(CONNECTIONS), "-d", String(SECONDS), url],
+    [fileURLToPath(new URL("./loadgen.mjs", import.meta.url)), settings],
     { maxBuffer: 16 * 1024 * 1024 },
   );
-  return JSON.parse(stdout) as AutocannonResult;
+  // The load generator has a process of its own: this process's CPU time is the server's.
+  const cpu = process.cpuUsage(cpuBefore);
+  const result = JSON.parse(stdout) as AutocannonResult;
+  if (result.non2xx + result.errors + result.timeouts > 0) {
+    throw new Error(`/api/negocio under load: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  }
+  // Bytes per answer, headers included, near a day's answer: the paths asked were the API's.
+  const perAnswer = result.throughput.total / result.requests.total;
+  if (perAnswer < answerBytes || perAnswer > answerBytes + 1024) {
+    throw new Error(`answers of ${perAnswer} bytes under load, ${answerBytes} bytes alone`);
+  }
+  return { ...result, cpuMsPerAnswer: (cpu.user + cpu.system) / 1000 / result.requests.total };
 }
 
 /** Waits until one request is answered about as fast as on an idle server. */
@@ -52,6 +63,52 @@ async function drain(url: string, idleMs: number) {
   }
 }
 
+/** A business with its booking page on, three barbers and a busy `day`. */
+async function openShop(serverUrl: string, slug: string, day: string): Promise<TestClient> {
+  const owner = await signedInClient(serverUrl);
+  const now = new Date();
+  await createBusiness(owner.db, owner.uid, "Barbería de prueba", now);
+  await saveBookingSettings(
+    owner.db,
+    owner.uid,
+    {
+      enabled: true,
+      slug,
+      services: [{ id: "corte", name: "Corte", minutes: 30, priceCents: 800 }],
+    },
+    null,
+  );
+  const batch = writeBatch(owner.db);
+  for (const name of BARBERS) {
+    const fields = {
+      name,
+      kind: "person" as const,
+      active: true,
+      weeklyHours: defaultWeeklyHours(),
+    };
+    const id = await saveResource(owner.db, owner.uid, fields, new Date());
+    for (let slot = 0; slot < PER_BARBER; slot++) {
+      const startsAt = new Date(instantAt(day, "07:00").getTime() + slot * 60 * 60_000);
+      batch.set(doc(owner.db, "businesses", owner.uid, "appointments", `${id}x${slot}`), {
+        customerId: "8-123-4567",
+        customerName: "Ana Pérez",
+        resourceId: id,
+        resourceName: name,
+        description: "Corte",
+        startsAt,
+        endsAt: new Date(startsAt.getTime() + 30 * 60_000),
+        status: "confirmed",
+        cancelReason: null,
+        deposit: null,
+        slotIds: [],
+        createdAt: now,
+      });
+    }
+  }
+  await batch.commit();
+  return owner;
+}
+
 export async function apiBenchmarks(): Promise<Measurement[]> {
   setLogLevel("silent");
   // All the load comes from one address: the per-address limit would answer almost all of it
@@ -60,78 +117,39 @@ export async function apiBenchmarks(): Promise<Measurement[]> {
   RATE_LIMITS.day = Number.MAX_SAFE_INTEGER;
   const server = await startTestServer();
   RATE_LIMITS.day = limit;
-  const owner = await signedInClient(server.url);
   const engineDb = openDatabase(server.dataDir);
+  const owners: TestClient[] = [];
   try {
-    const now = new Date();
-    const day = addDays(todayKey(now), 1);
-    await createBusiness(owner.db, owner.uid, "Barbería de prueba", now);
-    await saveBookingSettings(
-      owner.db,
-      owner.uid,
-      {
-        enabled: true,
-        slug: SLUG,
-        services: [{ id: "corte", name: "Corte", minutes: 30, priceCents: 800 }],
-      },
-      null,
-    );
-    const barbers: Resource[] = [];
-    for (const name of ["Luis", "Ana", "Rubén"]) {
-      const fields = {
-        name,
-        kind: "person" as const,
-        active: true,
-        weeklyHours: defaultWeeklyHours(),
-      };
-      barbers.push({ id: await saveResource(owner.db, owner.uid, fields, new Date()), ...fields });
-    }
-    // A busy day: every barber booked every other half hour.
-    const customer: Customer = {
-      nationalId: "8-123-4567",
-      name: "Ana Pérez",
-      phone: "+50761234567",
-      notes: null,
-    };
-    for (const barber of barbers) {
-      for (let slot = 0; slot < 14; slot++) {
-        const result = await createAppointment(owner.db, owner.uid, {
-          customer,
-          resource: barber,
-          startsAt: new Date(instantAt(day, "07:00").getTime() + slot * 60 * 60_000),
-          durationMinutes: 30,
-          description: "Corte",
-          depositCents: null,
-          now,
-        });
-        if (!result.ok) throw new Error("benchmark booking refused");
-      }
-    }
-    const url = `${server.url}api/negocio?n=${SLUG}&dia=${day}`;
+    const day = addDays(todayKey(new Date()), 1);
+    const slugs = Array.from({ length: CONNECTIONS }, (_, i) => `banco-${i + 1}`);
+    for (const slug of slugs) owners.push(await openShop(server.url, slug, day));
+    const paths = slugs.map((slug) => `/api/negocio?n=${slug}&dia=${day}`);
+    const url = new URL(paths[0], server.url).href;
     const first = await fetch(url);
     if (first.status !== 200) throw new Error(`/api/negocio answered ${first.status}`);
+    const answerBytes = (await first.arrayBuffer()).byteLength;
+
     const alone = await timed(20, () => fetch(url).then((answer) => answer.text()));
-    // The load generator runs in a process of its own: this process's CPU time is the server's.
-    const cpuBefore = process.cpuUsage();
-    const api = await autocannon(url);
-    const cpu = process.cpuUsage(cpuBefore);
-    if (api.non2xx + api.errors + api.timeouts > 0) {
-      throw new Error(`/api/negocio under load: ${api.non2xx} non-2xx, ${api.errors} errors`);
-    }
-    // Requests still queued when the load stopped are answered before the server is closed.
-    await drain(url, 3 * quantile(alone, 0.5));
+    const idle = 3 * quantile(alone, 0.5);
+    const onePage = await load(server.url, [paths[0]], answerBytes);
+    // Requests still queued when the load stopped are answered before the next run.
+    await drain(url, idle);
+    const manyPages = await load(server.url, paths, answerBytes);
+    await drain(url, idle);
 
     // The same reads, straight on the engine as the booking service: the slug, the business,
     // the barbers, the shop's own agenda, the day's appointments and its closed periods.
     const documents = createDocumentApi(engineDb, "demo-velko");
     const root = "projects/demo-velko/databases/(default)/documents";
-    const business = `${root}/businesses/${owner.uid}`;
+    const business = `${root}/businesses/${owners[0].uid}`;
     const service = { uid: "booking-service", service: "booking" as const };
     const range = dayRange(day);
     const from = new Date(range.start.getTime() - 480 * 60_000).toISOString();
     const filter = (field: string, op: string, value: unknown) => ({
       fieldFilter: { field: { fieldPath: field }, op, value },
     });
+    const get = (name: string) =>
+      documents.handle("POST", `${root}:batchGet`, { documents: [name] }, service);
     const query = (collectionId: string, where: unknown) =>
       documents.handle(
         "POST",
@@ -140,20 +158,10 @@ export async function apiBenchmarks(): Promise<Measurement[]> {
         service,
       );
     const answer = () => {
-      documents.handle(
-        "POST",
-        `${root}:batchGet`,
-        { documents: [`${root}/slugs/${SLUG}`] },
-        service,
-      );
-      documents.handle("POST", `${root}:batchGet`, { documents: [business] }, service);
+      get(`${root}/slugs/${slugs[0]}`);
+      get(business);
       query("resources", filter("kind", "EQUAL", { stringValue: "person" }));
-      documents.handle(
-        "POST",
-        `${root}:batchGet`,
-        { documents: [`${business}/resources/agenda`] },
-        service,
-      );
+      get(`${business}/resources/agenda`);
       const appointments = query("appointments", {
         compositeFilter: {
           op: "AND",
@@ -170,7 +178,7 @@ export async function apiBenchmarks(): Promise<Measurement[]> {
       return appointments;
     };
     const check = answer();
-    if (check.status !== 200 || (check.body as unknown[]).length !== 42) {
+    if (check.status !== 200 || (check.body as unknown[]).length !== BARBERS.length * PER_BARBER) {
       throw new Error("raw reads do not find the day's appointments");
     }
     for (let i = 0; i < 100; i++) answer();
@@ -178,31 +186,36 @@ export async function apiBenchmarks(): Promise<Measurement[]> {
     for (let i = 0; i < RAW_RUNS; i++) answer();
     const rawPerSecond = RAW_RUNS / ((performance.now() - start) / 1000);
 
-    return [
+    const figures = (label: string, result: typeof onePage, targets: boolean): Measurement[] => [
       {
-        name: `/api/negocio at ${CONNECTIONS} connections: requests per second`,
-        value: api.requests.average,
+        name: `/api/negocio, ${label}: requests per second`,
+        value: result.requests.average,
         unit: "req/s",
-        target: { op: ">=", limit: 1000 },
+        ...(targets ? { target: { op: ">=" as const, limit: 1000 } } : {}),
+      },
+      { name: `/api/negocio, ${label}: p50 latency`, value: result.latency.p50, unit: "ms" },
+      {
+        name: `/api/negocio, ${label}: p99 latency`,
+        value: result.latency.p99,
+        unit: "ms",
+        ...(targets ? { target: { op: "<" as const, limit: 50 } } : {}),
       },
       {
-        name: `/api/negocio at ${CONNECTIONS} connections: p50 latency`,
-        value: api.latency.p50,
+        name: `/api/negocio, ${label}: server CPU per answer`,
+        value: result.cpuMsPerAnswer,
         unit: "ms",
       },
       {
-        name: `/api/negocio at ${CONNECTIONS} connections: p99 latency`,
-        value: api.latency.p99,
-        unit: "ms",
-        target: { op: "<", limit: 50 },
+        name: `/api/negocio, ${label}: req/s ÷ raw engine answers/s`,
+        value: result.requests.average / rawPerSecond,
+        unit: "×",
       },
+    ];
+    return [
+      ...figures(`${CONNECTIONS} connections on one page`, onePage, true),
+      ...figures(`${CONNECTIONS} connections on ${CONNECTIONS} pages`, manyPages, false),
       {
-        name: "/api/negocio: server CPU time per answer under load",
-        value: (cpu.user + cpu.system) / 1000 / api.requests.total,
-        unit: "ms",
-      },
-      {
-        name: "/api/negocio alone (one request at a time): median",
+        name: "/api/negocio, one request at a time: median",
         value: quantile(alone, 0.5),
         unit: "ms",
       },
@@ -211,15 +224,10 @@ export async function apiBenchmarks(): Promise<Measurement[]> {
         value: rawPerSecond,
         unit: "ans/s",
       },
-      {
-        name: "/api/negocio req/s ÷ raw engine answers/s",
-        value: api.requests.average / rawPerSecond,
-        unit: "×",
-      },
     ];
   } finally {
     engineDb.close();
-    await owner.close();
+    for (const owner of owners) await owner.close();
     await server.close();
   }
 }
