@@ -605,18 +605,26 @@ describe("limits", () => {
 
   it("answers rate_limited for bookings of one page from many addresses", async () => {
     const shop = await openShop();
+    // Well-formed bookings of a time already past: checked, counted, refused.
+    const past = { startsAt: startAt(addDays(today, -1), "10:00") };
     const statuses = [];
     for (let i = 0; i < 31; i++) {
-      statuses.push(
-        (await call("/api/reservar", bookingBody(shop, { phone: "1" }), nextAddress())).status,
-      );
+      statuses.push((await call("/api/reservar", bookingBody(shop, past), nextAddress())).status);
     }
     expect(statuses.slice(0, 30).every((status) => status === 409)).toBe(true);
     expect(statuses[30]).toBe(429);
     const other = await openShop();
-    expect(
-      (await call("/api/reservar", bookingBody(other, { phone: "1" }), nextAddress())).status,
-    ).toBe(409);
+    expect((await call("/api/reservar", bookingBody(other, past), nextAddress())).status).toBe(409);
+  });
+
+  it("counts only well-formed bookings against a page's limit", async () => {
+    const shop = await openShop();
+    for (let i = 0; i < 40; i++) {
+      const junk = await call("/api/reservar", bookingBody(shop, { phone: "1" }), nextAddress());
+      expect(junk.body.reason).toBe("invalid");
+    }
+    const real = await call("/api/reservar", bookingBody(shop), nextAddress());
+    expect(real.body.ok).toBe(true);
   });
 
   it("refuses bodies over the size cap", async () => {

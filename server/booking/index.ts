@@ -98,10 +98,10 @@ export function createBookingService(
   }
 
   async function postBooking(request: HttpRequestInfo): Promise<JsonReply> {
-    const slug = (request.body as { n?: unknown } | null)?.n;
-    if (isSlug(slug) && !limits.bookingPerSlug.take(slug)) return RATE_LIMITED;
     const parsed = parseBookingRequest(request.body);
     if (!parsed) return reply(409, { ok: false, reason: "invalid" });
+    // Only checked requests count for the page, so junk naming it cannot crowd out its bookings.
+    if (!limits.bookingPerSlug.take(parsed.slug)) return RATE_LIMITED;
     const db = await client.db();
     const shop = await findShop(db, parsed.slug);
     if (!shop) return NOT_FOUND;
