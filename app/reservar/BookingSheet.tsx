@@ -3,7 +3,7 @@
 // services, leaves remarks and, when it all fits, says who they are.
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { formatDayLong, formatTime } from "@/core/calendar";
-import { formatDuration, formatMoney } from "@/core/values";
+import { formatDuration, formatMoney, MAX_DURATION_MINUTES } from "@/core/values";
 import styles from "./BookingSheet.module.css";
 import { CustomerForm } from "./CustomerForm";
 import { capitalize } from "./dayGrid";
@@ -63,7 +63,8 @@ export function BookingSheet({
   const services = shop.services.filter((service) => chosen.includes(service.id));
   const total = services.reduce((sum, service) => sum + service.minutes, 0);
   const price = services.reduce((sum, service) => sum + service.priceCents, 0);
-  const fitsNow = total > 0 && fits(total);
+  // No appointment runs longer than the longest the book holds, however free the barber is.
+  const fitsNow = total > 0 && total <= MAX_DURATION_MINUTES && fits(total);
 
   function toggle(id: string, on: boolean) {
     setChosen((current) =>
