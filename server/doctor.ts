@@ -1,9 +1,9 @@
-// The data invariants of the booking book, checked on the SQLite file itself: slot claims and the
+// The data invariants of the appointment book, checked on the SQLite file itself: slot claims and the
 // appointments that hold them, overlaps, the phone index and the booking page slugs. Checking only
 // reads; a repair changes only what cannot lose anything (a leftover claim, a missing index entry).
 import type Database from "better-sqlite3";
 import { Engine } from "./documents/engine";
-import type { DocKey } from "./documents/names";
+import { type DocKey, docPath } from "./documents/names";
 import { type Fields, getField, parseTimestamp, type Value } from "./documents/values";
 
 export interface Problem {
@@ -52,9 +52,6 @@ function millis(value: Value | undefined): number {
   const { seconds, nanos } = parseTimestamp(value.timestampValue);
   return seconds * 1000 + nanos / 1e6;
 }
-
-const pathOf = (key: DocKey) =>
-  key.parent ? `${key.parent}/${key.collection}/${key.id}` : `${key.collection}/${key.id}`;
 
 const field = (doc: Doc, name: string) => getField(doc.fields, [name]);
 
@@ -115,7 +112,7 @@ function checkClaims(parent: string, docs: Docs, problems: Problem[]) {
       for (const id of listed) {
         problems.push({
           kind: "claim_missing",
-          path: pathOf({ parent, collection: "appointments", id }),
+          path: docPath({ parent, collection: "appointments", id }),
           detail: `lists slot ${slotId}, which is not claimed`,
           repair,
         });
@@ -128,7 +125,7 @@ function checkClaims(parent: string, docs: Docs, problems: Problem[]) {
     const problem = (kind: Problem["kind"], why: string) =>
       problems.push({
         kind,
-        path: pathOf(key),
+        path: docPath(key),
         detail: `${why}${listed.length > 0 ? `; listed by ${listed.join(", ")}` : ""}`,
         repair,
       });
@@ -141,7 +138,7 @@ function checkClaims(parent: string, docs: Docs, problems: Problem[]) {
       for (const id of listed.filter((other) => other !== holder)) {
         problems.push({
           kind: "claim_held_by_other",
-          path: pathOf({ parent, collection: "appointments", id }),
+          path: docPath({ parent, collection: "appointments", id }),
           detail: `lists slot ${slotId}, claimed by ${holder}`,
         });
       }
@@ -167,7 +164,7 @@ function checkOverlaps(parent: string, docs: Docs, problems: Problem[]) {
       if (reach && item.start < reach.end) {
         problems.push({
           kind: "overlap",
-          path: pathOf(item.doc.key),
+          path: docPath(item.doc.key),
           detail: `overlaps appointment ${reach.doc.key.id} of the same resource`,
         });
       }
@@ -186,7 +183,7 @@ function checkPhones(parent: string, docs: Docs, problems: Problem[]) {
     if (!entry) {
       problems.push({
         kind: "phone_index_missing",
-        path: pathOf(customer.key),
+        path: docPath(customer.key),
         detail: `phone ${phone} has no index entry`,
         repair: {
           key: { parent, collection: "phones", id: phone },
@@ -196,7 +193,7 @@ function checkPhones(parent: string, docs: Docs, problems: Problem[]) {
     } else if (holder !== customer.key.id) {
       problems.push({
         kind: "phone_index_other_customer",
-        path: pathOf(customer.key),
+        path: docPath(customer.key),
         detail: `phone ${phone} is indexed to customer ${holder}`,
       });
     }
@@ -216,7 +213,7 @@ function checkSlugs(docs: Docs, problems: Problem[]) {
     if (named !== slug.key.id) {
       problems.push({
         kind: "slug_stale",
-        path: pathOf(slug.key),
+        path: docPath(slug.key),
         detail: `held by ${uid}, whose booking page is ${named === null ? "not set" : `"${named}"`}`,
         repair: { key: slug.key, fields: null },
       });
@@ -230,14 +227,14 @@ function checkSlugs(docs: Docs, problems: Problem[]) {
     if (!slug) {
       problems.push({
         kind: "slug_missing",
-        path: pathOf(business.key),
+        path: docPath(business.key),
         detail: `booking page "${named}" has no slug document`,
         repair: { key, fields: { uid: { stringValue: business.key.id } } },
       });
     } else if (text(field(slug, "uid")) !== business.key.id) {
       problems.push({
         kind: "slug_held_by_other",
-        path: pathOf(business.key),
+        path: docPath(business.key),
         detail: `booking page "${named}" is held by ${text(field(slug, "uid"))}`,
       });
     }
@@ -273,7 +270,7 @@ export function repairData(db: Database.Database): Problem[] {
     const byPath = new Map<string, Problem>();
     for (const problem of checkData(db)) {
       if (!problem.repair) continue;
-      const path = pathOf(problem.repair.key);
+      const path = docPath(problem.repair.key);
       byPath.set(path, byPath.has(path) ? { ...problem, repair: undefined } : problem);
     }
     const fixed = [...byPath.values()].filter((problem) => problem.repair);
