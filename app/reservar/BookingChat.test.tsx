@@ -197,6 +197,42 @@ describe("BookingChat", () => {
     });
   });
 
+  it("keeps the booked turn when a reply lands after a booking from the card", async () => {
+    setup();
+    answers.push({ status: 200, body: { text: "Te propongo esto.", proposal: PROPOSAL } });
+    await say("corte");
+    let answer: (value: Response) => void = () => {};
+    vi.stubGlobal("fetch", (url: string, init: RequestInit) => {
+      sent.push({ path: url, body: JSON.parse(String(init.body)) });
+      if (url === "/api/reservar") {
+        const confirmation = {
+          ok: true,
+          startsAt: PROPOSAL.startsAt,
+          resourceName: "Luis",
+          description: "Corte",
+          totalCents: 800,
+        };
+        return Promise.resolve(new Response(JSON.stringify(confirmation)));
+      }
+      return new Promise<Response>((resolve) => {
+        answer = resolve;
+      });
+    });
+    await say("¿y con barba?");
+    fireEvent.change(screen.getByLabelText("Nombre"), { target: { value: "Ana" } });
+    fireEvent.change(screen.getByLabelText("Cédula"), { target: { value: "8-123-4567" } });
+    fireEvent.change(screen.getByLabelText("Celular"), { target: { value: "6123-4567" } });
+    fireEvent.click(screen.getByRole("button", { name: "Apartar cita" }));
+    await settle();
+    answer(new Response(JSON.stringify({ text: "Claro." })));
+    await settle();
+    expect(bubbles().slice(-3)).toEqual([
+      "¿y con barba?",
+      "¡Listo! Tu cita quedó apartada. Te esperamos.",
+      "Claro.",
+    ]);
+  });
+
   it("keeps the card with the refusal's text when the booking is refused", async () => {
     setup();
     answers.push({ status: 200, body: { text: "Te propongo esto.", proposal: PROPOSAL } });

@@ -64,10 +64,13 @@ export function BookingChat({ slug, shop, onBooked }: BookingChatProps) {
         slug,
         sent.map(({ role, text }) => ({ role, text })),
       );
-      setTurns([...sent, turn("model", reply.text)]);
+      // Appended to what is shown now: a booking from the card may have landed meanwhile.
+      const answer = turn("model", reply.text);
+      setTurns((current) => [...current, answer]);
       if (reply.proposal) setProposal(reply.proposal);
     } catch (failure) {
-      setTurns([...sent, turn("model", failureMessage(failure))]);
+      const answer = turn("model", failureMessage(failure));
+      setTurns((current) => [...current, answer]);
     } finally {
       waitingNow.current = false;
       setWaiting(false);
@@ -81,7 +84,8 @@ export function BookingChat({ slug, shop, onBooked }: BookingChatProps) {
 
   function booked(confirmation: BookingConfirmation) {
     setProposal(null);
-    setTurns((current) => [...current, turn("model", BOOKED_TEXT)]);
+    const done = turn("model", BOOKED_TEXT);
+    setTurns((current) => [...current, done]);
     onBooked(confirmation);
   }
 
