@@ -10,6 +10,7 @@ import {
   initials,
   isRecordId,
   isServiceId,
+  isSlug,
   isValidDuration,
   normalizeNationalId,
   normalizePhone,
@@ -138,6 +139,24 @@ describe("record and service ids", () => {
   ])("%s: record %s, service %s", (_, id, record, service) => {
     expect(isRecordId(id)).toBe(record);
     expect(isServiceId(id)).toBe(service);
+  });
+});
+
+describe("isSlug", () => {
+  it.each([
+    ["barberia-el-cangrejo", true],
+    ["abc", true],
+    ["a".repeat(40), true],
+    ["ab", false],
+    ["a".repeat(41), false],
+    ["Barberia", false],
+    ["barberia--uno", false],
+    ["-barberia", false],
+    ["barberia-", false],
+    ["barbería", false],
+    [42, false],
+  ])("%j: %s", (text, expected) => {
+    expect(isSlug(text)).toBe(expected);
   });
 });
 

@@ -25,6 +25,25 @@ export function isServiceId(id: unknown): id is string {
   return typeof id === "string" && SERVICE_ID.test(id);
 }
 
+export const SLUG_MIN = 3;
+export const SLUG_MAX = 40;
+const SLUG_WORDS = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
+
+/** Lowercase ASCII letters and digits, in words joined by single hyphens. */
+export function hasSlugShape(text: string): boolean {
+  return SLUG_WORDS.test(text);
+}
+
+/** A booking page's link name: the slug shape, 3 to 40 characters. */
+export function isSlug(text: unknown): text is string {
+  return (
+    typeof text === "string" &&
+    text.length >= SLUG_MIN &&
+    text.length <= SLUG_MAX &&
+    hasSlugShape(text)
+  );
+}
+
 export type CheckResult = { ok: true; value: string } | { ok: false; error: string };
 
 const MONEY = /^\$?(\d+)(?:[.,](\d{1,2}))?$/;

@@ -12,6 +12,7 @@ import {
   hasControlChars,
   isRecordId,
   isServiceId,
+  isSlug,
   MAX_DURATION_MINUTES,
   normalizeNationalId,
   normalizePhone,
@@ -22,7 +23,7 @@ import {
   getCustomer,
   listCustomerAppointments,
 } from "../../store/index";
-import { clampDay, isSlug, type Shop, shopDay } from "./shop";
+import { clampDay, type Shop, shopDay } from "./shop";
 
 export const MAX_BOOKED_SERVICES = 30;
 export const MAX_DETAILS = 300;

@@ -3,6 +3,7 @@
 
 import type { ChatTurn } from "../../app/reservar/types";
 import type { DayKey } from "../../core/types";
+import { isSlug } from "../../core/values";
 import { availableSlots } from "../../store/index";
 import type { BookingApi, CreateBookingApi, HttpRequestInfo, JsonReply } from "../contracts";
 import type { Assistant, AssistantShop } from "./assistant";
@@ -10,7 +11,7 @@ import { builtInAssistant } from "./assistant/index";
 import { createBooker, parseBookingRequest } from "./booking";
 import { createRateLimit, type RateLimit } from "./rateLimit";
 import { createServiceClient } from "./serviceClient";
-import { clampDay, findShop, isSlug, type Shop, shopDay } from "./shop";
+import { clampDay, findShop, type Shop, shopDay } from "./shop";
 
 const MINUTE_MS = 60_000;
 const MAX_TURNS = 30;

@@ -21,6 +21,7 @@ import {
   type TimeOff,
   type TimeRange,
 } from "../../core/types";
+import { isSlug } from "../../core/values";
 import {
   getBusiness,
   getResource,
@@ -35,13 +36,6 @@ export interface Shop {
   booking: BookingSettings;
   /** The columns of the grid: the active barbers, or the shop's own agenda when none is. */
   barbers: Resource[];
-}
-
-const SLUG = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
-
-/** Only texts that a booking page can be named by are looked up. */
-export function isSlug(text: unknown): text is string {
-  return typeof text === "string" && text.length >= 3 && text.length <= 40 && SLUG.test(text);
 }
 
 /** The business whose booking page is named `slug` and turned on; null otherwise. */

@@ -1,7 +1,14 @@
 // Rules of the booking-page settings form: the slug proposal, the reserved slugs and the checks of a save.
 
 import type { BookingSettings } from "@/core/types";
-import { isServiceId, isValidDuration, parseMoney } from "@/core/values";
+import {
+  hasSlugShape,
+  isServiceId,
+  isValidDuration,
+  parseMoney,
+  SLUG_MAX,
+  SLUG_MIN,
+} from "@/core/values";
 
 /** Most services one booking page may list. */
 export const MAX_SERVICES = 30;
@@ -19,8 +26,6 @@ export const RESERVED_SLUGS: readonly string[] = [
   "soporte",
 ];
 
-const SLUG_MAX = 40;
-const SLUG_PATTERN = /^[a-z0-9]+(-[a-z0-9]+)*$/;
 const SERVICE_NAME_MAX = 60;
 
 /** One editable service line of the form; `price` is the text typed. */
@@ -58,10 +63,10 @@ export function slugify(text: string): string {
 }
 
 function slugMessage(slug: string): string | null {
-  if (!SLUG_PATTERN.test(slug)) {
+  if (!hasSlugShape(slug)) {
     return "Solo letras minúsculas, números y guiones (por ejemplo barberia-el-cangrejo)";
   }
-  if (slug.length < 3) return "Mínimo 3 caracteres";
+  if (slug.length < SLUG_MIN) return "Mínimo 3 caracteres";
   if (slug.length > SLUG_MAX) return "Máximo 40 caracteres";
   if (isReservedSlug(slug)) return "Ese enlace no se puede usar";
   return null;
