@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { BOOKED_TEXT } from "../../../app/reservar/parseReply";
 import type { ChatReply, ChatTurn } from "../../../app/reservar/types";
-import { instantAt } from "../../../core/calendar";
+import { dayKeyOf, instantAt } from "../../../core/calendar";
 import type { Question } from "./extract";
 import { type Busy, TEST_BARBERS, TEST_SERVICES, testShop } from "./fixtures";
 import { builtInAssistant } from "./index";
@@ -281,6 +281,11 @@ const CASES: Case[] = [
     proposes: { barber: "luis", at: "2026-06-10 18:00", services: ["barba"] },
   },
   {
+    name: "de la noche, past midnight in UTC",
+    messages: ["corte mañana a las 8 de la noche con Pedro"],
+    proposes: { barber: "pedro", at: "2026-06-11 20:00", services: ["corte"] },
+  },
+  {
     name: "esta tarde",
     messages: ["cejas esta tarde con Luis"],
     proposes: { barber: "luis", at: "2026-06-10 12:00", services: ["cejas"] },
@@ -494,11 +499,8 @@ describe("the booking assistant", () => {
     expect(proposal.totalCents).toBe(
       chosen.reduce((sum, service) => sum + (service?.priceCents ?? 0), 0),
     );
-    const free = await shop.freeStarts(
-      proposal.resourceId,
-      proposal.startsAt.slice(0, 10),
-      minutes,
-    );
+    const day = dayKeyOf(new Date(proposal.startsAt));
+    const free = await shop.freeStarts(proposal.resourceId, day, minutes);
     expect(free.map((start) => start.toISOString())).toContain(proposal.startsAt);
     expect(proposal.details).toBe("");
   });
