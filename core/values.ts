@@ -7,6 +7,11 @@ export const DURATION_OPTIONS: readonly number[] = Array.from(
   { length: MAX_DURATION_MINUTES / DURATION_STEP },
   (_, i) => (i + 1) * DURATION_STEP,
 );
+/** Longest customer name, in characters, wherever it is typed. */
+export const CUSTOMER_NAME_MAX = 60;
+/** Length limits of a business name, in characters. */
+export const BUSINESS_NAME_MIN = 2;
+export const BUSINESS_NAME_MAX = 80;
 /** Longest appointment description, in Unicode code points. */
 export const DESCRIPTION_MAX = 500;
 export const NATIONAL_ID_HINT = "Escribe la cédula como en el documento (por ejemplo 8-123-4567)";

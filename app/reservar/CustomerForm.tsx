@@ -1,6 +1,7 @@
 "use client";
 // Who the visitor is, and the booking call. Used by the booking sheet and the chat's proposal.
 import { type FormEvent, useState } from "react";
+import { CUSTOMER_NAME_MAX } from "@/core/values";
 import { failureMessage, refusalMessage, requestBooking } from "./bookingClient";
 import styles from "./CustomerForm.module.css";
 import type { BookedHandler, BookingChoice } from "./types";
@@ -50,7 +51,7 @@ export function CustomerForm({ slug, booking, onBooked }: CustomerFormProps) {
         name="name"
         aria-label="Nombre"
         placeholder="Nombre"
-        maxLength={60}
+        maxLength={CUSTOMER_NAME_MAX}
         autoComplete="given-name"
         required
       />

@@ -7,6 +7,7 @@ import { bookableTimes, isFreeAt } from "../../core/availability";
 import { dayKeyOf } from "../../core/calendar";
 import type { BookableService, Customer } from "../../core/types";
 import {
+  CUSTOMER_NAME_MAX,
   checkDescription,
   DESCRIPTION_MAX,
   hasControlChars,
@@ -27,7 +28,6 @@ import { clampDay, type Shop, shopDay } from "./shop";
 
 export const MAX_BOOKED_SERVICES = 30;
 export const MAX_DETAILS = 300;
-export const MAX_NAME = 60;
 /** Confirmed appointments still to come that one customer may hold. */
 export const MAX_UPCOMING_PER_CUSTOMER = 3;
 
@@ -75,7 +75,9 @@ function details(value: unknown): string | null {
 function personName(value: unknown): string | null {
   if (typeof value !== "string" || value.length > MAX_TYPED) return null;
   const name = value.trim();
-  return name.length >= 1 && name.length <= MAX_NAME && !hasControlChars(name) ? name : null;
+  return name.length >= 1 && name.length <= CUSTOMER_NAME_MAX && !hasControlChars(name)
+    ? name
+    : null;
 }
 
 /** Every field of a booking request, or null when any of them breaks its rule. */

@@ -4,6 +4,7 @@
 import { dayKeyOf, formatTime, validDayKey } from "@/core/calendar";
 import type { Appointment, Customer, DayKey } from "@/core/types";
 import {
+  CUSTOMER_NAME_MAX,
   checkDescription,
   hasControlChars,
   isRecordId,
@@ -73,7 +74,6 @@ const CANONICAL_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 const PANEL_EVENTS = ["cancel", "complete", "mark_no_show", "reopen"] as const;
 type PanelEvent = (typeof PANEL_EVENTS)[number];
 
-const NAME_MAX = 60;
 const PHONE_TEXT_MAX = 20;
 const NATIONAL_ID_TEXT_MAX = 24;
 // Longer descriptions are not worth counting: they are treated as empty.
@@ -191,7 +191,7 @@ function checkBooking(values: Record<(typeof BOOKING_FIELDS)[number], string>): 
   if (!nationalId) fieldErrors.nationalId = NATIONAL_ID_HINT;
 
   const name = values.name.trim();
-  if (name.length > NAME_MAX) fieldErrors.name = MESSAGES.nameTooLong;
+  if (name.length > CUSTOMER_NAME_MAX) fieldErrors.name = MESSAGES.nameTooLong;
   else if (hasControlChars(name)) fieldErrors.name = MESSAGES.nameInvalid;
 
   const phoneText = values.phone.trim();

@@ -3,6 +3,7 @@
 
 import { useActionState } from "react";
 import type { BusinessProfile } from "@/core/types";
+import { BUSINESS_NAME_MAX } from "@/core/values";
 import { type ActionResult, FormAlert, SubmitButton, TextField } from "@/panel";
 import { updateBusinessSettings } from "./actions";
 import { businessPhoneText } from "./businessData";
@@ -30,7 +31,7 @@ export function BusinessForm({ business }: { business: BusinessProfile }) {
         error={result.fieldErrors?.name}
         autoCapitalize="words"
         autoComplete="organization"
-        maxLength={80}
+        maxLength={BUSINESS_NAME_MAX}
       />
       <TextField
         name="phone"

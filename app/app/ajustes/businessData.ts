@@ -1,5 +1,5 @@
 // The business data form: name, the business's own phone (landline or mobile) and address.
-import { hasControlChars } from "@/core/values";
+import { BUSINESS_NAME_MAX, BUSINESS_NAME_MIN, hasControlChars } from "@/core/values";
 
 /** The stored form of a typed business phone, or null when it cannot be read. */
 export function parseBusinessPhone(text: string): string | null {
@@ -34,8 +34,6 @@ export type CheckedBusinessData =
   | { ok: true; data: BusinessData }
   | { ok: false; fieldErrors: Partial<Record<keyof BusinessDataValues, string>> };
 
-const NAME_MIN = 2;
-const NAME_MAX = 80;
 const ADDRESS_MAX = 200;
 const INVALID_CHARS = "Tiene caracteres no válidos";
 
@@ -43,7 +41,7 @@ const INVALID_CHARS = "Tiene caracteres no válidos";
 export function checkBusinessData(values: BusinessDataValues): CheckedBusinessData {
   const fieldErrors: Partial<Record<keyof BusinessDataValues, string>> = {};
   const name = values.name.trim();
-  if (name.length < NAME_MIN || name.length > NAME_MAX) {
+  if (name.length < BUSINESS_NAME_MIN || name.length > BUSINESS_NAME_MAX) {
     fieldErrors.name = "El nombre debe tener de 2 a 80 caracteres";
   } else if (hasControlChars(name)) {
     fieldErrors.name = INVALID_CHARS;

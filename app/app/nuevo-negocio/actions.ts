@@ -1,5 +1,5 @@
 // Business creation: check the name, then create the business unless the account already has one.
-import { hasControlChars } from "@/core/values";
+import { BUSINESS_NAME_MAX, BUSINESS_NAME_MIN, hasControlChars } from "@/core/values";
 import {
   type ActionResult,
   currentSession,
@@ -10,12 +10,9 @@ import {
 } from "@/panel";
 import { createBusiness, getBusiness } from "@/store";
 
-const NAME_MIN = 2;
-const NAME_MAX = 80;
-
 function nameError(name: string): string | undefined {
-  if (name.length < NAME_MIN) return "El nombre debe tener al menos 2 caracteres";
-  if (name.length > NAME_MAX) return "El nombre puede tener como máximo 80 caracteres";
+  if (name.length < BUSINESS_NAME_MIN) return "El nombre debe tener al menos 2 caracteres";
+  if (name.length > BUSINESS_NAME_MAX) return "El nombre puede tener como máximo 80 caracteres";
   if (hasControlChars(name)) return "Tiene caracteres no válidos";
   return undefined;
 }

@@ -2,7 +2,13 @@
 // The new-appointment form: customer, description, length, day and time, deposit.
 import { type FocusEvent, useRef, useState } from "react";
 import type { DayKey } from "@/core/types";
-import { DESCRIPTION_MAX, DURATION_OPTIONS, formatDuration, initials } from "@/core/values";
+import {
+  CUSTOMER_NAME_MAX,
+  DESCRIPTION_MAX,
+  DURATION_OPTIONS,
+  formatDuration,
+  initials,
+} from "@/core/values";
 import { FieldError, FormAlert, SubmitButton, TextField } from "@/panel";
 import {
   type AppointmentActionResult,
@@ -103,7 +109,7 @@ export function AppointmentForm({
                 <TextField
                   name="name"
                   label="Nombre"
-                  maxLength={60}
+                  maxLength={CUSTOMER_NAME_MAX}
                   autoComplete="off"
                   defaultValue={values.name}
                   error={errors.name}

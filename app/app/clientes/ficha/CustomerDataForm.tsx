@@ -2,10 +2,11 @@
 // The customer's editable name and notes. It is not rebuilt by reloads: after a save it keeps
 // showing what was stored.
 import { useActionState } from "react";
+import { CUSTOMER_NAME_MAX } from "@/core/values";
 import { FormAlert, MultilineField, SubmitButton, TextField } from "@/panel";
 import { updateCustomerAction } from "./actions";
 import styles from "./CustomerFileScreen.module.css";
-import { NAME_MAX, NOTES_MAX } from "./fields";
+import { NOTES_MAX } from "./fields";
 
 export function CustomerDataForm({
   nationalId,
@@ -33,7 +34,7 @@ export function CustomerDataForm({
         type="text"
         autoComplete="off"
         autoCapitalize="words"
-        maxLength={NAME_MAX}
+        maxLength={CUSTOMER_NAME_MAX}
         defaultValue={values?.name ?? name}
         error={result.fieldErrors?.name}
       />

@@ -1,9 +1,8 @@
 // The checks of the customer file's two forms: every field in one pass, each with its first broken rule.
 
-import { hasControlChars, isRecordId, normalizeNationalId } from "@/core/values";
+import { CUSTOMER_NAME_MAX, hasControlChars, isRecordId, normalizeNationalId } from "@/core/values";
 import type { FieldErrors } from "@/panel";
 
-export const NAME_MAX = 60;
 export const NOTES_MAX = 1000;
 export const TITLE_MAX = 80;
 export const BODY_MAX = 2000;
@@ -39,7 +38,7 @@ export function checkCustomerData(typed: {
     {
       name: firstError([
         [name === "", "Escribe el nombre"],
-        [name.length > NAME_MAX, "El nombre puede tener como máximo 60 caracteres"],
+        [name.length > CUSTOMER_NAME_MAX, "El nombre puede tener como máximo 60 caracteres"],
         [hasControlChars(name), INVALID_CHARS],
       ]),
       notes: firstError([
