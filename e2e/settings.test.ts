@@ -2,6 +2,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { periodLabel } from "../app/app/ajustes/labels";
+import { defaultWeeklyHours } from "../core/availability";
 import { addDays, instantAt, todayKey } from "../core/calendar";
 import type { TestClient } from "../server/testing";
 import {
@@ -126,11 +127,7 @@ describe("days off", () => {
         name: "Carlos",
         kind: "person",
         active: true,
-        weeklyHours: [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({
-          weekday,
-          start: "07:00",
-          end: "21:00",
-        })),
+        weeklyHours: defaultWeeklyHours(),
       },
       new Date(),
     );

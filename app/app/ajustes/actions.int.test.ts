@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { defaultWeeklyHours } from "@/core/availability";
 import { addDays, instantAt, todayKey } from "@/core/calendar";
 import { type ActionSession, formData, signInForActions } from "@/panel/testing";
 import { startTestServer, type TestServer } from "@/server/testing";
@@ -141,11 +142,7 @@ describe("days off", () => {
         name: "Carlos",
         kind: "person",
         active: true,
-        weeklyHours: [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({
-          weekday,
-          start: "07:00",
-          end: "21:00",
-        })),
+        weeklyHours: defaultWeeklyHours(),
       },
       new Date(),
     );
