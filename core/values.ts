@@ -12,6 +12,8 @@ export const CUSTOMER_NAME_MAX = 60;
 /** Length limits of a business name, in characters. */
 export const BUSINESS_NAME_MIN = 2;
 export const BUSINESS_NAME_MAX = 80;
+/** Longest remarks a visitor may add to a booking from the public page, in characters. */
+export const BOOKING_DETAILS_MAX = 300;
 /** Longest appointment description, in Unicode code points. */
 export const DESCRIPTION_MAX = 500;
 export const NATIONAL_ID_HINT = "Escribe la cédula como en el documento (por ejemplo 8-123-4567)";

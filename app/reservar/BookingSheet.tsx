@@ -3,7 +3,12 @@
 // services, leaves remarks and, when it all fits, says who they are.
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { formatDayLong, formatTime } from "@/core/calendar";
-import { formatDuration, formatMoney, MAX_DURATION_MINUTES } from "@/core/values";
+import {
+  BOOKING_DETAILS_MAX,
+  formatDuration,
+  formatMoney,
+  MAX_DURATION_MINUTES,
+} from "@/core/values";
 import styles from "./BookingSheet.module.css";
 import { CustomerForm } from "./CustomerForm";
 import { capitalize } from "./dayGrid";
@@ -120,7 +125,7 @@ export function BookingSheet({
       <textarea
         className={styles.details}
         aria-label="Detalles"
-        maxLength={300}
+        maxLength={BOOKING_DETAILS_MAX}
         rows={2}
         placeholder="Detalles (opcional): solo tijera, bajito a los lados…"
         value={details}

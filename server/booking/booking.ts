@@ -7,6 +7,7 @@ import { bookableTimes, isFreeAt } from "../../core/availability";
 import { dayKeyOf } from "../../core/calendar";
 import type { BookableService, Customer } from "../../core/types";
 import {
+  BOOKING_DETAILS_MAX,
   CUSTOMER_NAME_MAX,
   checkDescription,
   DESCRIPTION_MAX,
@@ -27,7 +28,6 @@ import {
 import { clampDay, type Shop, shopDay } from "./shop";
 
 export const MAX_BOOKED_SERVICES = 30;
-export const MAX_DETAILS = 300;
 /** Confirmed appointments still to come that one customer may hold. */
 export const MAX_UPCOMING_PER_CUSTOMER = 3;
 
@@ -68,7 +68,7 @@ function serviceIds(value: unknown): string[] | null {
 
 /** Remarks: up to 300 characters; line breaks are the only control characters allowed. */
 function details(value: unknown): string | null {
-  if (typeof value !== "string" || value.length > MAX_DETAILS) return null;
+  if (typeof value !== "string" || value.length > BOOKING_DETAILS_MAX) return null;
   return hasControlChars(value.replace(/[\r\n]/g, "")) ? null : value.trim();
 }
 
