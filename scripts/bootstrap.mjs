@@ -1,6 +1,6 @@
 // Runs before dependencies exist, so it uses Node built-ins only.
 import { spawnSync } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
 const root = new URL("..", import.meta.url).pathname;
@@ -63,11 +63,22 @@ function installChromium() {
   run("apt-get", ["install", "-y", "-q", "chromium"], { DEBIAN_FRONTEND: "noninteractive" });
 }
 
+// The public build settings are baked into the pages, so a change of them also calls for a build.
+function buildSettings() {
+  const entries = Object.entries(process.env).filter(([key]) => key.startsWith("NEXT_PUBLIC_"));
+  return JSON.stringify(Object.fromEntries(entries.sort()));
+}
+
 function buildPagesIfStale() {
   const page = join(root, "out", "index.html");
+  const stamp = join(root, ".next", "velko-build-settings.json");
   const built = existsSync(page) ? statSync(page).mtimeMs : 0;
   const newest = Math.max(...SOURCES.map((p) => newestMtime(join(root, p))));
-  if (built < newest) run("npx", ["next", "build"]);
+  const settings = buildSettings();
+  const sameSettings = existsSync(stamp) && readFileSync(stamp, "utf8") === settings;
+  if (built >= newest && sameSettings) return;
+  run("npx", ["next", "build"]);
+  writeFileSync(stamp, settings);
 }
 
 const vitest = (project, env = {}) => run("npx", ["vitest", "run", "--project", project], env);
