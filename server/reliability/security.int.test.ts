@@ -80,27 +80,25 @@ describe("booking API and customers' data", () => {
       "Tinte secreto",
       known.nationalId,
     ];
-    const visitor = { name: "Otra Persona", cedula: known.nationalId, phone: "61112222" };
+    const booking = (startsAt: string, phone: string) => ({
+      n: "segura",
+      resourceId: barber.id,
+      startsAt,
+      serviceIds: ["corte"],
+      details: "",
+      name: "Otra Persona",
+      cedula: known.nationalId,
+      phone,
+    });
     const answers = [
       await call(`/api/negocio?n=segura&dia=${day}`),
-      // A visitor who knows only the national id books under it, with another name and number.
-      await call("/api/reservar", {
-        n: "segura",
-        resourceId: barber.id,
-        startsAt: instantAt(day, "10:00").toISOString(),
-        serviceIds: ["corte"],
-        details: "",
-        ...visitor,
-      }),
-      // The same time again: the refusal says nothing of who holds it.
-      await call("/api/reservar", {
-        n: "segura",
-        resourceId: barber.id,
-        startsAt: instantAt(day, "09:00").toISOString(),
-        serviceIds: ["corte"],
-        details: "",
-        ...visitor,
-      }),
+      // A visitor who knows only the national id is refused, and learns nothing from it.
+      await call("/api/reservar", booking(instantAt(day, "10:00").toISOString(), "61112222")),
+      // With the number on file too, the booking is made under the stored name, which the answer
+      // does not repeat.
+      await call("/api/reservar", booking(instantAt(day, "11:00").toISOString(), "64445555")),
+      // A taken time: the refusal says nothing of who holds it.
+      await call("/api/reservar", booking(instantAt(day, "09:00").toISOString(), "64445555")),
       await call("/api/chat", {
         n: "segura",
         turns: [
@@ -108,7 +106,7 @@ describe("booking API and customers' data", () => {
         ],
       }),
     ];
-    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 409, 200]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 409, 200, 409, 200]);
     for (const answer of answers) {
       for (const secret of secrets) expect(answer.text, answer.text).not.toContain(secret);
     }
