@@ -48,7 +48,15 @@ function call(path: string, body?: unknown): Promise<{ status: number; body: str
   const payload = body === undefined ? undefined : JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const outgoing = request(
-      { hostname, port, path, localAddress, method: payload === undefined ? "GET" : "POST" },
+      // A connection of its own: no keep-alive race with the server's idle timeout.
+      {
+        hostname,
+        port,
+        path,
+        localAddress,
+        agent: false,
+        method: payload === undefined ? "GET" : "POST",
+      },
       (response) => {
         const chunks: Buffer[] = [];
         response.on("data", (chunk: Buffer) => chunks.push(chunk));

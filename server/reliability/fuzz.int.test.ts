@@ -80,8 +80,26 @@ function generator(seed: number) {
     "NaN",
     "%ZZ",
     "a".repeat(41),
+    "`",
+    "a..b",
+    "`a.b`.c",
+    "__name__.x",
+    "-5",
+    "1e400",
   ];
-  const numbers = [0, -1, 1.5, 1e308, -1e308, 2 ** 53 + 2, Number.MAX_SAFE_INTEGER, 480, 481];
+  const numbers = [
+    0,
+    -1,
+    -5,
+    1.5,
+    1e308,
+    -1e308,
+    2 ** 53 + 2,
+    Number.MAX_SAFE_INTEGER,
+    480,
+    481,
+    2 ** 31,
+  ];
   function junk(depth = 0): unknown {
     const kind = int(depth > 3 ? 4 : 7);
     if (kind === 0) return null;
@@ -146,8 +164,9 @@ function send(method: string, path: string, body: Buffer | null, headers: Record
   const localAddress = `127.${10 + (lastAddress >> 16)}.${(lastAddress >> 8) & 255}.${lastAddress & 255 || 1}`;
   return new Promise<Answer>((resolve, reject) => {
     const { hostname, port } = new URL(server.url);
-    // The path goes out as it stands: "//x" is a path here, not another host.
-    const options = { hostname, port, path, method, headers, localAddress };
+    // A connection of its own (no keep-alive race with the server's idle timeout); the path goes
+    // out as it stands: "//x" is a path here, not another host.
+    const options = { hostname, port, path, method, headers, localAddress, agent: false };
     const outgoing = request(options, (response) => {
       const chunks: Buffer[] = [];
       response.on("data", (chunk: Buffer) => chunks.push(chunk));
