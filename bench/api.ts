@@ -186,19 +186,19 @@ export async function apiBenchmarks(): Promise<Measurement[]> {
     for (let i = 0; i < RAW_RUNS; i++) answer();
     const rawPerSecond = RAW_RUNS / ((performance.now() - start) / 1000);
 
-    const figures = (label: string, result: typeof onePage, targets: boolean): Measurement[] => [
+    const figures = (label: string, result: typeof onePage): Measurement[] => [
       {
         name: `/api/negocio, ${label}: requests per second`,
         value: result.requests.average,
         unit: "req/s",
-        ...(targets ? { target: { op: ">=" as const, limit: 1000 } } : {}),
+        target: { op: ">=", limit: 1000 },
       },
       { name: `/api/negocio, ${label}: p50 latency`, value: result.latency.p50, unit: "ms" },
       {
         name: `/api/negocio, ${label}: p99 latency`,
         value: result.latency.p99,
         unit: "ms",
-        ...(targets ? { target: { op: "<" as const, limit: 50 } } : {}),
+        target: { op: "<", limit: 50 },
       },
       {
         name: `/api/negocio, ${label}: server CPU per answer`,
@@ -212,8 +212,8 @@ export async function apiBenchmarks(): Promise<Measurement[]> {
       },
     ];
     return [
-      ...figures(`${CONNECTIONS} connections on one page`, onePage, true),
-      ...figures(`${CONNECTIONS} connections on ${CONNECTIONS} pages`, manyPages, false),
+      ...figures(`${CONNECTIONS} connections on one page`, onePage),
+      ...figures(`${CONNECTIONS} connections on ${CONNECTIONS} pages`, manyPages),
       {
         name: "/api/negocio, one request at a time: median",
         value: quantile(alone, 0.5),
