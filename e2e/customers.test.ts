@@ -222,7 +222,7 @@ describe("customer file", () => {
     });
   });
 
-  it("adds a record linked to a visit; the form clears once the history shows it", async () => {
+  it("adds a record linked to a visit, keeping the form after a refusal and clearing it once the history shows it", async () => {
     const history = page.getByRole("region", { name: "Historial" });
     await history.getByText("Nuevo registro").click();
     const choice = history.getByLabel("Visita (opcional)");
@@ -235,9 +235,16 @@ describe("customer file", () => {
     expect(offered[1]).toMatch(/ · Barba$/);
     expect(offered[2]).toMatch(/ · Corte degradado$/);
 
-    await history.getByLabel("Qué se hizo").fill("Corte degradado");
-    await history.getByLabel("Detalle (opcional)").fill("Máquina 1 a los lados.\nTijera arriba.");
+    // A refused record keeps the typed detail and the chosen visit.
+    const detail = history.getByLabel("Detalle (opcional)");
+    await detail.fill("Máquina 1 a los lados.\nTijera arriba.");
     await choice.selectOption(visitId);
+    await history.getByRole("button", { name: "Agregar registro" }).click();
+    await history.getByText("Escribe qué se hizo").waitFor();
+    expect(await choice.inputValue()).toBe(visitId);
+    expect(await detail.inputValue()).toBe("Máquina 1 a los lados.\nTijera arriba.");
+
+    await history.getByLabel("Qué se hizo").fill("Corte degradado");
     await history.getByRole("button", { name: "Agregar registro" }).click();
 
     const entry = history.getByRole("listitem");
