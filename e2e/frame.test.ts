@@ -91,6 +91,37 @@ describe("page head, manifest and icons", () => {
     await page.close();
   });
 
+  it("titles every page Velko, all but business creation", async () => {
+    const pages = [
+      "/",
+      "/ingresar/",
+      "/registro/",
+      "/reservar/",
+      "/app/",
+      "/app/agenda/",
+      "/app/agenda/nueva/",
+      "/app/agenda/cita/",
+      "/app/clientes/",
+      "/app/clientes/ficha/",
+      "/app/ajustes/",
+      "/app/ajustes/barberos/",
+      "/app/ajustes/reservas/",
+      "/app/nuevo-negocio/",
+    ];
+    const titles = await Promise.all(
+      pages.map(async (path) => {
+        const html = await (await fetch(at(path))).text();
+        return [path, html.match(/<title>([^<]*)<\/title>/)?.[1]];
+      }),
+    );
+    expect(titles).toEqual(
+      pages.map((path) => [
+        path,
+        path === "/app/nuevo-negocio/" ? "Crea tu negocio · Velko" : "Velko",
+      ]),
+    );
+  });
+
   it("serves the manifest and icons drawn at the sizes they announce", async () => {
     const manifest = await (await fetch(at("/manifest.webmanifest"))).json();
     expect(manifest).toMatchObject({
