@@ -244,6 +244,18 @@ describe("booking page", () => {
     await page.getByLabel("Servicio 2").fill("Barba");
     await page.getByRole("button", { name: "Quitar Corte" }).click();
     expect(await page.getByLabel("Servicio 1").inputValue()).toBe("Barba");
+    // The remove label carries the name as typed; only an empty name reads "Quitar servicio".
+    const removeLabel = () =>
+      page
+        .getByRole("listitem")
+        .filter({ has: page.getByLabel("Servicio 1") })
+        .getByRole("button")
+        .getAttribute("aria-label");
+    await page.getByLabel("Servicio 1").fill("  ");
+    expect(await removeLabel()).toBe("Quitar   ");
+    await page.getByLabel("Servicio 1").fill("");
+    expect(await removeLabel()).toBe("Quitar servicio");
+    await page.getByLabel("Servicio 1").fill("Barba");
     await page.getByRole("button", { name: "Guardar" }).click();
     await page.getByText("Ese enlace no se puede usar").waitFor();
 

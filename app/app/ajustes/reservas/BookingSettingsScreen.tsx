@@ -148,7 +148,7 @@ export function BookingSettingsScreen() {
                 <button
                   type="button"
                   className={styles.removeRow}
-                  aria-label={row.name.trim() ? `Quitar ${row.name.trim()}` : "Quitar servicio"}
+                  aria-label={row.name ? `Quitar ${row.name}` : "Quitar servicio"}
                   onClick={() => setRows((current) => current.filter((r) => r.id !== row.id))}
                 >
                   ✕
