@@ -1,10 +1,17 @@
 // A day at the counter on a phone: book from the agenda, complete, reopen, move and cancel, and
 // two devices racing for the same time.
+import { doc, updateDoc } from "firebase/firestore/lite";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultWeeklyHours } from "@/core/availability";
 import { addDays, formatTime, instantAt, todayKey } from "@/core/calendar";
-import { saveResource } from "@/store";
+import {
+  createAppointment,
+  createCustomer,
+  ensureDefaultResource,
+  getCustomer,
+  saveResource,
+} from "@/store";
 import { seriousViolations } from "./accessibility";
 import { type Owner, ownerClient, signInOwner, signUpOwner } from "./flows";
 import { launchBrowser, startApp, type TestApp } from "./harness";
@@ -356,5 +363,52 @@ describe("the new-appointment form with barbers", () => {
     await poll(() => row.count()).toBe(1);
     expect(await row.textContent()).toContain("Miguel · Barba · 45 min");
     expect(await page.getByText(/^Libre hasta las/).count()).toBe(0);
+  });
+});
+
+describe("the agenda section's failure screen", () => {
+  it("gives way when the owner goes to another screen of the section", async () => {
+    const own = await browser.newContext(PHONE);
+    const on = await own.newPage();
+    const client = await ownerClient(app.url, await signUpOwner(on, app.url));
+    try {
+      const { db, uid } = client;
+      const now = new Date();
+      await createCustomer(
+        db,
+        uid,
+        { name: "Eva Ruiz", phone: "6555-1212", nationalId: "8-555-1212" },
+        now,
+      );
+      const customer = await getCustomer(db, uid, "8-555-1212");
+      if (!customer) throw new Error("fixture: customer missing");
+      const booked = await createAppointment(db, uid, {
+        customer,
+        resource: await ensureDefaultResource(db, uid, now),
+        startsAt: instantAt(addDays(day, 3), "10:00"),
+        durationMinutes: 30,
+        description: "Corte",
+        depositCents: 500,
+        now,
+      });
+      if (!booked.ok) throw new Error(`fixture: ${booked.reason}`);
+      // A deposit status the detail screen has no words for makes drawing it fail.
+      await updateDoc(doc(db, "businesses", uid, "appointments", booked.id), {
+        "deposit.status": "perdido",
+      });
+
+      await on.goto(new URL(`/app/agenda/cita/?id=${booked.id}`, app.url).href);
+      await seen(on, "No pudimos cargar la agenda. Intenta de nuevo.");
+      await on.getByRole("button", { name: "Intentar de nuevo" }).click();
+      await seen(on, "No pudimos cargar la agenda. Intenta de nuevo.");
+
+      const nav = on.getByRole("navigation", { name: "Secciones del panel" });
+      await nav.getByRole("link", { name: "Agenda" }).click();
+      await seen(on, "Hoy");
+      expect(await on.getByRole("button", { name: "Intentar de nuevo" }).count()).toBe(0);
+    } finally {
+      await client.close();
+      await own.close();
+    }
   });
 });

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { AgendaSection } from "./AgendaErrorScreen";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AgendaBoundary } from "./AgendaErrorScreen";
 
-let broken = true;
+let broken: boolean;
 let mounts = 0;
 
 function FlakyScreen() {
@@ -18,12 +18,16 @@ afterEach(() => {
 });
 
 describe("the agenda section's failure screen", () => {
-  it("replaces a screen that fails while drawing, and draws it again from scratch on retry", () => {
+  beforeEach(() => {
+    broken = true;
     vi.spyOn(console, "error").mockImplementation(() => {});
+  });
+
+  it("replaces a screen that fails while drawing, and draws it again from scratch on retry", () => {
     render(
-      <AgendaSection>
+      <AgendaBoundary address="/app/agenda/?">
         <FlakyScreen />
-      </AgendaSection>,
+      </AgendaBoundary>,
     );
     expect(screen.getByRole("heading", { name: "Agenda" })).toBeTruthy();
     expect(screen.getByRole("alert").textContent).toBe(
@@ -36,6 +40,21 @@ describe("the agenda section's failure screen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Intentar de nuevo" }));
     expect(screen.getByText("Agenda lista")).toBeTruthy();
     expect(mounts).toBeGreaterThan(0);
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("gives way to the screen of another address, and stays for the same one", () => {
+    const section = (address: string) => (
+      <AgendaBoundary address={address}>
+        <FlakyScreen />
+      </AgendaBoundary>
+    );
+    const { rerender } = render(section("/app/agenda/?dia=2026-12-23"));
+    broken = false;
+    rerender(section("/app/agenda/?dia=2026-12-23"));
+    expect(screen.getByRole("button", { name: "Intentar de nuevo" })).toBeTruthy();
+    rerender(section("/app/agenda/?dia=2026-12-24"));
+    expect(screen.getByText("Agenda lista")).toBeTruthy();
     expect(screen.queryByRole("alert")).toBeNull();
   });
 });

@@ -1,8 +1,10 @@
 "use client";
 // The failure screen of the agenda section: an unexpected failure while drawing the agenda, the
-// new-appointment screen or the appointment detail replaces the section until the owner retries.
-import { Component, Fragment, type ReactNode } from "react";
-import { reportError } from "@/panel";
+// new-appointment screen or the appointment detail replaces the section until the owner retries or
+// goes to another address.
+import { usePathname, useSearchParams } from "next/navigation";
+import { Component, Fragment, type ReactNode, Suspense } from "react";
+import { LoadingSkeleton, reportError } from "@/panel";
 import styles from "./AgendaErrorScreen.module.css";
 
 export function AgendaErrorScreen({ onRetry }: { onRetry: () => void }) {
@@ -20,14 +22,39 @@ export function AgendaErrorScreen({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+/** The section, kept by a failure screen that the address of each of its screens clears. */
+export function AgendaSection({ children }: { children: ReactNode }) {
+  // The query is known only in the browser: the placeholder shows until then.
+  return (
+    <Suspense fallback={<LoadingSkeleton />}>
+      <AddressedSection>{children}</AddressedSection>
+    </Suspense>
+  );
+}
+
+function AddressedSection({ children }: { children: ReactNode }) {
+  const address = `${usePathname() ?? ""}?${useSearchParams()?.toString() ?? ""}`;
+  return <AgendaBoundary address={address}>{children}</AgendaBoundary>;
+}
+
 interface State {
   failed: boolean;
   /** Bumped on every retry so the section is drawn again from scratch. */
   attempt: number;
+  /** The address the failure screen belongs to; another one draws the section again. */
+  address: string;
 }
 
-export class AgendaSection extends Component<{ children: ReactNode }, State> {
-  state: State = { failed: false, attempt: 0 };
+/** `address`: path and query of the screen shown. */
+export class AgendaBoundary extends Component<{ address: string; children: ReactNode }, State> {
+  state: State = { failed: false, attempt: 0, address: this.props.address };
+
+  static getDerivedStateFromProps(
+    { address }: { address: string },
+    state: State,
+  ): Partial<State> | null {
+    return address === state.address ? null : { failed: false, address };
+  }
 
   static getDerivedStateFromError(): Partial<State> {
     return { failed: true };
