@@ -207,6 +207,7 @@ describe("customer file", () => {
     await data.getByLabel("Nombre").fill("   ");
     await data.getByRole("button", { name: "Guardar" }).click();
     await data.getByText("Escribe el nombre").waitFor();
+    expect(await data.getByLabel("Nombre").inputValue()).toBe("   ");
     expect(await data.getByLabel("Notas").inputValue()).toBe(
       "Prefiere la tarde.\nAlérgica al tinte.",
     );

@@ -297,6 +297,7 @@ describe("settings", () => {
     await page.getByLabel("Teléfono (opcional)").fill("6123 4567 ext");
     await page.getByRole("button", { name: "Guardar cambios" }).click();
     await page.getByText("Escribe un teléfono de Panamá de 7 u 8 dígitos").waitFor();
+    expect(await page.getByLabel("Teléfono (opcional)").inputValue()).toBe("6123 4567 ext");
 
     await page.getByLabel("Nombre del negocio").fill("Barbería Don Pepe");
     await page.getByLabel("Teléfono (opcional)").fill("223 4567");
