@@ -227,13 +227,16 @@ it("isValidInstant tells the missing timestamp apart", () => {
   expect(isValidInstant(new Date(0))).toBe(true);
 });
 
-it("compareInstants sorts invalid instants after every real one", () => {
-  const [a, b] = [utc("2025-03-10T14:00:00Z"), utc("2025-03-10T15:00:00Z")];
-  const sorted = [invalid, b, invalid, a].sort(compareInstants);
-  expect(sorted.map((instant) => instant.getTime())).toEqual([
-    a.getTime(),
-    b.getTime(),
-    Number.NaN,
-    Number.NaN,
-  ]);
-});
+it.each([
+  [1, ["14:00", "15:00", "missing", "missing"]],
+  [-1, ["15:00", "14:00", "missing", "missing"]],
+] as const)(
+  "compareInstants in direction %d keeps invalid instants last",
+  (direction, expected) => {
+    const [a, b] = [utc("2025-03-10T14:00:00Z"), utc("2025-03-10T15:00:00Z")];
+    const sorted = [invalid, b, invalid, a].sort((x, y) => compareInstants(x, y, direction));
+    const label = (instant: Date) =>
+      isValidInstant(instant) ? instant.toISOString().slice(11, 16) : "missing";
+    expect(sorted.map(label)).toEqual(expected);
+  },
+);

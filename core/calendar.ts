@@ -20,13 +20,14 @@ export function isValidInstant(instant: Date): boolean {
 }
 
 /**
- * Ascending order of instants for sorting; invalid instants compare false with every time, so
- * they are put after all real ones to keep the order total.
+ * Order of instants for sorting (ascending, or descending with -1); invalid instants compare false
+ * with every time, so they are put after all real ones, whatever the direction, to keep the order
+ * total.
  */
-export function compareInstants(a: Date, b: Date): number {
+export function compareInstants(a: Date, b: Date, direction: 1 | -1 = 1): number {
   const [x, y] = [a.getTime(), b.getTime()];
   if (Number.isNaN(x) || Number.isNaN(y)) return Number(Number.isNaN(x)) - Number(Number.isNaN(y));
-  return x - y;
+  return (x - y) * direction;
 }
 
 /** The text itself when it names a real calendar day as YYYY-MM-DD, else null. */

@@ -5,7 +5,6 @@ import {
   APPOINTMENT_STATUSES,
   type AppointmentStatus,
   InvalidTransitionError,
-  isOneOf,
   nextStatus,
 } from "./lifecycle";
 
@@ -71,15 +70,5 @@ describe("vocabularies", () => {
   it("label every status", () => {
     expect(Object.keys(APPOINTMENT_STATUS_LABELS).sort()).toEqual([...APPOINTMENT_STATUSES].sort());
     expect(APPOINTMENT_STATUS_LABELS.no_show).toBe("No vino");
-  });
-
-  it.each([
-    ["confirmed", true],
-    ["Confirmed", false],
-    ["toString", false],
-    [null, false],
-    [1, false],
-  ])("isOneOf(statuses, %j) is %s", (value, expected) => {
-    expect(isOneOf(APPOINTMENT_STATUSES, value)).toBe(expected);
   });
 });

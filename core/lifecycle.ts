@@ -27,11 +27,6 @@ export type CancelReason = (typeof CANCEL_REASONS)[number];
 export const RESOURCE_KINDS = ["station", "person"] as const;
 export type ResourceKind = (typeof RESOURCE_KINDS)[number];
 
-/** Narrows an untrusted value (a stored field, a form text) to one of a vocabulary's values. */
-export function isOneOf<T extends string>(values: readonly T[], value: unknown): value is T {
-  return typeof value === "string" && (values as readonly string[]).includes(value);
-}
-
 /** Status labels shown on the agenda, the appointment detail and the customer file. */
 export const APPOINTMENT_STATUS_LABELS: Readonly<Record<AppointmentStatus, string>> = {
   pending_deposit: "Por pagar abono",

@@ -13,7 +13,7 @@ import {
   where,
 } from "firebase/firestore/lite";
 import { BOOKING_HORIZON_DAYS, openStartTimes, slotKeys } from "../core/availability";
-import { addDays, dayRange, todayKey, validDayKey } from "../core/calendar";
+import { addDays, compareInstants, dayRange, todayKey, validDayKey } from "../core/calendar";
 import { InvalidTransitionError, nextStatus } from "../core/lifecycle";
 import {
   type Appointment,
@@ -31,7 +31,6 @@ import {
 import { isRecordId, MAX_CENTS, MAX_DURATION_MINUTES } from "../core/values";
 import {
   collectionRef,
-  compareInstants,
   compareText,
   docRef,
   newId,

@@ -69,14 +69,6 @@ export function readFields(value: unknown): DocumentData {
   return typeof value === "object" && value !== null ? (value as DocumentData) : {};
 }
 
-/** Ascending by instant; invalid instants go last whatever the direction. */
-export function compareInstants(a: Date, b: Date, direction: 1 | -1 = 1): number {
-  const [x, y] = [a.getTime(), b.getTime()];
-  const [xBad, yBad] = [Number.isNaN(x), Number.isNaN(y)];
-  if (xBad || yBad) return Number(xBad) - Number(yBad);
-  return (x - y) * direction;
-}
-
 /** Plain text order (UTF-16 code units), the same on every device. */
 export function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;

@@ -1,14 +1,9 @@
 // Customer records: the entries of a customer's history.
 
 import { addDoc, type Firestore, getDocs, query, where } from "firebase/firestore/lite";
+import { compareInstants } from "../core/calendar";
 import type { CustomerRecord } from "../core/types";
-import {
-  collectionRef,
-  compareInstants,
-  readInstant,
-  readOptionalText,
-  readText,
-} from "./documents";
+import { collectionRef, readInstant, readOptionalText, readText } from "./documents";
 
 /** The customer's records, newest first. */
 export async function listCustomerRecords(

@@ -9,15 +9,9 @@ import {
   query,
   where,
 } from "firebase/firestore/lite";
+import { compareInstants } from "../core/calendar";
 import type { TimeOff, TimeRange } from "../core/types";
-import {
-  collectionRef,
-  compareInstants,
-  docRef,
-  readInstant,
-  readOptionalText,
-  readText,
-} from "./documents";
+import { collectionRef, docRef, readInstant, readOptionalText, readText } from "./documents";
 
 function readTimeOff(id: string, data: DocumentData): TimeOff {
   return {
