@@ -7,6 +7,8 @@ const ALGORITHM = "ES256";
 const CUSTOM_TOKEN_AUDIENCE =
   "https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit";
 const CUSTOM_TOKEN_LIFETIME_SECONDS = 3600;
+/** Verified ID tokens kept; every document request carries one, most of them the same few. */
+const VERIFIED_TOKENS_KEPT = 1000;
 /** Claims an ID token sets itself; a custom token may not override them. */
 const RESERVED_CLAIMS = new Set([
   "acr",
@@ -71,6 +73,12 @@ export function validateCustomClaims(claims: Record<string, unknown>): void {
 export class Tokens {
   readonly lifetimeSeconds: number;
   private readonly issuer: string;
+  /**
+   * ID tokens already verified, by their exact text, until they expire: a signature check costs
+   * more than the rest of a document request. Only the proof is kept; the account is still looked
+   * up on every request, so a disabled account's tokens stop at once.
+   */
+  private readonly verified = new Map<string, { claims: IdTokenClaims; expires: number }>();
 
   constructor(
     private readonly key: SigningKey,
@@ -104,6 +112,9 @@ export class Tokens {
   }
 
   async verifyIdToken(token: string): Promise<IdTokenClaims> {
+    const known = this.verified.get(token);
+    if (known && known.expires > this.seconds()) return known.claims;
+    this.verified.delete(token);
     const payload = await this.verify(
       token,
       this.issuer,
@@ -119,7 +130,15 @@ export class Tokens {
     for (const [name, value] of Object.entries(payload)) {
       if (!RESERVED_CLAIMS.has(name)) claims[name] = value;
     }
-    return { uid: payload.sub, provider, claims };
+    const verified = { uid: payload.sub, provider, claims };
+    if (typeof payload.exp === "number") {
+      // The oldest entry makes room: a burst of one-off tokens cannot grow the map.
+      if (this.verified.size >= VERIFIED_TOKENS_KEPT) {
+        this.verified.delete(this.verified.keys().next().value as string);
+      }
+      this.verified.set(token, { claims: verified, expires: payload.exp });
+    }
+    return verified;
   }
 
   /** Signs custom tokens with the server's own key (a service-account key could sign instead). */
