@@ -130,7 +130,7 @@ export class Tokens {
     for (const [name, value] of Object.entries(payload)) {
       if (!RESERVED_CLAIMS.has(name)) claims[name] = value;
     }
-    const verified = { uid: payload.sub, provider, claims };
+    const verified: IdTokenClaims = { uid: payload.sub, provider, claims };
     if (typeof payload.exp === "number") {
       // The oldest entry makes room: a burst of one-off tokens cannot grow the map.
       if (this.verified.size >= VERIFIED_TOKENS_KEPT) {
