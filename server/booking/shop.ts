@@ -44,15 +44,13 @@ export async function findShop(db: Firestore, slug: string): Promise<Shop | null
   const index = await getDoc(doc(db, "slugs", slug));
   const uid = index.data()?.uid;
   if (typeof uid !== "string" || uid === "") return null;
-  const [profile, people, agenda] = await Promise.all([
-    getBusiness(db, uid),
-    listPersonResources(db, uid),
-    getResource(db, uid, DEFAULT_RESOURCE_ID),
-  ]);
+  const [profile, people] = await Promise.all([getBusiness(db, uid), listPersonResources(db, uid)]);
   const booking = profile?.booking;
   // A slug left behind by a change of name is no longer the page of its old holder.
   if (!profile || !booking?.enabled || booking.slug !== slug) return null;
   const active = people.filter((person) => person.active);
+  // The shop's own agenda is only read when it is the one column: every read is a request.
+  const agenda = active.length > 0 ? null : await getResource(db, uid, DEFAULT_RESOURCE_ID);
   return {
     uid,
     profile,
