@@ -138,7 +138,8 @@ export async function apiBenchmarks(): Promise<Measurement[]> {
     await drain(url, idle);
 
     // The same reads, straight on the engine as the booking service: the slug, the business,
-    // the barbers, the shop's own agenda, the day's appointments and its closed periods.
+    // the barbers (the shop's own agenda is read only when none is active), the day's
+    // appointments and its closed periods.
     const documents = createDocumentApi(engineDb, "demo-velko");
     const root = "projects/demo-velko/databases/(default)/documents";
     const business = `${root}/businesses/${owners[0].uid}`;
@@ -161,7 +162,6 @@ export async function apiBenchmarks(): Promise<Measurement[]> {
       get(`${root}/slugs/${slugs[0]}`);
       get(business);
       query("resources", filter("kind", "EQUAL", { stringValue: "person" }));
-      get(`${business}/resources/agenda`);
       const appointments = query("appointments", {
         compositeFilter: {
           op: "AND",
@@ -220,7 +220,7 @@ export async function apiBenchmarks(): Promise<Measurement[]> {
         unit: "ms",
       },
       {
-        name: "raw engine reads of one /api/negocio answer (6 reads, in process): answers per second",
+        name: "raw engine reads of one /api/negocio answer (5 reads, in process): answers per second",
         value: rawPerSecond,
         unit: "ans/s",
       },
