@@ -1,17 +1,17 @@
 // The public booking API: a business day, the booking call and the assistant chat, answered from
-// the store through the booking service's own signed-in client.
+// the store through the booking service's own signed-in clients. Days and chats are read in the
+// reader threads; bookings run here, so that one customer's bookings queue in one place.
 
 import type { ChatTurn } from "../../app/reservar/types";
-import type { DayKey } from "../../core/types";
-import { isSlug } from "../../core/values";
-import { availableSlots } from "../../store/index";
 import type { BookingApi, CreateBookingApi, HttpRequestInfo, JsonReply } from "../contracts";
-import type { Assistant, AssistantShop } from "./assistant";
+import type { Assistant } from "./assistant";
 import { builtInAssistant } from "./assistant/index";
 import { createBooker, parseBookingRequest } from "./booking";
 import { createRateLimit, type RateLimit } from "./rateLimit";
+import { createReaderPool, readerCount } from "./readers";
+import { createReads, NOT_FOUND } from "./reads";
 import { createServiceClient } from "./serviceClient";
-import { clampDay, findShop, type Shop, shopDay } from "./shop";
+import { clampDay, findShop } from "./shop";
 
 const MINUTE_MS = 60_000;
 const MAX_TURNS = 30;
@@ -28,7 +28,6 @@ export const RATE_LIMITS = {
 };
 
 const reply = (status: number, body: unknown): JsonReply => ({ status, body });
-const NOT_FOUND = reply(404, { error: "not_found" });
 const RATE_LIMITED = reply(429, { error: "rate_limited" });
 const INVALID = reply(400, { error: "invalid" });
 
@@ -50,6 +49,8 @@ function parseTurns(body: unknown): { slug: unknown; turns: ChatTurn[] } | null 
 }
 
 export interface BookingApiInternals {
+  /** Reader threads for the day and chat reads; a test's own assistant and clock need 0. */
+  readers?: number;
   assistant?: Assistant;
   now?: () => Date;
 }
@@ -58,9 +59,22 @@ export const createBookingApi: CreateBookingApi = (options) => createBookingServ
 
 export function createBookingService(
   options: Parameters<CreateBookingApi>[0],
-  { assistant = builtInAssistant, now = () => new Date() }: BookingApiInternals = {},
+  {
+    readers = readerCount(),
+    assistant = builtInAssistant,
+    now = () => new Date(),
+  }: BookingApiInternals = {},
 ): BookingApi {
   const client = createServiceClient(options);
+  const pool =
+    readers > 0
+      ? createReaderPool(readers, options.signer, {
+          origin: options.origin,
+          projectId: options.projectId,
+          apiKey: options.apiKey,
+        })
+      : null;
+  const reads = pool ?? createReads(client, assistant, now);
   const book = createBooker();
   const limit = (perMinute: number): RateLimit =>
     createRateLimit({ limit: perMinute, windowMs: MINUTE_MS });
@@ -70,13 +84,6 @@ export function createBookingService(
     booking: limit(RATE_LIMITS.booking),
     bookingPerSlug: limit(RATE_LIMITS.bookingPerSlug),
   };
-
-  async function loadDay(slug: string, day: DayKey, at: Date): Promise<JsonReply> {
-    const db = await client.db();
-    const shop = await findShop(db, slug);
-    if (!shop) return NOT_FOUND;
-    return reply(200, await shopDay(db, shop, day, at));
-  }
 
   // Asks for one page and day that arrive while its load is under way share that load, so a page
   // under a burst of visitors is read once per load rather than once per visitor. A booking
@@ -89,7 +96,7 @@ export function createBookingService(
     const key = JSON.stringify([slug, day]);
     const shared = dayLoads.get(key);
     if (shared) return shared.load;
-    const entry = { slug, load: loadDay(slug, day, at) };
+    const entry = { slug, load: reads.day(slug, day, at) };
     dayLoads.set(key, entry);
     const done = () => {
       if (dayLoads.get(key) === entry) dayLoads.delete(key);
@@ -113,34 +120,10 @@ export function createBookingService(
     return reply(answer.ok ? 200 : 409, answer);
   }
 
-  function assistantShop(shop: Shop): AssistantShop {
-    return {
-      name: shop.profile.name,
-      address: shop.profile.address ?? "",
-      services: shop.booking.services,
-      barbers: shop.barbers,
-      async day(day) {
-        const at = now();
-        return shopDay(await client.db(), shop, clampDay(day, at), at);
-      },
-      async freeStarts(resourceId, day, minutes) {
-        return availableSlots(await client.db(), shop.uid, {
-          resourceId,
-          day,
-          durationMinutes: minutes,
-          now: now(),
-        });
-      },
-    };
-  }
-
   async function postChat(request: HttpRequestInfo): Promise<JsonReply> {
     const parsed = parseTurns(request.body);
     if (!parsed) return INVALID;
-    const db = await client.db();
-    const shop = isSlug(parsed.slug) ? await findShop(db, parsed.slug) : null;
-    if (!shop) return NOT_FOUND;
-    return reply(200, await assistant.reply(assistantShop(shop), parsed.turns, now()));
+    return reads.chat(parsed.slug, parsed.turns);
   }
 
   const routes: Record<string, { method: string; limit: RateLimit; run: typeof getDay }> = {
@@ -170,6 +153,8 @@ export function createBookingService(
         return reply(500, { error: "server" });
       }
     },
-    close: () => client.close(),
+    async close() {
+      await Promise.all([pool?.close(), client.close()]);
+    },
   };
 }

@@ -7,6 +7,7 @@ import { type Firestore, initializeFirestore, setLogLevel } from "firebase/fires
 import type { BookingApiOptions } from "../contracts";
 
 export const BOOKING_SERVICE_UID = "booking-service";
+export const BOOKING_SERVICE_CLAIMS = { svc: "booking" };
 
 export interface ServiceClient {
   /** The signed-in client; the first call signs in, a failed sign-in is tried again next time. */
@@ -35,7 +36,7 @@ export function createServiceClient({
   let signedIn: Promise<Firestore> | null = null;
   async function signIn(): Promise<Firestore> {
     // The signer may be the server's own key or, on hosted Firebase, a service-account key.
-    const token = await signer.mint(BOOKING_SERVICE_UID, { svc: "booking" });
+    const token = await signer.mint(BOOKING_SERVICE_UID, BOOKING_SERVICE_CLAIMS);
     await signInWithCustomToken(auth, token);
     return db;
   }

@@ -1,0 +1,162 @@
+// The booking API's reader threads against a real velko server: their answers are the in-process
+// reads' answers, a stopped thread is replaced, and `npm start`'s server answers through them.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Worker } from "node:worker_threads";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { defaultWeeklyHours } from "../../core/availability";
+import { addDays, todayKey } from "../../core/calendar";
+import { createBusiness, saveBookingSettings, saveResource } from "../../store/index";
+import type { CustomTokenSigner } from "../contracts";
+import { loadSigningKey } from "../identity/keys";
+import { Tokens } from "../identity/tokens";
+import { type ChildServer, startChild } from "../reliability/child";
+import { API_KEY, PROJECT_ID, signedInClient, startTestServer, type TestServer } from "../testing";
+import { builtInAssistant } from "./assistant/index";
+import { createReaderPool } from "./readers";
+import { createReads } from "./reads";
+import { createServiceClient } from "./serviceClient";
+
+let server: TestServer;
+const closing: (() => Promise<void>)[] = [];
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  for (const close of closing.reverse()) await close();
+  await server?.close();
+});
+
+let pages = 0;
+/** A business with its booking page on and one barber; gives the page's slug. */
+async function openPage(serverUrl: string): Promise<string> {
+  const owner = await signedInClient(serverUrl);
+  closing.push(() => owner.close());
+  const now = new Date();
+  await createBusiness(owner.db, owner.uid, "Barbería Calidonia", now);
+  const slug = `calidonia-${++pages}-${owner.uid.slice(0, 6).toLowerCase()}`;
+  const services = [{ id: "corte", name: "Corte", minutes: 30, priceCents: 800 }];
+  await saveBookingSettings(owner.db, owner.uid, { enabled: true, slug, services }, null);
+  const fields = { name: "Luis", kind: "person" as const, active: true };
+  await saveResource(owner.db, owner.uid, { ...fields, weeklyHours: defaultWeeklyHours() }, now);
+  return slug;
+}
+
+/** The server's own signer, read from its data directory as the server reads it. */
+function serverSigner(): CustomTokenSigner {
+  return new Tokens(loadSigningKey(server.dataDir), {
+    projectId: PROJECT_ID,
+    lifetimeSeconds: 3600,
+    now: Date.now,
+  }).signer;
+}
+
+function pool(signer = serverSigner()) {
+  const readers = createReaderPool(1, signer, {
+    origin: server.url,
+    projectId: PROJECT_ID,
+    apiKey: API_KEY,
+  });
+  closing.push(() => readers.close());
+  return readers;
+}
+
+/** The next worker thread this process starts. */
+const nextThread = () =>
+  new Promise<Worker>((resolve) => process.once("worker", (worker: Worker) => resolve(worker)));
+
+const tomorrow = addDays(todayKey(new Date()), 1);
+
+describe("booking reader threads", () => {
+  it("answer days and chats as the reads in process do", async () => {
+    const slug = await openPage(server.url);
+    const readers = pool();
+    const client = createServiceClient({
+      origin: server.url,
+      projectId: PROJECT_ID,
+      apiKey: API_KEY,
+      signer: serverSigner(),
+    });
+    closing.push(() => client.close());
+    const inProcess = createReads(client, builtInAssistant, () => new Date());
+    const at = new Date();
+
+    const day = await readers.day(slug, tomorrow, at);
+    expect(day).toEqual(await inProcess.day(slug, tomorrow, at));
+    expect(day).toMatchObject({
+      status: 200,
+      body: { day: tomorrow, barbers: [{ name: "Luis" }] },
+    });
+    expect(await readers.day("no-existe", tomorrow, at)).toEqual({
+      status: 404,
+      body: { error: "not_found" },
+    });
+    const turns = [{ role: "user" as const, text: "¿Cuánto cuesta un corte?" }];
+    const chat = await readers.chat(slug, turns);
+    expect(chat).toEqual(await inProcess.chat(slug, turns));
+    expect(chat).toMatchObject({ status: 200, body: { text: expect.any(String) } });
+  });
+
+  it("fail the reads of a thread that stops, and start another in its place", async () => {
+    const slug = await openPage(server.url);
+    const first = nextThread();
+    const readers = pool();
+    const thread = await first;
+    await readers.day(slug, tomorrow, new Date());
+
+    const replaced = nextThread();
+    const underWay = readers.day(slug, tomorrow, new Date());
+    await thread.terminate();
+    await expect(underWay).rejects.toMatchObject({ code: "reader_stopped" });
+    await replaced;
+    expect(await readers.day(slug, tomorrow, new Date())).toMatchObject({ status: 200 });
+  });
+
+  it("fail a read whose sign-in fails with its kind only, and sign in again on the next", async () => {
+    const slug = await openPage(server.url);
+    const signer = serverSigner();
+    let refusals = 1;
+    const readers = pool({
+      mint: (uid, claims) =>
+        refusals-- > 0 ? Promise.reject(new Error("key unreadable")) : signer.mint(uid, claims),
+    });
+
+    const failed = readers.day(slug, tomorrow, new Date());
+    await expect(failed).rejects.toMatchObject({ code: "mint", message: "booking read failed" });
+    expect(await readers.day(slug, tomorrow, new Date())).toMatchObject({ status: 200 });
+  });
+});
+
+describe("npm start's server", () => {
+  const dataDir = mkdtempSync(join(tmpdir(), "velko-readers-"));
+  let child: ChildServer | null = null;
+  afterAll(async () => {
+    await child?.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("answers the booking page through its reader threads", async () => {
+    const setting = process.env.VELKO_BOOKING_WORKERS;
+    process.env.VELKO_BOOKING_WORKERS = "2";
+    try {
+      child = await startChild(dataDir);
+    } finally {
+      if (setting === undefined) delete process.env.VELKO_BOOKING_WORKERS;
+      else process.env.VELKO_BOOKING_WORKERS = setting;
+    }
+    const slug = await openPage(child.url);
+    const answers = await Promise.all(
+      [slug, slug, "no-existe"].map(async (name, k) => {
+        const url = new URL(`/api/negocio?n=${name}&dia=${addDays(tomorrow, k)}`, child?.url);
+        const response = await fetch(url);
+        return { status: response.status, body: await response.json() };
+      }),
+    );
+    expect(answers).toMatchObject([
+      { status: 200, body: { day: tomorrow, barbers: [{ name: "Luis" }] } },
+      { status: 200, body: { day: addDays(tomorrow, 1) } },
+      { status: 404, body: { error: "not_found" } },
+    ]);
+  });
+});

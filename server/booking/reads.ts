@@ -1,0 +1,62 @@
+// The booking API's reads: one day of a page and one assistant reply, answered through a
+// signed-in service client. They run in the reader threads (readers.ts), or in process.
+
+import type { ChatTurn } from "../../app/reservar/types";
+import type { DayKey } from "../../core/types";
+import { isSlug } from "../../core/values";
+import { availableSlots } from "../../store/index";
+import type { JsonReply } from "../contracts";
+import type { Assistant, AssistantShop } from "./assistant";
+import type { ServiceClient } from "./serviceClient";
+import { clampDay, findShop, type Shop, shopDay } from "./shop";
+
+export interface BookingReads {
+  /** The page's grid for `day` (already clamped) as seen at `at`. */
+  day(slug: string, day: DayKey, at: Date): Promise<JsonReply>;
+  /** The assistant's reply to a checked conversation. */
+  chat(slug: unknown, turns: ChatTurn[]): Promise<JsonReply>;
+}
+
+export const NOT_FOUND: JsonReply = { status: 404, body: { error: "not_found" } };
+
+export function createReads(
+  client: ServiceClient,
+  assistant: Assistant,
+  now: () => Date,
+): BookingReads {
+  function assistantShop(shop: Shop): AssistantShop {
+    return {
+      name: shop.profile.name,
+      address: shop.profile.address ?? "",
+      services: shop.booking.services,
+      barbers: shop.barbers,
+      async day(day) {
+        const at = now();
+        return shopDay(await client.db(), shop, clampDay(day, at), at);
+      },
+      async freeStarts(resourceId, day, minutes) {
+        return availableSlots(await client.db(), shop.uid, {
+          resourceId,
+          day,
+          durationMinutes: minutes,
+          now: now(),
+        });
+      },
+    };
+  }
+
+  return {
+    async day(slug, day, at) {
+      const db = await client.db();
+      const shop = await findShop(db, slug);
+      if (!shop) return NOT_FOUND;
+      return { status: 200, body: await shopDay(db, shop, day, at) };
+    },
+    async chat(slug, turns) {
+      const db = await client.db();
+      const shop = isSlug(slug) ? await findShop(db, slug) : null;
+      if (!shop) return NOT_FOUND;
+      return { status: 200, body: await assistant.reply(assistantShop(shop), turns, now()) };
+    },
+  };
+}
