@@ -12,8 +12,8 @@ describe("readerCount", () => {
     expect(readerCount(setting)).toBe(count);
   });
 
-  it("is one per spare core up to four without a setting", () => {
-    const spare = Math.max(0, Math.min(4, availableParallelism() - 1));
+  it("is one per spare core up to two without a setting", () => {
+    const spare = Math.max(0, Math.min(2, availableParallelism() - 1));
     expect(readerCount(undefined)).toBe(spare);
     expect(readerCount("")).toBe(spare);
   });

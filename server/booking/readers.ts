@@ -28,13 +28,18 @@ type FromReader =
   | { kind: "mint"; id: number };
 
 const MAX_READERS = 64;
+/**
+ * Two threads give nearly all of the gain (the server's own thread is the limit after that) for
+ * about 48 MB each, which matters on a shop's small machine.
+ */
+const DEFAULT_READERS = 2;
 /** A reader that stops sooner than this after its start is started again only after as long. */
 const RESTART_PAUSE_MS = 1_000;
 
-/** VELKO_BOOKING_WORKERS, by default one per spare core up to four; 0 reads in process. */
+/** VELKO_BOOKING_WORKERS, by default one per spare core up to two; 0 reads in process. */
 export function readerCount(setting = process.env.VELKO_BOOKING_WORKERS): number {
   if (setting === undefined || setting.trim() === "") {
-    return Math.max(0, Math.min(4, availableParallelism() - 1));
+    return Math.max(0, Math.min(DEFAULT_READERS, availableParallelism() - 1));
   }
   const count = Number(setting);
   if (!Number.isInteger(count) || count < 0 || count > MAX_READERS) {
