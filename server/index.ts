@@ -22,6 +22,8 @@ export interface ServerOptions {
   tokenLifetimeSeconds?: number;
   /** The clock of tokens and sign-in throttling, in milliseconds; a test can move it. */
   now?: () => number;
+  /** New accounts allowed per client address and minute; fixtures that make many raise it. */
+  signUpsPerMinute?: number;
   /** Origins the pages may connect to besides their own; from the build settings by default. */
   connectSources?: string[];
   /** Origins whose pages may call the booking API; VELKO_BOOKING_CORS_ORIGINS by default. */
@@ -105,6 +107,7 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
       projectId: PROJECT_ID,
       tokenLifetimeSeconds: options.tokenLifetimeSeconds,
       now: options.now,
+      signUpsPerMinute: options.signUpsPerMinute,
     });
     const handler = createRequestHandler({
       identity,

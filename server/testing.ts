@@ -18,6 +18,7 @@ import { type ServerOptions, startServer } from "./index";
 
 export const PROJECT_ID = "demo-velko";
 export const API_KEY = "velko-local";
+const FIXTURE_SIGN_UPS_PER_MINUTE = 10_000;
 
 export interface TestServer {
   url: string;
@@ -28,10 +29,18 @@ export interface TestServer {
 export async function startTestServer(
   staticDir = join(process.cwd(), "out"),
   dataDir = mkdtempSync(join(tmpdir(), "velko-test-")),
-  /** Clock and token lifetime, for tests of expiry and throttling. */
-  options: Pick<ServerOptions, "now" | "tokenLifetimeSeconds"> = {},
+  /** Clock, token lifetime and sign-up limit, for tests of expiry and throttling. */
+  options: Pick<ServerOptions, "now" | "tokenLifetimeSeconds" | "signUpsPerMinute"> = {},
 ): Promise<TestServer> {
-  const server = await startServer({ port: 0, host: "127.0.0.1", dataDir, staticDir, ...options });
+  const server = await startServer({
+    port: 0,
+    host: "127.0.0.1",
+    dataDir,
+    staticDir,
+    // Fixtures sign up an account per test, all from one address.
+    signUpsPerMinute: FIXTURE_SIGN_UPS_PER_MINUTE,
+    ...options,
+  });
   return {
     url: server.url,
     dataDir,

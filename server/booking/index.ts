@@ -4,10 +4,10 @@
 
 import type { ChatTurn } from "../../app/reservar/types";
 import type { BookingApi, CreateBookingApi, HttpRequestInfo, JsonReply } from "../contracts";
+import { createRateLimit, type RateLimit } from "../rateLimit";
 import type { Assistant } from "./assistant";
 import { builtInAssistant } from "./assistant/index";
 import { createBooker, parseBookingRequest } from "./booking";
-import { createRateLimit, type RateLimit } from "./rateLimit";
 import { createReaderPool, readerCount } from "./readers";
 import { createReads, NOT_FOUND } from "./reads";
 import { createServiceClient } from "./serviceClient";

@@ -1,6 +1,7 @@
 // The Identity Toolkit v1 and Secure Token v1 subset that firebase/auth uses: e-mail and password
 // accounts, custom-token sign-in for the server's own services, lookup and token refresh.
 import type { JsonReply } from "../contracts";
+import type { RateLimit } from "../rateLimit";
 import type { Account, Accounts } from "./accounts";
 import { DECOY_HASH, hashPassword, verifyPassword } from "./passwords";
 import type { Throttle } from "./throttle";
@@ -45,6 +46,8 @@ export interface IdentityApiOptions {
   /** Failed sign-ins per account and per client address. */
   accountThrottle: Throttle;
   addressThrottle: Throttle;
+  /** New accounts per client address: each costs a password hash. */
+  signUpLimit: RateLimit;
   now: () => number;
 }
 
@@ -55,7 +58,7 @@ export class IdentityApi {
   async accounts(method: string, fields: Fields, clientAddress: string): Promise<JsonReply> {
     switch (method) {
       case "signUp":
-        return this.signUp(fields);
+        return this.signUp(fields, clientAddress);
       case "signInWithPassword":
         return this.signInWithPassword(fields, clientAddress);
       case "signInWithCustomToken":
@@ -89,7 +92,7 @@ export class IdentityApi {
     });
   }
 
-  private async signUp(fields: Fields): Promise<JsonReply> {
+  private async signUp(fields: Fields, clientAddress: string): Promise<JsonReply> {
     const rawEmail = text(fields, "email");
     const password = text(fields, "password");
     // Anonymous accounts are not offered.
@@ -107,6 +110,9 @@ export class IdentityApi {
       return identityError(400, "WEAK_PASSWORD : Password is too long");
     }
     if (this.options.accounts.byEmail(email)) return identityError(400, "EMAIL_EXISTS");
+    if (!this.options.signUpLimit.take(clientAddress)) {
+      return identityError(400, "TOO_MANY_ATTEMPTS_TRY_LATER");
+    }
     const account = this.options.accounts.createWithPassword(email, await hashPassword(password));
     // Another sign-up for the same address may have won while the hash was computed.
     if (!account) return identityError(400, "EMAIL_EXISTS");
@@ -127,13 +133,22 @@ export class IdentityApi {
     if (!validEmail(email)) return identityError(400, "INVALID_EMAIL");
     const { accountThrottle, addressThrottle, accounts } = this.options;
     const accountKey = email;
-    if (accountThrottle.isLocked(accountKey) || addressThrottle.isLocked(clientAddress)) {
+    if (!accountThrottle.begin(accountKey))
+      return identityError(400, "TOO_MANY_ATTEMPTS_TRY_LATER");
+    if (!addressThrottle.begin(clientAddress)) {
+      accountThrottle.end(accountKey);
       return identityError(400, "TOO_MANY_ATTEMPTS_TRY_LATER");
     }
     const account = accounts.byEmail(email);
-    const matches =
-      password.length <= MAX_PASSWORD_LENGTH &&
-      (await verifyPassword(password, account?.passwordHash ?? DECOY_HASH));
+    let matches: boolean;
+    try {
+      matches =
+        password.length <= MAX_PASSWORD_LENGTH &&
+        (await verifyPassword(password, account?.passwordHash ?? DECOY_HASH));
+    } finally {
+      accountThrottle.end(accountKey);
+      addressThrottle.end(clientAddress);
+    }
     if (!matches || !account?.passwordHash) {
       accountThrottle.fail(accountKey);
       addressThrottle.fail(clientAddress);

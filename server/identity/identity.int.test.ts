@@ -18,7 +18,7 @@ import {
   type TestClient,
   type TestServer,
 } from "../testing";
-import { createIdentity, type Identity } from "./index";
+import { createIdentity, type Identity, SIGN_UPS_PER_MINUTE } from "./index";
 
 const operatorDbs: Database.Database[] = [];
 
@@ -306,6 +306,43 @@ describe("throttling of failed sign-ins", () => {
       );
       moved = 31_000;
       await signInWithEmailAndPassword(local().auth, email, "secreto-123");
+    } finally {
+      await Promise.all(clients.splice(0).map((c) => c.close()));
+      await fresh.close();
+    }
+  });
+});
+
+describe("floods", () => {
+  it("lets a burst of parallel guesses on one account fail no more often than one at a time", async () => {
+    const email = `rafaga-${Date.now()}@example.com`;
+    await createUserWithEmailAndPassword(client().auth, email, "secreto-123");
+    const guesses = Array.from({ length: 30 }, (_, i) =>
+      authCode(signInWithEmailAndPassword(client().auth, email, `intento-${i}`)),
+    );
+    const right = authCode(signInWithEmailAndPassword(client().auth, email, "secreto-123"));
+    const codes = await Promise.all([...guesses, right]);
+    expect(codes.filter((code) => code === "auth/invalid-credential").length).toBeLessThanOrEqual(
+      5,
+    );
+    expect(codes.at(-1)).toBe("auth/too-many-requests");
+  });
+
+  it("refuses more sign-ups from one address than a shop ever needs in a minute", async () => {
+    const fresh = await startTestServer(undefined, undefined, {
+      signUpsPerMinute: SIGN_UPS_PER_MINUTE,
+    });
+    try {
+      const attempts = Array.from({ length: SIGN_UPS_PER_MINUTE + 10 }, (_, i) => {
+        const c = sdkClient(fresh.url);
+        clients.push(c);
+        return authCode(
+          createUserWithEmailAndPassword(c.auth, `alta-${i}@example.com`, "secreto-123"),
+        );
+      });
+      const codes = await Promise.all(attempts);
+      expect(codes.filter((code) => code === "none")).toHaveLength(SIGN_UPS_PER_MINUTE);
+      expect(codes.filter((code) => code === "auth/too-many-requests")).toHaveLength(10);
     } finally {
       await Promise.all(clients.splice(0).map((c) => c.close()));
       await fresh.close();

@@ -1,6 +1,7 @@
 // The identity service: accounts, sessions and the tokens that prove them.
 import type Database from "better-sqlite3";
 import type { Caller, CustomTokenSigner } from "../contracts";
+import { createRateLimit } from "../rateLimit";
 import { Accounts } from "./accounts";
 import { IdentityApi } from "./api";
 import { loadSigningKey } from "./keys";
@@ -20,6 +21,7 @@ export interface IdentityOptions {
   tokenLifetimeSeconds?: number;
   /** Milliseconds since the epoch; a test can move it. */
   now?: () => number;
+  signUpsPerMinute?: number;
 }
 
 export interface Identity {
@@ -32,6 +34,8 @@ export interface Identity {
 }
 
 const MINUTE = 60_000;
+/** A shop signs up once; more than this from one address in a minute is a flood. */
+export const SIGN_UPS_PER_MINUTE = 30;
 
 export function createIdentity(options: IdentityOptions): Identity {
   const now = options.now ?? Date.now;
@@ -54,6 +58,11 @@ export function createIdentity(options: IdentityOptions): Identity {
     tokens,
     accountThrottle: throttle(5),
     addressThrottle: throttle(20),
+    signUpLimit: createRateLimit({
+      limit: options.signUpsPerMinute ?? SIGN_UPS_PER_MINUTE,
+      windowMs: MINUTE,
+      now,
+    }),
     now,
   });
 

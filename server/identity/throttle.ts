@@ -19,6 +19,8 @@ interface Entry {
 
 export class Throttle {
   private readonly entries = new Map<string, Entry>();
+  /** Attempts under way per key: they count before their outcome is known. */
+  private readonly pending = new Map<string, number>();
 
   constructor(private readonly options: ThrottleOptions) {}
 
@@ -34,6 +36,27 @@ export class Throttle {
   isLocked(key: string): boolean {
     const entry = this.entry(key);
     return entry !== undefined && this.options.now() < entry.lockedUntil;
+  }
+
+  /**
+   * Starts an attempt, or refuses it: while the key is locked, and while as many attempts are under
+   * way as failures are still allowed (one at a time once the limit was reached), so that a burst
+   * of parallel guesses cannot all pass before the first one fails. Each started attempt is
+   * finished with `end`.
+   */
+  begin(key: string): boolean {
+    if (this.isLocked(key)) return false;
+    const failures = this.entry(key)?.failures ?? 0;
+    const underWay = this.pending.get(key) ?? 0;
+    if (underWay >= Math.max(1, this.options.limit - failures)) return false;
+    this.pending.set(key, underWay + 1);
+    return true;
+  }
+
+  end(key: string): void {
+    const underWay = (this.pending.get(key) ?? 0) - 1;
+    if (underWay > 0) this.pending.set(key, underWay);
+    else this.pending.delete(key);
   }
 
   fail(key: string): void {
