@@ -99,7 +99,6 @@ export function commit(
       entry.written = true;
       const fields = applyUpdate(write, entry.after?.fields ?? {});
       const transformResults = write.transforms.map((t) => applyTransform(fields, t, commitTime));
-      checkSize(write.key, fields);
       entry.after = {
         key: write.key,
         fields,
@@ -121,6 +120,9 @@ export function commit(
       if (!allowed) throw denied();
     }
     if (failure) throw failure.error;
+    // After the rules too: a merged size would tell a refused caller about stored fields.
+    for (const entry of docs.values())
+      if (entry.after && entry.written) checkSize(entry.key, entry.after.fields);
 
     for (const entry of docs.values()) {
       if (!entry.written) continue;

@@ -285,6 +285,25 @@ describe("access rules", () => {
     expect((await getDoc(business(owner))).data()?.name).toBe("Barbería Uno");
   });
 
+  it("tells another account nothing of stored documents through the size of a refused write", async () => {
+    await setDoc(doc(business(owner), "customers", "8-123-4567"), { name: "Juan", notes: "x" });
+    const root = `projects/${PROJECT_ID}/databases/(default)/documents`;
+    const token = await other.auth.currentUser?.getIdToken();
+    const probe = async (id: string) => {
+      const target = `${root}/businesses/${owner.uid}/customers/${id}`;
+      // Just under the limit alone, over it once merged with the stored fields.
+      const fields = { p: { stringValue: "x".repeat(1_048_560) } };
+      const write = { update: { name: target, fields }, updateMask: { fieldPaths: ["p"] } };
+      const response = await fetch(`${server.url}v1/${root}:commit`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${token}`, "content-type": "text/plain" },
+        body: JSON.stringify({ writes: [write] }),
+      });
+      return response.status;
+    };
+    expect([await probe("8-123-4567"), await probe("8-999-9999")]).toEqual([403, 403]);
+  });
+
   it("refuses a signed-out client", async () => {
     const ref = doc(signedOut.db, "businesses", owner.uid);
     expect(await code(getDoc(ref))).toBe("permission-denied");
