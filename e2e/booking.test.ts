@@ -1,27 +1,14 @@
 // The public booking page in a real browser: an owner turns it on, visitors book on the grid, the
 // owner sees the appointment in the agenda.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { defaultWeeklyHours } from "../core/availability";
 import { addDays, formatDayLong, todayKey } from "../core/calendar";
 import { saveResource } from "../store";
 import { seriousViolations } from "./accessibility";
-import { ownerClient, signUpOwner } from "./flows";
-import { launchBrowser, startApp, type TestApp } from "./harness";
+import { appAndBrowserForFile, ownerClient, signUpOwner } from "./flows";
 
-let app: TestApp;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await app?.close();
-});
+const env = appAndBrowserForFile();
 
 const SLUG = "barberia-el-cangrejo";
 const tomorrow = addDays(todayKey(new Date()), 1);
@@ -32,12 +19,11 @@ const title = (day: string) => {
 
 async function newPage(options: { width: number; height: number } = { width: 1280, height: 900 }) {
   // A device far from Panama: the grid must still show the business's hours.
-  const context = await browser.newContext({
+  const context = await env.newContext({
     locale: "es-PA",
     timezoneId: "Asia/Tokyo",
     viewport: options,
   });
-  contexts.push(context);
   return context.newPage();
 }
 
@@ -48,7 +34,7 @@ async function visitorOnTomorrow(): Promise<{ page: Page; scripts: string[] }> {
   page.on("response", async (response) => {
     if (response.request().resourceType() === "script") scripts.push(await response.text());
   });
-  await page.goto(new URL(`/reservar/?n=${SLUG}`, app.url).href);
+  await page.goto(new URL(`/reservar/?n=${SLUG}`, env.app.url).href);
   await page.getByRole("heading", { name: "Barbería El Cangrejo" }).waitFor();
   // The page opens on today, before which nothing can be asked for.
   await page.getByRole("heading", { name: title(todayKey(new Date())) }).waitFor();
@@ -74,9 +60,9 @@ describe("public booking page", () => {
 
   beforeAll(async () => {
     owner = await newPage();
-    const account = await signUpOwner(owner, app.url);
+    const account = await signUpOwner(owner, env.app.url);
     // The barber is set up from Node; the barbers screen has its own tests.
-    const client = await ownerClient(app.url, account);
+    const client = await ownerClient(env.app.url, account);
     await saveResource(
       client.db,
       client.uid,
@@ -85,7 +71,7 @@ describe("public booking page", () => {
     );
     await client.close();
 
-    await owner.goto(new URL("/app/ajustes/reservas/", app.url).href);
+    await owner.goto(new URL("/app/ajustes/reservas/", env.app.url).href);
     await owner.getByLabel("Recibir reservas por internet").check();
     await owner.getByLabel("Precio").fill("8");
     await owner.getByRole("button", { name: "Agregar servicio" }).click();
@@ -139,7 +125,7 @@ describe("public booking page", () => {
     // The refusal keeps the sheet and the typed data.
     expect(await second.page.getByLabel("Nombre").inputValue()).toBe("Beto Ruiz");
 
-    await owner.goto(new URL(`/app/agenda/?dia=${tomorrow}`, app.url).href);
+    await owner.goto(new URL(`/app/agenda/?dia=${tomorrow}`, env.app.url).href);
     await owner.getByText("Ana Pérez").waitFor();
 
     // No database code reaches the public page.
@@ -172,7 +158,7 @@ describe("public booking page", () => {
 
   it("opens the chat first on a phone and switches views with the view bar", async () => {
     const page = await newPage({ width: 390, height: 844 });
-    await page.goto(new URL(`/reservar/?n=${SLUG}`, app.url).href);
+    await page.goto(new URL(`/reservar/?n=${SLUG}`, env.app.url).href);
     const bar = page.getByRole("navigation", { name: "Vistas" });
     const chat = bar.getByRole("button", { name: "Chat" });
     const schedule = bar.getByRole("button", { name: "Horario" });
@@ -189,7 +175,7 @@ describe("public booking page", () => {
   it("says the page does not exist without a name or for an unknown one", async () => {
     const page = await newPage();
     for (const path of ["/reservar/", "/reservar/?n=no-existe"]) {
-      await page.goto(new URL(path, app.url).href);
+      await page.goto(new URL(path, env.app.url).href);
       await page.getByText("Esta página de reservas no existe o está apagada.").waitFor();
     }
   });

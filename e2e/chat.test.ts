@@ -1,37 +1,23 @@
 // Booking by chat in a real browser: a visitor asks the assistant in plain Spanish, answers its
 // question with a quick answer, confirms the proposed time in the card, and the owner sees it.
 import { signInWithEmailAndPassword } from "firebase/auth";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { defaultWeeklyHours } from "../core/availability";
 import { addDays, formatDayLong, todayKey } from "../core/calendar";
 import { sdkClient } from "../server/testing";
 import { saveResource } from "../store";
 import { seriousViolations } from "./accessibility";
-import { signUpOwner } from "./flows";
-import { launchBrowser, startApp, type TestApp } from "./harness";
+import { appAndBrowserForFile, signUpOwner } from "./flows";
 
-let app: TestApp;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await app?.close();
-});
+const env = appAndBrowserForFile();
 
 const SLUG = "barberia-el-cangrejo";
 const tomorrow = addDays(todayKey(new Date()), 1);
 
 async function newPage(viewport = { width: 390, height: 844 }): Promise<Page> {
   // A phone far from Panama: the times said and shown are still the business's.
-  const context = await browser.newContext({ locale: "es-PA", timezoneId: "Asia/Tokyo", viewport });
-  contexts.push(context);
+  const context = await env.newContext({ locale: "es-PA", timezoneId: "Asia/Tokyo", viewport });
   return context.newPage();
 }
 
@@ -40,9 +26,9 @@ describe("booking by chat", () => {
 
   beforeAll(async () => {
     owner = await newPage({ width: 1280, height: 900 });
-    const account = await signUpOwner(owner, app.url);
+    const account = await signUpOwner(owner, env.app.url);
     // Two barbers, set up from Node; the barbers screen has its own tests.
-    const client = sdkClient(app.url);
+    const client = sdkClient(env.app.url);
     const { user } = await signInWithEmailAndPassword(client.auth, account.email, account.password);
     for (const [index, name] of ["Luis", "Pedro"].entries()) {
       await saveResource(
@@ -54,7 +40,7 @@ describe("booking by chat", () => {
     }
     await client.close();
 
-    await owner.goto(new URL("/app/ajustes/reservas/", app.url).href);
+    await owner.goto(new URL("/app/ajustes/reservas/", env.app.url).href);
     await owner.getByLabel("Recibir reservas por internet").check();
     await owner.getByLabel("Precio").fill("8");
     await owner.getByRole("button", { name: "Guardar" }).click();
@@ -63,7 +49,7 @@ describe("booking by chat", () => {
 
   it("books what the assistant proposes, and the owner sees it in the agenda", async () => {
     const page = await newPage();
-    await page.goto(new URL(`/reservar/?n=${SLUG}`, app.url).href);
+    await page.goto(new URL(`/reservar/?n=${SLUG}`, env.app.url).href);
     const chat = page.getByRole("region", { name: "Chat" });
     await chat
       .getByText("¡Hola! Soy el asistente de Barbería El Cangrejo. Dime qué te quieres hacer")
@@ -111,13 +97,13 @@ describe("booking by chat", () => {
       ),
     );
 
-    await owner.goto(new URL(`/app/agenda/?dia=${tomorrow}`, app.url).href);
+    await owner.goto(new URL(`/app/agenda/?dia=${tomorrow}`, env.app.url).href);
     await owner.getByText("Carla Méndez").waitFor();
   });
 
   it("tells a taken time and books an alternative pressed as a quick answer", async () => {
     const page = await newPage();
-    await page.goto(new URL(`/reservar/?n=${SLUG}`, app.url).href);
+    await page.goto(new URL(`/reservar/?n=${SLUG}`, env.app.url).href);
     const chat = page.getByRole("region", { name: "Chat" });
     await chat.getByLabel("Mensaje").fill("Un corte mañana a las 12 con Luis");
     await chat.getByLabel("Mensaje").press("Enter");
@@ -131,7 +117,7 @@ describe("booking by chat", () => {
     await card.getByRole("button", { name: "Apartar cita" }).click();
     await chat.getByText("¡Listo! Tu cita quedó apartada. Te esperamos.").waitFor();
 
-    await owner.goto(new URL(`/app/agenda/?dia=${tomorrow}`, app.url).href);
+    await owner.goto(new URL(`/app/agenda/?dia=${tomorrow}`, env.app.url).href);
     await owner.getByText("Diego Sanjur").waitFor();
   });
 });

@@ -1,7 +1,8 @@
 // Browser flows shared by the browser tests of every screen.
 import { randomUUID } from "node:crypto";
 import { signInWithEmailAndPassword } from "firebase/auth";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import { sdkClient, type TestClient } from "../server/testing";
 import { launchBrowser, startApp, type TestApp } from "./harness";
 
@@ -82,4 +83,32 @@ export async function startWithOwner(): Promise<OwnerFixture> {
     await close();
     throw error;
   }
+}
+
+export interface AppAndBrowser {
+  app: TestApp;
+  browser: Browser;
+  /** A fresh browser context, closed with the rest after the file's tests. */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
+}
+
+/** A server and a browser for the whole test file: started before its tests, closed after them. */
+export function appAndBrowserForFile(): AppAndBrowser {
+  const contexts: BrowserContext[] = [];
+  const fixture = {
+    newContext: async (options?: BrowserContextOptions) => {
+      const context = await fixture.browser.newContext(options);
+      contexts.push(context);
+      return context;
+    },
+  } as AppAndBrowser;
+  beforeAll(async () => {
+    [fixture.app, fixture.browser] = await Promise.all([startApp(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    for (const context of contexts) await context.close();
+    await fixture.browser?.close();
+    await fixture.app?.close();
+  });
+  return fixture;
 }
