@@ -4,58 +4,22 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { deleteDoc, doc, getDoc, setDoc, updateDoc } from "firebase/firestore/lite";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { defaultWeeklyHours } from "../../core/availability";
+import { describe, expect, it } from "vitest";
 import { addDays, instantAt, todayKey } from "../../core/calendar";
-import type { Customer, Resource } from "../../core/types";
-import {
-  createAppointment,
-  createBusiness,
-  createCustomer,
-  getAppointment,
-  saveBookingSettings,
-  saveResource,
-} from "../../store/index";
+import type { Customer } from "../../core/types";
+import { createAppointment, createCustomer, getAppointment } from "../../store/index";
 import { checkData, type Problem } from "../doctor";
 import { DATABASE_FILE } from "../storage";
-import { signedInClient, startTestServer, type TestClient, type TestServer } from "../testing";
 import { runScript } from "./child";
+import { shopServerForFile } from "./shop";
 
-let server: TestServer;
-const owners: TestClient[] = [];
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  for (const owner of owners) await owner.close();
-  await server?.close();
-});
+const env = shopServerForFile();
 
 const day = addDays(todayKey(new Date()), 2);
 const at = (time: string) => instantAt(day, time);
 
 async function shop(slug: string) {
-  const owner = await signedInClient(server.url);
-  owners.push(owner);
-  const now = new Date();
-  await createBusiness(owner.db, owner.uid, "Barbería Doctor", now);
-  await saveBookingSettings(
-    owner.db,
-    owner.uid,
-    {
-      enabled: true,
-      slug,
-      services: [{ id: "corte", name: "Corte", minutes: 30, priceCents: 800 }],
-    },
-    null,
-  );
-  const fields = {
-    name: "Luis",
-    kind: "person" as const,
-    active: true,
-    weeklyHours: defaultWeeklyHours(),
-  };
-  const barber: Resource = { id: await saveResource(owner.db, owner.uid, fields, now), ...fields };
+  const { owner, barber, now } = await env.openShop("Barbería Doctor", slug);
   const customer: Customer = {
     nationalId: "8-123-4567",
     name: "Ana",
@@ -82,7 +46,7 @@ async function shop(slug: string) {
 }
 
 const readOnly = () =>
-  new Database(join(server.dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
+  new Database(join(env.server.dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
 
 function summary(problems: Problem[]) {
   return problems.map(({ kind, path, repair }) => ({ kind, path, repairable: Boolean(repair) }));
@@ -179,14 +143,14 @@ describe("doctor", () => {
     expect(found).toEqual(expect.arrayContaining(expected));
 
     // The command reports the same, changes nothing, and says so by its exit code.
-    const report = await runScript("doctor", server.dataDir);
+    const report = await runScript("doctor", env.server.dataDir);
     expect(report.code).toBe(1);
     for (const { kind } of expected) expect(report.stdout).toContain(kind);
     const again = readOnly();
     expect(checkData(again)).toHaveLength(expected.length);
     again.close();
 
-    const repair = await runScript("doctor", server.dataDir, ["--repair"]);
+    const repair = await runScript("doctor", env.server.dataDir, ["--repair"]);
     expect(repair.stderr).toBe("");
     const after = readOnly();
     const left = summary(checkData(after));
@@ -207,7 +171,7 @@ describe("doctor", () => {
   });
 
   it("refuses unknown arguments and a missing database", async () => {
-    expect((await runScript("doctor", server.dataDir, ["--fix"])).code).toBe(2);
-    expect((await runScript("doctor", join(server.dataDir, "nada"))).code).toBe(2);
+    expect((await runScript("doctor", env.server.dataDir, ["--fix"])).code).toBe(2);
+    expect((await runScript("doctor", join(env.server.dataDir, "nada"))).code).toBe(2);
   });
 });

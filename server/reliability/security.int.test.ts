@@ -2,50 +2,18 @@
 // never another business's page. Account separation, tokens, slugs and sign-in throttling are
 // covered by the document and identity tests.
 import { doc, updateDoc } from "firebase/firestore/lite";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { defaultWeeklyHours } from "../../core/availability";
+import { describe, expect, it } from "vitest";
 import { addDays, instantAt, todayKey } from "../../core/calendar";
-import {
-  createAppointment,
-  createBusiness,
-  createCustomer,
-  saveBookingSettings,
-  saveResource,
-  updateCustomer,
-} from "../../store/index";
-import { signedInClient, startTestServer, type TestClient, type TestServer } from "../testing";
+import { createAppointment, createCustomer, updateCustomer } from "../../store/index";
+import { shopServerForFile } from "./shop";
 
-let server: TestServer;
-const owners: TestClient[] = [];
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  for (const owner of owners) await owner.close();
-  await server?.close();
-});
+const env = shopServerForFile();
+const { openShop } = env;
 
-const SERVICES = [{ id: "corte", name: "Corte", minutes: 30, priceCents: 800 }];
 const day = addDays(todayKey(new Date()), 1);
 
-async function openShop(name: string, slug: string) {
-  const owner = await signedInClient(server.url);
-  owners.push(owner);
-  const now = new Date();
-  await createBusiness(owner.db, owner.uid, name, now);
-  await saveBookingSettings(owner.db, owner.uid, { enabled: true, slug, services: SERVICES }, null);
-  const fields = {
-    name: "Luis",
-    kind: "person" as const,
-    active: true,
-    weeklyHours: defaultWeeklyHours(),
-  };
-  const barber = { id: await saveResource(owner.db, owner.uid, fields, now), ...fields };
-  return { owner, barber };
-}
-
 async function call(path: string, body?: unknown) {
-  const response = await fetch(new URL(path, server.url), {
+  const response = await fetch(new URL(path, env.server.url), {
     method: body === undefined ? "GET" : "POST",
     headers: { "content-type": "application/json" },
     body: body === undefined ? undefined : JSON.stringify(body),
