@@ -3,9 +3,9 @@
 // showing what was stored.
 import { useActionState } from "react";
 import { CUSTOMER_NAME_MAX } from "@/core/values";
-import { FormAlert, MultilineField, SubmitButton, TextField } from "@/panel";
+import { MultilineField, SubmitButton, TextField } from "@/panel";
 import { updateCustomerAction } from "./actions";
-import styles from "./CustomerFileScreen.module.css";
+import { FormOutcome } from "./FormOutcome";
 import { NOTES_MAX } from "./fields";
 
 export function CustomerDataForm({
@@ -22,12 +22,7 @@ export function CustomerDataForm({
   return (
     <form action={formAction} noValidate>
       <input type="hidden" name="id" value={nationalId} />
-      <FormAlert message={result.error} />
-      {result.ok ? (
-        <p role="status" className={styles.saved}>
-          Cambios guardados.
-        </p>
-      ) : null}
+      <FormOutcome result={result} saved="Cambios guardados." />
       <TextField
         name="name"
         label="Nombre"

@@ -2,16 +2,9 @@
 // A new entry of the customer's history, optionally tied to one of the customer's visits.
 import { useActionState } from "react";
 import type { Appointment } from "@/core/types";
-import {
-  type ActionResult,
-  ChoiceField,
-  FormAlert,
-  MultilineField,
-  SubmitButton,
-  TextField,
-} from "@/panel";
+import { type ActionResult, ChoiceField, MultilineField, SubmitButton, TextField } from "@/panel";
 import { addCustomerRecordAction } from "./actions";
-import styles from "./CustomerFileScreen.module.css";
+import { FormOutcome } from "./FormOutcome";
 import { BODY_MAX, TITLE_MAX } from "./fields";
 import { visitLabel } from "./visits";
 
@@ -35,12 +28,7 @@ export function NewRecordForm({
   return (
     <form action={formAction} noValidate>
       <input type="hidden" name="customerId" value={customerId} />
-      <FormAlert message={result.error} />
-      {result.ok ? (
-        <p role="status" className={styles.saved}>
-          Registro agregado.
-        </p>
-      ) : null}
+      <FormOutcome result={result} saved="Registro agregado." />
       {/* React resets the form after each submission and a select keeps the choice it was first
           drawn with: drawn anew, the fields show the submitted values after a failure. */}
       <div key={result.seq}>
