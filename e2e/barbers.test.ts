@@ -1,31 +1,20 @@
 // Barbers and working hours: adding, editing and what the agenda makes of more than one barber.
-import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Locator } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { addDays, instantAt, todayKey } from "@/core/calendar";
-import type { TestClient } from "@/server/testing";
 import { createAppointment, createCustomer, getCustomer, listPersonResources } from "@/store";
 import { seriousViolations } from "./accessibility";
-import { startWithOwner } from "./flows";
-import type { TestApp } from "./harness";
+import { ownerForFile } from "./flows";
 
-let app: TestApp;
-let page: Page;
-let client: TestClient;
-let close: () => Promise<void>;
+const shop = ownerForFile();
 
-beforeAll(async () => {
-  ({ app, page, client, close } = await startWithOwner());
-});
-
-afterAll(() => close?.());
-
-const open = (path: string) => page.goto(new URL(path, app.url).href);
-const cards = () => page.getByRole("main").getByRole("listitem");
+const open = (path: string) => shop.page.goto(new URL(path, shop.app.url).href);
+const cards = () => shop.page.getByRole("main").getByRole("listitem");
 // Barbers are listed oldest first, so each one's card is found by its place.
 const BARBERS = ["Carlos", "Miguel", "Rosa"];
 const card = (name: string) => cards().nth(BARBERS.indexOf(name));
 const listed = (count: number) => expect.poll(() => cards().count()).toBe(count);
-const addPart = () => page.locator("details", { hasText: "Agregar barbero" });
+const addPart = () => shop.page.locator("details", { hasText: "Agregar barbero" });
 
 async function markDays(form: Locator, days: Record<string, boolean>) {
   for (const [day, marked] of Object.entries(days)) {
@@ -39,11 +28,11 @@ async function markDays(form: Locator, days: Record<string, boolean>) {
 describe("barbers screen", () => {
   it("starts with only the header, the line and the closed part for a new barber", async () => {
     await open("/app/ajustes/barberos/");
-    await expect.poll(() => page.getByRole("heading", { name: "Barberos" }).count()).toBe(1);
-    expect(await page.getByRole("link", { name: "Volver a ajustes" }).getAttribute("href")).toBe(
-      "/app/ajustes/",
-    );
-    expect(await page.getByText("Si tienes más de un barbero, agrégalos").count()).toBe(1);
+    await expect.poll(() => shop.page.getByRole("heading", { name: "Barberos" }).count()).toBe(1);
+    expect(
+      await shop.page.getByRole("link", { name: "Volver a ajustes" }).getAttribute("href"),
+    ).toBe("/app/ajustes/");
+    expect(await shop.page.getByText("Si tienes más de un barbero, agrégalos").count()).toBe(1);
     expect(await cards().count()).toBe(0);
     expect(await addPart().getAttribute("open")).toBeNull();
   });
@@ -75,7 +64,7 @@ describe("barbers screen", () => {
     await listed(2);
     expect(await card("Carlos").getByLabel("Nombre").inputValue()).toBe("Carlos");
     expect(await card("Miguel").getByLabel("Nombre").inputValue()).toBe("Miguel");
-    const stored = await listPersonResources(client.db, client.uid);
+    const stored = await listPersonResources(shop.client.db, shop.client.uid);
     expect(stored.map(({ name, kind, active }) => ({ name, kind, active }))).toEqual([
       { name: "Carlos", kind: "person", active: true },
       { name: "Miguel", kind: "person", active: true },
@@ -106,18 +95,18 @@ describe("barbers screen", () => {
     await miguel.getByRole("switch", { name: "Recibe citas" }).uncheck();
     await miguel.getByRole("button", { name: "Guardar" }).click();
     await expect
-      .poll(async () => (await listPersonResources(client.db, client.uid))[1].active)
+      .poll(async () => (await listPersonResources(shop.client.db, shop.client.uid))[1].active)
       .toBe(false);
     expect(await cards().count()).toBe(2);
     expect(await cards().first().getByLabel("Nombre").inputValue()).toBe("Carlos Ruiz");
 
-    await page.reload();
+    await shop.page.reload();
     await listed(2);
     expect(await card("Miguel").getByRole("switch", { name: "Recibe citas" }).isChecked()).toBe(
       false,
     );
     expect(await card("Carlos").getByLabel("Nombre").inputValue()).toBe("Carlos");
-    const [carlos, stored] = await listPersonResources(client.db, client.uid);
+    const [carlos, stored] = await listPersonResources(shop.client.db, shop.client.uid);
     expect(carlos.name).toBe("Carlos");
     expect(stored.weeklyHours).toEqual(
       [1, 6].map((weekday) => ({ weekday, start: "10:00", end: "19:00" })),
@@ -130,24 +119,24 @@ describe("barbers screen accessibility", () => {
     await addPart().getByText("Agregar barbero").click();
     await addPart().getByRole("button", { name: "Agregar", exact: true }).click();
     await addPart().getByRole("alert").waitFor();
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await seriousViolations(shop.page)).toEqual([]);
   });
 });
 
 describe("the agenda with two barbers", () => {
   it("shows the barber's name on appointments and no free rows", async () => {
     const day = addDays(todayKey(new Date()), 1);
-    const [carlos] = await listPersonResources(client.db, client.uid);
+    const [carlos] = await listPersonResources(shop.client.db, shop.client.uid);
     const created = await createCustomer(
-      client.db,
-      client.uid,
+      shop.client.db,
+      shop.client.uid,
       { name: "Ana Pérez", phone: "6123-4567", nationalId: "8-123-4567" },
       new Date(),
     );
     expect(created.ok).toBe(true);
-    const customer = await getCustomer(client.db, client.uid, "8-123-4567");
+    const customer = await getCustomer(shop.client.db, shop.client.uid, "8-123-4567");
     if (!customer) throw new Error("fixture: customer missing");
-    const booked = await createAppointment(client.db, client.uid, {
+    const booked = await createAppointment(shop.client.db, shop.client.uid, {
       customer,
       resource: carlos,
       startsAt: instantAt(day, "10:00"),
@@ -159,10 +148,10 @@ describe("the agenda with two barbers", () => {
     expect(booked.ok).toBe(true);
 
     await open(`/app/agenda/?dia=${day}`);
-    await page.getByText("Ana Pérez").waitFor();
-    expect(await page.getByText("Carlos · Corte degradado").count()).toBe(1);
-    expect(await page.getByText("Libre hasta las").count()).toBe(0);
-    expect(await page.getByText("hay horas libres").count()).toBe(0);
+    await shop.page.getByText("Ana Pérez").waitFor();
+    expect(await shop.page.getByText("Carlos · Corte degradado").count()).toBe(1);
+    expect(await shop.page.getByText("Libre hasta las").count()).toBe(0);
+    expect(await shop.page.getByText("hay horas libres").count()).toBe(0);
   });
 
   it("offers only the barbers who take appointments on the new-appointment screen", async () => {
@@ -174,7 +163,7 @@ describe("the agenda with two barbers", () => {
     await listed(3);
 
     await open("/app/agenda/nueva/");
-    const choice = page.getByRole("combobox", { name: "Barbero" });
+    const choice = shop.page.getByRole("combobox", { name: "Barbero" });
     await choice.waitFor();
     expect(
       await choice.locator("option").evaluateAll((options) => options.map((o) => o.textContent)),

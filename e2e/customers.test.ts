@@ -1,8 +1,5 @@
-// Customers: the directory with its search, and the customer file with notes, history and visits.
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { addDays, instantAt, todayKey } from "@/core/calendar";
-import type { TestClient } from "@/server/testing";
 import {
   applyAppointmentEvent,
   createAppointment,
@@ -12,22 +9,12 @@ import {
   listCustomerRecords,
 } from "@/store";
 import { seriousViolations } from "./accessibility";
-import { startWithOwner } from "./flows";
-import type { TestApp } from "./harness";
+import { ownerForFile } from "./flows";
 
-let app: TestApp;
-let page: Page;
-let client: TestClient;
-let close: () => Promise<void>;
+const shop = ownerForFile();
 
-beforeAll(async () => {
-  ({ app, page, client, close } = await startWithOwner());
-});
-
-afterAll(() => close?.());
-
-const open = (path: string) => page.goto(new URL(path, app.url).href);
-const rows = () => page.getByRole("main").getByRole("listitem");
+const open = (path: string) => shop.page.goto(new URL(path, shop.app.url).href);
+const rows = () => shop.page.getByRole("main").getByRole("listitem");
 const rowNames = () =>
   rows()
     .getByRole("link")
@@ -38,8 +25,8 @@ const CAP_LINE = "Mostramos los primeros 50. Escribe más para encontrar a quien
 
 async function addCustomer(name: string, phone: string, nationalId: string) {
   const created = await createCustomer(
-    client.db,
-    client.uid,
+    shop.client.db,
+    shop.client.uid,
     { name, phone, nationalId },
     new Date(),
   );
@@ -47,19 +34,19 @@ async function addCustomer(name: string, phone: string, nationalId: string) {
 }
 
 async function search(text: string) {
-  await page.getByRole("searchbox", { name: "Buscar cliente" }).fill(text);
-  await page.getByRole("button", { name: "Buscar" }).click();
-  await page.waitForURL(`**/app/clientes/?q=${encodeURIComponent(text).replace(/%20/g, "+")}`);
+  await shop.page.getByRole("searchbox", { name: "Buscar cliente" }).fill(text);
+  await shop.page.getByRole("button", { name: "Buscar" }).click();
+  await shop.page.waitForURL(`**/app/clientes/?q=${encodeURIComponent(text).replace(/%20/g, "+")}`);
 }
 
 describe("customer list", () => {
   it("tells a business without customers where they come from", async () => {
     await open("/app/clientes/");
-    await page
+    await shop.page
       .getByText("Todavía no tienes clientes. Aparecen aquí cuando agendas su primera cita.")
       .waitFor();
     await open("/app/clientes/?q=%20%20");
-    await page.getByText("No encontramos clientes con esa búsqueda.").waitFor();
+    await shop.page.getByText("No encontramos clientes con esa búsqueda.").waitFor();
   });
 
   it("searches by name, cédula and phone, each search a history entry", async () => {
@@ -70,9 +57,11 @@ describe("customer list", () => {
 
     await open("/app/clientes/");
     await expect.poll(rowNames).toEqual(["ana Pérez", "Luis Arias", "María Gómez", "Óscar Núñez"]);
-    expect(await page.getByRole("search").count()).toBe(1);
+    expect(await shop.page.getByRole("search").count()).toBe(1);
     expect(
-      await page.getByRole("searchbox", { name: "Buscar cliente" }).getAttribute("placeholder"),
+      await shop.page
+        .getByRole("searchbox", { name: "Buscar cliente" })
+        .getAttribute("placeholder"),
     ).toBe("Nombre, cédula o celular");
     const ana = rows().filter({ hasText: "ana Pérez" });
     expect(await ana.textContent()).toContain("6123-4567 · 8-123-4567");
@@ -83,7 +72,7 @@ describe("customer list", () => {
     await search("ANA");
     await expect.poll(rowNames).toEqual(["ana Pérez"]);
     await search("maria");
-    await page.getByText("No encontramos clientes con esa búsqueda.").waitFor();
+    await shop.page.getByText("No encontramos clientes con esa búsqueda.").waitFor();
     await search("María");
     await expect.poll(rowNames).toEqual(["María Gómez"]);
     // A cédula written loosely finds its customer.
@@ -98,14 +87,16 @@ describe("customer list", () => {
     await expect.poll(rowNames).toEqual(["Óscar Núñez"]);
 
     // Going back shows the earlier search, its text in the box.
-    await page.goBack();
-    await page.waitForURL("**/app/clientes/?q=1234");
+    await shop.page.goBack();
+    await shop.page.waitForURL("**/app/clientes/?q=1234");
     await expect.poll(rowNames).toEqual(["ana Pérez", "María Gómez"]);
-    expect(await page.getByRole("searchbox", { name: "Buscar cliente" }).inputValue()).toBe("1234");
+    expect(await shop.page.getByRole("searchbox", { name: "Buscar cliente" }).inputValue()).toBe(
+      "1234",
+    );
 
     await rows().filter({ hasText: "María Gómez" }).getByRole("link").click();
-    await page.waitForURL("**/app/clientes/ficha/?id=8-222-333");
-    await page.getByRole("heading", { name: "María Gómez" }).waitFor();
+    await shop.page.waitForURL("**/app/clientes/ficha/?id=8-222-333");
+    await shop.page.getByRole("heading", { name: "María Gómez" }).waitFor();
   });
 
   it("cuts a search longer than 80 units before it fills the box", async () => {
@@ -113,7 +104,7 @@ describe("customer list", () => {
     await open(`/app/clientes/?q=${encodeURIComponent(long)}`);
     // The cut search is "ana" and blanks, which trims to a name search for "ana".
     await expect.poll(rowNames).toEqual(["ana Pérez"]);
-    expect(await page.getByRole("searchbox", { name: "Buscar cliente" }).inputValue()).toBe(
+    expect(await shop.page.getByRole("searchbox", { name: "Buscar cliente" }).inputValue()).toBe(
       long.slice(0, 80),
     );
   });
@@ -130,17 +121,17 @@ describe("customer list", () => {
     await batch(0, 46);
     await open("/app/clientes/");
     await expect.poll(() => rows().count()).toBe(50);
-    await page.getByText(CAP_LINE).waitFor();
+    await shop.page.getByText(CAP_LINE).waitFor();
 
     await batch(46, 1);
-    await page.reload();
+    await shop.page.reload();
     await expect.poll(() => rows().count()).toBe(50);
     expect(await rows().last().textContent()).toContain("Zeta 45");
-    await page.getByText(CAP_LINE).waitFor();
+    await shop.page.getByText(CAP_LINE).waitFor();
 
     await search("Zeta 1");
     await expect.poll(() => rows().count()).toBe(10);
-    expect(await page.getByText(CAP_LINE).count()).toBe(0);
+    expect(await shop.page.getByText(CAP_LINE).count()).toBe(0);
   });
 });
 
@@ -149,11 +140,11 @@ describe("customer file", () => {
   let visitId: string;
 
   beforeAll(async () => {
-    const customer = await getCustomer(client.db, client.uid, "8-123-4567");
+    const customer = await getCustomer(shop.client.db, shop.client.uid, "8-123-4567");
     if (!customer) throw new Error("fixture: customer missing");
-    const resource = await ensureDefaultResource(client.db, client.uid, new Date());
+    const resource = await ensureDefaultResource(shop.client.db, shop.client.uid, new Date());
     const book = async (start: string, description: string) => {
-      const booked = await createAppointment(client.db, client.uid, {
+      const booked = await createAppointment(shop.client.db, shop.client.uid, {
         customer,
         resource,
         startsAt: instantAt(day, start),
@@ -167,24 +158,30 @@ describe("customer file", () => {
     };
     visitId = await book("09:00", "Corte degradado\ncon diseño");
     const missed = await book("11:00", "Barba");
-    await applyAppointmentEvent(client.db, client.uid, { id: missed, event: "mark_no_show" });
+    await applyAppointmentEvent(shop.client.db, shop.client.uid, {
+      id: missed,
+      event: "mark_no_show",
+    });
     const cancelled = await book("15:00", "Tinte");
-    await applyAppointmentEvent(client.db, client.uid, { id: cancelled, event: "cancel" });
+    await applyAppointmentEvent(shop.client.db, shop.client.uid, {
+      id: cancelled,
+      event: "cancel",
+    });
   });
 
   it("opens the file from any way of writing the cédula, with its contact line and visits", async () => {
     await open("/app/clientes/ficha/?id=08%20-%200123%20-%204567");
-    await page.getByRole("heading", { name: "ana Pérez" }).waitFor();
-    const contact = page.getByText("Cédula 8-123-4567");
+    await shop.page.getByRole("heading", { name: "ana Pérez" }).waitFor();
+    const contact = shop.page.getByText("Cédula 8-123-4567");
     expect(await contact.textContent()).toBe("6123-4567 · Cédula 8-123-4567 · Ausencias: 1");
-    expect(await page.getByRole("link", { name: "6123-4567" }).getAttribute("href")).toBe(
+    expect(await shop.page.getByRole("link", { name: "6123-4567" }).getAttribute("href")).toBe(
       "tel:+50761234567",
     );
-    expect(await page.getByRole("link", { name: "Volver a clientes" }).getAttribute("href")).toBe(
-      "/app/clientes/",
-    );
+    expect(
+      await shop.page.getByRole("link", { name: "Volver a clientes" }).getAttribute("href"),
+    ).toBe("/app/clientes/");
 
-    const visits = page.getByRole("region", { name: "Visitas" }).getByRole("link");
+    const visits = shop.page.getByRole("region", { name: "Visitas" }).getByRole("link");
     expect(await visits.count()).toBe(3);
     // Newest start first, every status, each leading to the appointment.
     expect(await visits.nth(0).textContent()).toContain("Tinte · Agenda");
@@ -192,17 +189,17 @@ describe("customer file", () => {
     expect(await visits.nth(1).textContent()).toContain("No vino");
     expect(await visits.nth(2).textContent()).toContain("Confirmada");
     expect(await visits.nth(2).getAttribute("href")).toBe(`/app/agenda/cita/?id=${visitId}`);
-    await page.getByText("Todavía no hay registros.").waitFor();
+    await shop.page.getByText("Todavía no hay registros.").waitFor();
   });
 
   it("saves the notes and keeps showing what was stored", async () => {
-    const data = page.getByRole("region", { name: "Datos del cliente" });
+    const data = shop.page.getByRole("region", { name: "Datos del cliente" });
     await data.getByLabel("Nombre").fill("  Ana Pérez ");
     await data.getByLabel("Notas").fill("Prefiere la tarde.\nAlérgica al tinte.");
     await data.getByRole("button", { name: "Guardar" }).click();
     await data.getByText("Cambios guardados.").waitFor();
     expect(await data.getByLabel("Nombre").inputValue()).toBe("Ana Pérez");
-    await page.getByRole("heading", { name: "Ana Pérez" }).waitFor();
+    await shop.page.getByRole("heading", { name: "Ana Pérez" }).waitFor();
 
     await data.getByLabel("Nombre").fill("   ");
     await data.getByRole("button", { name: "Guardar" }).click();
@@ -212,19 +209,19 @@ describe("customer file", () => {
       "Prefiere la tarde.\nAlérgica al tinte.",
     );
 
-    await page.reload();
-    await page.getByRole("heading", { name: "Ana Pérez" }).waitFor();
+    await shop.page.reload();
+    await shop.page.getByRole("heading", { name: "Ana Pérez" }).waitFor();
     expect(await data.getByLabel("Notas").inputValue()).toBe(
       "Prefiere la tarde.\nAlérgica al tinte.",
     );
-    expect(await getCustomer(client.db, client.uid, "8-123-4567")).toMatchObject({
+    expect(await getCustomer(shop.client.db, shop.client.uid, "8-123-4567")).toMatchObject({
       name: "Ana Pérez",
       notes: "Prefiere la tarde.\nAlérgica al tinte.",
     });
   });
 
   it("adds a record linked to a visit, keeping the form after a refusal and clearing it once the history shows it", async () => {
-    const history = page.getByRole("region", { name: "Historial" });
+    const history = shop.page.getByRole("region", { name: "Historial" });
     await history.getByText("Nuevo registro").click();
     const choice = history.getByLabel("Visita (opcional)");
     const offered = await choice
@@ -259,7 +256,7 @@ describe("customer file", () => {
     // The part stays open for the next record.
     expect(await history.locator("details").getAttribute("open")).not.toBeNull();
 
-    expect(await listCustomerRecords(client.db, client.uid, "8-123-4567")).toEqual([
+    expect(await listCustomerRecords(shop.client.db, shop.client.uid, "8-123-4567")).toEqual([
       expect.objectContaining({ appointmentId: visitId, title: "Corte degradado" }),
     ]);
   });
@@ -267,29 +264,29 @@ describe("customer file", () => {
   it("has no serious accessibility violations, also with errors shown", async () => {
     await open("/app/clientes/");
     await rows().first().waitFor();
-    expect(await seriousViolations(page), "customer list").toEqual([]);
+    expect(await seriousViolations(shop.page), "customer list").toEqual([]);
 
     await open("/app/clientes/ficha/?id=8-123-4567");
-    const data = page.getByRole("region", { name: "Datos del cliente" });
+    const data = shop.page.getByRole("region", { name: "Datos del cliente" });
     await data.getByLabel("Nombre").fill("");
     await data.getByRole("button", { name: "Guardar" }).click();
     await data.getByText("Escribe el nombre").waitFor();
-    const history = page.getByRole("region", { name: "Historial" });
+    const history = shop.page.getByRole("region", { name: "Historial" });
     await history.getByText("Nuevo registro").click();
     await history.getByRole("button", { name: "Agregar registro" }).click();
     await history.getByText("Escribe qué se hizo").waitFor();
-    expect(await seriousViolations(page), "customer file").toEqual([]);
+    expect(await seriousViolations(shop.page), "customer file").toEqual([]);
   });
 
   it("shows a customer without appointments and a missing one", async () => {
     await open("/app/clientes/ficha/?id=PE-1-2");
-    await page.getByText("Todavía no tiene citas.").waitFor();
-    await page.getByRole("region", { name: "Historial" }).getByText("Nuevo registro").click();
-    expect(await page.getByLabel("Visita (opcional)").count()).toBe(0);
+    await shop.page.getByText("Todavía no tiene citas.").waitFor();
+    await shop.page.getByRole("region", { name: "Historial" }).getByText("Nuevo registro").click();
+    expect(await shop.page.getByLabel("Visita (opcional)").count()).toBe(0);
 
     await open("/app/clientes/ficha/?id=8-999-9999");
-    await page.getByRole("heading", { name: "No encontramos esta página" }).waitFor();
+    await shop.page.getByRole("heading", { name: "No encontramos esta página" }).waitFor();
     await open("/app/clientes/ficha/");
-    await page.getByRole("heading", { name: "No encontramos esta página" }).waitFor();
+    await shop.page.getByRole("heading", { name: "No encontramos esta página" }).waitFor();
   });
 });

@@ -62,27 +62,35 @@ export interface OwnerFixture {
   page: Page;
   owner: Owner;
   client: TestClient;
-  close(): Promise<void>;
 }
 
 /** A server and a browser, with a new owner signed up on one page and signed in from Node. */
-export async function startWithOwner(): Promise<OwnerFixture> {
-  const [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-  let client: TestClient | undefined;
-  const close = async () => {
-    await client?.close();
-    await browser.close();
-    await app.close();
-  };
-  try {
+/**
+ * For one test file: a server, a browser and a new owner signed up through the screens, ready
+ * before the file's tests and closed after them.
+ */
+export function ownerForFile(): OwnerFixture {
+  const fixture = {} as OwnerFixture;
+  let close = async () => {};
+  beforeAll(async () => {
+    const [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+    close = async () => {
+      await fixture.client?.close();
+      await browser.close();
+      await app.close();
+    };
     const page = await browser.newPage();
     const owner = await signUpOwner(page, app.url);
-    client = await ownerClient(app.url, owner);
-    return { app, browser, page, owner, client, close };
-  } catch (error) {
-    await close();
-    throw error;
-  }
+    Object.assign(fixture, {
+      app,
+      browser,
+      page,
+      owner,
+      client: await ownerClient(app.url, owner),
+    });
+  });
+  afterAll(() => close());
+  return fixture;
 }
 
 export interface AppAndBrowser {
