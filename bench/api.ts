@@ -14,6 +14,7 @@ import { openDatabase } from "../server/storage";
 import { signedInClient, startTestServer, type TestClient } from "../server/testing";
 import { createBusiness, saveBookingSettings, saveResource } from "../store/index";
 import { type Measurement, quantile, timed } from "./measurement";
+import { seededAppointment } from "./seed";
 
 const CONNECTIONS = 50;
 const SECONDS = 10;
@@ -89,20 +90,10 @@ async function openShop(serverUrl: string, slug: string, day: string): Promise<T
     const id = await saveResource(owner.db, owner.uid, fields, new Date());
     for (let slot = 0; slot < PER_BARBER; slot++) {
       const startsAt = new Date(instantAt(day, "07:00").getTime() + slot * 60 * 60_000);
-      batch.set(doc(owner.db, "businesses", owner.uid, "appointments", `${id}x${slot}`), {
-        customerId: "8-123-4567",
-        customerName: "Ana Pérez",
-        resourceId: id,
-        resourceName: name,
-        description: "Corte",
-        startsAt,
-        endsAt: new Date(startsAt.getTime() + 30 * 60_000),
-        status: "confirmed",
-        cancelReason: null,
-        deposit: null,
-        slotIds: [],
-        createdAt: now,
-      });
+      batch.set(
+        doc(owner.db, "businesses", owner.uid, "appointments", `${id}x${slot}`),
+        seededAppointment({ id, name }, startsAt, now),
+      );
     }
   }
   await batch.commit();

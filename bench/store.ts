@@ -18,6 +18,7 @@ import {
   saveResource,
 } from "../store/index";
 import { type Measurement, quantile, summary, timed } from "./measurement";
+import { seededAppointment } from "./seed";
 
 const SIZES = [1_000, 100_000];
 /** Every seeded day is booked solid from 07:00 to 17:00 in half hours. */
@@ -153,21 +154,10 @@ async function seed(
       const batch = writeBatch(owner.db);
       for (const { day, slot } of chunk) {
         const startsAt = new Date(instantAt(day, "07:00").getTime() + slot * 30 * 60_000);
-        batch.set(doc(owner.db, appointments, `seed${day.replaceAll("-", "")}${slot}`), {
-          customerId: "8-123-4567",
-          customerName: "Ana Pérez",
-          resourceId: barber.id,
-          resourceName: barber.name,
-          description: "Corte",
-          startsAt,
-          endsAt: new Date(startsAt.getTime() + 30 * 60_000),
-          status: "confirmed",
-          cancelReason: null,
-          deposit: null,
-          // Seeded without claims: bookings never touch the seeded quarters.
-          slotIds: [],
-          createdAt: now,
-        });
+        batch.set(
+          doc(owner.db, appointments, `seed${day.replaceAll("-", "")}${slot}`),
+          seededAppointment(barber, startsAt, now),
+        );
       }
       await batch.commit();
     }
