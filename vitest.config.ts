@@ -1,29 +1,30 @@
 import { fileURLToPath } from "node:url";
-import { defineConfig } from "vitest/config";
+import { configDefaults, defineConfig } from "vitest/config";
 
 const alias = { "@": fileURLToPath(new URL(".", import.meta.url)) };
-const sources = ["core", "store", "panel", "app", "server", "scripts"].map(
-  (dir) => `${dir}/**/*.test.{ts,tsx}`,
-);
+// Each test in the tree falls to exactly one project by its name, whatever folder it is in.
+const integrationTests = "**/*.int.test.{ts,tsx}";
+const browserTests = "e2e/**/*.test.ts";
 
 export default defineConfig({
   resolve: { alias },
   test: {
-    passWithNoTests: true,
+    exclude: [...configDefaults.exclude, "**/out/**", "**/.next/**", "**/.next-*/**"],
     projects: [
       {
         extends: true,
         test: {
           name: "unit",
-          include: sources,
-          exclude: ["**/*.int.test.{ts,tsx}", "**/node_modules/**"],
+          include: ["**/*.test.{ts,tsx}"],
+          exclude: [integrationTests, browserTests],
         },
       },
       {
         extends: true,
         test: {
           name: "integration",
-          include: sources.map((s) => s.replace("*.test", "*.int.test")),
+          include: [integrationTests],
+          exclude: [browserTests],
           testTimeout: 30_000,
           hookTimeout: 30_000,
         },
@@ -32,7 +33,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "e2e",
-          include: ["e2e/**/*.test.ts"],
+          include: [browserTests],
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: true,

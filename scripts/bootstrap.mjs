@@ -1,21 +1,10 @@
 // Runs before dependencies exist, so it uses Node built-ins only.
 import { spawnSync } from "node:child_process";
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { buildDigest, installMatchesLock } from "./freshness.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
-// Everything the page build reads: the route tree and what it imports, the static files, the
-// build and compiler settings (the "@/" alias), and the locked dependencies.
-const SOURCES = [
-  "app",
-  "panel",
-  "core",
-  "store",
-  "public",
-  "next.config.ts",
-  "tsconfig.json",
-  "package-lock.json",
-];
 
 function run(command, args, env = {}) {
   const result = spawnSync(command, args, {
@@ -29,24 +18,8 @@ function run(command, args, env = {}) {
   }
 }
 
-function newestMtime(path) {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = 0;
-  for (const entry of readdirSync(path)) {
-    if (entry === "node_modules" || entry.startsWith(".")) continue;
-    newest = Math.max(newest, newestMtime(join(path, entry)));
-  }
-  return newest;
-}
-
 function installDependencies() {
-  const lock = join(root, "package-lock.json");
-  const installed = join(root, "node_modules", ".package-lock.json");
-  if (!existsSync(installed) || statSync(lock).mtimeMs > statSync(installed).mtimeMs) {
-    run("npm", ["ci", "--no-audit", "--no-fund"]);
-  }
+  if (!installMatchesLock(root)) run("npm", ["ci", "--no-audit", "--no-fund"]);
 }
 
 function chromiumOnPath() {
@@ -70,15 +43,12 @@ function buildSettings() {
 }
 
 function buildPagesIfStale() {
-  const page = join(root, "out", "index.html");
-  const stamp = join(root, ".next", "velko-build-settings.json");
-  const built = existsSync(page) ? statSync(page).mtimeMs : 0;
-  const newest = Math.max(...SOURCES.map((p) => newestMtime(join(root, p))));
-  const settings = buildSettings();
-  const sameSettings = existsSync(stamp) && readFileSync(stamp, "utf8") === settings;
-  if (built >= newest && sameSettings) return;
+  const stamp = join(root, ".next", "velko-build-stamp");
+  const digest = buildDigest(root, buildSettings());
+  const built = existsSync(join(root, "out", "index.html")) && existsSync(stamp);
+  if (built && readFileSync(stamp, "utf8") === digest) return;
   run("npx", ["next", "build"]);
-  writeFileSync(stamp, settings);
+  writeFileSync(stamp, digest);
 }
 
 const vitest = (project, env = {}) => run("npx", ["vitest", "run", "--project", project], env);
