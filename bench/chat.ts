@@ -2,8 +2,8 @@
 // request, a 30-turn conversation, a taken time that sends it looking for alternatives, and the
 // soonest free time. Each answer should come well within 100 ms.
 import { setLogLevel } from "firebase/firestore/lite";
-import type { ChatTurn } from "../app/reservar/types";
 import { defaultWeeklyHours } from "../core/availability";
+import type { ChatTurn } from "../core/bookingApi";
 import { addDays, instantAt, todayKey } from "../core/calendar";
 import type { Customer, Resource } from "../core/types";
 import { RATE_LIMITS } from "../server/booking/index";

@@ -19,6 +19,16 @@ export const DESCRIPTION_MAX = 500;
 export const NATIONAL_ID_HINT = "Escribe la cédula como en el documento (por ejemplo 8-123-4567)";
 export const PHONE_HINT = "Escribe un celular de Panamá (6xxx-xxxx)";
 
+/** A plain object of named fields, as decoded JSON or a stored map gives it. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Whether a value is one of a vocabulary's texts. */
+export function isOneOf<T extends string>(values: readonly T[], value: unknown): value is T {
+  return (values as readonly unknown[]).includes(value);
+}
+
 const RECORD_ID = /^[A-Za-z0-9]{1,40}$/;
 const SERVICE_ID = /^[A-Za-z0-9-]{1,40}$/;
 

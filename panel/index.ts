@@ -6,6 +6,7 @@ export { LineIcon } from "./LineIcon";
 export {
   currentSession,
   formText,
+  formTexts,
   navigateTo,
   noSessionMessage,
   notifyDataChanged,

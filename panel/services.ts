@@ -3,6 +3,7 @@
 import { type FirebaseOptions, initializeApp } from "firebase/app";
 import { type Auth, connectAuthEmulator, getAuth } from "firebase/auth";
 import { type Firestore, getFirestore, initializeFirestore } from "firebase/firestore/lite";
+import { EMBEDDED_API_KEY, EMBEDDED_PROJECT_ID } from "@/core/embedded";
 
 export interface ServiceClients {
   auth: Auth;
@@ -15,8 +16,6 @@ export interface Session {
 }
 
 // Embedded mode: the velko server answers the SDK on the page's own origin.
-export const EMBEDDED_PROJECT_ID = "demo-velko";
-export const EMBEDDED_API_KEY = "velko-local";
 
 let clients: ServiceClients | null = null;
 
@@ -73,6 +72,16 @@ export const noSessionMessage = "Tu sesión terminó. Vuelve a ingresar para con
 export function formText(form: FormData, name: string): string {
   const value = form.get(name);
   return typeof value === "string" ? value : "";
+}
+
+/** The submitted texts of the named fields, each as `formText` reads it. */
+export function formTexts<N extends string>(
+  form: FormData,
+  names: readonly N[],
+): Record<N, string> {
+  const texts: Partial<Record<N, string>> = {};
+  for (const name of names) texts[name] = formText(form, name);
+  return texts as Record<N, string>;
 }
 
 export interface ErrorReport {

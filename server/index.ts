@@ -1,6 +1,7 @@
 // The velko server: static pages, identity API, document API and booking API over one SQLite file.
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { EMBEDDED_API_KEY, EMBEDDED_PROJECT_ID } from "../core/embedded";
 import { createBookingApi } from "./booking/index";
 import type { BookingApi } from "./contracts";
 import { createDocumentApi } from "./documents/index";
@@ -8,9 +9,6 @@ import { createRequestHandler } from "./http";
 import { createIdentity } from "./identity/index";
 import { StaticSite } from "./static";
 import { openDatabase } from "./storage";
-
-export const PROJECT_ID = "demo-velko";
-export const API_KEY = "velko-local";
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -104,14 +102,14 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
     const identity = createIdentity({
       db,
       dataDir: options.dataDir,
-      projectId: PROJECT_ID,
+      projectId: EMBEDDED_PROJECT_ID,
       tokenLifetimeSeconds: options.tokenLifetimeSeconds,
       now: options.now,
       signUpsPerMinute: options.signUpsPerMinute,
     });
     const handler = createRequestHandler({
       identity,
-      documents: createDocumentApi(db, PROJECT_ID),
+      documents: createDocumentApi(db, EMBEDDED_PROJECT_ID),
       booking: () => booking,
       site: new StaticSite({
         root: options.staticDir,
@@ -128,8 +126,8 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
     port = await listen(server, options.port, options.host);
     booking = createBookingApi({
       origin: `http://${selfHost(options.host)}:${port}`,
-      projectId: PROJECT_ID,
-      apiKey: API_KEY,
+      projectId: EMBEDDED_PROJECT_ID,
+      apiKey: EMBEDDED_API_KEY,
       signer: identity.signer,
     });
   } catch (error) {

@@ -11,13 +11,14 @@ import {
   getAuth,
 } from "firebase/auth";
 import { type Firestore, initializeFirestore } from "firebase/firestore/lite";
+import { EMBEDDED_API_KEY as API_KEY, EMBEDDED_PROJECT_ID as PROJECT_ID } from "../core/embedded";
 import { createServiceClient } from "./booking/serviceClient";
 import { loadSigningKey } from "./identity/keys";
 import { Tokens } from "./identity/tokens";
 import { type ServerOptions, startServer } from "./index";
 
-export const PROJECT_ID = "demo-velko";
-export const API_KEY = "velko-local";
+export { API_KEY, PROJECT_ID };
+
 const FIXTURE_SIGN_UPS_PER_MINUTE = 10_000;
 
 export interface TestServer {

@@ -14,12 +14,17 @@ import {
 } from "firebase/firestore/lite";
 import { BOOKING_HORIZON_DAYS, openStartTimes, slotKeys } from "../core/availability";
 import { addDays, compareInstants, dayRange, todayKey, validDayKey } from "../core/calendar";
-import { InvalidTransitionError, nextStatus } from "../core/lifecycle";
+import {
+  APPOINTMENT_STATUSES,
+  CANCEL_REASONS,
+  DEPOSIT_STATUSES,
+  InvalidTransitionError,
+  nextStatus,
+} from "../core/lifecycle";
 import {
   type Appointment,
   type AppointmentEvent,
   type AppointmentStatus,
-  type CancelReason,
   type Customer,
   DEFAULT_RESOURCE_ID,
   type Deposit,
@@ -38,7 +43,7 @@ import {
   readInstant,
   readList,
   readNumber,
-  readOptionalText,
+  readOneOf,
   readText,
 } from "./documents";
 import { getResource } from "./resources";
@@ -53,7 +58,7 @@ function readDeposit(value: unknown): Deposit | null {
   const deposit = readFields(value);
   return {
     amountCents: readNumber(deposit.amountCents),
-    status: readText(deposit.status) as DepositStatus,
+    status: readOneOf(deposit.status, DEPOSIT_STATUSES, "refunded"),
     paidAt: readInstant(deposit.paidAt),
   };
 }
@@ -74,8 +79,8 @@ export function readAppointment(id: string, data: DocumentData): Appointment {
     description: readText(data.description),
     startsAt: readInstant(data.startsAt),
     endsAt: readInstant(data.endsAt),
-    status: readText(data.status) as AppointmentStatus,
-    cancelReason: readOptionalText(data.cancelReason) as CancelReason | null,
+    status: readOneOf(data.status, APPOINTMENT_STATUSES, "cancelled"),
+    cancelReason: readOneOf(data.cancelReason, CANCEL_REASONS, null),
     deposit: readDeposit(data.deposit),
     slotIds: readList(data.slotIds, readText),
   };

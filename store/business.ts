@@ -113,3 +113,10 @@ export async function saveBookingSettings(
   }
   return { ok: true };
 }
+
+/** The uid of the business that holds the booking page `slug`, or null when none does. */
+export async function getSlugHolder(db: Firestore, slug: string): Promise<string | null> {
+  const index = await getDoc(slugRef(db, slug));
+  const uid = readText(index.data()?.uid);
+  return uid === "" ? null : uid;
+}

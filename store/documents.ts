@@ -8,6 +8,7 @@ import {
   type Firestore,
   Timestamp,
 } from "firebase/firestore/lite";
+import { isOneOf } from "../core/values";
 
 export type BusinessCollection =
   "resources" | "appointments" | "slots" | "customers" | "phones" | "records" | "timeOff";
@@ -59,6 +60,15 @@ export function readOptionalText(value: unknown): string | null {
 
 export function readNumber(value: unknown): number {
   return typeof value === "number" ? value : Number.NaN;
+}
+
+/** A vocabulary's text, or the fallback for a value that is none of them. */
+export function readOneOf<T extends string, F extends T | null>(
+  value: unknown,
+  values: readonly T[],
+  fallback: F,
+): T | F {
+  return isOneOf(values, value) ? value : fallback;
 }
 
 export function readList<T>(value: unknown, readItem: (item: unknown) => T): T[] {

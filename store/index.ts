@@ -21,6 +21,7 @@ export {
 export {
   createBusiness,
   getBusiness,
+  getSlugHolder,
   saveBookingSettings,
   updateBusinessProfile,
 } from "./business";

@@ -11,6 +11,7 @@ import {
   where,
 } from "firebase/firestore/lite";
 import { defaultWeeklyHours } from "../core/availability";
+import { RESOURCE_KINDS } from "../core/lifecycle";
 import {
   DEFAULT_RESOURCE_ID,
   type Resource,
@@ -26,6 +27,7 @@ import {
   readInstant,
   readList,
   readNumber,
+  readOneOf,
   readText,
 } from "./documents";
 
@@ -35,7 +37,7 @@ export function readResource(id: string, data: DocumentData): Resource {
   return {
     id,
     name: readText(data.name),
-    kind: readText(data.kind) as ResourceKind,
+    kind: readOneOf(data.kind, RESOURCE_KINDS, "station"),
     active: data.active === true,
     weeklyHours: readList(data.weeklyHours, readWeeklyHours),
   };

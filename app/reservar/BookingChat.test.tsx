@@ -2,8 +2,8 @@
 // The chat against a booking service that answers as each test tells it.
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { BookingConfirmation, BookingProposal, ChatTurn, ShopDay } from "@/core/bookingApi";
 import { BookingChat } from "./BookingChat";
-import type { BookingConfirmation, BookingProposal, ChatTurn, ShopDay } from "./types";
 
 const SHOP: ShopDay = {
   name: "Barbería El Cangrejo",

@@ -2,22 +2,22 @@
 // The assistant chat: the page keeps the conversation and sends all of it with every message;
 // a proposal of the assistant shows as a card with the same customer form as the grid.
 import { type FormEvent, useEffect, useRef, useState } from "react";
+import {
+  BOOKED_TEXT,
+  type BookingConfirmation,
+  type BookingProposal,
+  type ChatTurn,
+  MAX_TURN_TEXT,
+  MAX_TURNS,
+  parseReply,
+  type ShopDay,
+} from "@/core/bookingApi";
 import { dayKeyOf, formatDayLong, formatTime } from "@/core/calendar";
 import { formatDuration, formatMoney } from "@/core/values";
 import styles from "./BookingChat.module.css";
 import { failureMessage, sendChat } from "./bookingClient";
 import { CustomerForm } from "./CustomerForm";
-import { BOOKED_TEXT, parseReply } from "./parseReply";
-import type {
-  BookedHandler,
-  BookingConfirmation,
-  BookingProposal,
-  ChatTurn,
-  ShopDay,
-} from "./types";
-
-export const MAX_MESSAGE = 1000;
-export const MAX_TURNS = 30;
+import type { BookedHandler } from "./types";
 
 /** A turn with its place in the whole conversation, which stays its key when older ones are cut. */
 interface ShownTurn extends ChatTurn {
@@ -52,7 +52,7 @@ export function BookingChat({ slug, shop, onBooked }: BookingChatProps) {
   }, [turns, proposal, waiting]);
 
   async function sendMessage(text: string) {
-    const message = text.trim().slice(0, MAX_MESSAGE);
+    const message = text.trim().slice(0, MAX_TURN_TEXT);
     if (message === "" || waitingNow.current) return;
     const sent = [...turns, turn("user", message)].slice(-MAX_TURNS);
     waitingNow.current = true;
@@ -132,7 +132,7 @@ export function BookingChat({ slug, shop, onBooked }: BookingChatProps) {
         <input
           className={styles.input}
           aria-label="Mensaje"
-          maxLength={MAX_MESSAGE}
+          maxLength={MAX_TURN_TEXT}
           placeholder="Quiero un corte el sábado en la mañana"
           value={input}
           onChange={(event) => setInput(event.target.value)}

@@ -2,8 +2,8 @@
 // What the sheet shows for the services ticked: the customer form only when they fit.
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import type { BarberDay, ShopDay } from "@/core/bookingApi";
 import { BookingSheet } from "./BookingSheet";
-import type { BarberDay, ShopDay } from "./types";
 
 const BARBER: BarberDay = { id: "luis", name: "Luis", open: [], busy: [] };
 

@@ -2,6 +2,7 @@
 // The booking sheet: a modal dialog over the page for one free cell, where the visitor ticks
 // services, leaves remarks and, when it all fits, says who they are.
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
+import type { BarberDay, ShopDay } from "@/core/bookingApi";
 import { formatDayLong, formatTime } from "@/core/calendar";
 import {
   BOOKING_DETAILS_MAX,
@@ -12,7 +13,7 @@ import {
 import styles from "./BookingSheet.module.css";
 import { CustomerForm } from "./CustomerForm";
 import { capitalize } from "./dayGrid";
-import type { BarberDay, BookedHandler, ShopDay } from "./types";
+import type { BookedHandler } from "./types";
 
 export interface BookingSheetProps {
   slug: string;

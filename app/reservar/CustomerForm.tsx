@@ -1,10 +1,11 @@
 "use client";
 // Who the visitor is, and the booking call. Used by the booking sheet and the chat's proposal.
 import { type FormEvent, useState } from "react";
+import type { BookingChoice } from "@/core/bookingApi";
 import { CUSTOMER_NAME_MAX } from "@/core/values";
 import { failureMessage, refusalMessage, requestBooking } from "./bookingClient";
 import styles from "./CustomerForm.module.css";
-import type { BookedHandler, BookingChoice } from "./types";
+import type { BookedHandler } from "./types";
 
 export interface CustomerFormProps {
   slug: string;

@@ -3,11 +3,12 @@
 // cells as buttons that open the booking sheet.
 import { useMemo, useState } from "react";
 import { type BookableTimes, isFreeAt } from "@/core/availability";
+import type { BarberDay, ShopDay } from "@/core/bookingApi";
 import { addDays, dayKeyOf, formatDayLong, formatTime, wallClockOf } from "@/core/calendar";
 import { BookingSheet } from "./BookingSheet";
 import styles from "./DayGrid.module.css";
 import { buildGrid, CELL_LABELS, capitalize } from "./dayGrid";
-import type { BarberDay, BookedHandler, ShopDay } from "./types";
+import type { BookedHandler } from "./types";
 
 export interface DayGridProps {
   slug: string;

@@ -3,6 +3,7 @@
 // schedule of one day. It owns the shown day, the open view and the last booking.
 import { useSearchParams } from "next/navigation";
 import { useCallback, useEffect, useState } from "react";
+import type { BookingConfirmation, ShopDay } from "@/core/bookingApi";
 import { dayKeyOf, formatDayLong, formatTime } from "@/core/calendar";
 import { formatMoney } from "@/core/values";
 import { BrandMark } from "@/panel/BrandMark";
@@ -11,7 +12,7 @@ import { BookingServiceError, fetchShopDay } from "./bookingClient";
 import { DayGrid } from "./DayGrid";
 import { PageNotice } from "./PageNotice";
 import styles from "./PublicBookingPage.module.css";
-import type { BookedHandler, BookingConfirmation, ShopDay } from "./types";
+import type { BookedHandler } from "./types";
 
 type Shown =
   { kind: "loading" } | { kind: "missing" } | { kind: "error" } | { kind: "ready"; shop: ShopDay };

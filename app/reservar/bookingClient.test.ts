@@ -80,7 +80,7 @@ async function failureOf(call: Promise<unknown>): Promise<BookingServiceError | 
 describe("bookingRequest", () => {
   it("gives a refusal with a reason as an ordinary answer, whatever its status", async () => {
     answer = json(409, { ok: false, reason: "not_free" });
-    const refusal = await bookingRequest<{ reason: string }>("/api/reservar", {});
+    const refusal = await bookingRequest("/api/reservar", {});
     expect(refusal).toEqual({ ok: false, reason: "not_free" });
     expect(refusalMessage(refusal.reason)).toBe("Esa hora se acaba de ocupar. Elige otra.");
     expect(refusalMessage("algo_nuevo")).toBe(BOOKING_MESSAGES.invalid);
@@ -134,13 +134,53 @@ describe("bookingRequest", () => {
   });
 });
 
+const DAY = {
+  name: "Barbería",
+  now: "2031-03-10T13:00:00.000Z",
+  day: "2031-03-10",
+  barbers: [],
+  services: [],
+};
+
+const BOOKING = {
+  n: "x",
+  resourceId: "luis",
+  startsAt: "2031-03-10T15:00:00.000Z",
+  serviceIds: ["corte"],
+  details: "",
+  name: "Ana",
+  cedula: "8-123-4567",
+  phone: "6123-4567",
+};
+
 describe("the three calls", () => {
+  it.each([
+    {
+      name: "a day without its barbers",
+      call: () => fetchShopDay("x"),
+      body: { ...DAY, barbers: null },
+    },
+    { name: "a chat reply without text", call: () => sendChat("x", []), body: { proposal: {} } },
+    {
+      name: "a booking answer of no known shape",
+      call: () => requestBooking(BOOKING),
+      body: { ok: "sí" },
+    },
+  ])("fails like a broken service on $name", async ({ call, body }) => {
+    answer = json(200, body);
+    const failure = await failureOf(call());
+    expect(failure?.code).toBe("malformed");
+    expect(failureMessage(failure)).toBe(CONNECTION_MESSAGE);
+  });
+
   it("percent-encodes the slug in the query and sends it unchanged in the JSON bodies", async () => {
-    answer = json(200, { text: "hola" });
     const slug = "peluquería ñoño";
+    answer = json(200, DAY);
     await fetchShopDay(slug);
     await fetchShopDay(slug, "2031-03-10");
+    answer = json(200, { text: "hola" });
     await sendChat(slug, [{ role: "user", text: "un corte" }]);
+    answer = json(409, { ok: false, reason: "not_free" });
     await requestBooking({
       phone: "6123-4567",
       cedula: "8-123-4567",

@@ -1,6 +1,16 @@
 // The booking service client: where requests go, how answers are read and how failures are told
 // apart, the three calls, and the texts shown for the service's codes.
-import type { BookingAnswer, BookingRequest, ChatReply, ChatTurn, ShopDay } from "./types";
+import {
+  type BookingAnswer,
+  type BookingRequest,
+  type ChatReply,
+  type ChatTurn,
+  isChatReply,
+  isShopDay,
+  readBookingAnswer,
+  type ShopDay,
+} from "@/core/bookingApi";
+import { isRecord } from "@/core/values";
 
 export const BOOKING_MESSAGES: Readonly<Record<string, string>> = {
   not_free: "Esa hora se acaba de ocupar. Elige otra.",
@@ -27,11 +37,11 @@ function baseAddress(): string {
   return (process.env.NEXT_PUBLIC_BOOKING_SERVICE_URL ?? "").replace(/\/+$/, "");
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
-/** One request: GET without a body, POST with a JSON body. Gives the decoded answer. */
-export async function bookingRequest<T>(path: string, body?: unknown): Promise<T> {
+/** One request: GET without a body, POST with a JSON body. Gives the decoded answer's fields. */
+export async function bookingRequest(
+  path: string,
+  body?: unknown,
+): Promise<Record<string, unknown>> {
   let decoded: Record<string, unknown>;
   let ok: boolean;
   try {
@@ -61,8 +71,23 @@ export async function bookingRequest<T>(path: string, body?: unknown): Promise<T
     const code = typeof decoded.error === "string" && decoded.error ? decoded.error : "server";
     throw new BookingServiceError(code);
   }
-  return decoded as T;
+  return decoded;
 }
+
+/** The answer of a call in its expected shape; any other shape fails like a broken service. */
+async function readAnswer<T>(
+  answer: Promise<Record<string, unknown>>,
+  read: (value: unknown) => T | null,
+): Promise<T> {
+  const value = read(await answer);
+  if (value === null) throw new BookingServiceError("malformed");
+  return value;
+}
+
+const checkedBy =
+  <T>(isShape: (value: unknown) => value is T) =>
+  (value: unknown): T | null =>
+    isShape(value) ? value : null;
 
 /** The text for a failed call: the code's own, or the connection text. */
 export function failureMessage(error: unknown): string {
@@ -81,17 +106,17 @@ export function refusalMessage(reason: unknown): string {
 
 export function fetchShopDay(slug: string, day?: string): Promise<ShopDay> {
   const query = `?n=${encodeURIComponent(slug)}${day ? `&dia=${day}` : ""}`;
-  return bookingRequest<ShopDay>(`/api/negocio${query}`);
+  return readAnswer(bookingRequest(`/api/negocio${query}`), checkedBy(isShopDay));
 }
 
 export function sendChat(slug: string, turns: readonly ChatTurn[]): Promise<ChatReply> {
-  return bookingRequest<ChatReply>("/api/chat", { n: slug, turns });
+  return readAnswer(bookingRequest("/api/chat", { n: slug, turns }), checkedBy(isChatReply));
 }
 
 export function requestBooking(request: BookingRequest): Promise<BookingAnswer> {
   const { n, resourceId, startsAt, serviceIds, details, name, cedula, phone } = request;
   // Sent in this member order.
-  return bookingRequest<BookingAnswer>("/api/reservar", {
+  const answer = bookingRequest("/api/reservar", {
     n,
     resourceId,
     startsAt,
@@ -101,4 +126,5 @@ export function requestBooking(request: BookingRequest): Promise<BookingAnswer> 
     cedula,
     phone,
   });
+  return readAnswer(answer, readBookingAnswer);
 }

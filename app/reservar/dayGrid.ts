@@ -7,7 +7,7 @@ import {
   isFreeAt,
   overlapsBusy,
 } from "@/core/availability";
-import type { BarberDay, ShopDay } from "./types";
+import type { BarberDay, ShopDay } from "@/core/bookingApi";
 
 /** Step between rows, and the length tested for a cell. */
 export const GRID_STEP = 30 * 60_000;

@@ -1,7 +1,7 @@
 // The booking assistant behind /api/chat. It sees the shop through `AssistantShop`, so that what
 // it proposes is checked by the same rules as the booking call.
 
-import type { ChatReply, ChatTurn, ShopDay } from "../../app/reservar/types";
+import type { ChatReply, ChatTurn, ShopDay } from "../../core/bookingApi";
 import type { BookableService, DayKey, Resource } from "../../core/types";
 
 export interface AssistantShop {

@@ -3,8 +3,8 @@ import { request } from "node:http";
 import { doc, updateDoc } from "firebase/firestore/lite";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildGrid } from "../../app/reservar/dayGrid";
-import type { ShopDay } from "../../app/reservar/types";
 import { BOOKING_HORIZON_DAYS, defaultWeeklyHours } from "../../core/availability";
+import type { ShopDay } from "../../core/bookingApi";
 import { addDays, dayRange, instantAt, todayKey } from "../../core/calendar";
 import type { BookableService } from "../../core/types";
 import {

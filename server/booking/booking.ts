@@ -2,8 +2,13 @@
 // same store operations as the panel, or a refusal with its reason.
 
 import type { Firestore } from "firebase/firestore/lite";
-import type { BookingAnswer } from "../../app/reservar/types";
 import { bookableTimes, isFreeAt } from "../../core/availability";
+import {
+  type BookingAnswer,
+  type BookingRefusal,
+  type BookingRefusalReason,
+  MAX_BOOKED_SERVICES,
+} from "../../core/bookingApi";
 import { dayKeyOf } from "../../core/calendar";
 import type { BookableService, Customer } from "../../core/types";
 import {
@@ -12,6 +17,7 @@ import {
   checkDescription,
   DESCRIPTION_MAX,
   hasControlChars,
+  isRecord,
   isRecordId,
   isServiceId,
   isSlug,
@@ -27,7 +33,6 @@ import {
 } from "../../store/index";
 import { clampDay, type Shop, shopDay } from "./shop";
 
-export const MAX_BOOKED_SERVICES = 30;
 /** Confirmed appointments still to come that one customer may hold. */
 export const MAX_UPCOMING_PER_CUSTOMER = 3;
 
@@ -44,9 +49,6 @@ export interface ParsedBooking {
 
 /** Typed texts longer than this are refused before they are read further. */
 const MAX_TYPED = 100;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 const MINUTE_MS = 60_000;
 
@@ -110,8 +112,7 @@ export function bookingDescription(services: readonly BookableService[], remarks
   return checked.value;
 }
 
-const refuse = (reason: "not_free" | "too_many" | "phone_taken" | "invalid") =>
-  ({ ok: false, reason }) as const;
+const refuse = (reason: BookingRefusalReason): BookingRefusal => ({ ok: false, reason });
 
 /** One booking at a time per customer, so that the count of upcoming appointments stays exact. */
 function createKeyedQueue() {

@@ -2,7 +2,7 @@
 // the store through the booking service's own signed-in clients. Days and chats are read in the
 // reader threads; bookings run here, so that one customer's bookings queue in one place.
 
-import type { ChatTurn } from "../../app/reservar/types";
+import { type ChatTurn, MAX_TURN_TEXT, MAX_TURNS } from "../../core/bookingApi";
 import type { BookingApi, CreateBookingApi, HttpRequestInfo, JsonReply } from "../contracts";
 import { createRateLimit, type RateLimit } from "../rateLimit";
 import type { Assistant } from "./assistant";
@@ -14,9 +14,6 @@ import { createServiceClient } from "./serviceClient";
 import { clampDay, findShop } from "./shop";
 
 const MINUTE_MS = 60_000;
-const MAX_TURNS = 30;
-/** Every text of the conversation, the visitor's and the assistant's own replies alike. */
-const MAX_TURN_TEXT = 1_000;
 
 /** Requests per minute. Mobile carriers put many visitors behind one address, so these are loose. */
 export const RATE_LIMITS = {

@@ -3,7 +3,7 @@
 
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
-import type { ChatTurn } from "../../app/reservar/types";
+import type { ChatTurn } from "../../core/bookingApi";
 import type { DayKey } from "../../core/types";
 import type { CustomTokenSigner, JsonReply } from "../contracts";
 import type { BookingReads } from "./reads";

@@ -1,7 +1,7 @@
 // The booking API's reads: one day of a page and one assistant reply, answered through a
 // signed-in service client. They run in the reader threads (readers.ts), or in process.
 
-import type { ChatTurn } from "../../app/reservar/types";
+import type { ChatTurn } from "../../core/bookingApi";
 import type { DayKey } from "../../core/types";
 import { isSlug } from "../../core/values";
 import { availableSlots } from "../../store/index";

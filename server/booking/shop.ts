@@ -1,9 +1,9 @@
 // A business as its public booking page sees it: found by slug, with its bookable barbers, and one
 // day of their open and taken times.
 
-import { doc, type Firestore, getDoc } from "firebase/firestore/lite";
-import type { Interval, ShopDay } from "../../app/reservar/types";
+import type { Firestore } from "firebase/firestore/lite";
 import { BOOKING_HORIZON_DAYS } from "../../core/availability";
+import type { Interval, ShopDay } from "../../core/bookingApi";
 import {
   addDays,
   dayRange,
@@ -25,6 +25,7 @@ import { isSlug } from "../../core/values";
 import {
   getBusiness,
   getResource,
+  getSlugHolder,
   listAppointments,
   listPersonResources,
   listTimeOff,
@@ -41,9 +42,8 @@ export interface Shop {
 /** The business whose booking page is named `slug` and turned on; null otherwise. */
 export async function findShop(db: Firestore, slug: string): Promise<Shop | null> {
   if (!isSlug(slug)) return null;
-  const index = await getDoc(doc(db, "slugs", slug));
-  const uid = index.data()?.uid;
-  if (typeof uid !== "string" || uid === "") return null;
+  const uid = await getSlugHolder(db, slug);
+  if (!uid) return null;
   const [profile, people] = await Promise.all([getBusiness(db, uid), listPersonResources(db, uid)]);
   const booking = profile?.booking;
   // A slug left behind by a change of name is no longer the page of its old holder.

@@ -7,6 +7,7 @@ import {
   CUSTOMER_NAME_MAX,
   checkDescription,
   hasControlChars,
+  isOneOf,
   isRecordId,
   isValidDuration,
   NATIONAL_ID_HINT,
@@ -20,6 +21,7 @@ import {
   currentSession,
   type FieldErrors,
   formText,
+  formTexts,
   navigateTo,
   noSessionMessage,
   notifyDataChanged,
@@ -72,7 +74,6 @@ export const MESSAGES = {
 
 const CANONICAL_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 const PANEL_EVENTS = ["cancel", "complete", "mark_no_show", "reopen"] as const;
-type PanelEvent = (typeof PANEL_EVENTS)[number];
 
 const PHONE_TEXT_MAX = 20;
 const NATIONAL_ID_TEXT_MAX = 24;
@@ -245,9 +246,7 @@ export async function createPanelAppointment(
 ): Promise<AppointmentActionResult> {
   const session = currentSession();
   if (!session) return { error: noSessionMessage };
-  const values = Object.fromEntries(
-    BOOKING_FIELDS.map((name) => [name, formText(form, name)]),
-  ) as Record<(typeof BOOKING_FIELDS)[number], string>;
+  const values = formTexts(form, BOOKING_FIELDS);
   const { input, fieldErrors } = checkBooking(values);
   if (!input) return { fieldErrors, values };
 
@@ -355,10 +354,6 @@ export async function moveAppointment(
   return { ok: true };
 }
 
-function isPanelEvent(text: string): text is PanelEvent {
-  return (PANEL_EVENTS as readonly string[]).includes(text);
-}
-
 /** Complete, mark as no-show, cancel or reopen an appointment. */
 export async function appointmentEvent(
   _previous: ActionResult,
@@ -368,7 +363,7 @@ export async function appointmentEvent(
   if (!session) return { error: noSessionMessage };
   const id = formText(form, "id");
   const event = formText(form, "event");
-  if (!isRecordId(id) || !isPanelEvent(event)) return { error: MESSAGES.notFound };
+  if (!isRecordId(id) || !isOneOf(PANEL_EVENTS, event)) return { error: MESSAGES.notFound };
   try {
     const applied = await store.applyAppointmentEvent(session.db, session.uid, { id, event });
     if (!applied.ok) {

@@ -4,6 +4,7 @@ import {
   type ActionResult,
   currentSession,
   formText,
+  formTexts,
   noSessionMessage,
   notifyDataChanged,
   reportError,
@@ -30,9 +31,7 @@ export async function createTimeOff(
   form: FormData,
 ): Promise<ClosePeriodResult> {
   const seq = previous.seq + 1;
-  const values = Object.fromEntries(
-    CLOSE_PERIOD_FIELDS.map((name) => [name, formText(form, name)]),
-  ) as ClosePeriodValues;
+  const values: ClosePeriodValues = formTexts(form, CLOSE_PERIOD_FIELDS);
   const session = currentSession();
   if (!session) return { seq, error: noSessionMessage, values };
   const resourceId = formText(form, "resourceId");

@@ -1,8 +1,7 @@
 // The assistant as a table of conversations with one business on a fixed clock: what it asks,
 // what it proposes, and that every proposal is a start the booking call accepts.
 import { describe, expect, it } from "vitest";
-import { BOOKED_TEXT } from "../../../app/reservar/parseReply";
-import type { ChatReply, ChatTurn } from "../../../app/reservar/types";
+import { BOOKED_TEXT, type ChatReply, type ChatTurn } from "../../../core/bookingApi";
 import { dayKeyOf, instantAt } from "../../../core/calendar";
 import type { Question } from "./extract";
 import { type Busy, TEST_BARBERS, TEST_SERVICES, testShop } from "./fixtures";

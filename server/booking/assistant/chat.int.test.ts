@@ -1,7 +1,7 @@
 // The assistant behind /api/chat on a real server: its proposals book through /api/reservar,
 // and it sees the bookings already made.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BookingProposal, ChatReply, ChatTurn } from "../../../app/reservar/types";
+import type { BookingProposal, ChatReply, ChatTurn } from "../../../core/bookingApi";
 import {
   addDays,
   dayRange,

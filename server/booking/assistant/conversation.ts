@@ -1,8 +1,7 @@
 // The whole conversation read into one wish: each message of the visitor in turn, later ones
 // overriding earlier ones ("mejor el viernes"), from the last booking made in the chat on.
 
-import { BOOKED_TEXT } from "../../../app/reservar/parseReply";
-import type { ChatTurn } from "../../../app/reservar/types";
+import { BOOKED_TEXT, type ChatTurn } from "../../../core/bookingApi";
 import { dayKeyOf, todayKey } from "../../../core/calendar";
 import type { BookableService, DayKey } from "../../../core/types";
 import { extractSlots, knownWords, type Question, type ShopWords, type TurnSlots } from "./extract";

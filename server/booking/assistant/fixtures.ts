@@ -1,8 +1,8 @@
 // A business for the assistant's tests, answered by the availability engine itself: the same
 // input the booking service hands it, without a database.
 
-import type { ShopDay } from "../../../app/reservar/types";
 import { BOOKING_HORIZON_DAYS, openStartTimes } from "../../../core/availability";
+import type { ShopDay } from "../../../core/bookingApi";
 import { addDays, dayRange, instantAt, todayKey } from "../../../core/calendar";
 import type {
   BookableService,

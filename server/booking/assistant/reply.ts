@@ -2,8 +2,14 @@
 // piece of the booking as a question with quick answers, or a proposal of the earliest free time
 // that fits, or, when nothing fits, the nearest alternatives.
 
-import { MAX_OPTIONS } from "../../../app/reservar/parseReply";
-import type { BookingProposal, ChatReply, ChatTurn } from "../../../app/reservar/types";
+import {
+  type BookingProposal,
+  type ChatReply,
+  type ChatTurn,
+  MAX_OPTIONS,
+  MAX_TURN_TEXT,
+  writeReply,
+} from "../../../core/bookingApi";
 import {
   addDays,
   dayKeyOf,
@@ -40,13 +46,10 @@ import {
   QUESTIONS,
   sentence,
   theTime,
-  withOptions,
 } from "./wording";
 
 /** Services listed in one reply; a longer menu is cut so that a reply stays short. */
 const MAX_LISTED_SERVICES = 10;
-/** What the chat call accepts for one turn. */
-const MAX_REPLY = 1000;
 const DAY_OPTIONS_AHEAD = 14;
 const WEEKDAY_NAMES = ["domingo", "lunes", "martes", "miércoles", "jueves", "viernes", "sábado"];
 const WINDOW_OPTIONS: Record<Window, string> = {
@@ -88,16 +91,16 @@ export async function answer(
 function fitted({ lines, options = [] }: Step): string {
   const kept = [...lines];
   const offered = options.slice(0, MAX_OPTIONS);
-  let text = withOptions(kept, offered);
-  while (text.length > MAX_REPLY && kept.length > 1) {
+  let text = writeReply(kept, offered);
+  while (text.length > MAX_TURN_TEXT && kept.length > 1) {
     kept.splice(Math.max(0, kept.length - 2), 1);
-    text = withOptions(kept, offered);
+    text = writeReply(kept, offered);
   }
-  while (text.length > MAX_REPLY && offered.length > 0) {
+  while (text.length > MAX_TURN_TEXT && offered.length > 0) {
     offered.pop();
-    text = withOptions(kept, offered);
+    text = writeReply(kept, offered);
   }
-  return text.slice(0, MAX_REPLY);
+  return text.slice(0, MAX_TURN_TEXT);
 }
 
 const BOOKING_INTENTS: readonly Intent[] = ["later", "earlier", "reject", "otherDay", "book"];

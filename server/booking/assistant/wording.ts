@@ -1,7 +1,6 @@
 // The assistant's fixed sentences. Its questions and proposals are also read back from the
 // conversation (the service keeps no state), so they live in one place.
 
-import { MAX_OPTIONS } from "../../../app/reservar/parseReply";
 import { formatTime } from "../../../core/calendar";
 import type { Question } from "./extract";
 
@@ -21,16 +20,6 @@ export function questionIn(text: string): Question | null {
     text.includes(QUESTIONS[question]),
   );
   return found ?? null;
-}
-
-/** Lines of a reply, with the quick answers on the last line when there are any. */
-export function withOptions(lines: readonly string[], options: readonly string[] = []): string {
-  // A "|" inside a name would split it into two quick answers.
-  const chosen = [...new Set(options.map((option) => option.replaceAll("|", "/").trim()))]
-    .filter((option) => option !== "")
-    .slice(0, MAX_OPTIONS);
-  const body = lines.filter((line) => line !== "").join("\n");
-  return chosen.length > 0 ? `${body}\nOPCIONES: ${chosen.join(" | ")}` : body;
 }
 
 /** "las 3:00 p. m.", "la 1:00 p. m.". */
