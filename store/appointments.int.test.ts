@@ -558,4 +558,17 @@ describe("appointment lists", () => {
     expect(Number.isNaN(appointment?.startsAt.getTime())).toBe(true);
     expect(await getAppointment(owner.db, owner.uid, "missing1")).toBeNull();
   });
+
+  it("reads texts outside the vocabularies as their inert fallbacks", async () => {
+    await setDoc(doc(owner.db, "businesses", owner.uid, "appointments", "odd1"), {
+      status: "rescheduled",
+      cancelReason: "weather",
+      deposit: { amountCents: 500, status: "pending", paidAt: null },
+    });
+    expect(await getAppointment(owner.db, owner.uid, "odd1")).toMatchObject({
+      status: "cancelled",
+      cancelReason: null,
+      deposit: { amountCents: 500, status: "refunded" },
+    });
+  });
 });
