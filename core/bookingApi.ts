@@ -136,69 +136,70 @@ export function parseReply(text: string): ParsedReply {
 
 // ---- Reading answers: what arrives is checked before the page relies on it ----
 
-const isText = (value: unknown): value is string => typeof value === "string";
-const isCount = (value: unknown): value is number =>
+type Check<T> = (value: unknown) => value is T;
+
+const isText: Check<string> = (value) => typeof value === "string";
+const isCount: Check<number> = (value): value is number =>
   typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
-const isListOf = <T>(value: unknown, isItem: (item: unknown) => item is T): value is T[] =>
-  Array.isArray(value) && value.every(isItem);
+const listOf =
+  <T>(isItem: Check<T>): Check<T[]> =>
+  (value): value is T[] =>
+    Array.isArray(value) && value.every(isItem);
+const optional =
+  <T>(check: Check<T>): Check<T | undefined> =>
+  (value): value is T | undefined =>
+    value === undefined || check(value);
 
-function isInterval(value: unknown): value is Interval {
-  return isRecord(value) && isText(value.start) && isText(value.end);
+/** An object whose every named field passes its check; other fields are left alone. */
+function shaped<T>(fields: { [K in keyof T]-?: Check<T[K]> }): Check<T> {
+  const checks = Object.entries(fields) as [string, Check<unknown>][];
+  return (value): value is T =>
+    isRecord(value) && checks.every(([name, check]) => check(value[name]));
 }
 
-function isBarberDay(value: unknown): value is BarberDay {
-  return (
-    isRecord(value) &&
-    isText(value.id) &&
-    isText(value.name) &&
-    isListOf(value.open, isInterval) &&
-    isListOf(value.busy, isInterval)
-  );
-}
+const isInterval = shaped<Interval>({ start: isText, end: isText });
 
-function isBookableService(value: unknown): value is BookableService {
-  return (
-    isRecord(value) &&
-    isText(value.id) &&
-    isText(value.name) &&
-    isCount(value.minutes) &&
-    isCount(value.priceCents)
-  );
-}
+export const isShopDay = shaped<ShopDay>({
+  name: isText,
+  address: optional(isText),
+  now: isText,
+  day: isText,
+  barbers: listOf(
+    shaped<BarberDay>({
+      id: isText,
+      name: isText,
+      open: listOf(isInterval),
+      busy: listOf(isInterval),
+    }),
+  ),
+  services: listOf(
+    shaped<BookableService>({ id: isText, name: isText, minutes: isCount, priceCents: isCount }),
+  ),
+});
 
-export function isShopDay(value: unknown): value is ShopDay {
-  return (
-    isRecord(value) &&
-    isText(value.name) &&
-    (value.address === undefined || isText(value.address)) &&
-    isText(value.now) &&
-    isText(value.day) &&
-    isListOf(value.barbers, isBarberDay) &&
-    isListOf(value.services, isBookableService)
-  );
-}
+export const isChatReply = shaped<ChatReply>({
+  text: isText,
+  proposal: optional(
+    shaped<BookingProposal>({
+      resourceId: isText,
+      resourceName: isText,
+      startsAt: isText,
+      minutes: isCount,
+      totalCents: isCount,
+      description: isText,
+      serviceIds: listOf(isText),
+      details: isText,
+    }),
+  ),
+});
 
-function isProposal(value: unknown): value is BookingProposal {
-  return (
-    isRecord(value) &&
-    isText(value.resourceId) &&
-    isText(value.resourceName) &&
-    isText(value.startsAt) &&
-    isCount(value.minutes) &&
-    isCount(value.totalCents) &&
-    isText(value.description) &&
-    isListOf(value.serviceIds, isText) &&
-    isText(value.details)
-  );
-}
-
-export function isChatReply(value: unknown): value is ChatReply {
-  return (
-    isRecord(value) &&
-    isText(value.text) &&
-    (value.proposal === undefined || isProposal(value.proposal))
-  );
-}
+const isConfirmation = shaped<BookingConfirmation>({
+  ok: (value): value is true => value === true,
+  startsAt: isText,
+  resourceName: isText,
+  description: isText,
+  totalCents: isCount,
+});
 
 /**
  * A booking answer, or null when it is neither shape. A refusal with a reason this page does not
@@ -212,12 +213,7 @@ export function readBookingAnswer(value: unknown): BookingAnswer | null {
       reason: isOneOf(BOOKING_REFUSAL_REASONS, value.reason) ? value.reason : "invalid",
     };
   }
+  if (!isConfirmation(value)) return null;
   const { ok, startsAt, resourceName, description, totalCents } = value;
-  return ok === true &&
-    isText(startsAt) &&
-    isText(resourceName) &&
-    isText(description) &&
-    isCount(totalCents)
-    ? { ok, startsAt, resourceName, description, totalCents }
-    : null;
+  return { ok, startsAt, resourceName, description, totalCents };
 }
