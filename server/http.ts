@@ -1,5 +1,6 @@
 // Routing of the velko server: health, identity, documents, booking and the static pages.
 import type { IncomingMessage, ServerResponse } from "node:http";
+import type { ClientAddressOf } from "./clientAddress";
 import type { BookingApi, DocumentApi, JsonReply } from "./contracts";
 import { type Identity, identityError, TokenError } from "./identity/index";
 import type { StaticSite } from "./static";
@@ -29,6 +30,8 @@ export interface RequestHandlerOptions {
   site: StaticSite;
   /** Other origins allowed to call the booking API from a browser (a booking page hosted elsewhere). */
   bookingCorsOrigins: string[];
+  /** The client's address behind the trusted proxies, for every limit and throttle. */
+  clientAddress: ClientAddressOf;
 }
 
 class BodyError extends Error {
@@ -158,7 +161,12 @@ export function createRequestHandler(options: RequestHandlerOptions) {
     return run(fields);
   }
 
-  async function handleBooking(request: IncomingMessage, url: URL, response: ServerResponse) {
+  async function handleBooking(
+    request: IncomingMessage,
+    url: URL,
+    response: ServerResponse,
+    clientAddress: string,
+  ) {
     const origin = request.headers.origin;
     const cors: Record<string, string> =
       origin && corsOrigins.has(origin)
@@ -193,7 +201,7 @@ export function createRequestHandler(options: RequestHandlerOptions) {
       path: url.pathname,
       query: url.searchParams,
       body,
-      clientAddress: request.socket.remoteAddress ?? "",
+      clientAddress,
     });
     sendJson(response, reply, cors);
   }
@@ -209,7 +217,7 @@ export function createRequestHandler(options: RequestHandlerOptions) {
     }
     const url = new URL(href);
     const path = url.pathname;
-    const clientAddress = request.socket.remoteAddress ?? "";
+    const clientAddress = options.clientAddress(request);
     if (path === "/healthz") return sendJson(response, { status: 200, body: { ok: true } });
     if (path.startsWith(IDENTITY_PREFIX)) {
       const method = path.slice(IDENTITY_PREFIX.length);
@@ -232,7 +240,9 @@ export function createRequestHandler(options: RequestHandlerOptions) {
         await handleDocuments(request, response, path.slice("/v1/".length)),
       );
     }
-    if (path === "/api" || path.startsWith("/api/")) return handleBooking(request, url, response);
+    if (path === "/api" || path.startsWith("/api/")) {
+      return handleBooking(request, url, response, clientAddress);
+    }
     if (request.method !== "GET" && request.method !== "HEAD") {
       response.writeHead(405, { allow: "GET, HEAD" });
       response.end();

@@ -3,6 +3,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { EMBEDDED_API_KEY, EMBEDDED_PROJECT_ID } from "../core/embedded";
 import { createBookingApi } from "./booking/index";
+import { clientAddressOf, trustedProxies } from "./clientAddress";
 import type { BookingApi } from "./contracts";
 import { createDocumentApi } from "./documents/index";
 import { createRequestHandler } from "./http";
@@ -26,6 +27,8 @@ export interface ServerOptions {
   connectSources?: string[];
   /** Origins whose pages may call the booking API; VELKO_BOOKING_CORS_ORIGINS by default. */
   bookingCorsOrigins?: string[];
+  /** The reverse proxies whose X-Forwarded-For is believed; VELKO_TRUST_PROXY by default. */
+  trustProxy?: string;
 }
 
 export interface VelkoServer {
@@ -121,6 +124,9 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
           .split(",")
           .map((o) => o.trim())
           .filter(Boolean),
+      clientAddress: clientAddressOf(
+        trustedProxies(options.trustProxy ?? process.env.VELKO_TRUST_PROXY),
+      ),
     });
     server.on("request", handler);
     port = await listen(server, options.port, options.host);
