@@ -8,6 +8,10 @@ import type { BookingApi } from "./contracts";
 import { createDocumentApi } from "./documents/index";
 import { createRequestHandler } from "./http";
 import { createIdentity } from "./identity/index";
+import {
+  parseTrustedServiceAccounts,
+  type TrustedServiceAccount,
+} from "./identity/serviceAccounts";
 import { StaticSite } from "./static";
 import { openDatabase } from "./storage";
 
@@ -29,6 +33,10 @@ export interface ServerOptions {
   bookingCorsOrigins?: string[];
   /** The reverse proxies whose X-Forwarded-For is believed; VELKO_TRUST_PROXY by default. */
   trustProxy?: string;
+  /** Service accounts whose custom tokens sign in; VELKO_TRUSTED_SERVICE_ACCOUNTS by default. */
+  trustedServiceAccounts?: TrustedServiceAccount[];
+  /** The project answered for: the embedded one, unless the server stands in for a hosted one. */
+  projectId?: string;
 }
 
 export interface VelkoServer {
@@ -97,6 +105,10 @@ function stop(server: Server): Promise<void> {
 }
 
 export async function startServer(options: ServerOptions): Promise<VelkoServer> {
+  const projectId = options.projectId ?? EMBEDDED_PROJECT_ID;
+  const trustedServiceAccounts =
+    options.trustedServiceAccounts ??
+    parseTrustedServiceAccounts(process.env.VELKO_TRUSTED_SERVICE_ACCOUNTS);
   const db = openDatabase(options.dataDir);
   let booking: BookingApi | null = null;
   const server = createServer();
@@ -105,14 +117,15 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
     const identity = createIdentity({
       db,
       dataDir: options.dataDir,
-      projectId: EMBEDDED_PROJECT_ID,
+      projectId,
       tokenLifetimeSeconds: options.tokenLifetimeSeconds,
       now: options.now,
       signUpsPerMinute: options.signUpsPerMinute,
+      trustedServiceAccounts,
     });
     const handler = createRequestHandler({
       identity,
-      documents: createDocumentApi(db, EMBEDDED_PROJECT_ID),
+      documents: createDocumentApi(db, projectId),
       booking: () => booking,
       site: new StaticSite({
         root: options.staticDir,
@@ -132,7 +145,7 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
     port = await listen(server, options.port, options.host);
     booking = createBookingApi({
       origin: `http://${selfHost(options.host)}:${port}`,
-      projectId: EMBEDDED_PROJECT_ID,
+      projectId,
       apiKey: EMBEDDED_API_KEY,
       signer: identity.signer,
     });

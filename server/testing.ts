@@ -1,6 +1,6 @@
 // Integration-test fixtures: a real velko server with its own data, and SDK clients signed in against it.
-import { randomUUID } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { generateKeyPairSync, randomUUID } from "node:crypto";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
@@ -31,7 +31,10 @@ export async function startTestServer(
   staticDir = join(process.cwd(), "out"),
   dataDir = mkdtempSync(join(tmpdir(), "velko-test-")),
   /** Clock, token lifetime and sign-up limit, for tests of expiry and throttling. */
-  options: Pick<ServerOptions, "now" | "tokenLifetimeSeconds" | "signUpsPerMinute"> = {},
+  options: Pick<
+    ServerOptions,
+    "now" | "tokenLifetimeSeconds" | "signUpsPerMinute" | "trustedServiceAccounts" | "projectId"
+  > = {},
 ): Promise<TestServer> {
   const server = await startServer({
     port: 0,
@@ -107,4 +110,41 @@ export async function bookingServiceClient(
     await service.close();
     throw error;
   }
+}
+
+export interface TestServiceAccount {
+  email: string;
+  /** A service-account JSON key file, as the cloud console hands it out. */
+  keyFile: string;
+  /** The account's public key in PEM. */
+  publicKeyFile: string;
+  /** VELKO_TRUSTED_SERVICE_ACCOUNTS naming this account. */
+  trustSetting: string;
+}
+
+/** A fresh service account with its key files in `dir`. */
+export function testServiceAccount(
+  dir: string,
+  projectId = "velko-hosted-test",
+): TestServiceAccount {
+  const { privateKey, publicKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
+  const name = `booking-${randomUUID().slice(0, 8)}`;
+  const email = `${name}@${projectId}.iam.gserviceaccount.com`;
+  const keyFile = join(dir, `${name}.json`);
+  const publicKeyFile = join(dir, `${name}.pem`);
+  writeFileSync(
+    keyFile,
+    JSON.stringify({
+      type: "service_account",
+      project_id: projectId,
+      private_key_id: randomUUID().replaceAll("-", ""),
+      private_key: privateKey.export({ type: "pkcs8", format: "pem" }),
+      client_email: email,
+      client_id: "1",
+      token_uri: "https://oauth2.googleapis.com/token",
+    }),
+    { mode: 0o600 },
+  );
+  writeFileSync(publicKeyFile, publicKey.export({ type: "spki", format: "pem" }));
+  return { email, keyFile, publicKeyFile, trustSetting: `${email}=${publicKeyFile}` };
 }

@@ -5,6 +5,7 @@ import { createRateLimit } from "../rateLimit";
 import { Accounts } from "./accounts";
 import { IdentityApi } from "./api";
 import { loadSigningKey } from "./keys";
+import type { TrustedServiceAccount } from "./serviceAccounts";
 import { Throttle } from "./throttle";
 import { TokenError, Tokens } from "./tokens";
 
@@ -22,6 +23,8 @@ export interface IdentityOptions {
   /** Milliseconds since the epoch; a test can move it. */
   now?: () => number;
   signUpsPerMinute?: number;
+  /** Service accounts whose custom tokens sign in, as on the hosted account service. */
+  trustedServiceAccounts?: TrustedServiceAccount[];
 }
 
 export interface Identity {
@@ -44,6 +47,7 @@ export function createIdentity(options: IdentityOptions): Identity {
     projectId: options.projectId,
     lifetimeSeconds: options.tokenLifetimeSeconds ?? ID_TOKEN_LIFETIME_SECONDS,
     now,
+    trustedServiceAccounts: options.trustedServiceAccounts,
   });
   const throttle = (limit: number) =>
     new Throttle({

@@ -1,12 +1,16 @@
 // ID tokens and custom tokens: JWTs signed with the server's key, shaped like Firebase's own.
-import { errors, jwtVerify, SignJWT } from "jose";
+import type { KeyObject } from "node:crypto";
+import { decodeJwt, errors, jwtVerify, SignJWT } from "jose";
 import type { CustomTokenSigner } from "../contracts";
 import type { SigningKey } from "./keys";
+import {
+  CUSTOM_TOKEN_AUDIENCE,
+  CUSTOM_TOKEN_LIFETIME_SECONDS,
+  SERVICE_ACCOUNT_ALGORITHM,
+  type TrustedServiceAccount,
+} from "./serviceAccounts";
 
 const ALGORITHM = "ES256";
-const CUSTOM_TOKEN_AUDIENCE =
-  "https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit";
-const CUSTOM_TOKEN_LIFETIME_SECONDS = 3600;
 /** Verified ID tokens kept; every document request carries one, most of them the same few. */
 const VERIFIED_TOKENS_KEPT = 1000;
 /** Claims an ID token sets itself; a custom token may not override them. */
@@ -62,6 +66,8 @@ export interface TokenOptions {
   projectId: string;
   lifetimeSeconds: number;
   now: () => number;
+  /** Service accounts whose custom tokens are taken besides the server's own. */
+  trustedServiceAccounts?: TrustedServiceAccount[];
 }
 
 export function validateCustomClaims(claims: Record<string, unknown>): void {
@@ -160,12 +166,7 @@ export class Tokens {
   async verifyCustomToken(
     token: string,
   ): Promise<{ uid: string; claims: Record<string, unknown> }> {
-    const payload = await this.verify(
-      token,
-      this.issuer,
-      CUSTOM_TOKEN_AUDIENCE,
-      "INVALID_CUSTOM_TOKEN",
-    );
+    const payload = await this.verifyCustomTokenSignature(token);
     const { uid, claims = {} } = payload as { uid?: unknown; claims?: unknown };
     if (typeof uid !== "string" || uid.length < 1 || uid.length > 128) {
       throw new TokenError("INVALID_CUSTOM_TOKEN");
@@ -180,19 +181,53 @@ export class Tokens {
     return { uid, claims: developerClaims };
   }
 
+  /**
+   * The server's own custom tokens, or those of a trusted service account, checked as the hosted
+   * account service checks them: RS256 under the account's key, issuer and subject its e-mail,
+   * issued in the past and at most an hour long.
+   */
+  private async verifyCustomTokenSignature(token: string) {
+    let issuer: unknown;
+    try {
+      issuer = decodeJwt(token).iss;
+    } catch {
+      throw new TokenError("INVALID_CUSTOM_TOKEN");
+    }
+    if (issuer === this.issuer) {
+      return this.verify(token, this.issuer, CUSTOM_TOKEN_AUDIENCE, "INVALID_CUSTOM_TOKEN");
+    }
+    const account = this.options.trustedServiceAccounts?.find((a) => a.email === issuer);
+    if (!account) throw new TokenError("INVALID_CUSTOM_TOKEN");
+    const payload = await this.verify(
+      token,
+      account.email,
+      CUSTOM_TOKEN_AUDIENCE,
+      "INVALID_CUSTOM_TOKEN",
+      { key: account.publicKey, algorithm: SERVICE_ACCOUNT_ALGORITHM, subject: account.email },
+    );
+    if ((payload.exp as number) - (payload.iat as number) > CUSTOM_TOKEN_LIFETIME_SECONDS) {
+      throw new TokenError("INVALID_CUSTOM_TOKEN");
+    }
+    return payload;
+  }
+
   private async verify(
     token: string,
     issuer: string,
     audience: string,
     invalid: "INVALID_ID_TOKEN" | "INVALID_CUSTOM_TOKEN",
+    signedBy: { key: KeyObject; algorithm: string; subject: string } | null = null,
   ) {
     try {
-      const { payload } = await jwtVerify(token, this.key.publicKey, {
-        algorithms: [ALGORITHM],
+      const { payload } = await jwtVerify(token, signedBy?.key ?? this.key.publicKey, {
+        algorithms: [signedBy?.algorithm ?? ALGORITHM],
         issuer,
         audience,
+        subject: signedBy?.subject,
         currentDate: new Date(this.options.now()),
         requiredClaims: ["iat", "exp", "sub"],
+        // A token claiming to be issued in the future is refused.
+        ...(signedBy ? { maxTokenAge: CUSTOM_TOKEN_LIFETIME_SECONDS } : {}),
       });
       return payload;
     } catch (error) {
