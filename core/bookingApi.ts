@@ -21,6 +21,8 @@ export interface BarberDay {
 export interface ShopDay {
   name: string;
   address?: string;
+  /** The shop's WhatsApp number as stored ("+507…"); empty or missing when it has none. */
+  phone?: string;
   /** The service's clock; the page takes its "now" from here. */
   now: string;
   day: DayKey;
@@ -162,6 +164,7 @@ const isInterval = shaped<Interval>({ start: isText, end: isText });
 export const isShopDay = shaped<ShopDay>({
   name: isText,
   address: optional(isText),
+  phone: optional(isText),
   now: isText,
   day: isText,
   barbers: listOf(

@@ -12,6 +12,7 @@ import { BookingServiceError, fetchShopDay } from "./bookingClient";
 import { DayGrid } from "./DayGrid";
 import { PageNotice } from "./PageNotice";
 import styles from "./PublicBookingPage.module.css";
+import { ShopContact } from "./ShopContact";
 import type { BookedHandler } from "./types";
 
 type Shown =
@@ -72,6 +73,7 @@ export function PublicBookingPage() {
         <div className={styles.business}>
           <h1 className={styles.name}>{shop.name}</h1>
           {shop.address ? <p className={styles.address}>{shop.address}</p> : null}
+          <ShopContact name={shop.name} phone={shop.phone} />
         </div>
       </header>
 

@@ -140,6 +140,7 @@ export async function shopDay(db: Firestore, shop: Shop, day: DayKey, now: Date)
   return {
     name: shop.profile.name,
     address: shop.profile.address ?? "",
+    phone: shop.profile.phone ?? "",
     now: now.toISOString(),
     day,
     barbers,

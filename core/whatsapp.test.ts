@@ -1,0 +1,76 @@
+import { describe, expect, it } from "vitest";
+import { instantAt } from "./calendar";
+import {
+  bookedSummaryText,
+  callLink,
+  confirmationText,
+  greetingText,
+  reminderText,
+  waNumber,
+  whatsAppLink,
+} from "./whatsapp";
+
+describe("waNumber", () => {
+  it.each([
+    ["+50761234567", "50761234567"],
+    ["+5072234567", "5072234567"],
+    ["61234567", null],
+    ["+507612345678", null],
+    ["+1 555 1234", null],
+    ["", null],
+    [null, null],
+  ])("%j gives %j", (phone, number) => {
+    expect(waNumber(phone)).toBe(number);
+  });
+});
+
+describe("links", () => {
+  it("write the number as 507NNNNNNNN and the text percent-encoded", () => {
+    const link = whatsAppLink("+50761234567", "¡Hola! ¿Mañana a las 3 & 4?\nGracias");
+    expect(link).toMatch(/^https:\/\/wa\.me\/50761234567\?text=[^\s&#?]+$/);
+    expect(new URL(link ?? "").searchParams.get("text")).toBe(
+      "¡Hola! ¿Mañana a las 3 & 4?\nGracias",
+    );
+    expect(callLink("+5072234567")).toBe("tel:+5072234567");
+  });
+
+  it("are missing for a number of no shape", () => {
+    expect(whatsAppLink("6123-4567", "Hola")).toBeNull();
+    expect(callLink(null)).toBeNull();
+  });
+});
+
+describe("message texts", () => {
+  const note = {
+    startsAt: instantAt("2026-03-10", "15:30"),
+    resourceName: "Luis",
+    description: "Corte + Barba",
+    totalCents: 1300,
+    address: "Calle 50, local 3",
+    link: "https://example.com/reservar/cita/?c=abc",
+  };
+
+  it("name the shop, the day, the time, the barber and what is done", () => {
+    expect(greetingText("Barbería El Cangrejo")).toContain("Barbería El Cangrejo");
+    expect(bookedSummaryText("Barbería El Cangrejo", note).split("\n")).toEqual([
+      "¡Hola, Barbería El Cangrejo! Aparté esta cita:",
+      "Martes 10 de marzo, 3:30 p. m. con Luis",
+      "Corte + Barba · $13.00",
+      "Dirección: Calle 50, local 3",
+      "Ver o cancelar mi cita: https://example.com/reservar/cita/?c=abc",
+    ]);
+  });
+
+  it("sent by the shop never carry the customer's own link, and leave out what is unknown", () => {
+    const bare = { ...note, totalCents: null, address: null };
+    expect(confirmationText("Ana", "Barbería", bare).split("\n")).toEqual([
+      "¡Hola, Ana! Tu cita en Barbería está confirmada:",
+      "Martes 10 de marzo, 3:30 p. m. con Luis",
+      "Corte + Barba",
+    ]);
+    const reminder = reminderText("Ana", "Barbería", note);
+    expect(reminder).toMatch(/^¡Hola, Ana! Te recordamos tu cita de mañana en Barbería:\n/);
+    expect(reminder).toContain("Dirección: Calle 50, local 3");
+    expect(reminder).not.toContain("cita/?c=");
+  });
+});

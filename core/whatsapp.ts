@@ -1,0 +1,84 @@
+// Links that open a call or a WhatsApp chat with the text already written, and the texts the
+// shop and its customers send each other. No messaging service: the person presses send.
+import { dayKeyOf, formatDayLong, formatTime } from "./calendar";
+import { formatMoney } from "./values";
+
+/** The digits wa.me takes, 507 and the 7 or 8 digits of a stored "+507…" number; else null. */
+export function waNumber(phone: string | null | undefined): string | null {
+  const match = /^\+(507\d{7,8})$/.exec(phone ?? "");
+  return match ? match[1] : null;
+}
+
+/** A chat with the number and the text written, ready to send; null for a number of no shape. */
+export function whatsAppLink(phone: string | null | undefined, text: string): string | null {
+  const number = waNumber(phone);
+  return number ? `https://wa.me/${number}?text=${encodeURIComponent(text)}` : null;
+}
+
+/** A call to a stored "+507…" number; null for a number of no shape. */
+export function callLink(phone: string | null | undefined): string | null {
+  const number = waNumber(phone);
+  return number ? `tel:+${number}` : null;
+}
+
+/** One booking as both sides name it in their messages. */
+export interface BookingNote {
+  startsAt: Date;
+  resourceName: string;
+  description: string;
+  /** Omitted from the text when unknown. */
+  totalCents?: number | null;
+  address?: string | null;
+  /** The customer's own page for seeing or cancelling the booking. */
+  link?: string | null;
+}
+
+const when = (startsAt: Date) => `${formatDayLong(dayKeyOf(startsAt))}, ${formatTime(startsAt)}`;
+const capitalized = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+function noteLines({
+  startsAt,
+  resourceName,
+  description,
+  totalCents,
+  address,
+  link,
+}: BookingNote) {
+  return [
+    `${capitalized(when(startsAt))} con ${resourceName}`,
+    `${description}${typeof totalCents === "number" ? ` · ${formatMoney(totalCents)}` : ""}`,
+    address ? `Dirección: ${address}` : "",
+    link ? `Ver o cancelar mi cita: ${link}` : "",
+  ].filter((line) => line !== "");
+}
+
+/** The visitor's first words to the shop from its booking page. */
+export function greetingText(shopName: string): string {
+  return `¡Hola, ${shopName}! Te escribo desde tu página de reservas.`;
+}
+
+/** What the customer sends the shop after booking online. */
+export function bookedSummaryText(shopName: string, note: BookingNote): string {
+  return [`¡Hola, ${shopName}! Aparté esta cita:`, ...noteLines(note)].join("\n");
+}
+
+/** What the shop sends the customer to confirm a booking. */
+export function confirmationText(
+  customerName: string,
+  shopName: string,
+  note: BookingNote,
+): string {
+  return [
+    `¡Hola, ${customerName}! Tu cita en ${shopName} está confirmada:`,
+    ...noteLines({ ...note, link: null }),
+  ].join("\n");
+}
+
+/** What the shop sends the customer the day before. */
+export function reminderText(customerName: string, shopName: string, note: BookingNote): string {
+  return [
+    `¡Hola, ${customerName}! Te recordamos tu cita de mañana en ${shopName}:`,
+    ...noteLines({ ...note, link: null }),
+    "Si no puedes venir, avísanos por aquí.",
+  ].join("\n");
+}
