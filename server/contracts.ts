@@ -43,8 +43,11 @@ export interface BookingApi {
 }
 
 export interface BookingApiOptions {
-  /** The server's own origin, e.g. "http://127.0.0.1:3000". */
-  origin: string;
+  /**
+   * Where the document and identity APIs answer: a velko server's origin, e.g.
+   * "http://127.0.0.1:3000", or null for hosted Firebase at the Google API hosts.
+   */
+  origin: string | null;
   projectId: string;
   apiKey: string;
   signer: CustomTokenSigner;

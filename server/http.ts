@@ -22,16 +22,19 @@ const SECURITY_HEADERS = {
   "cross-origin-opener-policy": "same-origin",
 };
 
-export interface RequestHandlerOptions {
-  identity: Identity;
-  documents: DocumentApi;
+export interface BookingRouteOptions {
   /** Null until the server listens (the booking API needs the server's own origin). */
   booking(): BookingApi | null;
-  site: StaticSite;
   /** Other origins allowed to call the booking API from a browser (a booking page hosted elsewhere). */
   bookingCorsOrigins: string[];
   /** The client's address behind the trusted proxies, for every limit and throttle. */
   clientAddress: ClientAddressOf;
+}
+
+export interface RequestHandlerOptions extends BookingRouteOptions {
+  identity: Identity;
+  documents: DocumentApi;
+  site: StaticSite;
 }
 
 class BodyError extends Error {
@@ -97,9 +100,55 @@ function parseFields(raw: Buffer, contentType: string | undefined): Record<strin
   return parsed as Record<string, unknown>;
 }
 
+/** Answers one request of the booking API, with its body limit and its cross-origin headers. */
+async function handleBooking(
+  options: BookingRouteOptions,
+  request: IncomingMessage,
+  url: URL,
+  response: ServerResponse,
+  clientAddress: string,
+) {
+  const origin = request.headers.origin;
+  const cors: Record<string, string> =
+    origin && options.bookingCorsOrigins.includes(origin)
+      ? { "access-control-allow-origin": origin, vary: "origin" }
+      : {};
+  if (request.method === "OPTIONS") {
+    response.writeHead(204, {
+      ...cors,
+      ...(cors["access-control-allow-origin"]
+        ? {
+            "access-control-allow-methods": "GET, POST",
+            "access-control-allow-headers": "content-type",
+            "access-control-max-age": "600",
+          }
+        : {}),
+    });
+    response.end();
+    return;
+  }
+  const booking = options.booking();
+  if (!booking) return sendJson(response, { status: 503, body: { error: "unavailable" } }, cors);
+  let body: unknown;
+  try {
+    body = parseJson(await readBody(request, response, BOOKING_BODY_LIMIT));
+  } catch (error) {
+    if (!(error instanceof BodyError)) throw error;
+    const status = error.kind === "too_large" ? 413 : 400;
+    return sendJson(response, { status, body: { error: "invalid" } }, cors);
+  }
+  const reply = await booking.handle({
+    method: request.method ?? "GET",
+    path: url.pathname,
+    query: url.searchParams,
+    body,
+    clientAddress,
+  });
+  sendJson(response, reply, cors);
+}
+
 export function createRequestHandler(options: RequestHandlerOptions) {
   const { identity, documents, site } = options;
-  const corsOrigins = new Set(options.bookingCorsOrigins);
 
   async function handleDocuments(
     request: IncomingMessage,
@@ -161,51 +210,6 @@ export function createRequestHandler(options: RequestHandlerOptions) {
     return run(fields);
   }
 
-  async function handleBooking(
-    request: IncomingMessage,
-    url: URL,
-    response: ServerResponse,
-    clientAddress: string,
-  ) {
-    const origin = request.headers.origin;
-    const cors: Record<string, string> =
-      origin && corsOrigins.has(origin)
-        ? { "access-control-allow-origin": origin, vary: "origin" }
-        : {};
-    if (request.method === "OPTIONS") {
-      response.writeHead(204, {
-        ...cors,
-        ...(cors["access-control-allow-origin"]
-          ? {
-              "access-control-allow-methods": "GET, POST",
-              "access-control-allow-headers": "content-type",
-              "access-control-max-age": "600",
-            }
-          : {}),
-      });
-      response.end();
-      return;
-    }
-    const booking = options.booking();
-    if (!booking) return sendJson(response, { status: 503, body: { error: "unavailable" } }, cors);
-    let body: unknown;
-    try {
-      body = parseJson(await readBody(request, response, BOOKING_BODY_LIMIT));
-    } catch (error) {
-      if (!(error instanceof BodyError)) throw error;
-      const status = error.kind === "too_large" ? 413 : 400;
-      return sendJson(response, { status, body: { error: "invalid" } }, cors);
-    }
-    const reply = await booking.handle({
-      method: request.method ?? "GET",
-      path: url.pathname,
-      query: url.searchParams,
-      body,
-      clientAddress,
-    });
-    sendJson(response, reply, cors);
-  }
-
   async function route(request: IncomingMessage, response: ServerResponse) {
     // Appended rather than resolved, so that "//host/path" stays a path and never names a host.
     const target = request.url ?? "/";
@@ -241,7 +245,7 @@ export function createRequestHandler(options: RequestHandlerOptions) {
       );
     }
     if (path === "/api" || path.startsWith("/api/")) {
-      return handleBooking(request, url, response, clientAddress);
+      return handleBooking(options, request, url, response, clientAddress);
     }
     if (request.method !== "GET" && request.method !== "HEAD") {
       response.writeHead(405, { allow: "GET, HEAD" });
@@ -251,6 +255,11 @@ export function createRequestHandler(options: RequestHandlerOptions) {
     return site.serve(request, response, path, url.search);
   }
 
+  return guarded(route);
+}
+
+/** Runs a router with the security headers; an unexpected failure is logged and answered 500. */
+function guarded(route: (request: IncomingMessage, response: ServerResponse) => Promise<unknown>) {
   return (request: IncomingMessage, response: ServerResponse) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) response.setHeader(name, value);
     route(request, response).catch((error: unknown) => {
@@ -271,4 +280,18 @@ export function createRequestHandler(options: RequestHandlerOptions) {
       sendJson(response, reply);
     });
   };
+}
+
+/** The velko server in its booking-only role: the booking API and the health check, nothing else. */
+export function createBookingRequestHandler(options: BookingRouteOptions) {
+  return guarded(async (request, response) => {
+    const url = new URL(`http://localhost${request.url?.startsWith("/") ? request.url : "/"}`);
+    if (url.pathname === "/healthz") {
+      return sendJson(response, { status: 200, body: { ok: true } });
+    }
+    if (url.pathname.startsWith("/api/")) {
+      return handleBooking(options, request, url, response, options.clientAddress(request));
+    }
+    sendJson(response, { status: 404, body: { error: "not_found" } });
+  });
 }

@@ -4,9 +4,9 @@ import type { AddressInfo } from "node:net";
 import { EMBEDDED_API_KEY, EMBEDDED_PROJECT_ID } from "../core/embedded";
 import { createBookingApi } from "./booking/index";
 import { clientAddressOf, trustedProxies } from "./clientAddress";
-import type { BookingApi } from "./contracts";
+import type { BookingApi, CustomTokenSigner } from "./contracts";
 import { createDocumentApi } from "./documents/index";
-import { createRequestHandler } from "./http";
+import { createBookingRequestHandler, createRequestHandler } from "./http";
 import { createIdentity } from "./identity/index";
 import {
   parseTrustedServiceAccounts,
@@ -78,6 +78,12 @@ function pagePolicy(connectSources: string[]) {
     ].join("; ");
 }
 
+const defaultBookingCorsOrigins = () =>
+  (process.env.VELKO_BOOKING_CORS_ORIGINS ?? "")
+    .split(",")
+    .map((o) => o.trim())
+    .filter(Boolean);
+
 /** The address the server reaches itself on, when it listens on every interface. */
 function selfHost(host: string): string {
   if (host === "0.0.0.0" || host === "") return "127.0.0.1";
@@ -131,12 +137,7 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
         root: options.staticDir,
         pagePolicy: pagePolicy(options.connectSources ?? defaultConnectSources()),
       }),
-      bookingCorsOrigins:
-        options.bookingCorsOrigins ??
-        (process.env.VELKO_BOOKING_CORS_ORIGINS ?? "")
-          .split(",")
-          .map((o) => o.trim())
-          .filter(Boolean),
+      bookingCorsOrigins: options.bookingCorsOrigins ?? defaultBookingCorsOrigins(),
       clientAddress: clientAddressOf(
         trustedProxies(options.trustProxy ?? process.env.VELKO_TRUST_PROXY),
       ),
@@ -166,6 +167,57 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
     url: `http://${selfHost(options.host)}:${port}/`,
     close: () => {
       closing ??= close();
+      return closing;
+    },
+  };
+}
+
+export interface BookingServiceOptions {
+  /** 0 picks a free port. */
+  port: number;
+  host: string;
+  /** The Firebase project booked into. */
+  projectId: string;
+  apiKey: string;
+  /** A velko server standing in for the Google API hosts; null for the hosts themselves. */
+  googleApiUrl: string | null;
+  /** Signs the booking identity's custom tokens: a service-account key the project trusts. */
+  signer: CustomTokenSigner;
+  /** Origins whose pages may call the booking API; VELKO_BOOKING_CORS_ORIGINS by default. */
+  bookingCorsOrigins?: string[];
+  /** The reverse proxies whose X-Forwarded-For is believed; VELKO_TRUST_PROXY by default. */
+  trustProxy?: string;
+}
+
+/** The velko server in its booking-only role: the booking API on its own, with the same limits. */
+export async function startBookingService(options: BookingServiceOptions): Promise<VelkoServer> {
+  const booking = createBookingApi({
+    origin: options.googleApiUrl === null ? null : new URL(options.googleApiUrl).origin,
+    projectId: options.projectId,
+    apiKey: options.apiKey,
+    signer: options.signer,
+  });
+  const server = createServer(
+    createBookingRequestHandler({
+      booking: () => booking,
+      bookingCorsOrigins: options.bookingCorsOrigins ?? defaultBookingCorsOrigins(),
+      clientAddress: clientAddressOf(
+        trustedProxies(options.trustProxy ?? process.env.VELKO_TRUST_PROXY),
+      ),
+    }),
+  );
+  let port: number;
+  try {
+    port = await listen(server, options.port, options.host);
+  } catch (error) {
+    await booking.close();
+    throw error;
+  }
+  let closing: Promise<void> | null = null;
+  return {
+    url: `http://${selfHost(options.host)}:${port}/`,
+    close: () => {
+      closing ??= booking.close().then(() => stop(server));
       return closing;
     },
   };

@@ -1,4 +1,5 @@
 // Integration-test fixtures: a real velko server with its own data, and SDK clients signed in against it.
+import { spawn } from "node:child_process";
 import { generateKeyPairSync, randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -147,4 +148,43 @@ export function testServiceAccount(
   );
   writeFileSync(publicKeyFile, publicKey.export({ type: "spki", format: "pem" }));
   return { email, keyFile, publicKeyFile, trustSetting: `${email}=${publicKeyFile}` };
+}
+
+export interface BookingServiceProcess {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** `npm run booking-service` as its own process, with `env` on top of this one's settings. */
+export function startBookingServiceProcess(
+  env: Record<string, string>,
+): Promise<BookingServiceProcess> {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", ...env, VELKO_ROLE: "booking" },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const url = /booking service: (http:\S+)/.exec(output)?.[1];
+      if (!url) return;
+      child.stdout.off("data", onData);
+      resolve({
+        url,
+        close: async () => {
+          child.kill("SIGTERM");
+          await exited;
+        },
+      });
+    };
+    child.stdout.on("data", onData);
+    child.stderr.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.once("exit", (code) =>
+      reject(new Error(`booking service exited with ${code}: ${output.slice(-500)}`)),
+    );
+  });
 }

@@ -10,7 +10,7 @@ import type { BookingReads } from "./reads";
 import { BOOKING_SERVICE_CLAIMS, BOOKING_SERVICE_UID } from "./serviceClient";
 
 export interface ReaderData {
-  origin: string;
+  origin: string | null;
   projectId: string;
   apiKey: string;
 }

@@ -1,9 +1,15 @@
-// The booking service's own database client: the Firebase SDK pointed at the velko server and
-// signed in as the service identity, so that the access rules give it exactly what booking needs.
+// The booking service's own database client: the Firebase SDK pointed at the velko server (or at
+// hosted Firebase) and signed in as the service identity, so that the access rules give it
+// exactly what booking needs.
 import { randomUUID } from "node:crypto";
 import { deleteApp, initializeApp } from "firebase/app";
 import { connectAuthEmulator, getAuth, signInWithCustomToken } from "firebase/auth";
-import { type Firestore, initializeFirestore, setLogLevel } from "firebase/firestore/lite";
+import {
+  type Firestore,
+  getFirestore,
+  initializeFirestore,
+  setLogLevel,
+} from "firebase/firestore/lite";
 import type { BookingApiOptions } from "../contracts";
 
 export const BOOKING_SERVICE_UID = "booking-service";
@@ -24,14 +30,16 @@ export function createServiceClient({
   // The SDK's own warnings quote whole requests (names, national ids); failures reach the
   // booking API as errors and are logged there without their data.
   setLogLevel("silent");
-  const url = new URL(origin);
+  const url = origin === null ? null : new URL(origin);
   const app = initializeApp(
-    { apiKey, projectId, authDomain: url.host },
+    { apiKey, projectId, authDomain: url?.host ?? `${projectId}.firebaseapp.com` },
     `booking-service-${randomUUID()}`,
   );
   const auth = getAuth(app);
-  connectAuthEmulator(auth, url.origin, { disableWarnings: true });
-  const db = initializeFirestore(app, { host: url.host, ssl: url.protocol === "https:" });
+  if (url) connectAuthEmulator(auth, url.origin, { disableWarnings: true });
+  const db = url
+    ? initializeFirestore(app, { host: url.host, ssl: url.protocol === "https:" })
+    : getFirestore(app);
 
   let signedIn: Promise<Firestore> | null = null;
   async function signIn(): Promise<Firestore> {
