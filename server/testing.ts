@@ -31,11 +31,8 @@ export interface TestServer {
 export async function startTestServer(
   staticDir = join(process.cwd(), "out"),
   dataDir = mkdtempSync(join(tmpdir(), "velko-test-")),
-  /** Clock, token lifetime and sign-up limit, for tests of expiry and throttling. */
-  options: Pick<
-    ServerOptions,
-    "now" | "tokenLifetimeSeconds" | "signUpsPerMinute" | "trustedServiceAccounts" | "projectId"
-  > = {},
+  /** The server's other settings: clocks, lifetimes, limits, trusted parties. */
+  options: Omit<ServerOptions, "port" | "host" | "dataDir" | "staticDir"> = {},
 ): Promise<TestServer> {
   const server = await startServer({
     port: 0,
