@@ -22,18 +22,24 @@ function installDependencies() {
   if (!installMatchesLock(root)) run("npm", ["ci", "--no-audit", "--no-fund"]);
 }
 
-function chromiumOnPath() {
-  return spawnSync("sh", ["-c", "command -v chromium || command -v chromium-browser"]).status === 0;
-}
+const onPath = (...commands) =>
+  spawnSync("sh", ["-c", commands.map((c) => `command -v ${c}`).join(" || ")]).status === 0;
 
-function installChromium() {
-  if (process.env.CHROMIUM_PATH || chromiumOnPath()) return;
+// The browser tests drive Debian's chromium, and run the deployment through Debian's caddy.
+function installTestPackages() {
+  const missing = [
+    ...(process.env.CHROMIUM_PATH || onPath("chromium", "chromium-browser") ? [] : ["chromium"]),
+    ...(onPath("caddy") ? [] : ["caddy"]),
+  ];
+  if (missing.length === 0) return;
   if (process.getuid?.() !== 0) {
-    console.error("Chromium is missing: install Debian's chromium or set CHROMIUM_PATH.");
+    console.error(
+      `Missing: ${missing.join(", ")}. Run as root, or: apt-get install ${missing.join(" ")}`,
+    );
     process.exit(1);
   }
   run("apt-get", ["update", "-q"]);
-  run("apt-get", ["install", "-y", "-q", "chromium"], { DEBIAN_FRONTEND: "noninteractive" });
+  run("apt-get", ["install", "-y", "-q", ...missing], { DEBIAN_FRONTEND: "noninteractive" });
 }
 
 // The public build settings are baked into the pages, so a change of them also calls for a build.
@@ -65,13 +71,13 @@ const tasks = {
   },
   e2e() {
     installDependencies();
-    installChromium();
+    installTestPackages();
     buildPagesIfStale();
     vitest("e2e");
   },
   test() {
     installDependencies();
-    installChromium();
+    installTestPackages();
     run("npm", ["run", "lint"]);
     run("npm", ["run", "typecheck"]);
     // The rules must not depend on the machine's own time zone.
