@@ -36,6 +36,8 @@ export default defineConfig({
           include: [browserTests],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A loaded machine can be slow to draw: retrying assertions wait well beyond a second.
+          expect: { poll: { timeout: 15_000 } },
           fileParallelism: true,
           maxWorkers: 4,
         },

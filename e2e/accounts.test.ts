@@ -50,7 +50,7 @@ describe("sign-up and business creation", () => {
     const email = freshEmail();
     await submitAuth("/registro/", `  ${email.toUpperCase()}  `, "secreto-123");
     await page.waitForURL("**/app/nuevo-negocio/");
-    expect(await page.title()).toBe("Crea tu negocio · Velko");
+    await expect.poll(() => page.title()).toBe("Crea tu negocio · Velko");
     await page.getByLabel("Nombre del negocio").fill("  Barbería El Cangrejo  ");
     await page.getByRole("button", { name: "Crear negocio" }).click();
     await page.waitForURL("**/app/agenda/");
@@ -76,8 +76,8 @@ describe("sign-up and business creation", () => {
       await name.fill(typed);
       await page.getByRole("button", { name: "Crear negocio" }).click();
       await expect.poll(() => errorOf("name")).toBe(`⚠ ${message}`);
-      expect(await name.inputValue()).toBe(typed);
-      expect(await name.getAttribute("aria-invalid")).toBe("true");
+      await expect.poll(() => name.inputValue()).toBe(typed);
+      await expect.poll(() => name.getAttribute("aria-invalid")).toBe("true");
     }
     await name.fill(` ${"a".repeat(80)} `);
     await page.getByRole("button", { name: "Crear negocio" }).click();
@@ -88,7 +88,7 @@ describe("sign-up and business creation", () => {
     await signUpOwner(page, app.url);
     await page.goto(at("/app/nuevo-negocio/"));
     await page.waitForURL("**/app/agenda/");
-    expect(await page.getByLabel("Nombre del negocio").count()).toBe(0);
+    await expect.poll(() => page.getByLabel("Nombre del negocio").count()).toBe(0);
   });
 });
 
@@ -98,10 +98,14 @@ describe("sign-up rules", () => {
     page.on("request", (r) => r.url().includes("identitytoolkit") && identityCalls.push(r.url()));
     await submitAuth("/registro/", "", "");
     await expect.poll(() => errorOf("email")).toBe("⚠ Escribe tu correo");
-    expect(await errorOf("password")).toBe("⚠ La contraseña debe tener al menos 8 caracteres");
+    await expect
+      .poll(() => errorOf("password"))
+      .toBe("⚠ La contraseña debe tener al menos 8 caracteres");
     // The error replaces the hint and describes the field.
-    expect(await page.locator("#password-hint").count()).toBe(0);
-    expect(await passwordField().getAttribute("aria-describedby")).toBe("password-error");
+    await expect.poll(() => page.locator("#password-hint").count()).toBe(0);
+    await expect
+      .poll(() => passwordField().getAttribute("aria-describedby"))
+      .toBe("password-error");
     expect(identityCalls).toEqual([]);
   });
 
@@ -113,9 +117,9 @@ describe("sign-up rules", () => {
     await expect
       .poll(() => errorOf("email"))
       .toBe("⚠ Ya existe una cuenta con este correo. Ingresa con ella.");
-    expect(await formAlert().count()).toBe(0);
-    expect(await emailField().inputValue()).toBe(email.replace("dueno", "DUENO"));
-    expect(await passwordField().inputValue()).toBe("");
+    await expect.poll(() => formAlert().count()).toBe(0);
+    await expect.poll(() => emailField().inputValue()).toBe(email.replace("dueno", "DUENO"));
+    await expect.poll(() => passwordField().inputValue()).toBe("");
   });
 });
 
@@ -131,14 +135,14 @@ describe("sign-in", () => {
   it("shows both field messages for an empty form", async () => {
     await submitAuth("/ingresar/", "", "");
     await expect.poll(() => errorOf("email")).toBe("⚠ Escribe tu correo");
-    expect(await errorOf("password")).toBe("⚠ Escribe tu contraseña");
+    await expect.poll(() => errorOf("password")).toBe("⚠ Escribe tu contraseña");
   });
 
   it("answers a wrong password in the alert and clears the password", async () => {
     await submitAuth("/ingresar/", ` ${email} `, "no-es-esta");
     await expect.poll(alertText).toBe("Correo o contraseña incorrectos");
-    expect(await emailField().inputValue()).toBe(email);
-    expect(await passwordField().inputValue()).toBe("");
+    await expect.poll(() => emailField().inputValue()).toBe(email);
+    await expect.poll(() => passwordField().inputValue()).toBe("");
   });
 
   it("refuses an overlong password without asking the service", async () => {

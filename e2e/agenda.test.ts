@@ -28,10 +28,8 @@ let owner: Owner;
 const day = addDays(todayKey(new Date()), 1);
 const label = (time: string, onDay = day) => formatTime(instantAt(onDay, time));
 const picker = (on: Page) => on.getByRole("group", { name: "Horas libres" });
-// A loaded machine can be slow to draw: wait well beyond the default second.
-const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000 });
 const seen = (on: Page, text: string) =>
-  poll(() => on.getByText(text, { exact: true }).count()).toBe(1);
+  expect.poll(() => on.getByText(text, { exact: true }).count()).toBe(1);
 
 beforeAll(async () => {
   [app, browser] = await Promise.all([startApp(), launchBrowser()]);
@@ -59,7 +57,7 @@ describe("the owner's day", () => {
     await page.goto(new URL(`/app/agenda/?dia=${day}`, app.url).href);
     await seen(page, "Mañana");
     await seen(page, "0 citas · hay horas libres");
-    expect(await page.getByRole("link", { name: "Volver a hoy" }).count()).toBe(1);
+    await expect.poll(() => page.getByRole("link", { name: "Volver a hoy" }).count()).toBe(1);
 
     await page.getByRole("link", { name: "Nueva cita" }).click();
     await page.waitForURL(`**/app/agenda/nueva/?dia=${day}`);
@@ -68,27 +66,29 @@ describe("the owner's day", () => {
       .locator("label")
       .filter({ hasText: /^45 min$/ })
       .click();
-    expect(await page.getByRole("radio", { name: "45 min" }).isChecked()).toBe(true);
+    await expect.poll(() => page.getByRole("radio", { name: "45 min" }).isChecked()).toBe(true);
 
     const times = picker(page).getByRole("button");
-    await poll(() => times.count()).toBeGreaterThan(40);
-    expect(await times.first().textContent()).toBe(label("07:00"));
+    await expect.poll(() => times.count()).toBeGreaterThan(40);
+    await expect.poll(() => times.first().textContent()).toBe(label("07:00"));
     await picker(page)
       .getByRole("button", { name: label("10:00"), exact: true })
       .click();
-    expect(
-      await picker(page)
-        .getByRole("button", { name: label("10:00"), exact: true })
-        .getAttribute("aria-pressed"),
-    ).toBe("true");
+    await expect
+      .poll(() =>
+        picker(page)
+          .getByRole("button", { name: label("10:00"), exact: true })
+          .getAttribute("aria-pressed"),
+      )
+      .toBe("true");
     await page.getByLabel("Monto recibido").fill("10");
     await page.getByRole("button", { name: "Guardar cita" }).click();
 
     await page.waitForURL(`**/app/agenda/?dia=${day}`);
     const row = page.getByRole("link", { name: /Ana Pérez/ });
-    await poll(() => row.count()).toBe(1);
-    expect(await row.textContent()).toContain("Abono $10.00");
-    expect(await row.textContent()).toContain("Corte y barba · 45 min");
+    await expect.poll(() => row.count()).toBe(1);
+    await expect.poll(() => row.textContent()).toContain("Abono $10.00");
+    await expect.poll(() => row.textContent()).toContain("Corte y barba · 45 min");
     await seen(page, "1 cita · hay horas libres");
     await seen(page, label("10:00"));
   });
@@ -98,42 +98,44 @@ describe("the owner's day", () => {
     await page.waitForURL("**/app/agenda/cita/?id=*");
     await seen(page, "Confirmada");
     await seen(page, "Es su primera visita.");
-    expect(await page.getByRole("link", { name: "Llamar · 6123-4567" }).getAttribute("href")).toBe(
-      "tel:+50761234567",
-    );
-    expect(await page.getByRole("link", { name: "Volver a la agenda" }).getAttribute("href")).toBe(
-      `/app/agenda/?dia=${day}`,
-    );
+    await expect
+      .poll(() => page.getByRole("link", { name: "Llamar · 6123-4567" }).getAttribute("href"))
+      .toBe("tel:+50761234567");
+    await expect
+      .poll(() => page.getByRole("link", { name: "Volver a la agenda" }).getAttribute("href"))
+      .toBe(`/app/agenda/?dia=${day}`);
 
     await page.getByRole("button", { name: "Ya lo atendí" }).click();
     await seen(page, "Atendida");
-    await poll(() => page.getByRole("button", { name: "Ya lo atendí" }).count()).toBe(0);
-    expect(await page.getByRole("button", { name: "Reabrir" }).count()).toBe(1);
-    expect(await page.getByRole("button", { name: "No vino" }).count()).toBe(0);
-    expect(await page.getByText("Cambiar fecha u hora").count()).toBe(0);
-    expect(await page.getByText("Cancelar la cita", { exact: true }).count()).toBe(0);
+    await expect.poll(() => page.getByRole("button", { name: "Ya lo atendí" }).count()).toBe(0);
+    await expect.poll(() => page.getByRole("button", { name: "Reabrir" }).count()).toBe(1);
+    await expect.poll(() => page.getByRole("button", { name: "No vino" }).count()).toBe(0);
+    await expect.poll(() => page.getByText("Cambiar fecha u hora").count()).toBe(0);
+    await expect.poll(() => page.getByText("Cancelar la cita", { exact: true }).count()).toBe(0);
 
     await page.getByRole("button", { name: "Reabrir" }).click();
     await seen(page, "Confirmada");
-    await poll(() => page.getByRole("button", { name: "Ya lo atendí" }).count()).toBe(1);
+    await expect.poll(() => page.getByRole("button", { name: "Ya lo atendí" }).count()).toBe(1);
   });
 
   it("moves it with the move form, its own time still offered", async () => {
     await page.getByText("Cambiar fecha u hora").click();
-    expect(await page.getByLabel("Fecha").inputValue()).toBe(day);
-    await poll(() => picker(page).getByRole("button").count()).toBeGreaterThan(40);
-    expect(
-      await picker(page)
-        .getByRole("button", { name: label("10:00"), exact: true })
-        .count(),
-    ).toBe(1);
+    await expect.poll(() => page.getByLabel("Fecha").inputValue()).toBe(day);
+    await expect.poll(() => picker(page).getByRole("button").count()).toBeGreaterThan(40);
+    await expect
+      .poll(() =>
+        picker(page)
+          .getByRole("button", { name: label("10:00"), exact: true })
+          .count(),
+      )
+      .toBe(1);
     await picker(page)
       .getByRole("button", { name: label("11:00"), exact: true })
       .click();
     await page.getByRole("button", { name: "Guardar el cambio" }).click();
     await seen(page, "Cita movida.");
     await seen(page, `${label("11:00")} – ${label("11:45")}`);
-    expect(await picker(page).locator('[aria-pressed="true"]').count()).toBe(0);
+    await expect.poll(() => picker(page).locator('[aria-pressed="true"]').count()).toBe(0);
   });
 
   it("cancels it with its deposit, which is then to be given back", async () => {
@@ -143,9 +145,9 @@ describe("the owner's day", () => {
     await seen(page, "Cancelada");
     await seen(page, "Abono por devolver");
     await seen(page, "La canceló el negocio");
-    expect(await page.getByRole("button", { name: "Reabrir" }).count()).toBe(0);
-    expect(await page.getByRole("button", { name: "Ya lo atendí" }).count()).toBe(0);
-    expect(await page.getByText("Cancelar la cita", { exact: true }).count()).toBe(0);
+    await expect.poll(() => page.getByRole("button", { name: "Reabrir" }).count()).toBe(0);
+    await expect.poll(() => page.getByRole("button", { name: "Ya lo atendí" }).count()).toBe(0);
+    await expect.poll(() => page.getByText("Cancelar la cita", { exact: true }).count()).toBe(0);
 
     await page.getByRole("link", { name: "Volver a la agenda" }).click();
     await seen(page, "0 citas · hay horas libres");
@@ -172,30 +174,34 @@ describe("two devices booking the same time", () => {
     await page.waitForURL(`**/app/agenda/?dia=${day}`);
 
     await second.getByRole("button", { name: "Guardar cita" }).click();
-    await poll(() =>
-      second.getByRole("alert").filter({ hasText: "Ese horario se acaba de ocupar" }).count(),
-    ).toBe(1);
+    await expect
+      .poll(() =>
+        second.getByRole("alert").filter({ hasText: "Ese horario se acaba de ocupar" }).count(),
+      )
+      .toBe(1);
     // The free times load again without the taken one, nothing chosen, the texts kept.
     const slot = (time: string) =>
       picker(second).getByRole("button", { name: label(time), exact: true });
-    await poll(() => slot("15:30").count()).toBe(1);
-    expect(await slot("15:00").count()).toBe(0);
-    expect(await picker(second).locator('[aria-pressed="true"]').count()).toBe(0);
-    expect(await second.getByLabel("Nombre", { exact: true }).inputValue()).toBe("Rosa Díaz");
+    await expect.poll(() => slot("15:30").count()).toBe(1);
+    await expect.poll(() => slot("15:00").count()).toBe(0);
+    await expect.poll(() => picker(second).locator('[aria-pressed="true"]').count()).toBe(0);
+    await expect
+      .poll(() => second.getByLabel("Nombre", { exact: true }).inputValue())
+      .toBe("Rosa Díaz");
 
     // The next failure (a missing name) no longer says the time was taken: the picker loads once
     // more and the time must be chosen again.
     await slot("15:30").click();
     await second.getByLabel("Nombre", { exact: true }).fill("");
     await second.getByRole("button", { name: "Guardar cita" }).click();
-    await poll(() => second.getByText("Escribe el nombre del cliente").count()).toBe(1);
-    expect(await second.getByText("Ese horario se acaba de ocupar").count()).toBe(0);
-    await poll(() => slot("15:30").getAttribute("aria-pressed")).toBe("false");
+    await expect.poll(() => second.getByText("Escribe el nombre del cliente").count()).toBe(1);
+    await expect.poll(() => second.getByText("Ese horario se acaba de ocupar").count()).toBe(0);
+    await expect.poll(() => slot("15:30").getAttribute("aria-pressed")).toBe("false");
 
     await second.getByLabel("Nombre", { exact: true }).fill("Rosa Díaz");
     await second.getByRole("button", { name: "Guardar cita" }).click();
-    await poll(() => picker(second).getByText("Elige un horario").count()).toBe(1);
-    expect(await picker(second).getAttribute("aria-describedby")).toBe("startsAt-error");
+    await expect.poll(() => picker(second).getByText("Elige un horario").count()).toBe(1);
+    await expect.poll(() => picker(second).getAttribute("aria-describedby")).toBe("startsAt-error");
 
     await slot("15:30").click();
     await second.getByRole("button", { name: "Guardar cita" }).click();
@@ -210,8 +216,8 @@ describe("two devices booking the same time", () => {
     await page.getByLabel("Cédula").blur();
     await seen(page, "Luis Gómez");
     await seen(page, "Cliente de antes · cel. ****3333");
-    expect(await page.getByLabel("Nombre", { exact: true }).count()).toBe(0);
-    expect(await page.getByLabel("Celular").count()).toBe(0);
+    await expect.poll(() => page.getByLabel("Nombre", { exact: true }).count()).toBe(0);
+    await expect.poll(() => page.getByLabel("Celular").count()).toBe(0);
   });
 });
 
@@ -223,17 +229,19 @@ describe("noting a deposit after booking", () => {
     await page.locator("summary", { hasText: "Anotar abono" }).click();
     await page.getByLabel("Monto recibido").fill("0");
     await page.getByRole("button", { name: "Anotar abono" }).click();
-    await poll(() =>
-      page
-        .getByRole("alert")
-        .filter({ hasText: "Escribe el abono en dólares, por ejemplo 10.00" })
-        .count(),
-    ).toBe(1);
+    await expect
+      .poll(() =>
+        page
+          .getByRole("alert")
+          .filter({ hasText: "Escribe el abono en dólares, por ejemplo 10.00" })
+          .count(),
+      )
+      .toBe(1);
     await page.getByLabel("Monto recibido").fill("7,5");
     await page.getByRole("button", { name: "Anotar abono" }).click();
     await seen(page, "Abono pagado");
     await seen(page, "$7.50");
-    expect(await page.locator("summary", { hasText: "Anotar abono" }).count()).toBe(0);
+    await expect.poll(() => page.locator("summary", { hasText: "Anotar abono" }).count()).toBe(0);
   });
 });
 
@@ -241,14 +249,14 @@ describe("moving between days", () => {
   it("shows today with the present moment, steps to the next and previous day and back", async () => {
     await page.goto(new URL("/app/agenda/?dia=2025-02-30", app.url).href);
     await seen(page, "Hoy");
-    expect(await page.getByRole("listitem", { name: /^Ahora, / }).count()).toBe(1);
-    expect(await page.getByRole("link", { name: "Volver a hoy" }).count()).toBe(0);
+    await expect.poll(() => page.getByRole("listitem", { name: /^Ahora, / }).count()).toBe(1);
+    await expect.poll(() => page.getByRole("link", { name: "Volver a hoy" }).count()).toBe(0);
 
     await page.getByRole("link", { name: "Día siguiente" }).click();
     await page.waitForURL(`**/app/agenda/?dia=${day}`);
     await seen(page, "Mañana");
     await seen(page, "2 citas · hay horas libres");
-    expect(await page.getByRole("listitem", { name: /^Ahora, / }).count()).toBe(0);
+    await expect.poll(() => page.getByRole("listitem", { name: /^Ahora, / }).count()).toBe(0);
 
     await page.getByRole("link", { name: "Día anterior" }).click();
     await seen(page, "Hoy");
@@ -261,14 +269,14 @@ describe("moving between days", () => {
   it("floats the new-appointment button on a phone and puts it under the day when wide", async () => {
     const button = page.getByRole("link", { name: "Nueva cita" });
     const brandLine = page.getByRole("main").getByText(owner.businessName);
-    expect(await button.count()).toBe(1);
-    expect((await button.boundingBox())?.y).toBeGreaterThan(844 / 2);
-    expect(await brandLine.isVisible()).toBe(true);
+    await expect.poll(() => button.count()).toBe(1);
+    await expect.poll(async () => (await button.boundingBox())?.y).toBeGreaterThan(844 / 2);
+    await expect.poll(() => brandLine.isVisible()).toBe(true);
 
     await page.setViewportSize({ width: 1280, height: 800 });
-    await poll(async () => (await button.boundingBox())?.y ?? 800).toBeLessThan(800 / 2);
-    expect(await button.count()).toBe(1);
-    expect(await brandLine.isVisible()).toBe(false);
+    await expect.poll(async () => (await button.boundingBox())?.y ?? 800).toBeLessThan(800 / 2);
+    await expect.poll(() => button.count()).toBe(1);
+    await expect.poll(() => brandLine.isVisible()).toBe(false);
     await page.setViewportSize(PHONE.viewport);
   });
 });
@@ -283,12 +291,12 @@ describe("accessibility of the agenda section", () => {
     await seen(page, "Confirmada");
     await page.getByText("Cambiar fecha u hora").click();
     await page.locator("summary", { hasText: "Anotar abono" }).click();
-    await poll(() => picker(page).getByRole("button").count()).toBeGreaterThan(0);
+    await expect.poll(() => picker(page).getByRole("button").count()).toBeGreaterThan(0);
     expect(await seriousViolations(page), "detail").toEqual([]);
 
     await page.goto(new URL(`/app/agenda/nueva/?dia=${day}`, app.url).href);
     await page.getByRole("button", { name: "Guardar cita" }).click();
-    await poll(() => page.getByText("Elige un horario").count()).toBe(1);
+    await expect.poll(() => page.getByText("Elige un horario").count()).toBe(1);
     expect(await seriousViolations(page), "new appointment").toEqual([]);
   });
 });
@@ -297,12 +305,12 @@ describe("the new-appointment form with barbers", () => {
   it("suggests today for a past day, and links back to today's agenda", async () => {
     const today = todayKey(new Date());
     await page.goto(new URL("/app/agenda/nueva/?dia=2020-01-01", app.url).href);
-    await poll(() => page.getByLabel("Fecha").count()).toBe(1);
-    expect(await page.getByLabel("Fecha").inputValue()).toBe(today);
-    expect(await page.getByRole("link", { name: "Volver a la agenda" }).getAttribute("href")).toBe(
-      `/app/agenda/?dia=${today}`,
-    );
-    expect(await page.getByLabel("Barbero").count()).toBe(0);
+    await expect.poll(() => page.getByLabel("Fecha").count()).toBe(1);
+    await expect.poll(() => page.getByLabel("Fecha").inputValue()).toBe(today);
+    await expect
+      .poll(() => page.getByRole("link", { name: "Volver a la agenda" }).getAttribute("href"))
+      .toBe(`/app/agenda/?dia=${today}`);
+    await expect.poll(() => page.getByLabel("Barbero").count()).toBe(0);
   });
 
   it("chooses durations, clears the time on a change of barber, and books the one chosen", async () => {
@@ -322,28 +330,30 @@ describe("the new-appointment form with barbers", () => {
 
     await page.goto(new URL(`/app/agenda/nueva/?dia=${day}`, app.url).href);
     const barbers = page.getByLabel("Barbero");
-    await poll(() => barbers.count()).toBe(1);
-    expect(await barbers.locator("option").allTextContents()).toEqual(["Carlos", "Miguel"]);
-    expect(await barbers.inputValue()).toBe(carlos);
+    await expect.poll(() => barbers.count()).toBe(1);
+    await expect
+      .poll(() => barbers.locator("option").allTextContents())
+      .toEqual(["Carlos", "Miguel"]);
+    await expect.poll(() => barbers.inputValue()).toBe(carlos);
 
     const other = page.getByLabel("Otra duración");
     await other.selectOption("90");
     for (const minutes of ["30 min", "45 min", "1 h"]) {
-      expect(await page.getByRole("radio", { name: minutes }).isChecked()).toBe(false);
+      await expect.poll(() => page.getByRole("radio", { name: minutes }).isChecked()).toBe(false);
     }
     await page
       .locator("label")
       .filter({ hasText: /^45 min$/ })
       .click();
-    expect(await page.getByRole("radio", { name: "45 min" }).isChecked()).toBe(true);
-    expect(await other.inputValue()).toBe("");
+    await expect.poll(() => page.getByRole("radio", { name: "45 min" }).isChecked()).toBe(true);
+    await expect.poll(() => other.inputValue()).toBe("");
 
     const nine = picker(page).getByRole("button", { name: label("09:00"), exact: true });
     await nine.click();
-    expect(await nine.getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(() => nine.getAttribute("aria-pressed")).toBe("true");
     await barbers.selectOption(miguel);
-    await poll(() => nine.count()).toBe(1);
-    expect(await nine.getAttribute("aria-pressed")).toBe("false");
+    await expect.poll(() => nine.count()).toBe(1);
+    await expect.poll(() => nine.getAttribute("aria-pressed")).toBe("false");
 
     await page.getByLabel("Fecha").fill("");
     await seen(page, "Elige la duración y la fecha.");
@@ -360,9 +370,9 @@ describe("the new-appointment form with barbers", () => {
     // With more than one barber the agenda names them and shows no free rows.
     await seen(page, "3 citas");
     const row = page.getByRole("link", { name: /Luis Gómez.*Miguel/ });
-    await poll(() => row.count()).toBe(1);
-    expect(await row.textContent()).toContain("Miguel · Barba · 45 min");
-    expect(await page.getByText(/^Libre hasta las/).count()).toBe(0);
+    await expect.poll(() => row.count()).toBe(1);
+    await expect.poll(() => row.textContent()).toContain("Miguel · Barba · 45 min");
+    await expect.poll(() => page.getByText(/^Libre hasta las/).count()).toBe(0);
   });
 });
 
@@ -405,7 +415,9 @@ describe("the agenda section's failure screen", () => {
       const nav = on.getByRole("navigation", { name: "Secciones del panel" });
       await nav.getByRole("link", { name: "Agenda" }).click();
       await seen(on, "Hoy");
-      expect(await on.getByRole("button", { name: "Intentar de nuevo" }).count()).toBe(0);
+      await expect
+        .poll(() => on.getByRole("button", { name: "Intentar de nuevo" }).count())
+        .toBe(0);
     } finally {
       await client.close();
       await own.close();

@@ -21,7 +21,7 @@ async function markDays(form: Locator, days: Record<string, boolean>) {
     // The check box hides behind its abbreviation, which is what the owner taps.
     const box = form.getByRole("checkbox", { name: day, exact: true });
     if ((await box.isChecked()) !== marked) await form.getByText(day, { exact: true }).click();
-    expect(await box.isChecked()).toBe(marked);
+    await expect.poll(() => box.isChecked()).toBe(marked);
   }
 }
 
@@ -29,26 +29,28 @@ describe("barbers screen", () => {
   it("starts with only the header, the line and the closed part for a new barber", async () => {
     await open("/app/ajustes/barberos/");
     await expect.poll(() => shop.page.getByRole("heading", { name: "Barberos" }).count()).toBe(1);
-    expect(
-      await shop.page.getByRole("link", { name: "Volver a ajustes" }).getAttribute("href"),
-    ).toBe("/app/ajustes/");
-    expect(await shop.page.getByText("Si tienes más de un barbero, agrégalos").count()).toBe(1);
-    expect(await cards().count()).toBe(0);
-    expect(await addPart().getAttribute("open")).toBeNull();
+    await expect
+      .poll(() => shop.page.getByRole("link", { name: "Volver a ajustes" }).getAttribute("href"))
+      .toBe("/app/ajustes/");
+    await expect
+      .poll(() => shop.page.getByText("Si tienes más de un barbero, agrégalos").count())
+      .toBe(1);
+    await expect.poll(() => cards().count()).toBe(0);
+    await expect.poll(() => addPart().getAttribute("open")).toBeNull();
   });
 
   it("adds two barbers, the part staying open and empty for the next one", async () => {
     await addPart().getByText("Agregar barbero").click();
     const add = addPart();
     await add.getByRole("button", { name: "Agregar", exact: true }).click();
-    expect(await add.getByRole("alert").textContent()).toBe("Escribe el nombre");
+    await expect.poll(() => add.getByRole("alert").textContent()).toBe("Escribe el nombre");
 
     await add.getByLabel("Nombre").fill("Carlos");
     await add.getByRole("button", { name: "Agregar", exact: true }).click();
     await listed(1);
-    expect(await addPart().getAttribute("open")).not.toBeNull();
-    expect(await add.getByLabel("Nombre").inputValue()).toBe("");
-    expect(await add.getByRole("alert").count()).toBe(0);
+    await expect.poll(() => addPart().getAttribute("open")).not.toBeNull();
+    await expect.poll(() => add.getByLabel("Nombre").inputValue()).toBe("");
+    await expect.poll(() => add.getByRole("alert").count()).toBe(0);
 
     // Days and times stay as they were for the next barber.
     await markDays(add, { Sá: false, Do: true, Lu: false });
@@ -56,14 +58,14 @@ describe("barbers screen", () => {
     await add.getByLabel("Sale").fill("09:30");
     await add.getByLabel("Nombre").fill("Miguel");
     await add.getByRole("button", { name: "Agregar", exact: true }).click();
-    expect(await add.getByRole("alert").textContent()).toBe(
-      "La hora de salida debe ser después de la de entrada",
-    );
+    await expect
+      .poll(() => add.getByRole("alert").textContent())
+      .toBe("La hora de salida debe ser después de la de entrada");
     await add.getByLabel("Sale").fill("19:00");
     await add.getByRole("button", { name: "Agregar", exact: true }).click();
     await listed(2);
-    expect(await card("Carlos").getByLabel("Nombre").inputValue()).toBe("Carlos");
-    expect(await card("Miguel").getByLabel("Nombre").inputValue()).toBe("Miguel");
+    await expect.poll(() => card("Carlos").getByLabel("Nombre").inputValue()).toBe("Carlos");
+    await expect.poll(() => card("Miguel").getByLabel("Nombre").inputValue()).toBe("Miguel");
     const stored = await listPersonResources(shop.client.db, shop.client.uid);
     expect(stored.map(({ name, kind, active }) => ({ name, kind, active }))).toEqual([
       { name: "Carlos", kind: "person", active: true },
@@ -80,16 +82,20 @@ describe("barbers screen", () => {
   it("opens an existing barber with the stored hours and saves changes to that barber only", async () => {
     const miguel = card("Miguel");
     for (const day of ["Do", "Ma", "Mi", "Ju", "Vi"]) {
-      expect(await miguel.getByRole("checkbox", { name: day, exact: true }).isChecked()).toBe(true);
+      await expect
+        .poll(() => miguel.getByRole("checkbox", { name: day, exact: true }).isChecked())
+        .toBe(true);
     }
-    expect(await miguel.getByRole("checkbox", { name: "Lu", exact: true }).isChecked()).toBe(false);
-    expect(await miguel.getByLabel("Entra").inputValue()).toBe("10:00");
+    await expect
+      .poll(() => miguel.getByRole("checkbox", { name: "Lu", exact: true }).isChecked())
+      .toBe(false);
+    await expect.poll(() => miguel.getByLabel("Entra").inputValue()).toBe("10:00");
 
     // Unsaved typing in one form survives a reload caused by another form's save.
     await card("Carlos").getByLabel("Nombre").fill("Carlos Ruiz");
     await markDays(miguel, { Do: false, Ma: false, Mi: false, Ju: false, Vi: false });
     await miguel.getByRole("button", { name: "Guardar" }).click();
-    expect(await miguel.getByRole("alert").textContent()).toBe("Marca al menos un día");
+    await expect.poll(() => miguel.getByRole("alert").textContent()).toBe("Marca al menos un día");
 
     await markDays(miguel, { Sá: true, Lu: true });
     await miguel.getByRole("switch", { name: "Recibe citas" }).uncheck();
@@ -97,15 +103,15 @@ describe("barbers screen", () => {
     await expect
       .poll(async () => (await listPersonResources(shop.client.db, shop.client.uid))[1].active)
       .toBe(false);
-    expect(await cards().count()).toBe(2);
-    expect(await cards().first().getByLabel("Nombre").inputValue()).toBe("Carlos Ruiz");
+    await expect.poll(() => cards().count()).toBe(2);
+    await expect.poll(() => cards().first().getByLabel("Nombre").inputValue()).toBe("Carlos Ruiz");
 
     await shop.page.reload();
     await listed(2);
-    expect(await card("Miguel").getByRole("switch", { name: "Recibe citas" }).isChecked()).toBe(
-      false,
-    );
-    expect(await card("Carlos").getByLabel("Nombre").inputValue()).toBe("Carlos");
+    await expect
+      .poll(() => card("Miguel").getByRole("switch", { name: "Recibe citas" }).isChecked())
+      .toBe(false);
+    await expect.poll(() => card("Carlos").getByLabel("Nombre").inputValue()).toBe("Carlos");
     const [carlos, stored] = await listPersonResources(shop.client.db, shop.client.uid);
     expect(carlos.name).toBe("Carlos");
     expect(stored.weeklyHours).toEqual(
@@ -149,9 +155,9 @@ describe("the agenda with two barbers", () => {
 
     await open(`/app/agenda/?dia=${day}`);
     await shop.page.getByText("Ana Pérez").waitFor();
-    expect(await shop.page.getByText("Carlos · Corte degradado").count()).toBe(1);
-    expect(await shop.page.getByText("Libre hasta las").count()).toBe(0);
-    expect(await shop.page.getByText("hay horas libres").count()).toBe(0);
+    await expect.poll(() => shop.page.getByText("Carlos · Corte degradado").count()).toBe(1);
+    await expect.poll(() => shop.page.getByText("Libre hasta las").count()).toBe(0);
+    await expect.poll(() => shop.page.getByText("hay horas libres").count()).toBe(0);
   });
 
   it("offers only the barbers who take appointments on the new-appointment screen", async () => {
@@ -165,9 +171,11 @@ describe("the agenda with two barbers", () => {
     await open("/app/agenda/nueva/");
     const choice = shop.page.getByRole("combobox", { name: "Barbero" });
     await choice.waitFor();
-    expect(
-      await choice.locator("option").evaluateAll((options) => options.map((o) => o.textContent)),
-    ).toEqual(expect.arrayContaining(["Carlos", "Rosa"]));
-    expect(await choice.locator("option", { hasText: "Miguel" }).count()).toBe(0);
+    await expect
+      .poll(() =>
+        choice.locator("option").evaluateAll((options) => options.map((o) => o.textContent)),
+      )
+      .toEqual(expect.arrayContaining(["Carlos", "Rosa"]));
+    await expect.poll(() => choice.locator("option", { hasText: "Miguel" }).count()).toBe(0);
   });
 });

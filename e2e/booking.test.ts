@@ -38,7 +38,9 @@ async function visitorOnTomorrow(): Promise<{ page: Page; scripts: string[] }> {
   await page.getByRole("heading", { name: "Barbería El Cangrejo" }).waitFor();
   // The page opens on today, before which nothing can be asked for.
   await page.getByRole("heading", { name: title(todayKey(new Date())) }).waitFor();
-  expect(await page.getByRole("button", { name: "Día anterior" }).isDisabled()).toBe(true);
+  await expect
+    .poll(() => page.getByRole("button", { name: "Día anterior" }).isDisabled())
+    .toBe(true);
   await page.getByRole("button", { name: "Día siguiente" }).click();
   await page.getByRole("heading", { name: title(tomorrow) }).waitFor();
   return { page, scripts };
@@ -101,15 +103,17 @@ describe("public booking page", () => {
 
     const banner = first.page.getByRole("status").filter({ hasText: "¡Cita apartada!" });
     await banner.waitFor();
-    expect(await banner.textContent()).toMatch(
-      new RegExp(
-        `^¡Cita apartada! ${formatDayLong(tomorrow)}, 10:00\\s*a\\.\\s*m\\. con Luis · Corte · solo tijera · \\$8\\.00`,
-      ),
-    );
+    await expect
+      .poll(() => banner.textContent())
+      .toMatch(
+        new RegExp(
+          `^¡Cita apartada! ${formatDayLong(tomorrow)}, 10:00\\s*a\\.\\s*m\\. con Luis · Corte · solo tijera · \\$8\\.00`,
+        ),
+      );
     await first.page.getByRole("heading", { name: title(tomorrow) }).waitFor();
     await cell(first.page, "10:00").waitFor({ state: "detached" });
-    expect(await first.page.getByText("Ocupado", { exact: true }).count()).toBe(1);
-    expect(await sheet.count()).toBe(0);
+    await expect.poll(() => first.page.getByText("Ocupado", { exact: true }).count()).toBe(1);
+    await expect.poll(() => sheet.count()).toBe(0);
 
     await cell(second.page, "10:00").click();
     await second.page.getByRole("checkbox", { name: /Corte/ }).check();
@@ -123,7 +127,7 @@ describe("public booking page", () => {
       .filter({ hasText: "Esa hora se acaba de ocupar. Elige otra." })
       .waitFor();
     // The refusal keeps the sheet and the typed data.
-    expect(await second.page.getByLabel("Nombre").inputValue()).toBe("Beto Ruiz");
+    await expect.poll(() => second.page.getByLabel("Nombre").inputValue()).toBe("Beto Ruiz");
 
     await owner.goto(new URL(`/app/agenda/?dia=${tomorrow}`, env.app.url).href);
     await owner.getByText("Ana Pérez").waitFor();
@@ -144,13 +148,13 @@ describe("public booking page", () => {
     await sheet
       .getByText("No cabe a esa hora (45 min). Elige otra hora o menos servicios.")
       .waitFor();
-    expect(await sheet.getByLabel("Nombre").count()).toBe(0);
+    await expect.poll(() => sheet.getByLabel("Nombre").count()).toBe(0);
     // Focus stays inside the modal sheet however far the visitor tabs.
     for (let i = 0; i < 8; i++) {
       await page.keyboard.press("Tab");
-      expect(await sheet.evaluate((element) => element.contains(document.activeElement))).toBe(
-        true,
-      );
+      await expect
+        .poll(() => sheet.evaluate((element) => element.contains(document.activeElement)))
+        .toBe(true);
     }
     await page.keyboard.press("Escape");
     await sheet.waitFor({ state: "detached" });
@@ -163,12 +167,12 @@ describe("public booking page", () => {
     const chat = bar.getByRole("button", { name: "Chat" });
     const schedule = bar.getByRole("button", { name: "Horario" });
     await chat.waitFor();
-    expect(await chat.getAttribute("aria-pressed")).toBe("true");
-    expect(await page.getByRole("region", { name: "Horario" }).isVisible()).toBe(false);
+    await expect.poll(() => chat.getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(() => page.getByRole("region", { name: "Horario" }).isVisible()).toBe(false);
     await schedule.click();
-    expect(await schedule.getAttribute("aria-pressed")).toBe("true");
-    expect(await page.getByRole("region", { name: "Horario" }).isVisible()).toBe(true);
-    expect(await page.getByRole("region", { name: "Chat" }).isVisible()).toBe(false);
+    await expect.poll(() => schedule.getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(() => page.getByRole("region", { name: "Horario" }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole("region", { name: "Chat" }).isVisible()).toBe(false);
     expect(await seriousViolations(page)).toEqual([]);
   });
 

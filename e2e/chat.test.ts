@@ -58,29 +58,33 @@ describe("booking by chat", () => {
     await chat.getByLabel("Mensaje").fill("quiero un corte mañana en la tarde");
     await chat.getByRole("button", { name: "Enviar" }).click();
     await chat.getByText("¿Con quién te quieres atender?").waitFor();
-    expect(await chat.getByText("OPCIONES:").count()).toBe(0);
+    await expect.poll(() => chat.getByText("OPCIONES:").count()).toBe(0);
     expect(await seriousViolations(page)).toEqual([]);
     await chat.getByRole("button", { name: "Con cualquiera" }).click();
 
     const card = chat.getByRole("region", { name: "Cita propuesta" });
     await card.waitFor();
-    expect(await card.textContent()).toMatch(
-      new RegExp(
-        `^Corte${formatDayLong(tomorrow)}, 12:00\\s*p\\.\\s*m\\. con Luis · 30 min · \\$8\\.00`,
-      ),
-    );
+    await expect
+      .poll(() => card.textContent())
+      .toMatch(
+        new RegExp(
+          `^Corte${formatDayLong(tomorrow)}, 12:00\\s*p\\.\\s*m\\. con Luis · 30 min · \\$8\\.00`,
+        ),
+      );
     // The conversation scrolls so that its end, the card, is in view.
-    expect(
-      await chat.getByRole("log", { name: "Conversación" }).evaluate((log) => {
-        const box = log.parentElement as HTMLElement;
-        return (
-          box.scrollHeight > box.clientHeight &&
-          box.scrollTop + box.clientHeight >= box.scrollHeight - 1
-        );
-      }),
-    ).toBe(true);
+    await expect
+      .poll(() =>
+        chat.getByRole("log", { name: "Conversación" }).evaluate((log) => {
+          const box = log.parentElement as HTMLElement;
+          return (
+            box.scrollHeight > box.clientHeight &&
+            box.scrollTop + box.clientHeight >= box.scrollHeight - 1
+          );
+        }),
+      )
+      .toBe(true);
     // While a proposal is on offer there are no quick answers.
-    expect(await chat.getByRole("button", { name: "Con cualquiera" }).count()).toBe(0);
+    await expect.poll(() => chat.getByRole("button", { name: "Con cualquiera" }).count()).toBe(0);
     expect(await seriousViolations(page)).toEqual([]);
 
     await card.getByLabel("Nombre").fill("Carla Méndez");
@@ -91,11 +95,13 @@ describe("booking by chat", () => {
     await chat.getByText("¡Listo! Tu cita quedó apartada. Te esperamos.").waitFor();
     await card.waitFor({ state: "detached" });
     const banner = page.getByRole("status").filter({ hasText: "¡Cita apartada!" });
-    expect(await banner.textContent()).toMatch(
-      new RegExp(
-        `^¡Cita apartada! ${formatDayLong(tomorrow)}, 12:00\\s*p\\.\\s*m\\. con Luis · Corte · \\$8\\.00`,
-      ),
-    );
+    await expect
+      .poll(() => banner.textContent())
+      .toMatch(
+        new RegExp(
+          `^¡Cita apartada! ${formatDayLong(tomorrow)}, 12:00\\s*p\\.\\s*m\\. con Luis · Corte · \\$8\\.00`,
+        ),
+      );
 
     await owner.goto(new URL(`/app/agenda/?dia=${tomorrow}`, env.app.url).href);
     await owner.getByText("Carla Méndez").waitFor();

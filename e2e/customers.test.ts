@@ -57,17 +57,17 @@ describe("customer list", () => {
 
     await open("/app/clientes/");
     await expect.poll(rowNames).toEqual(["ana Pérez", "Luis Arias", "María Gómez", "Óscar Núñez"]);
-    expect(await shop.page.getByRole("search").count()).toBe(1);
-    expect(
-      await shop.page
-        .getByRole("searchbox", { name: "Buscar cliente" })
-        .getAttribute("placeholder"),
-    ).toBe("Nombre, cédula o celular");
+    await expect.poll(() => shop.page.getByRole("search").count()).toBe(1);
+    await expect
+      .poll(() =>
+        shop.page.getByRole("searchbox", { name: "Buscar cliente" }).getAttribute("placeholder"),
+      )
+      .toBe("Nombre, cédula o celular");
     const ana = rows().filter({ hasText: "ana Pérez" });
-    expect(await ana.textContent()).toContain("6123-4567 · 8-123-4567");
-    expect(await ana.getByRole("link").getAttribute("href")).toBe(
-      "/app/clientes/ficha/?id=8-123-4567",
-    );
+    await expect.poll(() => ana.textContent()).toContain("6123-4567 · 8-123-4567");
+    await expect
+      .poll(() => ana.getByRole("link").getAttribute("href"))
+      .toBe("/app/clientes/ficha/?id=8-123-4567");
 
     await search("ANA");
     await expect.poll(rowNames).toEqual(["ana Pérez"]);
@@ -90,9 +90,9 @@ describe("customer list", () => {
     await shop.page.goBack();
     await shop.page.waitForURL("**/app/clientes/?q=1234");
     await expect.poll(rowNames).toEqual(["ana Pérez", "María Gómez"]);
-    expect(await shop.page.getByRole("searchbox", { name: "Buscar cliente" }).inputValue()).toBe(
-      "1234",
-    );
+    await expect
+      .poll(() => shop.page.getByRole("searchbox", { name: "Buscar cliente" }).inputValue())
+      .toBe("1234");
 
     await rows().filter({ hasText: "María Gómez" }).getByRole("link").click();
     await shop.page.waitForURL("**/app/clientes/ficha/?id=8-222-333");
@@ -104,9 +104,9 @@ describe("customer list", () => {
     await open(`/app/clientes/?q=${encodeURIComponent(long)}`);
     // The cut search is "ana" and blanks, which trims to a name search for "ana".
     await expect.poll(rowNames).toEqual(["ana Pérez"]);
-    expect(await shop.page.getByRole("searchbox", { name: "Buscar cliente" }).inputValue()).toBe(
-      long.slice(0, 80),
-    );
+    await expect
+      .poll(() => shop.page.getByRole("searchbox", { name: "Buscar cliente" }).inputValue())
+      .toBe(long.slice(0, 80));
   });
 
   it("draws at most 50 rows, and says so when the cap is reached", async () => {
@@ -126,12 +126,12 @@ describe("customer list", () => {
     await batch(46, 1);
     await shop.page.reload();
     await expect.poll(() => rows().count()).toBe(50);
-    expect(await rows().last().textContent()).toContain("Zeta 45");
+    await expect.poll(() => rows().last().textContent()).toContain("Zeta 45");
     await shop.page.getByText(CAP_LINE).waitFor();
 
     await search("Zeta 1");
     await expect.poll(() => rows().count()).toBe(10);
-    expect(await shop.page.getByText(CAP_LINE).count()).toBe(0);
+    await expect.poll(() => shop.page.getByText(CAP_LINE).count()).toBe(0);
   });
 });
 
@@ -173,22 +173,26 @@ describe("customer file", () => {
     await open("/app/clientes/ficha/?id=08%20-%200123%20-%204567");
     await shop.page.getByRole("heading", { name: "ana Pérez" }).waitFor();
     const contact = shop.page.getByText("Cédula 8-123-4567");
-    expect(await contact.textContent()).toBe("6123-4567 · Cédula 8-123-4567 · Ausencias: 1");
-    expect(await shop.page.getByRole("link", { name: "6123-4567" }).getAttribute("href")).toBe(
-      "tel:+50761234567",
-    );
-    expect(
-      await shop.page.getByRole("link", { name: "Volver a clientes" }).getAttribute("href"),
-    ).toBe("/app/clientes/");
+    await expect
+      .poll(() => contact.textContent())
+      .toBe("6123-4567 · Cédula 8-123-4567 · Ausencias: 1");
+    await expect
+      .poll(() => shop.page.getByRole("link", { name: "6123-4567" }).getAttribute("href"))
+      .toBe("tel:+50761234567");
+    await expect
+      .poll(() => shop.page.getByRole("link", { name: "Volver a clientes" }).getAttribute("href"))
+      .toBe("/app/clientes/");
 
     const visits = shop.page.getByRole("region", { name: "Visitas" }).getByRole("link");
-    expect(await visits.count()).toBe(3);
+    await expect.poll(() => visits.count()).toBe(3);
     // Newest start first, every status, each leading to the appointment.
-    expect(await visits.nth(0).textContent()).toContain("Tinte · Agenda");
-    expect(await visits.nth(0).textContent()).toContain("Cancelada");
-    expect(await visits.nth(1).textContent()).toContain("No vino");
-    expect(await visits.nth(2).textContent()).toContain("Confirmada");
-    expect(await visits.nth(2).getAttribute("href")).toBe(`/app/agenda/cita/?id=${visitId}`);
+    await expect.poll(() => visits.nth(0).textContent()).toContain("Tinte · Agenda");
+    await expect.poll(() => visits.nth(0).textContent()).toContain("Cancelada");
+    await expect.poll(() => visits.nth(1).textContent()).toContain("No vino");
+    await expect.poll(() => visits.nth(2).textContent()).toContain("Confirmada");
+    await expect
+      .poll(() => visits.nth(2).getAttribute("href"))
+      .toBe(`/app/agenda/cita/?id=${visitId}`);
     await shop.page.getByText("Todavía no hay registros.").waitFor();
   });
 
@@ -198,22 +202,22 @@ describe("customer file", () => {
     await data.getByLabel("Notas").fill("Prefiere la tarde.\nAlérgica al tinte.");
     await data.getByRole("button", { name: "Guardar" }).click();
     await data.getByText("Cambios guardados.").waitFor();
-    expect(await data.getByLabel("Nombre").inputValue()).toBe("Ana Pérez");
+    await expect.poll(() => data.getByLabel("Nombre").inputValue()).toBe("Ana Pérez");
     await shop.page.getByRole("heading", { name: "Ana Pérez" }).waitFor();
 
     await data.getByLabel("Nombre").fill("   ");
     await data.getByRole("button", { name: "Guardar" }).click();
     await data.getByText("Escribe el nombre").waitFor();
-    expect(await data.getByLabel("Nombre").inputValue()).toBe("   ");
-    expect(await data.getByLabel("Notas").inputValue()).toBe(
-      "Prefiere la tarde.\nAlérgica al tinte.",
-    );
+    await expect.poll(() => data.getByLabel("Nombre").inputValue()).toBe("   ");
+    await expect
+      .poll(() => data.getByLabel("Notas").inputValue())
+      .toBe("Prefiere la tarde.\nAlérgica al tinte.");
 
     await shop.page.reload();
     await shop.page.getByRole("heading", { name: "Ana Pérez" }).waitFor();
-    expect(await data.getByLabel("Notas").inputValue()).toBe(
-      "Prefiere la tarde.\nAlérgica al tinte.",
-    );
+    await expect
+      .poll(() => data.getByLabel("Notas").inputValue())
+      .toBe("Prefiere la tarde.\nAlérgica al tinte.");
     expect(await getCustomer(shop.client.db, shop.client.uid, "8-123-4567")).toMatchObject({
       name: "Ana Pérez",
       notes: "Prefiere la tarde.\nAlérgica al tinte.",
@@ -224,14 +228,17 @@ describe("customer file", () => {
     const history = shop.page.getByRole("region", { name: "Historial" });
     await history.getByText("Nuevo registro").click();
     const choice = history.getByLabel("Visita (opcional)");
-    const offered = await choice
-      .locator("option")
-      .evaluateAll((options) => options.map((o) => o.textContent ?? ""));
+    const offered = () =>
+      choice.locator("option").evaluateAll((options) => options.map((o) => o.textContent ?? ""));
     // Cancelled visits are not offered; labels use the first line of the description.
-    expect(offered).toHaveLength(3);
-    expect(offered[0]).toBe("Sin visita");
-    expect(offered[1]).toMatch(/ · Barba$/);
-    expect(offered[2]).toMatch(/ · Corte degradado$/);
+    await expect
+      .poll(offered)
+      .toEqual([
+        "Sin visita",
+        expect.stringMatching(/ · Barba$/),
+        expect.stringMatching(/ · Corte degradado$/),
+      ]);
+    const visitLabel = (await offered())[2];
 
     // A refused record keeps the typed detail and the chosen visit.
     const detail = history.getByLabel("Detalle (opcional)");
@@ -239,22 +246,22 @@ describe("customer file", () => {
     await choice.selectOption(visitId);
     await history.getByRole("button", { name: "Agregar registro" }).click();
     await history.getByText("Escribe qué se hizo").waitFor();
-    expect(await choice.inputValue()).toBe(visitId);
-    expect(await detail.inputValue()).toBe("Máquina 1 a los lados.\nTijera arriba.");
+    await expect.poll(() => choice.inputValue()).toBe(visitId);
+    await expect.poll(() => detail.inputValue()).toBe("Máquina 1 a los lados.\nTijera arriba.");
 
     await history.getByLabel("Qué se hizo").fill("Corte degradado");
     await history.getByRole("button", { name: "Agregar registro" }).click();
 
     const entry = history.getByRole("listitem");
     await entry.waitFor();
-    expect(await entry.textContent()).toContain(`Visita: ${offered[2]}`);
-    expect(await entry.getByText("Máquina 1 a los lados.").innerText()).toBe(
-      "Máquina 1 a los lados.\nTijera arriba.",
-    );
-    expect(await history.getByLabel("Qué se hizo").inputValue()).toBe("");
-    expect(await choice.inputValue()).toBe("");
+    await expect.poll(() => entry.textContent()).toContain(`Visita: ${visitLabel}`);
+    await expect
+      .poll(() => entry.getByText("Máquina 1 a los lados.").innerText())
+      .toBe("Máquina 1 a los lados.\nTijera arriba.");
+    await expect.poll(() => history.getByLabel("Qué se hizo").inputValue()).toBe("");
+    await expect.poll(() => choice.inputValue()).toBe("");
     // The part stays open for the next record.
-    expect(await history.locator("details").getAttribute("open")).not.toBeNull();
+    await expect.poll(() => history.locator("details").getAttribute("open")).not.toBeNull();
 
     expect(await listCustomerRecords(shop.client.db, shop.client.uid, "8-123-4567")).toEqual([
       expect.objectContaining({ appointmentId: visitId, title: "Corte degradado" }),
@@ -282,7 +289,7 @@ describe("customer file", () => {
     await open("/app/clientes/ficha/?id=PE-1-2");
     await shop.page.getByText("Todavía no tiene citas.").waitFor();
     await shop.page.getByRole("region", { name: "Historial" }).getByText("Nuevo registro").click();
-    expect(await shop.page.getByLabel("Visita (opcional)").count()).toBe(0);
+    await expect.poll(() => shop.page.getByLabel("Visita (opcional)").count()).toBe(0);
 
     await open("/app/clientes/ficha/?id=8-999-9999");
     await shop.page.getByRole("heading", { name: "No encontramos esta página" }).waitFor();

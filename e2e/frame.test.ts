@@ -48,29 +48,30 @@ describe("page head, manifest and icons", () => {
   it("gives the pages the head of an installable app", async () => {
     const page = await browser.newPage();
     await page.goto(at("/ingresar/"));
-    const head = await page.evaluate(() => {
-      const meta = (name: string) =>
-        document.querySelector(`meta[name="${name}"]`)?.getAttribute("content");
-      const links = [...document.querySelectorAll("link[rel~=icon], link[rel=apple-touch-icon]")];
-      return {
-        lang: document.documentElement.lang,
-        title: document.title,
-        viewport: meta("viewport"),
-        description: meta("description"),
-        theme: meta("theme-color"),
-        capable: meta("mobile-web-app-capable"),
-        appTitle: meta("apple-mobile-web-app-title"),
-        statusBar: meta("apple-mobile-web-app-status-bar-style"),
-        robots: meta("robots") ?? null,
-        manifest: document.querySelector("link[rel=manifest]")?.getAttribute("href"),
-        icons: links.map((l) => [
-          l.getAttribute("rel"),
-          l.getAttribute("href")?.split("?")[0],
-          l.getAttribute("sizes"),
-        ]),
-      };
-    });
-    expect(head).toEqual({
+    const head = () =>
+      page.evaluate(() => {
+        const meta = (name: string) =>
+          document.querySelector(`meta[name="${name}"]`)?.getAttribute("content");
+        const links = [...document.querySelectorAll("link[rel~=icon], link[rel=apple-touch-icon]")];
+        return {
+          lang: document.documentElement.lang,
+          title: document.title,
+          viewport: meta("viewport"),
+          description: meta("description"),
+          theme: meta("theme-color"),
+          capable: meta("mobile-web-app-capable"),
+          appTitle: meta("apple-mobile-web-app-title"),
+          statusBar: meta("apple-mobile-web-app-status-bar-style"),
+          robots: meta("robots") ?? null,
+          manifest: document.querySelector("link[rel=manifest]")?.getAttribute("href"),
+          icons: links.map((l) => [
+            l.getAttribute("rel"),
+            l.getAttribute("href")?.split("?")[0],
+            l.getAttribute("sizes"),
+          ]),
+        };
+      });
+    await expect.poll(head).toEqual({
       lang: "es",
       title: "Velko",
       viewport: "width=device-width, initial-scale=1",
@@ -170,20 +171,22 @@ describe("not-found page", () => {
     const page = await context.newPage();
     const response = await page.goto(at("/no/existe/"));
     expect(response?.status()).toBe(404);
-    expect(await page.getByRole("heading", { level: 1 }).textContent()).toBe(
-      "No encontramos esta página",
-    );
-    expect(
-      await page
-        .getByText("Puede que el enlace esté mal escrito o que no tengas acceso a esta sección.")
-        .count(),
-    ).toBe(1);
-    expect(await page.getByRole("link", { name: "Ir al inicio" }).getAttribute("href")).toBe(
-      "/app/",
-    );
-    expect(await page.locator('meta[name="robots"]').first().getAttribute("content")).toContain(
-      "noindex",
-    );
+    await expect
+      .poll(() => page.getByRole("heading", { level: 1 }).textContent())
+      .toBe("No encontramos esta página");
+    await expect
+      .poll(() =>
+        page
+          .getByText("Puede que el enlace esté mal escrito o que no tengas acceso a esta sección.")
+          .count(),
+      )
+      .toBe(1);
+    await expect
+      .poll(() => page.getByRole("link", { name: "Ir al inicio" }).getAttribute("href"))
+      .toBe("/app/");
+    await expect
+      .poll(() => page.locator('meta[name="robots"]').first().getAttribute("content"))
+      .toContain("noindex");
     await context.close();
   });
 });
@@ -195,23 +198,29 @@ describe("panel navigation", () => {
     await signUpOwner(page, app.url, { businessName: "Barbería La Nav" });
     const nav = page.getByRole("navigation", { name: "Secciones del panel" });
     const current = () => nav.locator('[aria-current="page"]').textContent();
-    expect(await current()).toBe("Agenda");
+    await expect.poll(current).toBe("Agenda");
 
     // A phone: the bar sits on the bottom edge.
-    const box = await nav.boundingBox();
-    expect(box && Math.round(box.y + box.height)).toBe(844);
+    const bottom = async () => {
+      const box = await nav.boundingBox();
+      return box && Math.round(box.y + box.height);
+    };
+    await expect.poll(bottom).toBe(844);
     await nav.getByRole("link", { name: "Clientes" }).click();
     await page.waitForURL("**/app/clientes/");
-    expect(await current()).toBe("Clientes");
+    await expect.poll(current).toBe("Clientes");
 
     // A wide screen: a side column that also names the business.
     await page.setViewportSize({ width: 1280, height: 800 });
-    const side = await nav.boundingBox();
-    expect(side && side.x < 40 && side.width < 300).toBe(true);
-    expect(await page.getByText("Barbería La Nav").first().isVisible()).toBe(true);
+    const aside = async () => {
+      const side = await nav.boundingBox();
+      return side && side.x < 40 && side.width < 300;
+    };
+    await expect.poll(aside).toBe(true);
+    await expect.poll(() => page.getByText("Barbería La Nav").first().isVisible()).toBe(true);
     await nav.getByRole("link", { name: "Ajustes" }).click();
     await page.waitForURL("**/app/ajustes/");
-    expect(await current()).toBe("Ajustes");
+    await expect.poll(current).toBe("Ajustes");
     await context.close();
   });
 });

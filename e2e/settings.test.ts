@@ -104,10 +104,10 @@ describe("days off", () => {
     });
     const row = page.getByRole("listitem").filter({ hasText: label });
     await row.waitFor();
-    expect(await row.textContent()).toContain("Feriado");
+    await expect.poll(() => row.textContent()).toContain("Feriado");
     // The form is drawn fresh after a success.
-    expect(await from.getByLabel("Hora", { exact: true }).inputValue()).toBe("09:00");
-    expect(await page.getByLabel("Motivo (opcional)").inputValue()).toBe("");
+    await expect.poll(() => from.getByLabel("Hora", { exact: true }).inputValue()).toBe("09:00");
+    await expect.poll(() => page.getByLabel("Motivo (opcional)").inputValue()).toBe("");
 
     await go(page, `/app/agenda/?dia=${closed}`);
     await page.getByText("Cerrado").first().waitFor();
@@ -151,9 +151,11 @@ describe("days off", () => {
     await page.getByLabel("Motivo (opcional)").fill("Inventario");
     await page.getByRole("button", { name: "Cerrar estas horas" }).click();
     await page.getByText("El fin debe ser después del inicio").waitFor();
-    expect(await to.getByLabel("Hora", { exact: true }).getAttribute("aria-invalid")).toBe("true");
-    expect(await to.getByLabel("Hora", { exact: true }).inputValue()).toBe("09:00");
-    expect(await page.getByLabel("Motivo (opcional)").inputValue()).toBe("Inventario");
+    await expect
+      .poll(() => to.getByLabel("Hora", { exact: true }).getAttribute("aria-invalid"))
+      .toBe("true");
+    await expect.poll(() => to.getByLabel("Hora", { exact: true }).inputValue()).toBe("09:00");
+    await expect.poll(() => page.getByLabel("Motivo (opcional)").inputValue()).toBe("Inventario");
   });
   it("tells beside the row when a removal fails", async () => {
     const { page, session } = await newOwner();
@@ -197,8 +199,8 @@ describe("booking page", () => {
     await go(page, "/app/ajustes/");
     await page.getByRole("link", { name: /Página de reservas/ }).click();
     await page.waitForURL("**/app/ajustes/reservas/");
-    expect(await page.getByLabel("Enlace").inputValue()).toBe("barberia-el-cangrejo");
-    expect(await page.getByLabel("Servicio 1").inputValue()).toBe("Corte");
+    await expect.poll(() => page.getByLabel("Enlace").inputValue()).toBe("barberia-el-cangrejo");
+    await expect.poll(() => page.getByLabel("Servicio 1").inputValue()).toBe("Corte");
 
     await page.getByLabel("Recibir reservas por internet").check();
     await page.getByRole("button", { name: "Guardar" }).click();
@@ -212,7 +214,7 @@ describe("booking page", () => {
     expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole("button", { name: "Copiar enlace" }).click();
     await page.getByRole("button", { name: "Copiado: pégalo en el navegador" }).waitFor();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(link);
 
     await page.getByRole("link", { name: "Volver a ajustes" }).click();
     await page
@@ -226,7 +228,7 @@ describe("booking page", () => {
     await page.getByRole("button", { name: "Guardar" }).click();
     await page.getByText("Guardado.").waitFor();
     await page.getByRole("link", { name: link }).waitFor({ state: "detached" });
-    expect(await page.getByLabel("Enlace").inputValue()).toBe("barberia-el-cangrejo");
+    await expect.poll(() => page.getByLabel("Enlace").inputValue()).toBe("barberia-el-cangrejo");
     await page.getByRole("link", { name: "Volver a ajustes" }).click();
     await page
       .getByRole("link", { name: /Página de reservas/ })
@@ -239,11 +241,11 @@ describe("booking page", () => {
     await go(page, "/app/ajustes/reservas/");
     const slug = page.getByLabel("Enlace");
     await slug.fill("Soporte");
-    expect(await slug.inputValue()).toBe("soporte");
+    await expect.poll(() => slug.inputValue()).toBe("soporte");
     await page.getByRole("button", { name: "Agregar servicio" }).click();
     await page.getByLabel("Servicio 2").fill("Barba");
     await page.getByRole("button", { name: "Quitar Corte" }).click();
-    expect(await page.getByLabel("Servicio 1").inputValue()).toBe("Barba");
+    await expect.poll(() => page.getByLabel("Servicio 1").inputValue()).toBe("Barba");
     // The remove label carries the name as typed; only an empty name reads "Quitar servicio".
     const removeLabel = () =>
       page
@@ -252,9 +254,9 @@ describe("booking page", () => {
         .getByRole("button")
         .getAttribute("aria-label");
     await page.getByLabel("Servicio 1").fill("  ");
-    expect(await removeLabel()).toBe("Quitar   ");
+    await expect.poll(removeLabel).toBe("Quitar   ");
     await page.getByLabel("Servicio 1").fill("");
-    expect(await removeLabel()).toBe("Quitar servicio");
+    await expect.poll(removeLabel).toBe("Quitar servicio");
     await page.getByLabel("Servicio 1").fill("Barba");
     await page.getByRole("button", { name: "Guardar" }).click();
     await page.getByText("Ese enlace no se puede usar").waitFor();
@@ -262,7 +264,7 @@ describe("booking page", () => {
     const add = page.getByRole("button", { name: "Agregar servicio" });
     for (let rows = 1; rows < 30; rows += 1) await add.click();
     await page.getByLabel("Servicio 30").waitFor();
-    expect(await add.count()).toBe(0);
+    await expect.poll(() => add.count()).toBe(0);
     await page.getByRole("button", { name: "Quitar servicio" }).first().click();
     await add.waitFor();
   });
@@ -278,7 +280,9 @@ describe("settings", () => {
     await go(page, "/app/ajustes/");
     const section = page.getByRole("region", { name: "Abonos por devolver" });
     await section.getByText("$5.00 · Ana Pérez").waitFor();
-    expect(await section.getByRole("link").getAttribute("href")).toBe(`/app/agenda/cita/?id=${id}`);
+    await expect
+      .poll(() => section.getByRole("link").getAttribute("href"))
+      .toBe(`/app/agenda/cita/?id=${id}`);
     await page.getByText("Cerrar un día u horas").click();
     expect(await seriousViolations(page)).toEqual([]);
     await section.getByRole("button", { name: "Marcar devuelto" }).click();
@@ -288,7 +292,9 @@ describe("settings", () => {
   it("saves the business data, keeps the typed text and signs out", async () => {
     const { page } = await newOwner();
     await go(page, "/app/ajustes/");
-    expect(await page.getByRole("heading", { name: "Abonos por devolver" }).count()).toBe(0);
+    await expect
+      .poll(() => page.getByRole("heading", { name: "Abonos por devolver" }).count())
+      .toBe(0);
     await page
       .getByRole("link", { name: /Página de reservas/ })
       .filter({ hasText: "Apagada" })
@@ -297,22 +303,26 @@ describe("settings", () => {
     await page.getByLabel("Teléfono (opcional)").fill("6123 4567 ext");
     await page.getByRole("button", { name: "Guardar cambios" }).click();
     await page.getByText("Escribe un teléfono de Panamá de 7 u 8 dígitos").waitFor();
-    expect(await page.getByLabel("Teléfono (opcional)").inputValue()).toBe("6123 4567 ext");
+    await expect
+      .poll(() => page.getByLabel("Teléfono (opcional)").inputValue())
+      .toBe("6123 4567 ext");
 
     await page.getByLabel("Nombre del negocio").fill("Barbería Don Pepe");
     await page.getByLabel("Teléfono (opcional)").fill("223 4567");
     await page.getByLabel("Dirección (opcional)").fill("Calle 50, local 3");
     await page.getByRole("button", { name: "Guardar cambios" }).click();
     await page.getByText("Cambios guardados").waitFor();
-    expect(await page.getByLabel("Teléfono (opcional)").inputValue()).toBe("223 4567");
+    await expect.poll(() => page.getByLabel("Teléfono (opcional)").inputValue()).toBe("223 4567");
     // The panel's header follows the new name at once.
     await page.getByRole("banner").getByText("Barbería Don Pepe").waitFor();
 
     await page.reload();
     const phone = page.getByLabel("Teléfono (opcional)");
     await phone.waitFor();
-    expect(await phone.inputValue()).toBe("223-4567");
-    expect(await page.getByLabel("Dirección (opcional)").inputValue()).toBe("Calle 50, local 3");
+    await expect.poll(() => phone.inputValue()).toBe("223-4567");
+    await expect
+      .poll(() => page.getByLabel("Dirección (opcional)").inputValue())
+      .toBe("Calle 50, local 3");
 
     await page.getByRole("button", { name: "Cerrar sesión" }).click();
     await page.waitForURL("**/ingresar/");

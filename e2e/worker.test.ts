@@ -87,9 +87,9 @@ describe("asset cache worker at the site root", () => {
       expect(await fetchFrom(page, url)).toEqual({ status: 200, viaWorker: true });
     }
     // The page's own later chunk loads are stored too, so only membership is checked.
-    expect(await cachedUrls(page)).toEqual(
-      expect.arrayContaining([asset, "/icon-192.png?v=1", "/icon-512.png"]),
-    );
+    await expect
+      .poll(() => cachedUrls(page))
+      .toEqual(expect.arrayContaining([asset, "/icon-192.png?v=1", "/icon-512.png"]));
 
     // Cache first: a stored copy is answered without asking the network.
     await page.evaluate(async (asset) => {
