@@ -96,11 +96,12 @@ describe("instantAt", () => {
     expect(() => instantAt("2025-02-30", "25:00")).toThrow("Hora inválida: 25:00");
   });
 
-  it("round-trips through dayKeyOf for years far from today", () => {
-    for (const day of ["0100-01-01", "1900-06-15", "2199-12-31"]) {
+  it.each(["0100-01-01", "1900-06-15", "2199-12-31"])(
+    "round-trips %s, far from today, through dayKeyOf",
+    (day) => {
       expect(dayKeyOf(instantAt(day, "00:00"))).toBe(day);
-    }
-  });
+    },
+  );
 });
 
 describe("minutesOfDay", () => {
@@ -200,9 +201,11 @@ describe("formatDayLong", () => {
   });
 });
 
-it("formatted texts hold only ordinary spaces", () => {
-  const texts = [formatTime(utc("2025-03-10T14:05:00Z")), formatDayLong("2025-05-05")];
-  for (const text of texts) expect(text).not.toMatch(/[\u202f\u00a0]/);
+it.each([
+  ["formatTime", () => formatTime(utc("2025-03-10T14:05:00Z"))],
+  ["formatDayLong", () => formatDayLong("2025-05-05")],
+])("%s writes only ordinary spaces", (_name, format) => {
+  expect(format()).not.toMatch(/[\u202f\u00a0]/);
 });
 
 describe("overlaps", () => {

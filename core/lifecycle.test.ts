@@ -41,11 +41,12 @@ describe("nextStatus", () => {
     ).map((event) => [status, event]),
   );
 
-  it("forbids the other 26 steps", () => {
+  it("leaves 26 other steps", () => {
     expect(forbidden).toHaveLength(35 - ALLOWED.length);
-    for (const [status, event] of forbidden) {
-      expect(transitionError(status, event)).toBeInstanceOf(InvalidTransitionError);
-    }
+  });
+
+  it.each(forbidden)("forbids %s + %s", (status, event) => {
+    expect(transitionError(status, event)).toBeInstanceOf(InvalidTransitionError);
   });
 
   it.each([

@@ -78,11 +78,22 @@ describe("money and duration texts", () => {
     expect(formatDuration(minutes)).toBe(text);
   });
 
-  it("offers every quarter hour from 15 to 480 minutes, and only those are valid", () => {
+  it("offers every quarter hour from 15 to 480 minutes", () => {
     expect(DURATION_OPTIONS).toHaveLength(32);
     expect(DURATION_OPTIONS.every(isValidDuration)).toBe(true);
-    for (const n of [0, 10, 490, 30.5, -15, Number.NaN]) expect(isValidDuration(n)).toBe(false);
-    for (const n of [15, 480]) expect(isValidDuration(n)).toBe(true);
+  });
+
+  it.each([
+    [0, false],
+    [10, false],
+    [490, false],
+    [30.5, false],
+    [-15, false],
+    [Number.NaN, false],
+    [15, true],
+    [480, true],
+  ])("takes %s minutes as valid: %s", (minutes, valid) => {
+    expect(isValidDuration(minutes)).toBe(valid);
   });
 });
 

@@ -194,13 +194,14 @@ describe("without a reachable service", () => {
 });
 
 describe("an unexpected failure", () => {
-  it("is reported with the action's tag and answered with the generic message", async () => {
-    // A client that is not an account service fails without any error code.
-    installServiceClients({ auth: {} as Auth, db: clients.db });
-    for (const [action, op] of [
-      [signUpAction, "auth.signUp"],
-      [signInAction, "auth.signIn"],
-    ] as const) {
+  it.each([
+    ["auth.signUp", signUpAction],
+    ["auth.signIn", signInAction],
+  ] as const)(
+    "%s is reported with the action's tag and answered with the generic message",
+    async (op, action) => {
+      // A client that is not an account service fails without any error code.
+      installServiceClients({ auth: {} as Auth, db: clients.db });
       const before = recentErrorReports().length;
       expect(
         await action({}, formData({ email: "ana@example.com", password: "secreto-123" })),
@@ -213,6 +214,6 @@ describe("an unexpected failure", () => {
           .slice(before)
           .map((r) => r.op),
       ).toEqual([op]);
-    }
-  });
+    },
+  );
 });

@@ -86,35 +86,35 @@ describe("bookingRequest", () => {
     expect(refusalMessage("algo_nuevo")).toBe(BOOKING_MESSAGES.invalid);
   });
 
-  it("tells failures apart by their code, falling back to the connection text", async () => {
-    const cases: [string, typeof answer, string | undefined, string][] = [
-      [
-        "429 with a code",
-        json(429, { error: "rate_limited" }),
-        "rate_limited",
-        "Muchos intentos seguidos. Espera un minuto.",
-      ],
-      [
-        "500 with an HTML page",
-        { status: 500, type: "text/html", body: "<h1>Error</h1>" },
-        "server",
-        CONNECTION_MESSAGE,
-      ],
-      [
-        "404 with a code outside the table",
-        json(404, { error: "not_found" }),
-        "not_found",
-        CONNECTION_MESSAGE,
-      ],
-      ["502 with a JSON list", json(502, ["x"]), "server", CONNECTION_MESSAGE],
-      ["no answer at all", "hang up", undefined, CONNECTION_MESSAGE],
-    ];
-    for (const [label, given, code, text] of cases) {
+  it.each<[string, typeof answer, string | undefined, string]>([
+    [
+      "429 with a code",
+      json(429, { error: "rate_limited" }),
+      "rate_limited",
+      "Muchos intentos seguidos. Espera un minuto.",
+    ],
+    [
+      "500 with an HTML page",
+      { status: 500, type: "text/html", body: "<h1>Error</h1>" },
+      "server",
+      CONNECTION_MESSAGE,
+    ],
+    [
+      "404 with a code outside the table",
+      json(404, { error: "not_found" }),
+      "not_found",
+      CONNECTION_MESSAGE,
+    ],
+    ["502 with a JSON list", json(502, ["x"]), "server", CONNECTION_MESSAGE],
+    ["no answer at all", "hang up", undefined, CONNECTION_MESSAGE],
+  ])(
+    "tells a failure apart by its code, falling back to the connection text: %s",
+    async (_label, given, code, text) => {
       answer = given;
       const failure = await failureOf(bookingRequest("/api/negocio?n=x"));
-      expect([label, failure?.code, failureMessage(failure)]).toEqual([label, code, text]);
-    }
-  });
+      expect([failure?.code, failureMessage(failure)]).toEqual([code, text]);
+    },
+  );
 
   it("reads an undecodable body of a success as an empty object", async () => {
     answer = { status: 200, type: "text/plain", body: "hola" };

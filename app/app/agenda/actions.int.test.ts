@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { addDays, formatTime, instantAt, todayKey } from "@/core/calendar";
 import type { Appointment, Customer, Resource } from "@/core/types";
 import { NATIONAL_ID_HINT, PHONE_HINT } from "@/core/values";
@@ -7,6 +7,7 @@ import {
   installServiceClients,
   noSessionMessage,
   onDataChanged,
+  type ServiceClients,
   setNavigator,
 } from "@/panel/services";
 import { type ActionSession, formData, signInForActions } from "@/panel/testing";
@@ -121,26 +122,27 @@ beforeEach(() => {
 });
 
 describe("without a signed-in account", () => {
-  it("every action answers the session message, and the look-up answers invalid", async () => {
-    const signedOut = embeddedClients(new URL(server.url), "signed-out");
-    installServiceClients(signedOut);
-    try {
-      const empty = formData({});
-      expect(await availableSlots({ durationMinutes: 30, resourceId: "agenda", day })).toEqual({
-        error: noSessionMessage,
-      });
-      expect(await lookupCustomer("8-123-4567")).toEqual({ status: "invalid" });
-      for (const action of [
-        createPanelAppointment,
-        moveAppointment,
-        appointmentEvent,
-        recordDeposit,
-      ]) {
-        expect(await action({}, empty)).toEqual({ error: noSessionMessage });
-      }
-    } finally {
-      installServiceClients(session);
-    }
+  let signedOut: ServiceClients;
+  beforeAll(() => {
+    signedOut = embeddedClients(new URL(server.url), "signed-out");
+  });
+  beforeEach(() => installServiceClients(signedOut));
+  afterEach(() => installServiceClients(session));
+
+  it("the free times answer the session message, and the look-up answers invalid", async () => {
+    expect(await availableSlots({ durationMinutes: 30, resourceId: "agenda", day })).toEqual({
+      error: noSessionMessage,
+    });
+    expect(await lookupCustomer("8-123-4567")).toEqual({ status: "invalid" });
+  });
+
+  it.each([
+    ["createPanelAppointment", createPanelAppointment],
+    ["moveAppointment", moveAppointment],
+    ["appointmentEvent", appointmentEvent],
+    ["recordDeposit", recordDeposit],
+  ] as const)("%s answers the session message", async (_name, action) => {
+    expect(await action({}, formData({}))).toEqual({ error: noSessionMessage });
   });
 });
 
@@ -339,18 +341,19 @@ describe("createPanelAppointment: booking", () => {
     expect(signals).toBe(0);
   });
 
-  it("a start that is no free time of the barber (off the quarter, past) is refused as taken", async () => {
-    for (const startsAt of [
-      iso("12:05"),
-      iso("10:00", todayKey(new Date(Date.now() - 86_400_000))),
-    ]) {
+  it.each([
+    { start: "off the quarter", startsAt: iso("12:05") },
+    { start: "past", startsAt: iso("10:00", todayKey(new Date(Date.now() - 86_400_000))) },
+  ])(
+    "a start that is no free time of the barber ($start) is refused as taken",
+    async ({ startsAt }) => {
       const submitted = booking({ startsAt });
       expect(await createPanelAppointment({}, formData(submitted))).toMatchObject({
         error: MESSAGES.slotTaken,
         slotTaken: true,
       });
-    }
-  });
+    },
+  );
 });
 
 describe("slot claims as the second line of defence", () => {

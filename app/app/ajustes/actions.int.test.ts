@@ -176,20 +176,20 @@ describe("days off", () => {
     await deleteTimeOff(formData({ id: "a/b", resourceId: "agenda" }));
   });
 
-  it("refuses an agenda that does not exist and stores nothing", async () => {
-    const noAgenda = "No encontramos la agenda. Recarga la página.";
-    for (const resourceId of ["noExiste", "a/b", ""]) {
+  it.each(["noExiste", "a/b", ""])(
+    "refuses the agenda %j that does not exist and stores nothing",
+    async (resourceId) => {
       const fields = { ...closeFields, resourceId };
       const { resourceId: _, ...values } = fields;
       expect(await createTimeOff({ seq: 0 }, formData(fields))).toEqual({
         seq: 1,
-        error: noAgenda,
+        error: "No encontramos la agenda. Recarga la página.",
         values,
       });
-    }
-    const range = { start: instantAt(day, "00:00"), end: instantAt(day, "24:00") };
-    expect(await listTimeOff(owner.db, owner.uid, { range })).toEqual([]);
-  });
+      const range = { start: instantAt(day, "00:00"), end: instantAt(day, "24:00") };
+      expect(await listTimeOff(owner.db, owner.uid, { range })).toEqual([]);
+    },
+  );
 
   it("gives the field messages with the submitted texts", async () => {
     const fields = { ...closeFields, endTime: "10:00" };

@@ -38,14 +38,14 @@ function setup(props: Partial<SlotPickerProps> = {}) {
 afterEach(cleanup);
 
 describe("SlotPicker", () => {
-  it("stays idle without a day, a barber or a duration, and asks for nothing", () => {
-    for (const props of [{ day: "" }, { resourceId: "" }, { durationMinutes: 0 }]) {
+  it.each([{ day: "" }, { resourceId: "" }, { durationMinutes: 0 }])(
+    "stays idle with %o, and asks for nothing",
+    (props) => {
       const { calls } = setup(props);
       expect(screen.getByText("Elige la duración y la fecha.")).toBeTruthy();
       expect(calls).toHaveLength(0);
-      cleanup();
-    }
-  });
+    },
+  );
 
   it("loads, offers the times in order and submits the one chosen", async () => {
     const { calls } = setup({ excludeAppointmentId: "cita1" });

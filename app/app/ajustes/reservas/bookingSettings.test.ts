@@ -36,11 +36,16 @@ describe("slugify", () => {
 });
 
 describe("isReservedSlug", () => {
-  it("matches the reserved words exactly", () => {
+  it("keeps nine reserved words", () => {
     expect(RESERVED_SLUGS).toHaveLength(9);
-    for (const slug of RESERVED_SLUGS) expect(isReservedSlug(slug)).toBe(true);
-    expect(isReservedSlug("Admin")).toBe(false);
-    expect(isReservedSlug("admin2")).toBe(false);
+  });
+
+  it.each(RESERVED_SLUGS)("matches %s", (slug) => {
+    expect(isReservedSlug(slug)).toBe(true);
+  });
+
+  it.each(["Admin", "admin2"])("matches only exactly: not %s", (slug) => {
+    expect(isReservedSlug(slug)).toBe(false);
   });
 });
 
