@@ -161,14 +161,18 @@ describe("sign-in", () => {
 });
 
 describe("the gate and the start pages", () => {
-  it("sends a signed-out visitor from any panel route to sign-in, leaving no way back", async () => {
-    await page.goto(at("/registro/"));
-    for (const path of ["/app/", "/app/clientes/", "/app/ajustes/barberos/"]) {
+  it.each(["/app/", "/app/clientes/", "/app/ajustes/barberos/"])(
+    "sends a signed-out visitor from %s to sign-in, leaving no way back",
+    async (path) => {
+      await page.goto(at("/registro/"));
       await page.goto(at(path));
       await page.waitForURL("**/ingresar/");
       await page.goBack();
       await page.waitForURL("**/registro/");
-    }
+    },
+  );
+
+  it("sends a signed-out visitor from business creation to sign-in", async () => {
     await page.goto(at("/app/nuevo-negocio/"));
     await page.waitForURL("**/ingresar/");
   });

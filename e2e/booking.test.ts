@@ -176,11 +176,12 @@ describe("public booking page", () => {
     expect(await seriousViolations(page)).toEqual([]);
   });
 
-  it("says the page does not exist without a name or for an unknown one", async () => {
-    const page = await newPage();
-    for (const path of ["/reservar/", "/reservar/?n=no-existe"]) {
+  it.each(["/reservar/", "/reservar/?n=no-existe"])(
+    "says the page %s does not exist",
+    async (path) => {
+      const page = await newPage();
       await page.goto(new URL(path, env.app.url).href);
       await page.getByText("Esta página de reservas no existe o está apagada.").waitFor();
-    }
-  });
+    },
+  );
 });

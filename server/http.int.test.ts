@@ -53,31 +53,31 @@ describe("http", () => {
     expect((await fetch(`${server.url}healthz`)).status).toBe(200);
   });
 
-  it("refuses bad identity requests in the account service's shape", async () => {
-    const identity = `${server.url}identitytoolkit.googleapis.com/v1/accounts`;
-    const cases: [string, string, number, string][] = [
-      [`${identity}:signUp?key=velko-local`, "{", 400, "INVALID_ARGUMENT"],
-      [`${identity}:signUp?key=velko-local`, "[1]", 400, "INVALID_ARGUMENT"],
-      [`${identity}:signUp?key=velko-local`, "{}", 400, "ADMIN_ONLY_OPERATION"],
-      [`${identity}:lookup?key=velko-local`, '{"idToken":"x"}', 400, "INVALID_ID_TOKEN"],
-      [`${identity}:nada?key=velko-local`, "{}", 404, "NOT_FOUND"],
-      [
-        `${server.url}securetoken.googleapis.com/v1/token`,
-        "grant_type=refresh_token&refresh_token=x",
-        400,
-        "INVALID_REFRESH_TOKEN",
-      ],
-    ];
-    for (const [url, body, status, message] of cases) {
-      const answer = await post(url, body, {
-        "content-type": url.includes("securetoken")
+  const identity = "identitytoolkit.googleapis.com/v1/accounts";
+  it.each<[string, string, number, string]>([
+    [`${identity}:signUp?key=velko-local`, "{", 400, "INVALID_ARGUMENT"],
+    [`${identity}:signUp?key=velko-local`, "[1]", 400, "INVALID_ARGUMENT"],
+    [`${identity}:signUp?key=velko-local`, "{}", 400, "ADMIN_ONLY_OPERATION"],
+    [`${identity}:lookup?key=velko-local`, '{"idToken":"x"}', 400, "INVALID_ID_TOKEN"],
+    [`${identity}:nada?key=velko-local`, "{}", 404, "NOT_FOUND"],
+    [
+      "securetoken.googleapis.com/v1/token",
+      "grant_type=refresh_token&refresh_token=x",
+      400,
+      "INVALID_REFRESH_TOKEN",
+    ],
+  ])(
+    "refuses a bad identity request in the account service's shape: %s %s",
+    async (path, body, status, message) => {
+      const answer = await post(`${server.url}${path}`, body, {
+        "content-type": path.includes("securetoken")
           ? "application/x-www-form-urlencoded"
           : "application/json",
       });
-      expect(answer.status, body).toBe(status);
-      expect(answer.body.error.message.split(" : ")[0], body).toBe(message);
-    }
-  });
+      expect(answer.status).toBe(status);
+      expect(answer.body.error.message.split(" : ")[0]).toBe(message);
+    },
+  );
 
   it("refuses a malformed booking request body before the booking API sees it", async () => {
     const answer = await post(`${server.url}api/reservar`, "{", {

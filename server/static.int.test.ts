@@ -74,59 +74,59 @@ describe("static pages", () => {
     expect((await raw("/")).body.toString()).toContain("Inicio");
   });
 
-  it("answers unknown paths with the export's 404 page", async () => {
-    for (const path of ["/nada/", "/nada", "/app/agenda/index.html/", "/sw.js/"]) {
+  it.each(["/nada/", "/nada", "/app/agenda/index.html/", "/sw.js/"])(
+    "answers the unknown path %s with the export's 404 page",
+    async (path) => {
       const answer = await raw(path);
-      expect(answer.status, path).toBe(404);
-      expect(answer.body.toString(), path).toContain("No encontrada");
+      expect(answer.status).toBe(404);
+      expect(answer.body.toString()).toContain("No encontrada");
       expect(answer.headers["content-type"]).toBe("text/html; charset=utf-8");
-    }
+    },
+  );
+
+  it.each([
+    "/../secret.txt",
+    "/%2e%2e/secret.txt",
+    "/app/..%2f..%2fsecret.txt",
+    "/app/%2e%2e/%2e%2e/secret.txt",
+    "/..%5csecret.txt",
+    "/escape/secret.txt",
+    "/secret.txt",
+    "/index.html%00.txt",
+    "/%E0%A4%A",
+  ])("never leaves the folder for %s", async (path) => {
+    const answer = await raw(path);
+    expect(answer.status).toBe(404);
+    expect(answer.body.toString()).not.toContain("clave-secreta");
   });
 
-  it("never leaves the folder", async () => {
-    for (const path of [
-      "/../secret.txt",
-      "/%2e%2e/secret.txt",
-      "/app/..%2f..%2fsecret.txt",
-      "/app/%2e%2e/%2e%2e/secret.txt",
-      "/..%5csecret.txt",
-      "/escape/secret.txt",
-      "/secret.txt",
-      "/index.html%00.txt",
-      "/%E0%A4%A",
-    ]) {
+  // A doubled slash must not turn into a redirect to another site.
+  it.each(["//app/agenda", "//example.com/app/agenda", "/\\example.com/app/agenda"])(
+    "redirects %s nowhere",
+    async (path) => {
       const answer = await raw(path);
-      expect(answer.status, path).toBe(404);
-      expect(answer.body.toString(), path).not.toContain("clave-secreta");
-    }
-    // A doubled slash must not turn into a redirect to another site.
-    for (const path of ["//app/agenda", "//example.com/app/agenda", "/\\example.com/app/agenda"]) {
-      const answer = await raw(path);
-      expect(answer.status, path).toBe(404);
-      expect(answer.headers.location, path).toBeUndefined();
-    }
-  });
+      expect(answer.status).toBe(404);
+      expect(answer.headers.location).toBeUndefined();
+    },
+  );
 
-  it("gives each file its type and cache rule", async () => {
-    const cases: [string, string, string][] = [
-      [
-        "/_next/static/chunks/app.js",
-        "text/javascript; charset=utf-8",
-        "public, max-age=31536000, immutable",
-      ],
-      ["/app/agenda/index.txt", "text/plain; charset=utf-8", "no-cache"],
-      ["/manifest.webmanifest", "application/manifest+json; charset=utf-8", "no-cache"],
-      ["/favicon.ico", "image/x-icon", "no-cache"],
-      ["/sw.js", "text/javascript; charset=utf-8", "no-cache"],
-      ["/", "text/html; charset=utf-8", "no-cache"],
-    ];
-    for (const [path, type, cache] of cases) {
-      const answer = await raw(path);
-      expect(answer.status, path).toBe(200);
-      expect(answer.headers["content-type"], path).toBe(type);
-      expect(answer.headers["cache-control"], path).toBe(cache);
-      expect(answer.headers["x-content-type-options"], path).toBe("nosniff");
-    }
+  it.each([
+    [
+      "/_next/static/chunks/app.js",
+      "text/javascript; charset=utf-8",
+      "public, max-age=31536000, immutable",
+    ],
+    ["/app/agenda/index.txt", "text/plain; charset=utf-8", "no-cache"],
+    ["/manifest.webmanifest", "application/manifest+json; charset=utf-8", "no-cache"],
+    ["/favicon.ico", "image/x-icon", "no-cache"],
+    ["/sw.js", "text/javascript; charset=utf-8", "no-cache"],
+    ["/", "text/html; charset=utf-8", "no-cache"],
+  ])("gives %s its type %s and cache rule %s", async (path, type, cache) => {
+    const answer = await raw(path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-type"]).toBe(type);
+    expect(answer.headers["cache-control"]).toBe(cache);
+    expect(answer.headers["x-content-type-options"]).toBe("nosniff");
   });
 
   it("protects pages with a policy that allows exactly their own inline scripts", async () => {

@@ -81,10 +81,12 @@ interface TestShop {
   barbers: string[];
 }
 
+type BarberHours = Record<string, { start: string; end: string } | "inactive">;
+
 let shops = 0;
 /** A business with its booking page on and the given barbers (open every day 07:00–21:00). */
 async function openShop(
-  barberHours: Record<string, { start: string; end: string } | "inactive"> = { Luis: defaultDay() },
+  barberHours: BarberHours = { Luis: defaultDay() },
   { enabled = true, address = null as string | null } = {},
 ): Promise<TestShop> {
   const owner = await signedInClient(server.url);
@@ -151,14 +153,16 @@ describe("GET /api/negocio", () => {
     );
   });
 
-  it("answers not_found for an unknown slug, a malformed one, none, and a page that is off", async () => {
-    const off = await openShop({}, { enabled: false });
-    for (const query of ["?n=no-existe", "?n=..%2Fslugs", "", `?n=${off.slug}`]) {
-      expect(await call(`/api/negocio${query}`)).toEqual({
-        status: 404,
-        body: { error: "not_found" },
-      });
-    }
+  it.each<[string, () => Promise<string>]>([
+    ["an unknown slug", async () => "?n=no-existe"],
+    ["a malformed one", async () => "?n=..%2Fslugs"],
+    ["none", async () => ""],
+    ["a page that is off", async () => `?n=${(await openShop({}, { enabled: false })).slug}`],
+  ])("answers not_found for %s", async (_case, query) => {
+    expect(await call(`/api/negocio${await query()}`)).toEqual({
+      status: 404,
+      body: { error: "not_found" },
+    });
   });
 
   it("describes the business, its active barbers in order with their hours, and the services", async () => {
@@ -188,22 +192,19 @@ describe("GET /api/negocio", () => {
     });
   });
 
-  it("clamps the asked day to the bookable days", async () => {
-    const last = addDays(today, BOOKING_HORIZON_DAYS);
-    const cases: [string, string][] = [
-      ["", today],
-      [`&dia=${addDays(today, -1)}`, today],
-      ["&dia=2031-02-30", today],
-      ["&dia=mañana", today],
-      [`&dia=${addDays(today, 5)}`, addDays(today, 5)],
-      [`&dia=${last}`, last],
-      [`&dia=${addDays(today, BOOKING_HORIZON_DAYS + 1)}`, last],
-      ["&dia=2999-01-01", last],
-    ];
-    for (const [query, day] of cases) {
-      const { body } = await call(`/api/negocio?n=${shop.slug}${query}`);
-      expect([query, body.day]).toEqual([query, day]);
-    }
+  const last = addDays(today, BOOKING_HORIZON_DAYS);
+  it.each<[string, string]>([
+    ["", today],
+    [`&dia=${addDays(today, -1)}`, today],
+    ["&dia=2031-02-30", today],
+    ["&dia=mañana", today],
+    [`&dia=${addDays(today, 5)}`, addDays(today, 5)],
+    [`&dia=${last}`, last],
+    [`&dia=${addDays(today, BOOKING_HORIZON_DAYS + 1)}`, last],
+    ["&dia=2999-01-01", last],
+  ])("clamps the asked day %j to the bookable days", async (query, day) => {
+    const { body } = await call(`/api/negocio?n=${shop.slug}${query}`);
+    expect(body.day).toBe(day);
   });
 
   it("takes closed periods out: the shop's own close everyone, a barber's only them", async () => {
@@ -355,35 +356,34 @@ describe("POST /api/reservar", () => {
     expect(booked.customerName).toBe("Ana María Pérez");
   });
 
-  it("refuses bodies that break a field rule with invalid", async () => {
-    const cases: [string, Record<string, unknown>][] = [
-      ["no slug", { n: undefined }],
-      ["slug of another type", { n: 5 }],
-      ["barber id with a hyphen", { resourceId: "a-b" }],
-      ["start without milliseconds", { startsAt: startAt(tomorrow, "12:00").replace(".000", "") }],
-      ["start with an offset", { startsAt: `${tomorrow}T12:00:00.000-05:00` }],
-      ["start off the whole minute", { startsAt: `${tomorrow}T17:00:30.000Z` }],
-      ["no service", { serviceIds: [] }],
-      ["repeated service", { serviceIds: ["corte", "corte"] }],
-      ["unknown service", { serviceIds: ["peinado"] }],
-      ["31 services", { serviceIds: Array.from({ length: 31 }, (_, i) => `s${i}`) }],
-      ["more than 8 hours", { serviceIds: ["dia", "barba"] }],
-      ["remarks of 301 characters", { details: "a".repeat(301) }],
-      ["remarks with a tab", { details: "corto\tarriba" }],
-      ["remarks with an escape", { details: "corto\u001b" }],
-      ["empty name", { name: "   " }],
-      ["name of 61 characters", { name: "a".repeat(61) }],
-      ["national id", { cedula: "8 123 4567" }],
-      ["landline", { phone: "2123-4567" }],
-      ["phone of another type", { phone: 61234567 }],
-    ];
-    for (const [label, changes] of cases) {
-      const answer = await call("/api/reservar", bookingBody(shop, changes), nextAddress());
-      expect([label, answer]).toEqual([
-        label,
-        { status: 409, body: { ok: false, reason: "invalid" } },
-      ]);
-    }
+  it.each<[string, Record<string, unknown>]>([
+    ["no slug", { n: undefined }],
+    ["slug of another type", { n: 5 }],
+    ["barber id with a hyphen", { resourceId: "a-b" }],
+    ["start without milliseconds", { startsAt: startAt(tomorrow, "12:00").replace(".000", "") }],
+    ["start with an offset", { startsAt: `${tomorrow}T12:00:00.000-05:00` }],
+    ["start off the whole minute", { startsAt: `${tomorrow}T17:00:30.000Z` }],
+    ["no service", { serviceIds: [] }],
+    ["repeated service", { serviceIds: ["corte", "corte"] }],
+    ["unknown service", { serviceIds: ["peinado"] }],
+    ["31 services", { serviceIds: Array.from({ length: 31 }, (_, i) => `s${i}`) }],
+    ["more than 8 hours", { serviceIds: ["dia", "barba"] }],
+    ["remarks of 301 characters", { details: "a".repeat(301) }],
+    ["remarks with a tab", { details: "corto\tarriba" }],
+    ["remarks with an escape", { details: "corto\u001b" }],
+    ["empty name", { name: "   " }],
+    ["name of 61 characters", { name: "a".repeat(61) }],
+    ["national id", { cedula: "8 123 4567" }],
+    ["landline", { phone: "2123-4567" }],
+    ["phone of another type", { phone: 61234567 }],
+  ])("refuses a body with %s as invalid", async (_case, changes) => {
+    expect(await call("/api/reservar", bookingBody(shop, changes), nextAddress())).toEqual({
+      status: 409,
+      body: { ok: false, reason: "invalid" },
+    });
+  });
+
+  it("refuses a body that is no object as invalid", async () => {
     expect(await call("/api/reservar", ["no", "object"], nextAddress())).toEqual({
       status: 409,
       body: { ok: false, reason: "invalid" },
@@ -399,74 +399,83 @@ describe("POST /api/reservar", () => {
     });
   });
 
-  it("refuses times that are not free with not_free", async () => {
+  describe("times that are not free", () => {
     const day = addDays(today, 2);
-    await addTimeOff(
-      shop.owner.db,
-      shop.owner.uid,
-      {
-        resourceId: "agenda",
-        startsAt: instantAt(day, "12:00"),
-        endsAt: instantAt(day, "13:00"),
-        reason: null,
-      },
-      new Date(),
-    );
-    const taken = await call(
-      "/api/reservar",
-      bookingBody(shop, { startsAt: startAt(day, "09:00") }),
-      nextAddress(),
-    );
-    expect(taken.body.ok).toBe(true);
-    const cases: [string, Record<string, unknown>][] = [
-      ["taken", { startsAt: startAt(day, "09:15") }],
-      ["overlapping the end", { startsAt: startAt(day, "08:45"), serviceIds: ["corte"] }],
-      ["business-wide closure", { startsAt: startAt(day, "12:30") }],
-      ["runs into the closure", { startsAt: startAt(day, "11:00"), serviceIds: ["tinte"] }],
+    beforeEach(async () => {
+      await addTimeOff(
+        shop.owner.db,
+        shop.owner.uid,
+        {
+          resourceId: "agenda",
+          startsAt: instantAt(day, "12:00"),
+          endsAt: instantAt(day, "13:00"),
+          reason: null,
+        },
+        new Date(),
+      );
+      const taken = await call(
+        "/api/reservar",
+        bookingBody(shop, { startsAt: startAt(day, "09:00") }),
+        nextAddress(),
+      );
+      expect(taken.body.ok).toBe(true);
+    });
+
+    it.each<[string, () => Record<string, unknown>]>([
+      ["taken", () => ({ startsAt: startAt(day, "09:15") })],
+      ["overlapping the end", () => ({ startsAt: startAt(day, "08:45"), serviceIds: ["corte"] })],
+      ["business-wide closure", () => ({ startsAt: startAt(day, "12:30") })],
+      ["runs into the closure", () => ({ startsAt: startAt(day, "11:00"), serviceIds: ["tinte"] })],
       [
         "outside the barber's hours",
-        { resourceId: shop.barbers[1], startsAt: startAt(day, "10:00") },
+        () => ({ resourceId: shop.barbers[1], startsAt: startAt(day, "10:00") }),
       ],
-      ["runs past closing", { startsAt: startAt(day, "20:45") }],
-      ["in the past", { startsAt: startAt(addDays(today, -1), "10:00") }],
+      ["runs past closing", () => ({ startsAt: startAt(day, "20:45") })],
+      ["in the past", () => ({ startsAt: startAt(addDays(today, -1), "10:00") })],
       [
         "beyond the last bookable day",
-        { startsAt: startAt(addDays(today, BOOKING_HORIZON_DAYS + 1), "10:00") },
+        () => ({ startsAt: startAt(addDays(today, BOOKING_HORIZON_DAYS + 1), "10:00") }),
       ],
-      ["a barber of another business", { resourceId: "otro" }],
-    ];
-    for (const [label, changes] of cases) {
-      const answer = await call("/api/reservar", bookingBody(shop, changes), nextAddress());
-      expect([label, answer]).toEqual([
-        label,
-        { status: 409, body: { ok: false, reason: "not_free" } },
-      ]);
-    }
+      ["a barber of another business", () => ({ resourceId: "otro" })],
+    ])("refuses a time %s with not_free", async (_case, changes) => {
+      expect(await call("/api/reservar", bookingBody(shop, changes()), nextAddress())).toEqual({
+        status: 409,
+        body: { ok: false, reason: "not_free" },
+      });
+    });
   });
 
-  it("takes every free cell of the grid, whatever minute the hours start on", async () => {
-    const day = addDays(today, 5);
-    const twoBarbers = await openShop({
-      Ana: { start: "09:00", end: "12:00" },
-      Beto: { start: "09:10", end: "12:00" },
-    });
-    const closedEarly = await openShop({ Carla: { start: "09:10", end: "12:00" } });
-    await addTimeOff(
-      closedEarly.owner.db,
-      closedEarly.owner.uid,
-      {
-        resourceId: "agenda",
-        startsAt: instantAt(day, "09:00"),
-        endsAt: instantAt(day, "10:00"),
-        reason: null,
-      },
-      new Date(),
-    );
-    const cases: [string, TestShop, number][] = [
-      ["a barber opening at 09:10 beside one at 09:00", twoBarbers, 11],
-      ["a barber opening at 09:10 behind a closure until 10:00", closedEarly, 4],
-    ];
-    for (const [label, cased, cells] of cases) {
+  it.each<{ label: string; hours: BarberHours; closedUntil: string | null; cells: number }>([
+    {
+      label: "a barber opening at 09:10 beside one at 09:00",
+      hours: { Ana: { start: "09:00", end: "12:00" }, Beto: { start: "09:10", end: "12:00" } },
+      closedUntil: null,
+      cells: 11,
+    },
+    {
+      label: "a barber opening at 09:10 behind a closure until 10:00",
+      hours: { Carla: { start: "09:10", end: "12:00" } },
+      closedUntil: "10:00",
+      cells: 4,
+    },
+  ])(
+    "takes every free cell of the grid, whatever minute the hours start on: $label",
+    async ({ hours, closedUntil, cells }) => {
+      const day = addDays(today, 5);
+      const cased = await openShop(hours);
+      if (closedUntil) {
+        await addTimeOff(
+          cased.owner.db,
+          cased.owner.uid,
+          {
+            resourceId: "agenda",
+            startsAt: instantAt(day, "09:00"),
+            endsAt: instantAt(day, closedUntil),
+            reason: null,
+          },
+          new Date(),
+        );
+      }
       const shown = await call(`/api/negocio?n=${cased.slug}&dia=${day}`, undefined, nextAddress());
       const free = (buildGrid(shown.body as unknown as ShopDay)?.columns ?? []).flatMap(
         ({ barber, blocks }) =>
@@ -482,10 +491,10 @@ describe("POST /api/reservar", () => {
         const answer = await call("/api/reservar", bookingBody(cased, cell), nextAddress());
         answers.push([cell.startsAt, answer.body.ok ?? answer.body]);
       }
-      expect([label, answers]).toEqual([label, free.map((cell) => [cell.startsAt, true])]);
+      expect(answers).toEqual(free.map((cell) => [cell.startsAt, true]));
       expect(free).toHaveLength(cells);
-    }
-  });
+    },
+  );
 
   it("refuses a mobile number that belongs to another national id with phone_taken", async () => {
     const first = visitor();
@@ -564,9 +573,13 @@ describe("POST /api/reservar", () => {
 });
 
 describe("POST /api/chat", () => {
-  it("answers a reply for a page that is on, not_found otherwise, invalid for a malformed conversation", async () => {
-    const shop = await openShop();
-    const turns = [{ role: "user", text: "Quiero un corte mañana" }];
+  const turns = [{ role: "user", text: "Quiero un corte mañana" }];
+  let shop: TestShop;
+  beforeAll(async () => {
+    shop = await openShop();
+  });
+
+  it("answers a reply for a page that is on, not_found otherwise", async () => {
     const answer = await call("/api/chat", { n: shop.slug, turns }, nextAddress());
     expect(answer.status).toBe(200);
     expect(typeof answer.body.text).toBe("string");
@@ -574,17 +587,17 @@ describe("POST /api/chat", () => {
       status: 404,
       body: { error: "not_found" },
     });
-    const malformed = [
-      { n: shop.slug },
-      { n: shop.slug, turns: [{ role: "system", text: "x" }] },
-      { n: shop.slug, turns: Array.from({ length: 31 }, () => turns[0]) },
-    ];
-    for (const body of malformed) {
-      expect(await call("/api/chat", body, nextAddress())).toEqual({
-        status: 400,
-        body: { error: "invalid" },
-      });
-    }
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ["no conversation", {}],
+    ["a turn of another role", { turns: [{ role: "system", text: "x" }] }],
+    ["31 turns", { turns: Array.from({ length: 31 }, () => turns[0]) }],
+  ])("answers invalid for a conversation with %s", async (_case, conversation) => {
+    expect(await call("/api/chat", { n: shop.slug, ...conversation }, nextAddress())).toEqual({
+      status: 400,
+      body: { error: "invalid" },
+    });
   });
 });
 

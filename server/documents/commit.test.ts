@@ -60,7 +60,7 @@ describe("commit", () => {
     expect(read("businesses/u1/slots/s1")?.fields).toEqual({ appointmentId: { stringValue: "a" } });
   });
 
-  it.each([
+  describe.each([
     ["exists: true on a missing document", { exists: true }, false, 404, "NOT_FOUND"],
     ["exists: false on an existing document", { exists: false }, true, 409, "ALREADY_EXISTS"],
     [
@@ -77,23 +77,20 @@ describe("commit", () => {
       400,
       "FAILED_PRECONDITION",
     ],
-  ])(
-    "refuses %s with the status the SDK retries or reports",
-    (_, currentDocument, existing, status, text) => {
+  ])("refusing %s", (_, currentDocument, existing, status, text) => {
+    it.each([
+      ["an update", set("businesses/u1/x/d", { n: { integerValue: "2" } }, { currentDocument })],
+      ["a verify", { verify: name("businesses/u1/x/d"), currentDocument }],
+      ["a delete", { delete: name("businesses/u1/x/d"), currentDocument }],
+    ])("answers %s with the status the SDK retries or reports", (_kind, write) => {
       if (existing) commit([set("businesses/u1/x/d", { n: { integerValue: "1" } })]);
-      for (const write of [
-        set("businesses/u1/x/d", { n: { integerValue: "2" } }, { currentDocument }),
-        { verify: name("businesses/u1/x/d"), currentDocument },
-        { delete: name("businesses/u1/x/d"), currentDocument },
-      ]) {
-        const reply = commit([write]);
-        expect([reply.status, errorStatus(reply)]).toEqual([status, text]);
-      }
+      const reply = commit([write]);
+      expect([reply.status, errorStatus(reply)]).toEqual([status, text]);
       expect(read("businesses/u1/x/d")?.fields ?? null).toEqual(
         existing ? { n: { integerValue: "1" } } : null,
       );
-    },
-  );
+    });
+  });
 
   it("accepts the update time that was read, once", () => {
     commit([set("businesses/u1/x/d", { n: { integerValue: "1" } })]);
@@ -197,25 +194,23 @@ describe("commit", () => {
     });
   });
 
-  it("refuses unknown transforms and write kinds, writing nothing", () => {
-    for (const write of [
-      set(
-        "businesses/u1/x/bad",
-        {},
-        { updateTransforms: [{ fieldPath: "a", setToServerValue: "NOW" }] },
-      ),
-      set(
-        "businesses/u1/x/bad",
-        {},
-        { updateTransforms: [{ fieldPath: "a", increment: { stringValue: "1" } }] },
-      ),
-      set("businesses/u1/x/bad", {}, { updateMask: { fieldPaths: ["__proto__"] } }),
-      { transform: { document: name("businesses/u1/x/bad") } },
-      { update: { name: name("businesses/u1/x/bad") }, delete: name("businesses/u1/x/bad") },
-    ]) {
-      const reply = commit([set("businesses/u1/x/ok", {}), write]);
-      expect(errorStatus(reply)).toBe("INVALID_ARGUMENT");
-    }
+  it.each([
+    set(
+      "businesses/u1/x/bad",
+      {},
+      { updateTransforms: [{ fieldPath: "a", setToServerValue: "NOW" }] },
+    ),
+    set(
+      "businesses/u1/x/bad",
+      {},
+      { updateTransforms: [{ fieldPath: "a", increment: { stringValue: "1" } }] },
+    ),
+    set("businesses/u1/x/bad", {}, { updateMask: { fieldPaths: ["__proto__"] } }),
+    { transform: { document: name("businesses/u1/x/bad") } },
+    { update: { name: name("businesses/u1/x/bad") }, delete: name("businesses/u1/x/bad") },
+  ])("refuses the unknown transform or write kind %j, writing nothing", (write) => {
+    const reply = commit([set("businesses/u1/x/ok", {}), write]);
+    expect(errorStatus(reply)).toBe("INVALID_ARGUMENT");
     expect(read("businesses/u1/x/ok")).toBeNull();
   });
 });
@@ -253,27 +248,28 @@ describe("rules at commit", () => {
     ).toBe(200);
   });
 
-  it("lets the booking service create bookings but change nothing", () => {
-    const create = (path: string) => set(path, { a: { stringValue: "x" } });
-    for (const path of [
-      "customers/8-1-1",
-      "phones/+50761234567",
-      "appointments/w1",
-      "slots/agenda_1",
-    ]) {
+  const create = (path: string) => set(path, { a: { stringValue: "x" } });
+  it.each(["customers/8-1-1", "phones/+50761234567", "appointments/w1", "slots/agenda_1"])(
+    "lets the booking service create businesses/u1/%s but not change or delete it",
+    (path) => {
       expect(commit([create(`businesses/u1/${path}`)], BOOKING).status).toBe(200);
       expect(commit([create(`businesses/u1/${path}`)], BOOKING).status).toBe(403);
       expect(commit([{ delete: name(`businesses/u1/${path}`) }], BOOKING).status).toBe(403);
-    }
-    for (const path of [
-      "businesses/u1",
-      "businesses/u1/resources/r",
-      "businesses/u1/records/r",
-      "slugs/x",
-      "businesses/u1/slots/s/deeper/d",
-    ]) {
-      expect(commit([create(path)], BOOKING).status).toBe(403);
-    }
+    },
+  );
+
+  it.each([
+    "businesses/u1",
+    "businesses/u1/resources/r",
+    "businesses/u1/records/r",
+    "slugs/x",
+    "businesses/u1/slots/s/deeper/d",
+  ])("refuses the booking service a write of %s", (path) => {
+    expect(commit([create(path)], BOOKING).status).toBe(403);
+  });
+
+  it("lets the booking service read the customers it creates, not the records", () => {
+    commit([create("businesses/u1/customers/8-1-1")], BOOKING);
     expect(read("businesses/u1/customers/8-1-1", BOOKING)).not.toBeNull();
     expect(call("batchGet", { documents: [name("businesses/u1/records/r")] }, BOOKING).status).toBe(
       403,

@@ -89,10 +89,10 @@ describe("sign-up and sign-in", () => {
     expect(Number(claims.exp) - Number(claims.iat)).toBe(3600);
   });
 
-  it("answers the account errors with the codes the SDK maps", async () => {
+  describe("account errors", () => {
     const taken = `taken-${Date.now()}@example.com`;
-    await createUserWithEmailAndPassword(client().auth, taken, "secreto-123");
-    const cases: [string, () => Promise<unknown>, string][] = [
+    beforeAll(() => createUserWithEmailAndPassword(client().auth, taken, "secreto-123"));
+    it.each<[string, () => Promise<unknown>, string]>([
       [
         "address in use",
         () => createUserWithEmailAndPassword(client().auth, taken, "otra-clave-1"),
@@ -128,10 +128,9 @@ describe("sign-up and sign-in", () => {
         () => signInWithEmailAndPassword(client().auth, "no-es-correo", "x"),
         "auth/invalid-email",
       ],
-    ];
-    for (const [name, attempt, code] of cases) {
-      expect(await authCode(attempt()), name).toBe(code);
-    }
+    ])("answers a %s with the code the SDK maps", async (_name, attempt, code) => {
+      expect(await authCode(attempt())).toBe(code);
+    });
   });
 
   it("refuses a disabled account at sign-in and on refresh, and its tokens at once", async () => {
@@ -198,36 +197,47 @@ describe("tokens", () => {
     }
   });
 
-  it("refuses forged, foreign and malformed tokens on document requests", async () => {
-    const owner = await signedInClient(server.url);
-    clients.push(owner);
-    const token = (await owner.auth.currentUser?.getIdToken()) as string;
-    const [header, payload, signature] = token.split(".");
-    const claims = JSON.parse(Buffer.from(payload, "base64url").toString());
-    const tamper = (change: Record<string, unknown>) =>
-      `${header}.${Buffer.from(JSON.stringify({ ...claims, ...change })).toString("base64url")}.${signature}`;
-    const noneAlg = `${Buffer.from('{"alg":"none"}').toString("base64url")}.${payload}.`;
-    const url = `${server.url}v1/projects/${PROJECT_ID}/databases/(default)/documents:batchGet`;
-    const body = JSON.stringify({
-      documents: [`projects/${PROJECT_ID}/databases/(default)/documents/businesses/${owner.uid}`],
+  describe("forged, foreign and malformed tokens on document requests", () => {
+    let owner: TestClient;
+    let token: string;
+    beforeAll(async () => {
+      owner = await signedInClient(server.url);
+      token = (await owner.auth.currentUser?.getIdToken()) as string;
     });
-    for (const authorization of [
-      `Bearer ${tamper({ sub: "someoneElse", user_id: "someoneElse" })}`,
-      `Bearer ${tamper({ aud: "other-project" })}`,
-      `Bearer ${noneAlg}`,
-      "Bearer not-a-token",
-      `Basic ${token}`,
-    ]) {
-      const response = await fetch(url, { method: "POST", headers: { authorization }, body });
-      expect(response.status, authorization.slice(0, 40)).toBe(401);
+    afterAll(() => owner.close());
+    const batchGet = (authorization: string) =>
+      fetch(`${server.url}v1/projects/${PROJECT_ID}/databases/(default)/documents:batchGet`, {
+        method: "POST",
+        headers: { authorization },
+        body: JSON.stringify({
+          documents: [
+            `projects/${PROJECT_ID}/databases/(default)/documents/businesses/${owner.uid}`,
+          ],
+        }),
+      });
+    const tamper = (change: Record<string, unknown>) => {
+      const [header, payload, signature] = token.split(".");
+      const claims = JSON.parse(Buffer.from(payload, "base64url").toString());
+      return `${header}.${Buffer.from(JSON.stringify({ ...claims, ...change })).toString("base64url")}.${signature}`;
+    };
+    const noneAlg = () =>
+      `${Buffer.from('{"alg":"none"}').toString("base64url")}.${token.split(".")[1]}.`;
+
+    it.each<[string, () => string]>([
+      ["another subject", () => `Bearer ${tamper({ sub: "someoneElse", user_id: "someoneElse" })}`],
+      ["another project", () => `Bearer ${tamper({ aud: "other-project" })}`],
+      ["no signature algorithm", () => `Bearer ${noneAlg()}`],
+      ["no token", () => "Bearer not-a-token"],
+      ["another scheme", () => `Basic ${token}`],
+    ])("refuses a token with %s", async (_case, authorization) => {
+      const response = await batchGet(authorization());
+      expect(response.status).toBe(401);
       expect((await response.json()).error.status).toBe("UNAUTHENTICATED");
-    }
-    const good = await fetch(url, {
-      method: "POST",
-      headers: { authorization: `Bearer ${token}` },
-      body,
     });
-    expect(good.status).toBe(200);
+
+    it("serves the token itself", async () => {
+      expect((await batchGet(`Bearer ${token}`)).status).toBe(200);
+    });
   });
 
   it("signs in a service with a custom token whose claim makes it the booking service", async () => {
