@@ -402,9 +402,9 @@ describe("the agenda section's failure screen", () => {
         now,
       });
       if (!booked.ok) throw new Error(`fixture: ${booked.reason}`);
-      // A deposit status the detail screen has no words for makes drawing it fail.
+      // A start that is no instant makes drawing the detail screen fail.
       await updateDoc(doc(db, "businesses", uid, "appointments", booked.id), {
-        "deposit.status": "perdido",
+        startsAt: "mañana",
       });
 
       await on.goto(new URL(`/app/agenda/cita/?id=${booked.id}`, app.url).href);
