@@ -4,7 +4,7 @@
 import type Database from "better-sqlite3";
 import { Engine } from "./documents/engine";
 import { type DocKey, docPath } from "./documents/names";
-import { type Fields, getField, parseTimestamp, type Value } from "./documents/values";
+import { type Fields, getField, parseTimestamp, type Value } from "./documents/values/index";
 
 export interface Problem {
   /** A short code, one per invariant. */

@@ -1,4 +1,5 @@
 // The commit call: checks every write, then applies them all in one SQLite transaction.
+import { isRecord } from "../../core/values";
 import type { Caller } from "../contracts";
 import type { Engine, StoredDoc } from "./engine";
 import { ApiError, denied, invalid } from "./errors";
@@ -20,7 +21,7 @@ import {
   toNumber,
   type Value,
   valuesEqual,
-} from "./values";
+} from "./values/index";
 
 const MAX_WRITES = 500;
 const MAX_DOCUMENT_BYTES = 1_048_576;
@@ -42,9 +43,6 @@ type Write =
       precondition: Precondition;
     }
   | { kind: "delete" | "verify"; key: DocKey; precondition: Precondition };
-
-const isRecord = (x: unknown): x is Record<string, unknown> =>
-  typeof x === "object" && x !== null && !Array.isArray(x);
 
 /** A field path that a write may name: every segment a valid field name. */
 function writablePath(text: unknown): string[] {

@@ -4,7 +4,13 @@
 // equality or range query is a range scan of that key, whatever the size of the collection.
 import type Database from "better-sqlite3";
 import type { DocKey } from "./names";
-import { canonicalFieldPath, encodeValue, type Fields, indexedFields, type Value } from "./values";
+import {
+  canonicalFieldPath,
+  encodeValue,
+  type Fields,
+  indexedFields,
+  type Value,
+} from "./values/index";
 
 export interface StoredDoc {
   key: DocKey;

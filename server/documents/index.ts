@@ -1,24 +1,24 @@
 // Cloud Firestore REST v1 subset served from SQLite: batchGet, commit, runQuery,
 // runAggregationQuery, beginTransaction and rollback, with the access rules on every read and write.
 import { randomBytes } from "node:crypto";
+import { isRecord } from "../../core/values";
 import type { Caller, CreateDocumentApi, JsonReply } from "../contracts";
 import { commit } from "./commit";
 import { Engine, type StoredDoc } from "./engine";
 import { ApiError, denied, errorBody, invalid } from "./errors";
 import { Names } from "./names";
-import { parseQuery, project, type Query, runQuery } from "./query";
+import { parseQuery, project, type Query, runQuery } from "./query/index";
 import { allowGet, allowList } from "./rules";
 import {
   type Fields,
   formatMicros,
   getField,
+  INT64_MAX,
+  INT64_MIN,
   parseFieldPath,
   toNumber,
   type Value,
-} from "./values";
-
-const isRecord = (x: unknown): x is Record<string, unknown> =>
-  typeof x === "object" && x !== null && !Array.isArray(x);
+} from "./values/index";
 
 export const createDocumentApi: CreateDocumentApi = (db, projectId) => {
   const engine = new Engine(db);
@@ -187,6 +187,6 @@ function aggregateValue(raw: Record<string, unknown>, docs: StoredDoc[]): Value 
   }
   const total = Number(integerSum) + doubleSum;
   if (kind === "avg") return count === 0 ? { nullValue: null } : { doubleValue: total / count };
-  const inInt64 = integerSum >= -(2n ** 63n) && integerSum < 2n ** 63n;
+  const inInt64 = integerSum >= INT64_MIN && integerSum <= INT64_MAX;
   return !anyDouble && inInt64 ? { integerValue: integerSum.toString() } : { doubleValue: total };
 }

@@ -1,6 +1,6 @@
 // Resource names: `projects/{p}/databases/(default)/documents/{collection}/{id}/...`.
 import { invalid } from "./errors";
-import { isWellFormed } from "./values";
+import { isWellFormed } from "./values/index";
 
 /** A document's place: `parent` is the path of the enclosing document ("" at the root). */
 export interface DocKey {

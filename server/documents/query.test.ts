@@ -2,8 +2,8 @@ import Database from "better-sqlite3";
 import { beforeAll, describe, expect, it } from "vitest";
 import { ENTRY_LIMIT, Engine } from "./engine";
 import { Names } from "./names";
-import { type Plan, parseQuery, plan, type Query, runQuery } from "./query";
-import type { Fields, Value } from "./values";
+import { type Plan, parseQuery, plan, type Query, runQuery } from "./query/index";
+import type { Fields, Value } from "./values/index";
 
 const names = new Names("p");
 const LONG = "x".repeat(ENTRY_LIMIT);

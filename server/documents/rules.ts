@@ -3,7 +3,7 @@
 // page needs and only creates customers, phone index entries, appointments and slot claims.
 import type { Caller } from "../contracts";
 import type { DocKey } from "./names";
-import type { Fields } from "./values";
+import type { Fields } from "./values/index";
 
 const BOOKING_READS = new Set([
   "resources",

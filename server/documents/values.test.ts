@@ -8,7 +8,7 @@ import {
   parseValue,
   setField,
   type Value,
-} from "./values";
+} from "./values/index";
 
 const parse = (v: unknown) => parseValue(v, () => {});
 const str = (stringValue: string): Value => ({ stringValue });
