@@ -1,7 +1,10 @@
-// Routing of the velko server: health, identity, documents, booking and the static pages.
-import type { IncomingMessage, ServerResponse } from "node:http";
+// Routing of the velko server: one table of JSON services (health, identity, documents, booking),
+// then the static pages.
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from "node:http";
+import { isRecord } from "../core/values";
 import type { ClientAddressOf } from "./clientAddress";
 import type { BookingApi, DocumentApi, JsonReply } from "./contracts";
+import { errorReply } from "./documents/errors";
 import { type Identity, identityError, TokenError } from "./identity/index";
 import type { StaticSite } from "./static";
 
@@ -13,6 +16,7 @@ const BOOKING_BODY_LIMIT = 100 * 1024;
 
 const IDENTITY_PREFIX = "/identitytoolkit.googleapis.com/v1/accounts:";
 const TOKEN_PATH = "/securetoken.googleapis.com/v1/token";
+const DOCUMENTS_PREFIX = "/v1/";
 
 /** On every answer: no type sniffing, no framing, no full referrer to other sites. */
 const SECURITY_HEADERS = {
@@ -37,18 +41,56 @@ export interface RequestHandlerOptions extends BookingRouteOptions {
   site: StaticSite;
 }
 
+type BodyFault = "too_large" | "malformed";
+
 class BodyError extends Error {
-  constructor(readonly kind: "too_large" | "malformed") {
-    super(kind);
+  constructor(readonly fault: BodyFault) {
+    super(fault);
   }
 }
 
-/** An error answer of the document service: its HTTP status decides what the SDK reports. */
-function documentError(httpStatus: number, status: string, message: string): JsonReply {
-  return { status: httpStatus, body: { error: { code: httpStatus, message, status } } };
+/** What a service sees of a request. */
+interface ServiceRequest {
+  method: string;
+  url: URL;
+  headers: IncomingHttpHeaders;
+  /** The client's address, for rate limits. */
+  clientAddress: string;
+  /** Reads the body, up to the service's limit; a BodyError ends in the service's refusal. */
+  body(): Promise<Buffer>;
 }
 
-function sendJson(response: ServerResponse, reply: JsonReply, extra: Record<string, string> = {}) {
+/** One JSON service of the server: its limits, its error shape and its answers. */
+interface Service {
+  /** Largest body read; 0 when the service reads none. */
+  bodyLimit: number;
+  /** The answer to a body it cannot take; the server's plain error shape by default. */
+  refuse?(fault: BodyFault): JsonReply;
+  /** The answer to an unexpected failure; the server's plain error shape by default. */
+  failure?: JsonReply;
+  /** Headers on every answer, refusals included. */
+  headers?(request: ServiceRequest): Record<string, string>;
+  answer(request: ServiceRequest): Promise<JsonReply>;
+}
+
+interface Route {
+  matches(path: string): boolean;
+  service: Service;
+}
+
+const plainRefusal = (fault: BodyFault): JsonReply => ({
+  status: fault === "too_large" ? 413 : 400,
+  body: { error: "invalid" },
+});
+const PLAIN_FAILURE: JsonReply = { status: 500, body: { error: "server" } };
+
+/** Sends a reply: JSON, or headers alone when it has no body. */
+function send(response: ServerResponse, reply: JsonReply, extra: Record<string, string> = {}) {
+  if (reply.body === undefined) {
+    response.writeHead(reply.status, { ...extra, ...reply.headers });
+    response.end();
+    return;
+  }
   const body = JSON.stringify(reply.body);
   response.writeHead(reply.status, {
     ...extra,
@@ -94,123 +136,179 @@ function parseFields(raw: Buffer, contentType: string | undefined): Record<strin
     return Object.fromEntries(new URLSearchParams(raw.toString("utf8")));
   }
   const parsed = parseJson(raw) ?? {};
-  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
-    throw new BodyError("malformed");
-  }
-  return parsed as Record<string, unknown>;
+  if (!isRecord(parsed)) throw new BodyError("malformed");
+  return parsed;
 }
 
-/** Answers one request of the booking API, with its body limit and its cross-origin headers. */
-async function handleBooking(
-  options: BookingRouteOptions,
-  request: IncomingMessage,
-  url: URL,
-  response: ServerResponse,
-  clientAddress: string,
-) {
-  const origin = request.headers.origin;
-  const cors: Record<string, string> =
-    origin && options.bookingCorsOrigins.includes(origin)
-      ? { "access-control-allow-origin": origin, vary: "origin" }
-      : {};
-  if (request.method === "OPTIONS") {
-    response.writeHead(204, {
-      ...cors,
-      ...(cors["access-control-allow-origin"]
-        ? {
-            "access-control-allow-methods": "GET, POST",
-            "access-control-allow-headers": "content-type",
-            "access-control-max-age": "600",
-          }
-        : {}),
-    });
-    response.end();
-    return;
-  }
-  const booking = options.booking();
-  if (!booking) return sendJson(response, { status: 503, body: { error: "unavailable" } }, cors);
-  let body: unknown;
-  try {
-    body = parseJson(await readBody(request, response, BOOKING_BODY_LIMIT));
-  } catch (error) {
-    if (!(error instanceof BodyError)) throw error;
-    const status = error.kind === "too_large" ? 413 : 400;
-    return sendJson(response, { status, body: { error: "invalid" } }, cors);
-  }
-  const reply = await booking.handle({
-    method: request.method ?? "GET",
-    path: url.pathname,
-    query: url.searchParams,
-    body,
-    clientAddress,
-  });
-  sendJson(response, reply, cors);
+const exactly = (path: string) => (candidate: string) => candidate === path;
+const under = (prefix: string) => (candidate: string) => candidate.startsWith(prefix);
+
+const HEALTH_ROUTE: Route = {
+  matches: exactly("/healthz"),
+  service: { bodyLimit: 0, answer: async () => ({ status: 200, body: { ok: true } }) },
+};
+
+/** The booking API, with its cross-origin headers for the configured origins. */
+function bookingRoute(options: BookingRouteOptions): Route {
+  const corsOrigins = new Set(options.bookingCorsOrigins);
+  const allowsCors = (request: ServiceRequest) => {
+    const origin = request.headers.origin;
+    return origin !== undefined && corsOrigins.has(origin) ? origin : null;
+  };
+  const service: Service = {
+    bodyLimit: BOOKING_BODY_LIMIT,
+    headers(request): Record<string, string> {
+      const origin = allowsCors(request);
+      return origin ? { "access-control-allow-origin": origin, vary: "origin" } : {};
+    },
+    async answer(request) {
+      if (request.method === "OPTIONS") {
+        const headers: Record<string, string> = allowsCors(request)
+          ? {
+              "access-control-allow-methods": "GET, POST",
+              "access-control-allow-headers": "content-type",
+              "access-control-max-age": "600",
+            }
+          : {};
+        return { status: 204, body: undefined, headers };
+      }
+      const booking = options.booking();
+      if (!booking) return { status: 503, body: { error: "unavailable" } };
+      return booking.handle({
+        method: request.method,
+        path: request.url.pathname,
+        query: request.url.searchParams,
+        body: parseJson(await request.body()),
+        clientAddress: request.clientAddress,
+      });
+    },
+  };
+  return { matches: (path) => path === "/api" || path.startsWith("/api/"), service };
 }
 
 export function createRequestHandler(options: RequestHandlerOptions) {
   const { identity, documents, site } = options;
 
-  async function handleDocuments(
-    request: IncomingMessage,
-    response: ServerResponse,
-    path: string,
-  ): Promise<JsonReply> {
-    let body: unknown;
-    try {
-      body = parseJson(await readBody(request, response, DOCUMENT_BODY_LIMIT));
-    } catch (error) {
-      if (!(error instanceof BodyError)) throw error;
-      return error.kind === "too_large"
-        ? documentError(
-            413,
+  /** An Identity Toolkit call: POST only, its fields as JSON or form, errors in its own shape. */
+  const identityCall = (
+    run: (fields: Record<string, unknown>, request: ServiceRequest) => Promise<JsonReply>,
+  ): Service => ({
+    bodyLimit: IDENTITY_BODY_LIMIT,
+    refuse: (fault) =>
+      identityError(fault === "too_large" ? 413 : 400, "INVALID_ARGUMENT : Invalid request body."),
+    async answer(request) {
+      if (request.method !== "POST") return identityError(405, "METHOD_NOT_ALLOWED");
+      const fields = parseFields(await request.body(), request.headers["content-type"]);
+      return run(fields, request);
+    },
+  });
+
+  const documentService: Service = {
+    bodyLimit: DOCUMENT_BODY_LIMIT,
+    refuse: (fault) =>
+      fault === "too_large"
+        ? errorReply(
             "INVALID_ARGUMENT",
             `Request payload exceeds ${DOCUMENT_BODY_LIMIT} bytes.`,
+            413,
           )
-        : documentError(400, "INVALID_ARGUMENT", "Invalid JSON payload received.");
+        : errorReply("INVALID_ARGUMENT", "Invalid JSON payload received."),
+    failure: errorReply("INTERNAL", "Internal error."),
+    async answer(request) {
+      const body = parseJson(await request.body());
+      let caller: Awaited<ReturnType<Identity["callerFor"]>>;
+      try {
+        caller = await identity.callerFor(request.headers.authorization);
+      } catch (error) {
+        if (!(error instanceof TokenError)) throw error;
+        return errorReply("UNAUTHENTICATED", "Missing or invalid authentication credentials.");
+      }
+      let path: string;
+      try {
+        path = decodeURIComponent(request.url.pathname.slice(DOCUMENTS_PREFIX.length));
+      } catch {
+        return errorReply("INVALID_ARGUMENT", "Invalid resource path.");
+      }
+      return documents.handle(request.method, path, body, caller);
+    },
+  };
+
+  const routes: Route[] = [
+    HEALTH_ROUTE,
+    {
+      matches: under(IDENTITY_PREFIX),
+      service: identityCall((fields, request) =>
+        identity.api.accounts(
+          request.url.pathname.slice(IDENTITY_PREFIX.length),
+          fields,
+          request.clientAddress,
+        ),
+      ),
+    },
+    {
+      matches: exactly(TOKEN_PATH),
+      service: identityCall((fields) => identity.api.refresh(fields)),
+    },
+    { matches: under(DOCUMENTS_PREFIX), service: documentService },
+    bookingRoute(options),
+  ];
+
+  async function servePage(request: IncomingMessage, response: ServerResponse, url: URL) {
+    if (request.method !== "GET" && request.method !== "HEAD") {
+      response.writeHead(405, { allow: "GET, HEAD" });
+      response.end();
+      return;
     }
-    let caller: Awaited<ReturnType<Identity["callerFor"]>>;
-    try {
-      caller = await identity.callerFor(request.headers.authorization);
-    } catch (error) {
-      if (!(error instanceof TokenError)) throw error;
-      return documentError(
-        401,
-        "UNAUTHENTICATED",
-        "Missing or invalid authentication credentials.",
-      );
-    }
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(path);
-    } catch {
-      return documentError(400, "INVALID_ARGUMENT", "Invalid resource path.");
-    }
-    return documents.handle(request.method ?? "GET", decoded, body, caller);
+    await site.serve(request, response, url.pathname, url.search);
   }
 
-  async function handleIdentity(
+  return createRouter(routes, options.clientAddress, servePage);
+}
+
+/** The velko server in its booking-only role: the booking API and the health check, nothing else. */
+export function createBookingRequestHandler(options: BookingRouteOptions) {
+  return createRouter(
+    [HEALTH_ROUTE, bookingRoute(options)],
+    options.clientAddress,
+    async (_, response) => send(response, { status: 404, body: { error: "not_found" } }),
+  );
+}
+
+/**
+ * Answers each request from the first route that matches its path, or else from `fallback`; an
+ * unexpected failure is logged and answered in the failing service's shape.
+ */
+function createRouter(
+  routes: Route[],
+  clientAddress: ClientAddressOf,
+  fallback: (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<void>,
+) {
+  async function serve(
+    service: Service,
     request: IncomingMessage,
     response: ServerResponse,
-    run: (fields: Record<string, unknown>) => Promise<JsonReply>,
-  ): Promise<JsonReply> {
-    if (request.method !== "POST") return identityError(405, "METHOD_NOT_ALLOWED");
-    let fields: Record<string, unknown>;
+    url: URL,
+  ) {
+    const serviceRequest: ServiceRequest = {
+      method: request.method ?? "GET",
+      url,
+      headers: request.headers,
+      clientAddress: clientAddress(request),
+      body: () => readBody(request, response, service.bodyLimit),
+    };
+    const headers = service.headers?.(serviceRequest) ?? {};
+    let reply: JsonReply;
     try {
-      fields = parseFields(
-        await readBody(request, response, IDENTITY_BODY_LIMIT),
-        request.headers["content-type"],
-      );
+      reply = await service.answer(serviceRequest);
     } catch (error) {
       if (!(error instanceof BodyError)) throw error;
-      return identityError(
-        error.kind === "too_large" ? 413 : 400,
-        "INVALID_ARGUMENT : Invalid request body.",
-      );
+      reply = (service.refuse ?? plainRefusal)(error.fault);
     }
-    return run(fields);
+    send(response, reply, headers);
   }
 
-  async function route(request: IncomingMessage, response: ServerResponse) {
+  return (request: IncomingMessage, response: ServerResponse) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) response.setHeader(name, value);
     // Appended rather than resolved, so that "//host/path" stays a path and never names a host.
     const target = request.url ?? "/";
     const href = target.startsWith("/") ? `http://localhost${target}` : target;
@@ -220,78 +318,23 @@ export function createRequestHandler(options: RequestHandlerOptions) {
       return;
     }
     const url = new URL(href);
-    const path = url.pathname;
-    const clientAddress = options.clientAddress(request);
-    if (path === "/healthz") return sendJson(response, { status: 200, body: { ok: true } });
-    if (path.startsWith(IDENTITY_PREFIX)) {
-      const method = path.slice(IDENTITY_PREFIX.length);
-      return sendJson(
-        response,
-        await handleIdentity(request, response, (fields) =>
-          identity.api.accounts(method, fields, clientAddress),
-        ),
-      );
-    }
-    if (path === TOKEN_PATH) {
-      return sendJson(
-        response,
-        await handleIdentity(request, response, (fields) => identity.api.refresh(fields)),
-      );
-    }
-    if (path.startsWith("/v1/")) {
-      return sendJson(
-        response,
-        await handleDocuments(request, response, path.slice("/v1/".length)),
-      );
-    }
-    if (path === "/api" || path.startsWith("/api/")) {
-      return handleBooking(options, request, url, response, clientAddress);
-    }
-    if (request.method !== "GET" && request.method !== "HEAD") {
-      response.writeHead(405, { allow: "GET, HEAD" });
-      response.end();
-      return;
-    }
-    return site.serve(request, response, path, url.search);
-  }
-
-  return guarded(route);
-}
-
-/** Runs a router with the security headers; an unexpected failure is logged and answered 500. */
-function guarded(route: (request: IncomingMessage, response: ServerResponse) => Promise<unknown>) {
-  return (request: IncomingMessage, response: ServerResponse) => {
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) response.setHeader(name, value);
-    route(request, response).catch((error: unknown) => {
+    const service = routes.find((route) => route.matches(url.pathname))?.service;
+    const work = service
+      ? serve(service, request, response, url)
+      : fallback(request, response, url);
+    work.catch((error: unknown) => {
       // A client that broke off is no failure of the server's.
       if (request.socket.destroyed) return;
       // No stack, no request data: the route and what failed are enough to look into it.
       const { name = "Error", message = "" } = (error ?? {}) as Error;
       console.error(
-        `velko: ${request.method} ${request.url?.split("?")[0]} failed: ${name}: ${String(message).slice(0, 200)}`,
+        `velko: ${request.method} ${url.pathname} failed: ${name}: ${String(message).slice(0, 200)}`,
       );
       if (response.headersSent) {
         response.destroy();
         return;
       }
-      const reply = request.url?.startsWith("/v1/")
-        ? documentError(500, "INTERNAL", "Internal error.")
-        : { status: 500, body: { error: "server" } };
-      sendJson(response, reply);
+      send(response, service?.failure ?? PLAIN_FAILURE);
     });
   };
-}
-
-/** The velko server in its booking-only role: the booking API and the health check, nothing else. */
-export function createBookingRequestHandler(options: BookingRouteOptions) {
-  return guarded(async (request, response) => {
-    const url = new URL(`http://localhost${request.url?.startsWith("/") ? request.url : "/"}`);
-    if (url.pathname === "/healthz") {
-      return sendJson(response, { status: 200, body: { ok: true } });
-    }
-    if (url.pathname.startsWith("/api/")) {
-      return handleBooking(options, request, url, response, options.clientAddress(request));
-    }
-    sendJson(response, { status: 404, body: { error: "not_found" } });
-  });
 }

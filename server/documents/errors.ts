@@ -1,4 +1,5 @@
 // Errors answered to the client in the REST error shape; anything else is an internal failure.
+import type { JsonReply } from "../contracts";
 
 const HTTP_STATUS = {
   INVALID_ARGUMENT: 400,
@@ -23,10 +24,6 @@ export class ApiError extends Error {
   ) {
     super(message);
   }
-
-  get httpStatus(): number {
-    return HTTP_STATUS[this.status];
-  }
 }
 
 export const invalid = (message: string) => new ApiError("INVALID_ARGUMENT", message);
@@ -34,6 +31,11 @@ export const invalid = (message: string) => new ApiError("INVALID_ARGUMENT", mes
 export const denied = () =>
   new ApiError("PERMISSION_DENIED", "Missing or insufficient permissions.");
 
-export function errorBody(status: ErrorStatus, message: string) {
-  return { error: { code: HTTP_STATUS[status], message, status } };
+/** An error answer in the REST shape; its HTTP status is the status's own unless given. */
+export function errorReply(
+  status: ErrorStatus,
+  message: string,
+  httpStatus: number = HTTP_STATUS[status],
+): JsonReply {
+  return { status: httpStatus, body: { error: { code: httpStatus, message, status } } };
 }

@@ -5,7 +5,7 @@ import { isRecord } from "../../core/values";
 import type { Caller, CreateDocumentApi, JsonReply } from "../contracts";
 import { commit } from "./commit";
 import { Engine, type StoredDoc } from "./engine";
-import { ApiError, denied, errorBody, invalid } from "./errors";
+import { ApiError, denied, errorReply, invalid } from "./errors";
 import { Names } from "./names";
 import { parseQuery, project, type Query, runQuery } from "./query/index";
 import { allowGet, allowList } from "./rules";
@@ -120,17 +120,13 @@ export const createDocumentApi: CreateDocumentApi = (db, projectId) => {
         if (!isRecord(body)) throw invalid("The request body must be a JSON object.");
         return { status: 200, body: route(resource, body, caller) };
       } catch (error) {
-        if (error instanceof ApiError)
-          return { status: error.httpStatus, body: errorBody(error.status, error.message) };
+        if (error instanceof ApiError) return errorReply(error.status, error.message);
         // Another process holding the database past the busy timeout: worth a retry.
         if ((error as { code?: unknown })?.code === "SQLITE_BUSY") {
-          return {
-            status: 503,
-            body: errorBody("UNAVAILABLE", "The database is busy; try again."),
-          };
+          return errorReply("UNAVAILABLE", "The database is busy; try again.");
         }
         console.error("document API failure:", error instanceof Error ? error.message : error);
-        return { status: 500, body: errorBody("INTERNAL", "Internal error.") };
+        return errorReply("INTERNAL", "Internal error.");
       }
     },
   };
