@@ -2,9 +2,18 @@
 // appointments that hold them, overlaps, the phone index and the booking page slugs. Checking only
 // reads; a repair changes only what cannot lose anything (a leftover claim, a missing index entry).
 import type Database from "better-sqlite3";
-import { Engine } from "./documents/engine";
+import { type DocumentData, Timestamp } from "firebase/firestore/lite";
+import type { Appointment } from "../core/types";
+import { readAppointment } from "../store/appointments";
+import { Engine, type StoredDoc } from "./documents/engine";
 import { type DocKey, docPath } from "./documents/names";
-import { type Fields, getField, parseTimestamp, type Value } from "./documents/values/index";
+import {
+  type Fields,
+  getField,
+  parseTimestamp,
+  toNumber,
+  type Value,
+} from "./documents/values/index";
 
 export interface Problem {
   /** A short code, one per invariant. */
@@ -28,54 +37,45 @@ export interface Problem {
   repair?: { key: DocKey; fields: Fields | null };
 }
 
-interface Row {
-  parent: string;
-  collection: string;
-  id: string;
-  fields: string;
-}
-
-interface Doc {
-  key: DocKey;
-  fields: Fields;
-}
-
 const text = (value: Value | undefined): string | null =>
   value && "stringValue" in value ? value.stringValue : null;
 
-const texts = (value: Value | undefined): string[] =>
-  value && "arrayValue" in value ? (value.arrayValue.values ?? []).map((v) => text(v) ?? "") : [];
+const field = (doc: StoredDoc, name: string) => getField(doc.fields, [name]);
 
-/** Milliseconds of a timestamp field, NaN when missing or of another type. */
-function millis(value: Value | undefined): number {
-  if (!value || !("timestampValue" in value)) return Number.NaN;
-  const { seconds, nanos } = parseTimestamp(value.timestampValue);
-  return seconds * 1000 + nanos / 1e6;
+/**
+ * A value as the SDK hands it to the store's readers. Appointments hold no bytes, references or
+ * places, so those are left out.
+ */
+function sdkValue(value: Value): unknown {
+  if ("booleanValue" in value) return value.booleanValue;
+  if ("integerValue" in value) return Number(value.integerValue);
+  if ("doubleValue" in value) return toNumber(value.doubleValue);
+  if ("stringValue" in value) return value.stringValue;
+  if ("timestampValue" in value) {
+    const { seconds, nanos } = parseTimestamp(value.timestampValue);
+    return new Timestamp(seconds, nanos);
+  }
+  if ("arrayValue" in value) return value.arrayValue.values.map(sdkValue);
+  if ("mapValue" in value) return sdkData(value.mapValue.fields);
+  return null;
 }
 
-const field = (doc: Doc, name: string) => getField(doc.fields, [name]);
+const sdkData = (fields: Fields): DocumentData =>
+  Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, sdkValue(value)]));
 
-type Docs = (collection: string, parent: string) => Map<string, Doc>;
+type Docs = (collection: string, parent: string) => Map<string, StoredDoc>;
 
 /** Every document of the collections the invariants speak of, by collection and parent. */
-function load(db: Database.Database): { docs: Docs; parents: Set<string> } {
-  const rows = db
-    .prepare<[], Row>(
-      `SELECT parent, collection, id, fields FROM documents
-       WHERE collection IN ('slots', 'appointments', 'customers', 'phones', 'slugs', 'businesses')`,
-    )
-    .all();
-  const grouped = new Map<string, Map<string, Doc>>();
+function load(engine: Engine): { docs: Docs; parents: Set<string> } {
+  const grouped = new Map<string, Map<string, StoredDoc>>();
   const parents = new Set<string>();
-  for (const row of rows) {
-    const group = `${row.collection}|${row.parent}`;
-    const docs = grouped.get(group) ?? new Map<string, Doc>();
+  const collections = ["slots", "appointments", "customers", "phones", "slugs", "businesses"];
+  for (const doc of engine.scanCollections(collections)) {
+    const group = `${doc.key.collection}|${doc.key.parent}`;
+    const docs = grouped.get(group) ?? new Map<string, StoredDoc>();
     grouped.set(group, docs);
-    docs.set(row.id, {
-      key: { parent: row.parent, collection: row.collection, id: row.id },
-      fields: JSON.parse(row.fields) as Fields,
-    });
-    if (row.parent.startsWith("businesses/")) parents.add(row.parent);
+    docs.set(doc.key.id, doc);
+    if (doc.key.parent.startsWith("businesses/")) parents.add(doc.key.parent);
   }
   return {
     docs: (collection, parent) => grouped.get(`${collection}|${parent}`) ?? new Map(),
@@ -83,19 +83,33 @@ function load(db: Database.Database): { docs: Docs; parents: Set<string> } {
   };
 }
 
+/** A business's appointments as the store reads them, by id. */
+function appointmentsOf(parent: string, docs: Docs): Map<string, Appointment> {
+  return new Map(
+    Array.from(docs("appointments", parent).values(), ({ key, fields }) => [
+      key.id,
+      readAppointment(key.id, sdkData(fields)),
+    ]),
+  );
+}
+
 /**
  * A slot's rightful holder is the one confirmed appointment that lists it. A claim naming anyone
  * else is a leftover; it is given to that holder, or deleted when there is none. A slot listed by
  * two confirmed appointments is a double booking, which only a person can settle.
  */
-function checkClaims(parent: string, docs: Docs, problems: Problem[]) {
+function checkClaims(
+  parent: string,
+  docs: Docs,
+  appointments: Map<string, Appointment>,
+  problems: Problem[],
+) {
   const slots = docs("slots", parent);
-  const appointments = docs("appointments", parent);
   const listers = new Map<string, string[]>();
   for (const appointment of appointments.values()) {
-    if (text(field(appointment, "status")) !== "confirmed") continue;
-    for (const slotId of new Set(texts(field(appointment, "slotIds")))) {
-      listers.set(slotId, [...(listers.get(slotId) ?? []), appointment.key.id]);
+    if (appointment.status !== "confirmed") continue;
+    for (const slotId of new Set(appointment.slotIds)) {
+      listers.set(slotId, [...(listers.get(slotId) ?? []), appointment.id]);
     }
   }
   for (const slotId of new Set([...slots.keys(), ...listers.keys()])) {
@@ -121,7 +135,7 @@ function checkClaims(parent: string, docs: Docs, problems: Problem[]) {
     }
     const holder = text(field(claim, "appointmentId")) ?? "";
     const appointment = appointments.get(holder);
-    const status = appointment ? text(field(appointment, "status")) : null;
+    const status = appointment?.status;
     const problem = (kind: Problem["kind"], why: string) =>
       problems.push({
         kind,
@@ -146,17 +160,20 @@ function checkClaims(parent: string, docs: Docs, problems: Problem[]) {
   }
 }
 
-function checkOverlaps(parent: string, docs: Docs, problems: Problem[]) {
-  const byResource = new Map<string, { doc: Doc; start: number; end: number }[]>();
-  for (const doc of docs("appointments", parent).values()) {
-    if (text(field(doc, "status")) !== "confirmed") continue;
-    const resource = text(field(doc, "resourceId")) ?? "";
-    const list = byResource.get(resource) ?? [];
-    byResource.set(resource, list);
-    list.push({ doc, start: millis(field(doc, "startsAt")), end: millis(field(doc, "endsAt")) });
+function checkOverlaps(
+  parent: string,
+  appointments: Map<string, Appointment>,
+  problems: Problem[],
+) {
+  const byResource = new Map<string, { id: string; start: number; end: number }[]>();
+  for (const { id, status, resourceId, startsAt, endsAt } of appointments.values()) {
+    if (status !== "confirmed") continue;
+    const list = byResource.get(resourceId) ?? [];
+    byResource.set(resourceId, list);
+    list.push({ id, start: startsAt.getTime(), end: endsAt.getTime() });
   }
   for (const list of byResource.values()) {
-    list.sort((a, b) => a.start - b.start || a.doc.key.id.localeCompare(b.doc.key.id));
+    list.sort((a, b) => a.start - b.start || a.id.localeCompare(b.id));
     // The appointment reaching furthest so far: any later start before its end overlaps it.
     let reach: (typeof list)[number] | null = null;
     for (const item of list) {
@@ -164,8 +181,8 @@ function checkOverlaps(parent: string, docs: Docs, problems: Problem[]) {
       if (reach && item.start < reach.end) {
         problems.push({
           kind: "overlap",
-          path: docPath(item.doc.key),
-          detail: `overlaps appointment ${reach.doc.key.id} of the same resource`,
+          path: docPath({ parent, collection: "appointments", id: item.id }),
+          detail: `overlaps appointment ${reach.id} of the same resource`,
         });
       }
       if (!reach || item.end > reach.end) reach = item;
@@ -203,7 +220,7 @@ function checkPhones(parent: string, docs: Docs, problems: Problem[]) {
 function checkSlugs(docs: Docs, problems: Problem[]) {
   const slugs = docs("slugs", "");
   const businesses = docs("businesses", "");
-  const bookingSlug = (business: Doc | undefined) => {
+  const bookingSlug = (business: StoredDoc | undefined) => {
     const booking = business ? field(business, "booking") : undefined;
     return booking && "mapValue" in booking ? text(booking.mapValue.fields?.slug) : null;
   };
@@ -243,16 +260,21 @@ function checkSlugs(docs: Docs, problems: Problem[]) {
 
 /** Every broken invariant; reads only, so it runs beside a running server. */
 export function checkData(db: Database.Database): Problem[] {
+  return check(new Engine(db));
+}
+
+function check(engine: Engine): Problem[] {
   const problems: Problem[] = [];
-  const integrity = db.pragma("quick_check", { simple: true });
+  const integrity = engine.db.pragma("quick_check", { simple: true });
   if (integrity !== "ok") {
     problems.push({ kind: "integrity", path: "", detail: String(integrity) });
     return problems;
   }
-  const { docs, parents } = load(db);
+  const { docs, parents } = load(engine);
   for (const parent of parents) {
-    checkClaims(parent, docs, problems);
-    checkOverlaps(parent, docs, problems);
+    const appointments = appointmentsOf(parent, docs);
+    checkClaims(parent, docs, appointments, problems);
+    checkOverlaps(parent, appointments, problems);
     checkPhones(parent, docs, problems);
   }
   checkSlugs(docs, problems);
@@ -268,7 +290,7 @@ export function repairData(db: Database.Database): Problem[] {
   return engine.transaction(() => {
     // One repair per document: two appointments listing one missing claim get neither fixed alone.
     const byPath = new Map<string, Problem>();
-    for (const problem of checkData(db)) {
+    for (const problem of check(engine)) {
       if (!problem.repair) continue;
       const path = docPath(problem.repair.key);
       byPath.set(path, byPath.has(path) ? { ...problem, repair: undefined } : problem);

@@ -99,7 +99,8 @@ export class Engine {
   private lastCommit: number;
 
   constructor(readonly db: Database.Database) {
-    db.exec(SCHEMA);
+    // A read-only file (the doctor beside a running server) already has its tables.
+    if (!db.readonly) db.exec(SCHEMA);
     this.select = db.prepare<[string, string, string], DocRow>(
       "SELECT * FROM documents WHERE parent = ? AND collection = ? AND id = ?",
     );
@@ -189,6 +190,12 @@ export class Engine {
     const sql = `SELECT * FROM documents WHERE parent = ? AND collection = ?
       ORDER BY id ${descending ? "DESC" : "ASC"}`;
     for (const row of this.statement(sql).iterate(parent, collection)) yield toDoc(row as DocRow);
+  }
+
+  /** Every document of the named collections, under any parent. */
+  *scanCollections(collections: readonly string[]): Generator<StoredDoc> {
+    const sql = `SELECT * FROM documents WHERE collection IN (${collections.map(() => "?").join(", ")})`;
+    for (const row of this.statement(sql).iterate(...collections)) yield toDoc(row as DocRow);
   }
 
   /**
