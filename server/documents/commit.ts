@@ -13,6 +13,8 @@ import {
   fieldsSize,
   formatMicros,
   getField,
+  INT64_MAX,
+  INT64_MIN,
   parseFieldPath,
   parseFields,
   parseMicros,
@@ -236,8 +238,6 @@ function applyUpdate(write: Write & { kind: "update" }, current: Fields): Fields
   return fields;
 }
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
 const isNumber = (
   v: Value | undefined,
 ): v is Extract<Value, { integerValue: string } | { doubleValue: unknown }> =>
