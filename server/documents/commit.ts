@@ -10,11 +10,13 @@ import {
   compareValues,
   deleteField,
   type Fields,
+  fieldCount,
   fieldsSize,
   formatMicros,
   getField,
   INT64_MAX,
   INT64_MIN,
+  indexEntryCount,
   parseFieldPath,
   parseFields,
   parseMicros,
@@ -27,6 +29,8 @@ import {
 
 const MAX_WRITES = 500;
 const MAX_DOCUMENT_BYTES = 1_048_576;
+const MAX_FIELDS = 20_000;
+const MAX_INDEX_ENTRIES = 40_000;
 
 type Precondition = { exists: boolean } | { updateTime: number | null } | null;
 
@@ -122,7 +126,7 @@ export function commit(
     if (failure) throw failure.error;
     // After the rules too: a merged size would tell a refused caller about stored fields.
     for (const entry of docs.values())
-      if (entry.after && entry.written) checkSize(entry.key, entry.after.fields);
+      if (entry.after && entry.written) checkLimits(entry.key, entry.after.fields);
 
     for (const entry of docs.values()) {
       if (!entry.written) continue;
@@ -309,12 +313,23 @@ function increment(current: Value | undefined, operand: Value): Value {
   };
 }
 
-/** Firestore's document size: the name, the fields and 32 bytes of overhead. */
-function checkSize(key: DocKey, fields: Fields): void {
-  const nameSize = docPath(key)
+/**
+ * The hosted service's per-document limits. The size is the name, the fields and 32 bytes of
+ * overhead; the counts keep one document's indexing, and so one commit's, bounded.
+ */
+function checkLimits(key: DocKey, fields: Fields): void {
+  const path = docPath(key);
+  const nameSize = path
     .split("/")
     .reduce((sum, segment) => sum + Buffer.byteLength(segment) + 1, 16);
+  const shown = path.slice(0, 200);
   if (nameSize + fieldsSize(fields) + 32 > MAX_DOCUMENT_BYTES) {
-    throw invalid(`Document "${docPath(key).slice(0, 200)}" exceeds the maximum size of 1 MiB.`);
+    throw invalid(`Document "${shown}" exceeds the maximum size of 1 MiB.`);
+  }
+  if (fieldCount(fields) > MAX_FIELDS) {
+    throw invalid(`Document "${shown}" has more than ${MAX_FIELDS} fields.`);
+  }
+  if (indexEntryCount(fields) > MAX_INDEX_ENTRIES) {
+    throw invalid(`Document "${shown}" needs more than ${MAX_INDEX_ENTRIES} index entries.`);
   }
 }

@@ -372,6 +372,11 @@ describe("bad input", () => {
     return { status: response.status, body: await response.json() };
   };
   const name = (id: string) => `${root}/businesses/{uid}/customers/${id}`;
+  /** Fields f0, f1, … holding distinct integers. */
+  const numbered = (count: number) =>
+    Object.fromEntries(
+      Array.from({ length: count }, (_, i) => [`f${i}`, { integerValue: `${i}` }]),
+    );
 
   it.each([
     ["an unknown value type", { update: { name: name("bad1"), fields: { a: { weirdValue: 1 } } } }],
@@ -405,6 +410,19 @@ describe("bad input", () => {
       "a document over 1 MiB",
       { update: { name: name("bad7"), fields: { a: { stringValue: "x".repeat(1_048_576) } } } },
     ],
+    [
+      "a document of more than 20,000 fields, counted inside maps",
+      { update: { name: name("bad8"), fields: { m: { mapValue: { fields: numbered(20_000) } } } } },
+    ],
+    [
+      "a document needing more than 40,000 index entries",
+      {
+        update: {
+          name: name("bad9"),
+          fields: { list: { arrayValue: { values: Object.values(numbered(39_999)) } } },
+        },
+      },
+    ],
   ])("refuses %s and writes nothing", async (_, write) => {
     const good = { update: { name: name("good"), fields: { a: { stringValue: "ok" } } } };
     const writes = JSON.parse(JSON.stringify([good, write]).replaceAll("{uid}", owner.uid));
@@ -413,6 +431,14 @@ describe("bad input", () => {
     expect(reply.body.error.status).toBe("INVALID_ARGUMENT");
     expect(JSON.stringify(reply.body)).not.toMatch(/\bat .*\.ts:\d+/);
     expect((await getDoc(business(owner, "customers", "good"))).exists()).toBe(false);
+  });
+
+  it("takes a document right at the field and index entry limits", async () => {
+    const fields = { ...numbered(19_999), list: { arrayValue: { values: [] } } };
+    const reply = await post("commit", {
+      writes: [{ update: { name: name("full").replace("{uid}", owner.uid), fields } }],
+    });
+    expect(reply.status).toBe(200);
   });
 
   it("refuses malformed requests", async () => {
