@@ -1,8 +1,7 @@
 // Runs before dependencies exist, so it uses Node built-ins only.
 import { spawnSync } from "node:child_process";
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
-import { buildDigest, installMatchesLock } from "./freshness.mjs";
+import { installMatchesLock } from "./freshness.mjs";
+import { buildPagesIfStale, HOSTED_TEST_BUILD } from "./pages.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 
@@ -42,19 +41,19 @@ function installTestPackages() {
   run("apt-get", ["install", "-y", "-q", ...missing], { DEBIAN_FRONTEND: "noninteractive" });
 }
 
-// The public build settings are baked into the pages, so a change of them also calls for a build.
-function buildSettings() {
-  const entries = Object.entries(process.env).filter(([key]) => key.startsWith("NEXT_PUBLIC_"));
-  return JSON.stringify(Object.fromEntries(entries.sort()));
+function buildPages(build = { distDir: ".next", outDir: "out" }) {
+  try {
+    buildPagesIfStale(root, build);
+  } catch (error) {
+    console.error(`\n✗ ${error.message}`);
+    process.exit(1);
+  }
 }
 
-function buildPagesIfStale() {
-  const stamp = join(root, ".next", "velko-build-stamp");
-  const digest = buildDigest(root, buildSettings());
-  const built = existsSync(join(root, "out", "index.html")) && existsSync(stamp);
-  if (built && readFileSync(stamp, "utf8") === digest) return;
-  run("npx", ["next", "build"]);
-  writeFileSync(stamp, digest);
+// The browser tests run on the default pages and on pages built for a hosted project.
+function buildTestPages() {
+  buildPages();
+  buildPages(HOSTED_TEST_BUILD);
 }
 
 const vitest = (project, env = {}) => run("npx", ["vitest", "run", "--project", project], env);
@@ -62,17 +61,17 @@ const vitest = (project, env = {}) => run("npx", ["vitest", "run", "--project", 
 const tasks = {
   start() {
     installDependencies();
-    buildPagesIfStale();
+    buildPages();
     run("node", ["--import", "tsx", "server/main.ts"]);
   },
   build() {
     installDependencies();
-    buildPagesIfStale();
+    buildPages();
   },
   e2e() {
     installDependencies();
     installTestPackages();
-    buildPagesIfStale();
+    buildTestPages();
     vitest("e2e");
   },
   test() {
@@ -84,7 +83,7 @@ const tasks = {
     vitest("unit", { TZ: "UTC" });
     vitest("unit", { TZ: "Asia/Tokyo" });
     vitest("integration", { TZ: "America/Los_Angeles" });
-    buildPagesIfStale();
+    buildTestPages();
     vitest("e2e");
   },
 };

@@ -1,0 +1,46 @@
+// Page builds, each in its own folder and built again only when its sources or settings changed.
+// Node built-ins only: bootstrap runs it before the dependencies exist.
+import { spawnSync } from "node:child_process";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { buildDigest } from "./freshness.mjs";
+
+/** The build of the browser tests of hosted mode: a made-up Firebase project and booking host. */
+export const HOSTED_TEST_BUILD = {
+  distDir: ".next-hosted",
+  outDir: ".next-hosted",
+  env: {
+    NEXT_PUBLIC_FIREBASE_CONFIG: JSON.stringify({
+      apiKey: "velko-hosted-test-key",
+      authDomain: "velko-hosted-test.firebaseapp.com",
+      projectId: "velko-hosted-test",
+      appId: "1:1:web:velko",
+    }),
+    NEXT_PUBLIC_BOOKING_SERVICE_URL: "https://reservas.velko-hosted.test",
+  },
+};
+
+// The public build settings are baked into the pages, so a change of them also calls for a build.
+function buildSettings(env) {
+  const entries = Object.entries(env).filter(([key]) => key.startsWith("NEXT_PUBLIC_"));
+  return JSON.stringify(Object.fromEntries(entries.sort()));
+}
+
+/**
+ * Builds the pages into `distDir` (the export lands in `outDir`) with `env` over this process's
+ * settings, unless the last build there had the same sources and settings.
+ */
+export function buildPagesIfStale(root, { distDir, outDir, env = {} }) {
+  const settings = { ...process.env, ...env };
+  const stamp = join(root, distDir, "velko-build-stamp");
+  const digest = buildDigest(root, buildSettings(settings));
+  const built = existsSync(join(root, outDir, "index.html")) && existsSync(stamp);
+  if (built && readFileSync(stamp, "utf8") === digest) return;
+  const result = spawnSync("npx", ["next", "build"], {
+    cwd: root,
+    stdio: "inherit",
+    env: { ...settings, VELKO_DIST_DIR: distDir },
+  });
+  if (result.status !== 0) throw new Error(`next build into ${distDir} failed`);
+  writeFileSync(stamp, digest);
+}
