@@ -5,6 +5,7 @@ import {
   MAX_OPTIONS,
   parseReply,
   readBookingAnswer,
+  readCancelAnswer,
   writeReply,
 } from "./bookingApi";
 
@@ -102,6 +103,7 @@ describe("reading answers", () => {
     resourceName: "Luis",
     description: "Corte",
     totalCents: 800,
+    code: "uid1.secret",
   };
   it.each([
     { name: "a confirmation", value: confirmation, read: confirmation },
@@ -118,6 +120,11 @@ describe("reading answers", () => {
     {
       name: "a confirmation without its price",
       value: { ...confirmation, totalCents: "8" },
+      read: null,
+    },
+    {
+      name: "a confirmation without the customer's code",
+      value: { ...confirmation, code: undefined },
       read: null,
     },
     { name: "not an object", value: [confirmation], read: null },
@@ -145,6 +152,7 @@ describe("reading answers", () => {
       valid: false,
     },
     { name: "an address that is not text", value: { ...day, address: 5 }, valid: false },
+    { name: "a phone that is not text", value: { ...day, phone: 61234567 }, valid: false },
   ])("shop day: $name", ({ value, valid }) => {
     expect(isShopDay(value)).toBe(valid);
   });
@@ -159,5 +167,42 @@ describe("reading answers", () => {
     { name: "no text", value: {}, valid: false },
   ])("chat reply: $name", ({ value, valid }) => {
     expect(isChatReply(value)).toBe(valid);
+  });
+
+  const booking = {
+    shop: { name: "Barbería", address: "", phone: "+50761234567" },
+    startsAt: "2026-12-24T15:00:00.000Z",
+    endsAt: "2026-12-24T15:30:00.000Z",
+    resourceName: "Luis",
+    description: "Corte",
+    status: "confirmed",
+    cancelNoticeHours: 2,
+    cancellable: true,
+  };
+  it.each([
+    { name: "a cancellation", value: { ok: true, booking }, read: { ok: true, booking } },
+    {
+      name: "a refusal with the booking as it stands",
+      value: { ok: false, reason: "too_late", booking },
+      read: { ok: false, reason: "too_late", booking },
+    },
+    { name: "a refusal without a reason", value: { ok: false, booking }, read: null },
+    {
+      name: "an unknown reason",
+      value: { ok: false, reason: "nuevo", booking },
+      read: null,
+    },
+    {
+      name: "a status outside the vocabulary",
+      value: { ok: true, booking: { ...booking, status: "gone" } },
+      read: null,
+    },
+    {
+      name: "a booking without its shop",
+      value: { ok: true, booking: { ...booking, shop: undefined } },
+      read: null,
+    },
+  ])("cancel answer: $name", ({ value, read }) => {
+    expect(readCancelAnswer(value)).toEqual(read);
   });
 });

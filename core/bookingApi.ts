@@ -1,7 +1,8 @@
 // What the booking service and the public booking page say to each other, as JSON: the wire
 // types, the limits both sides hold to, the refusal reasons, and the reply's quick-answers line.
 // Instants travel as ISO 8601 text, days as DayKey text, money as whole cents, lengths as minutes.
-import type { BookableService, DayKey } from "./types";
+import { APPOINTMENT_STATUSES } from "./lifecycle";
+import type { AppointmentStatus, BookableService, DayKey } from "./types";
 import { isOneOf, isRecord } from "./values";
 
 export interface Interval {
@@ -72,6 +73,8 @@ export interface BookingConfirmation {
   resourceName: string;
   description: string;
   totalCents: number;
+  /** The customer's own code for seeing or cancelling the booking; given this once only. */
+  code: string;
 }
 
 export const BOOKING_REFUSAL_REASONS = ["not_free", "too_many", "phone_taken", "invalid"] as const;
@@ -83,6 +86,31 @@ export interface BookingRefusal {
 }
 
 export type BookingAnswer = BookingConfirmation | BookingRefusal;
+
+/** One booking as its customer sees it through the own link (GET /api/cita?c=). */
+export interface CustomerBooking {
+  shop: { name: string; address: string; phone: string };
+  startsAt: string;
+  endsAt: string;
+  resourceName: string;
+  description: string;
+  /** Missing when the shop holds no price for it. */
+  totalCents?: number;
+  status: AppointmentStatus;
+  /** Hours before the start until which the customer may cancel online. */
+  cancelNoticeHours: number;
+  /** True while it is confirmed and more than the notice away, on the service's clock. */
+  cancellable: boolean;
+}
+
+/** Why a cancellation (POST /api/cita/cancelar with {c}) was refused. */
+export const CANCEL_REFUSAL_REASONS = ["too_late", "not_open"] as const;
+export type CancelRefusalReason = (typeof CANCEL_REFUSAL_REASONS)[number];
+
+/** Either way the answer carries the booking as it now stands. */
+export type CancelAnswer =
+  | { ok: true; booking: CustomerBooking }
+  | { ok: false; reason: CancelRefusalReason; booking: CustomerBooking };
 
 /** Turns of one conversation that the chat call accepts; the page sends only the latest ones. */
 export const MAX_TURNS = 30;
@@ -202,6 +230,7 @@ const isConfirmation = shaped<BookingConfirmation>({
   resourceName: isText,
   description: isText,
   totalCents: isCount,
+  code: isText,
 });
 
 /**
@@ -217,6 +246,42 @@ export function readBookingAnswer(value: unknown): BookingAnswer | null {
     };
   }
   if (!isConfirmation(value)) return null;
-  const { ok, startsAt, resourceName, description, totalCents } = value;
-  return { ok, startsAt, resourceName, description, totalCents };
+  const { ok, startsAt, resourceName, description, totalCents, code } = value;
+  return { ok, startsAt, resourceName, description, totalCents, code };
+}
+
+const isFlag: Check<boolean> = (value) => typeof value === "boolean";
+const oneOf =
+  <T extends string>(values: readonly T[]): Check<T> =>
+  (value): value is T =>
+    isOneOf(values, value);
+
+export const isCustomerBooking = shaped<CustomerBooking>({
+  shop: shaped<CustomerBooking["shop"]>({ name: isText, address: isText, phone: isText }),
+  startsAt: isText,
+  endsAt: isText,
+  resourceName: isText,
+  description: isText,
+  totalCents: optional(isCount),
+  status: oneOf(APPOINTMENT_STATUSES),
+  cancelNoticeHours: isCount,
+  cancellable: isFlag,
+});
+
+const isCancelAnswer = shaped<{
+  ok: boolean;
+  reason?: CancelRefusalReason;
+  booking: CustomerBooking;
+}>({
+  ok: isFlag,
+  reason: optional(oneOf(CANCEL_REFUSAL_REASONS)),
+  booking: isCustomerBooking,
+});
+
+/** A cancellation's answer, or null when it is neither shape. */
+export function readCancelAnswer(value: unknown): CancelAnswer | null {
+  if (!isCancelAnswer(value)) return null;
+  const { ok, reason, booking } = value;
+  if (ok) return { ok, booking };
+  return reason ? { ok, reason, booking } : null;
 }

@@ -24,6 +24,9 @@ export type DepositStatus = (typeof DEPOSIT_STATUSES)[number];
 export const CANCEL_REASONS = ["customer", "business"] as const;
 export type CancelReason = (typeof CANCEL_REASONS)[number];
 
+export const APPOINTMENT_SOURCES = ["panel", "online"] as const;
+export type AppointmentSource = (typeof APPOINTMENT_SOURCES)[number];
+
 export const RESOURCE_KINDS = ["station", "person"] as const;
 export type ResourceKind = (typeof RESOURCE_KINDS)[number];
 

@@ -1,7 +1,14 @@
-import type { AppointmentStatus, CancelReason, DepositStatus, ResourceKind } from "./lifecycle";
+import type {
+  AppointmentSource,
+  AppointmentStatus,
+  CancelReason,
+  DepositStatus,
+  ResourceKind,
+} from "./lifecycle";
 
 export type {
   AppointmentEvent,
+  AppointmentSource,
   AppointmentStatus,
   CancelReason,
   DepositStatus,
@@ -36,6 +43,8 @@ export interface BookingSettings {
   enabled: boolean;
   slug: string;
   services: BookableService[];
+  /** Hours before the start until which a customer may cancel online; read as 2 when missing. */
+  cancelNoticeHours?: number;
 }
 
 export interface BusinessProfile {
@@ -79,6 +88,11 @@ export interface Appointment {
   cancelReason: CancelReason | null;
   deposit: Deposit | null;
   slotIds: SlotKey[];
+  /** "online" when booked on the public page. */
+  source: AppointmentSource;
+  createdAt: Date;
+  /** When the shop last sent the reminder; null before that. */
+  remindedAt: Date | null;
 }
 
 export interface Customer {

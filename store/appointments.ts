@@ -3,6 +3,7 @@
 import {
   type DocumentData,
   type DocumentReference,
+  type DocumentSnapshot,
   type Firestore,
   getDoc,
   getDocs,
@@ -15,6 +16,7 @@ import {
 import { BOOKING_HORIZON_DAYS, openStartTimes, slotKeys } from "../core/availability";
 import { addDays, compareInstants, dayRange, todayKey, validDayKey } from "../core/calendar";
 import {
+  APPOINTMENT_SOURCES,
   APPOINTMENT_STATUSES,
   CANCEL_REASONS,
   DEPOSIT_STATUSES,
@@ -25,6 +27,7 @@ import {
   type Appointment,
   type AppointmentEvent,
   type AppointmentStatus,
+  type CancelReason,
   type Customer,
   DEFAULT_RESOURCE_ID,
   type Deposit,
@@ -83,10 +86,13 @@ export function readAppointment(id: string, data: DocumentData): Appointment {
     cancelReason: readOneOf(data.cancelReason, CANCEL_REASONS, null),
     deposit: readDeposit(data.deposit),
     slotIds: readList(data.slotIds, readText),
+    source: readOneOf(data.source, APPOINTMENT_SOURCES, "panel"),
+    createdAt: readInstant(data.createdAt),
+    remindedAt: data.remindedAt == null ? null : readInstant(data.remindedAt),
   };
 }
 
-function appointmentRef(db: Firestore, uid: string, id: string): DocumentReference {
+export function appointmentRef(db: Firestore, uid: string, id: string): DocumentReference {
   return docRef(db, uid, "appointments", id);
 }
 
@@ -193,6 +199,8 @@ export interface CreateAppointmentInput {
   description: string;
   depositCents: number | null;
   now: Date;
+  /** A booking of the public page, with the hash of the customer's own link. */
+  online?: { linkHash: string };
 }
 
 function isCents(value: number): boolean {
@@ -204,7 +212,8 @@ export async function createAppointment(
   uid: string,
   input: CreateAppointmentInput,
 ): Promise<{ ok: true; id: string } | Refusal<"slot_taken">> {
-  const { customer, resource, startsAt, durationMinutes, description, depositCents, now } = input;
+  const { customer, resource, startsAt, durationMinutes, description, depositCents, now, online } =
+    input;
   if (depositCents !== null && !isCents(depositCents)) {
     throw new RangeError("createAppointment: abono fuera de rango");
   }
@@ -230,6 +239,8 @@ export async function createAppointment(
         depositCents === null ? null : { amountCents: depositCents, status: "paid", paidAt: now },
       slotIds: keys,
       createdAt: now,
+      source: online ? "online" : "panel",
+      ...(online ? { customerLinkHash: online.linkHash } : {}),
     });
     writeClaims(transaction, db, uid, keys, id);
     return { ok: true, id } as const;
@@ -310,16 +321,51 @@ export async function applyAppointmentEvent(
       writeClaims(transaction, db, uid, keys, id);
       return { ok: true, status: next } as const;
     }
-    const changes: DocumentData = { status: next, slotIds: [] };
-    if (event === "cancel") {
-      changes.cancelReason = "business";
-      if (stored.deposit?.status === "paid") {
-        changes.deposit = depositWithStatus(snapshot.data().deposit, "refund_due");
-      }
-    }
-    transaction.update(ref, changes);
-    deleteClaims(transaction, db, uid, stored.slotIds);
+    releaseAppointment(transaction, db, uid, snapshot, {
+      status: next,
+      cancelledBy: event === "cancel" ? "business" : null,
+    });
     return { ok: true, status: next } as const;
+  });
+}
+
+/**
+ * Writes a step out of "confirmed" or "pending_deposit" for an appointment read in the
+ * transaction: the new status, its claims deleted and, for a cancellation, who cancelled it and
+ * a paid deposit to be given back.
+ */
+export function releaseAppointment(
+  transaction: Transaction,
+  db: Firestore,
+  uid: string,
+  snapshot: DocumentSnapshot,
+  { status, cancelledBy }: { status: AppointmentStatus; cancelledBy: CancelReason | null },
+): void {
+  const data = snapshot.data() ?? {};
+  const stored = readAppointment(snapshot.id, data);
+  const changes: DocumentData = { status, slotIds: [] };
+  if (cancelledBy) {
+    changes.cancelReason = cancelledBy;
+    if (stored.deposit?.status === "paid") {
+      changes.deposit = depositWithStatus(data.deposit, "refund_due");
+    }
+  }
+  transaction.update(snapshot.ref, changes);
+  deleteClaims(transaction, db, uid, stored.slotIds);
+}
+
+/** Notes that the shop sent the reminder; false when the appointment does not exist. */
+export async function recordReminder(
+  db: Firestore,
+  uid: string,
+  { id, now }: { id: string; now: Date },
+): Promise<boolean> {
+  if (!isRecordId(id)) return false;
+  const ref = appointmentRef(db, uid, id);
+  return runTransaction(db, async (transaction) => {
+    if (!(await transaction.get(ref)).exists()) return false;
+    transaction.update(ref, { remindedAt: now });
+    return true;
   });
 }
 

@@ -39,6 +39,10 @@ function readBooking(value: unknown): BookingSettings | null {
     enabled: booking.enabled === true,
     slug: readText(booking.slug),
     services: readList(booking.services, readService),
+    // Absent until the owner chooses one; `cancelNoticeHours` of core gives the default.
+    ...(typeof booking.cancelNoticeHours === "number"
+      ? { cancelNoticeHours: booking.cancelNoticeHours }
+      : {}),
   };
 }
 

@@ -17,6 +17,7 @@ export {
   markDepositRefunded,
   moveAppointment,
   recordDeposit,
+  recordReminder,
 } from "./appointments";
 export {
   createBusiness,
@@ -25,6 +26,7 @@ export {
   saveBookingSettings,
   updateBusinessProfile,
 } from "./business";
+export { cancelAppointmentByCustomer, findAppointmentByLink } from "./customerLink";
 export type { CreateCustomerRefusal } from "./customers";
 export {
   createCustomer,

@@ -166,6 +166,7 @@ describe("BookingChat", () => {
       resourceName: "Luis",
       description: "Corte + Barba",
       totalCents: 1300,
+      code: "uid1.abc",
     };
     answers.push({ status: 200, body: confirmation });
     fireEvent.change(screen.getByLabelText("Nombre"), { target: { value: "Ana" } });
@@ -211,6 +212,7 @@ describe("BookingChat", () => {
           resourceName: "Luis",
           description: "Corte",
           totalCents: 800,
+          code: "uid1.abc",
         };
         return Promise.resolve(new Response(JSON.stringify(confirmation)));
       }

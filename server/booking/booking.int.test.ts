@@ -1,19 +1,23 @@
 // The public booking API against a real velko server, with businesses set up through the store.
+import { createHash } from "node:crypto";
 import { request } from "node:http";
-import { doc, updateDoc } from "firebase/firestore/lite";
+import { collection, doc, getDoc, getDocs, updateDoc } from "firebase/firestore/lite";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildGrid } from "../../app/reservar/dayGrid";
 import { BOOKING_HORIZON_DAYS, defaultWeeklyHours } from "../../core/availability";
 import type { ShopDay } from "../../core/bookingApi";
 import { addDays, dayRange, instantAt, todayKey } from "../../core/calendar";
-import type { BookableService } from "../../core/types";
+import type { BookableService, BookingSettings } from "../../core/types";
 import {
   addTimeOff,
   applyAppointmentEvent,
   createBusiness,
   createCustomer,
+  getAppointment,
+  getBusiness,
   getCustomer,
   listAppointments,
+  recordDeposit,
   saveBookingSettings,
   saveResource,
 } from "../../store/index";
@@ -295,6 +299,7 @@ describe("POST /api/reservar", () => {
       resourceName: "Luis",
       description: "Barba + Corte · solo tijera\nbajito a los lados",
       totalCents: 1300,
+      code: expect.stringMatching(new RegExp(`^${shop.owner.uid}\\.[A-Za-z0-9_-]{32}$`)),
     });
     const [stored] = await listAppointments(shop.owner.db, shop.owner.uid, {
       range: dayRange(tomorrow),
@@ -307,6 +312,7 @@ describe("POST /api/reservar", () => {
       deposit: null,
       startsAt: instantAt(tomorrow, "10:00"),
       endsAt: instantAt(tomorrow, "10:45"),
+      source: "online",
     });
     expect(await getCustomer(shop.owner.db, shop.owner.uid, person.cedula)).toEqual({
       nationalId: person.cedula,
@@ -601,6 +607,127 @@ describe("POST /api/chat", () => {
   });
 });
 
+describe("the customer's own link", () => {
+  let shop: TestShop;
+  beforeEach(async () => {
+    shop = await openShop();
+  });
+
+  async function book(time = "10:00") {
+    const { body } = await call(
+      "/api/reservar",
+      bookingBody(shop, { startsAt: startAt(tomorrow, time) }),
+      nextAddress(),
+    );
+    const [stored] = await listAppointments(shop.owner.db, shop.owner.uid, {
+      range: { start: instantAt(tomorrow, time), end: instantAt(tomorrow, "21:00") },
+    });
+    return { code: body.code as string, id: stored.id };
+  }
+  const view = (code: string) =>
+    call(`/api/cita?c=${encodeURIComponent(code)}`, undefined, nextAddress());
+  const cancel = (code: unknown) => call("/api/cita/cancelar", { c: code }, nextAddress());
+  const stored = async (id: string) =>
+    (await getDoc(doc(shop.owner.db, "businesses", shop.owner.uid, "appointments", id))).data();
+
+  it("stores only the code's hash, a different code for every booking", async () => {
+    const first = await book("10:00");
+    const second = await book("11:00");
+    expect(first.code).not.toBe(second.code);
+    const data = await stored(first.id);
+    expect(data?.customerLinkHash).toBe(
+      createHash("sha256").update(first.code).digest("base64url"),
+    );
+    const secret = first.code.split(".")[1];
+    expect(JSON.stringify(data)).not.toContain(secret);
+    expect(Buffer.from(secret, "base64url")).toHaveLength(24);
+  });
+
+  it("shows the booking to its code, with the shop's contact and the notice", async () => {
+    await updateDoc(doc(shop.owner.db, "businesses", shop.owner.uid), {
+      phone: "+50761234567",
+      address: "Calle 50",
+    });
+    const { code } = await book();
+    expect(await view(code)).toEqual({
+      status: 200,
+      body: {
+        shop: { name: "Barbería El Cangrejo", address: "Calle 50", phone: "+50761234567" },
+        startsAt: startAt(tomorrow, "10:00"),
+        endsAt: startAt(tomorrow, "10:30"),
+        resourceName: "Luis",
+        description: "Corte",
+        status: "confirmed",
+        cancelNoticeHours: 2,
+        cancellable: true,
+      },
+    });
+  });
+
+  it("answers not_found to a code that names no booking, whatever its shape", async () => {
+    const { code } = await book();
+    const [uid, secret] = code.split(".");
+    const flipped = `${uid}.${secret[0] === "A" ? "B" : "A"}${secret.slice(1)}`;
+    for (const wrong of [flipped, `${uid}.`, secret, "", `otro${uid}.${secret}`, `${code}x`]) {
+      expect(await view(wrong)).toEqual({ status: 404, body: { error: "not_found" } });
+      expect((await cancel(wrong)).status).toBe(404);
+    }
+    expect((await cancel(["x"])).status).toBe(404);
+  });
+
+  it("cancels for the customer: claims gone, the time free again, a paid deposit to give back", async () => {
+    const { code, id } = await book();
+    expect(
+      await recordDeposit(shop.owner.db, shop.owner.uid, { id, amountCents: 500, now: new Date() }),
+    ).toEqual({ ok: true });
+    const answer = await cancel(code);
+    expect(answer).toMatchObject({
+      status: 200,
+      body: { ok: true, booking: { status: "cancelled", cancellable: false } },
+    });
+    expect(await getAppointment(shop.owner.db, shop.owner.uid, id)).toMatchObject({
+      status: "cancelled",
+      cancelReason: "customer",
+      slotIds: [],
+      deposit: { amountCents: 500, status: "refund_due" },
+    });
+    expect(
+      (await getDocs(collection(shop.owner.db, "businesses", shop.owner.uid, "slots"))).size,
+    ).toBe(0);
+    const day = await call(`/api/negocio?n=${shop.slug}&dia=${tomorrow}`, undefined, nextAddress());
+    expect((day.body as unknown as ShopDay).barbers[0].busy).toEqual([]);
+    expect(await cancel(code)).toMatchObject({
+      status: 409,
+      body: { ok: false, reason: "not_open", booking: { status: "cancelled" } },
+    });
+  });
+
+  it("refuses a cancellation within the shop's notice, changing nothing", async () => {
+    const { code, id } = await book();
+    const ref = doc(shop.owner.db, "businesses", shop.owner.uid, "appointments", id);
+    // Moved by the owner to start in 90 minutes: inside the default notice of 2 hours.
+    const soon = Date.now() + 90 * 60_000;
+    await updateDoc(ref, { startsAt: new Date(soon), endsAt: new Date(soon + 30 * 60_000) });
+    expect((await view(code)).body).toMatchObject({ cancellable: false, cancelNoticeHours: 2 });
+    const before = await stored(id);
+    expect(await cancel(code)).toMatchObject({
+      status: 409,
+      body: { ok: false, reason: "too_late", booking: { status: "confirmed" } },
+    });
+    expect(await stored(id)).toEqual(before);
+
+    // With a notice of one hour the same booking can be cancelled.
+    const settings = await getBusiness(shop.owner.db, shop.owner.uid);
+    await saveBookingSettings(
+      shop.owner.db,
+      shop.owner.uid,
+      { ...(settings?.booking as BookingSettings), cancelNoticeHours: 1 },
+      shop.slug,
+    );
+    expect(await cancel(code)).toMatchObject({ status: 200, body: { ok: true } });
+  });
+});
+
 describe("limits", () => {
   it("answers rate_limited per address, other addresses going on", async () => {
     const shop = await openShop();
@@ -638,6 +765,21 @@ describe("limits", () => {
     }
     const real = await call("/api/reservar", bookingBody(shop), nextAddress());
     expect(real.body.ok).toBe(true);
+  });
+
+  it("limits looks and cancellations through the own link per address", async () => {
+    const from = nextAddress();
+    const looks = [];
+    for (let i = 0; i < 61; i++) looks.push((await call("/api/cita?c=x", undefined, from)).status);
+    expect(looks.slice(0, 60).every((status) => status === 404)).toBe(true);
+    expect(looks[60]).toBe(429);
+    const other = nextAddress();
+    const cancels = [];
+    for (let i = 0; i < 11; i++) {
+      cancels.push((await call("/api/cita/cancelar", { c: "x" }, other)).status);
+    }
+    expect(cancels.slice(0, 10).every((status) => status === 404)).toBe(true);
+    expect(cancels[10]).toBe(429);
   });
 
   it("refuses bodies over the size cap", async () => {

@@ -31,6 +31,7 @@ import {
   getCustomer,
   listCustomerAppointments,
 } from "../../store/index";
+import { newCustomerCode } from "./customerLink";
 import { clampDay, type Shop, shopDay } from "./shop";
 
 /** Confirmed appointments still to come that one customer may hold. */
@@ -202,6 +203,7 @@ export function createBooker() {
         (appointment) => appointment.status === "confirmed" && appointment.startsAt > now,
       );
       if (upcoming.length >= MAX_UPCOMING_PER_CUSTOMER) return refuse("too_many");
+      const link = newCustomerCode(shop.uid);
       const created = await createAppointment(db, shop.uid, {
         customer,
         resource,
@@ -210,6 +212,7 @@ export function createBooker() {
         description,
         depositCents: null,
         now,
+        online: { linkHash: link.hash },
       });
       if (!created.ok) return refuse("not_free");
       return {
@@ -218,6 +221,7 @@ export function createBooker() {
         resourceName: resource.name,
         description,
         totalCents,
+        code: link.code,
       };
     });
   };

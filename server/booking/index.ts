@@ -3,11 +3,13 @@
 // reader threads; bookings run here, so that one customer's bookings queue in one place.
 
 import { type ChatTurn, MAX_TURN_TEXT, MAX_TURNS } from "../../core/bookingApi";
+import { isRecord } from "../../core/values";
 import type { BookingApi, CreateBookingApi, HttpRequestInfo, JsonReply } from "../contracts";
 import { createRateLimit, type RateLimit } from "../rateLimit";
 import type { Assistant } from "./assistant";
 import { builtInAssistant } from "./assistant/index";
 import { createBooker, parseBookingRequest } from "./booking";
+import { cancelCustomerBooking, customerBookingView, findCustomerBooking } from "./customerBooking";
 import { createReaderPool, readerCount } from "./readers";
 import { createReads, NOT_FOUND } from "./reads";
 import { createServiceClient } from "./serviceClient";
@@ -20,6 +22,9 @@ export const RATE_LIMITS = {
   day: 120,
   chat: 30,
   booking: 10,
+  /** Looks at one's own booking, and cancellations, through the private link. */
+  link: 60,
+  cancel: 10,
   /** Bookings per minute for one page, whatever the addresses. */
   bookingPerSlug: 30,
 };
@@ -79,6 +84,8 @@ export function createBookingService(
     day: limit(RATE_LIMITS.day),
     chat: limit(RATE_LIMITS.chat),
     booking: limit(RATE_LIMITS.booking),
+    link: limit(RATE_LIMITS.link),
+    cancel: limit(RATE_LIMITS.cancel),
     bookingPerSlug: limit(RATE_LIMITS.bookingPerSlug),
   };
 
@@ -111,9 +118,27 @@ export function createBookingService(
     const shop = await findShop(db, parsed.slug);
     if (!shop) return NOT_FOUND;
     const answer = await book(db, shop, parsed, now());
-    if (answer.ok) {
-      for (const [key, entry] of dayLoads) if (entry.slug === parsed.slug) dayLoads.delete(key);
-    }
+    if (answer.ok) forgetDayLoads(parsed.slug);
+    return reply(answer.ok ? 200 : 409, answer);
+  }
+
+  function forgetDayLoads(slug: string) {
+    for (const [key, entry] of dayLoads) if (entry.slug === slug) dayLoads.delete(key);
+  }
+
+  async function getCustomerBooking(request: HttpRequestInfo): Promise<JsonReply> {
+    const found = await findCustomerBooking(await client.db(), request.query.get("c"));
+    return found ? reply(200, customerBookingView(found, now())) : NOT_FOUND;
+  }
+
+  async function postCancel(request: HttpRequestInfo): Promise<JsonReply> {
+    const code = isRecord(request.body) ? request.body.c : undefined;
+    const db = await client.db();
+    const found = await findCustomerBooking(db, code);
+    if (!found) return NOT_FOUND;
+    const answer = await cancelCustomerBooking(db, found, now());
+    const slug = found.profile.booking?.slug;
+    if (answer.ok && slug) forgetDayLoads(slug);
     return reply(answer.ok ? 200 : 409, answer);
   }
 
@@ -127,6 +152,8 @@ export function createBookingService(
     "/api/negocio": { method: "GET", limit: limits.day, run: getDay },
     "/api/reservar": { method: "POST", limit: limits.booking, run: postBooking },
     "/api/chat": { method: "POST", limit: limits.chat, run: postChat },
+    "/api/cita": { method: "GET", limit: limits.link, run: getCustomerBooking },
+    "/api/cita/cancelar": { method: "POST", limit: limits.cancel, run: postCancel },
   };
 
   return {

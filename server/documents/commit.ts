@@ -116,10 +116,20 @@ export function commit(
     }
 
     // Rules come before any precondition answer, so a refused caller learns nothing of the data.
+    const afterOf = (key: DocKey) => {
+      const entry = docs.get(docPath(key));
+      return (entry ? entry.after : engine.get(key))?.fields ?? null;
+    };
     for (const [path, entry] of docs) {
       const allowed =
         entry.written && failure?.path !== path
-          ? allowWrite(caller, entry.key, entry.before?.fields ?? null, entry.after?.fields ?? null)
+          ? allowWrite(
+              caller,
+              entry.key,
+              entry.before?.fields ?? null,
+              entry.after?.fields ?? null,
+              afterOf,
+            )
           : allowGet(caller, entry.key, entry.before?.fields ?? null);
       if (!allowed) throw denied();
     }

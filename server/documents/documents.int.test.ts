@@ -360,6 +360,137 @@ describe("access rules", () => {
   });
 });
 
+describe("the booking service cancelling for a customer", () => {
+  type Batch = ReturnType<typeof writeBatch>;
+  type Ref = ReturnType<typeof doc>;
+  const paidAt = Timestamp.fromMillis(Date.UTC(2026, 2, 9, 15));
+  const confirmed = (slot: string) => ({
+    customerId: "8-123-4567",
+    customerName: "Ana Pérez",
+    resourceId: "agenda",
+    description: "Corte",
+    startsAt: Timestamp.fromMillis(Date.UTC(2026, 2, 10, 16)),
+    status: "confirmed",
+    cancelReason: null,
+    deposit: { amountCents: 500, status: "paid", paidAt },
+    slotIds: [slot],
+    source: "online",
+    remindedAt: null,
+  });
+  const cancelled = {
+    status: "cancelled",
+    cancelReason: "customer",
+    slotIds: [],
+    deposit: { amountCents: 500, status: "refund_due", paidAt },
+  };
+
+  let round = 0;
+  /** Two confirmed appointments with one claim each, written by the owner; the service's refs. */
+  async function setUp(service: { db: ReturnType<typeof sdkClient>["db"] }) {
+    round += 1;
+    const ids = { mine: `mine${round}`, other: `other${round}` };
+    const slots = { mine: `agenda_2026031016${round}`, other: `agenda_2026031017${round}` };
+    const seed = writeBatch(owner.db);
+    for (const which of ["mine", "other"] as const) {
+      seed.set(business(owner, "appointments", ids[which]), confirmed(slots[which]));
+      seed.set(business(owner, "slots", slots[which]), { appointmentId: ids[which] });
+    }
+    await seed.commit();
+    const at = (...path: string[]) => doc(service.db, "businesses", owner.uid, ...path);
+    return {
+      appointment: at("appointments", ids.mine),
+      claim: at("slots", slots.mine),
+      otherAppointment: at("appointments", ids.other),
+      otherClaim: at("slots", slots.other),
+      customer: at("customers", "8-123-4567"),
+    };
+  }
+
+  it("may cancel a confirmed appointment for its customer and delete its claims, and nothing more", async () => {
+    const service = await bookingServiceClient(server);
+    try {
+      const refused: [string, (batch: Batch, refs: Record<string, Ref>) => void][] = [
+        [
+          "cancelled by the business",
+          (b, r) => b.update(r.appointment, { ...cancelled, cancelReason: "business" }),
+        ],
+        ["completed", (b, r) => b.update(r.appointment, { status: "completed", slotIds: [] })],
+        [
+          "another field changed too",
+          (b, r) => b.update(r.appointment, { ...cancelled, description: "Otra" }),
+        ],
+        ["a field added", (b, r) => b.update(r.appointment, { ...cancelled, remindedAt: paidAt })],
+        [
+          "the claims list kept",
+          (b, r) => b.update(r.appointment, { ...cancelled, slotIds: ["x"] }),
+        ],
+        [
+          "the deposit given back",
+          (b, r) =>
+            b.update(r.appointment, {
+              ...cancelled,
+              deposit: { amountCents: 500, status: "refunded", paidAt },
+            }),
+        ],
+        [
+          "the deposit's amount changed",
+          (b, r) =>
+            b.update(r.appointment, {
+              ...cancelled,
+              deposit: { amountCents: 1, status: "refund_due", paidAt },
+            }),
+        ],
+        ["the deposit dropped", (b, r) => b.update(r.appointment, { ...cancelled, deposit: null })],
+        ["only a reminder noted", (b, r) => b.update(r.appointment, { remindedAt: paidAt })],
+        ["the appointment deleted", (b, r) => b.delete(r.appointment)],
+        ["its claim deleted while it stays confirmed", (b, r) => b.delete(r.claim)],
+        [
+          "another appointment's claim deleted",
+          (b, r) => {
+            b.update(r.appointment, cancelled);
+            b.delete(r.otherClaim);
+          },
+        ],
+        [
+          "its claim handed over",
+          (b, r) => {
+            b.update(r.appointment, cancelled);
+            b.set(r.claim, { appointmentId: "x" });
+          },
+        ],
+        ["a customer changed", (b, r) => b.set(r.customer, { name: "Otra" })],
+      ];
+      for (const [name, write] of refused) {
+        const refs = await setUp(service);
+        const batch = writeBatch(service.db);
+        write(batch, refs);
+        expect([name, await code(batch.commit())]).toEqual([name, "permission-denied"]);
+      }
+
+      const refs = await setUp(service);
+      // Once cancelled (by anyone), it never goes through the customer's step again.
+      await updateDoc(business(owner, "appointments", refs.otherAppointment.id), {
+        status: "completed",
+      });
+      const again = writeBatch(service.db);
+      again.update(refs.otherAppointment, cancelled);
+      expect(await code(again.commit())).toBe("permission-denied");
+
+      const batch = writeBatch(service.db);
+      batch.update(refs.appointment, cancelled);
+      batch.delete(refs.claim);
+      await batch.commit();
+      expect(
+        (await getDoc(business(owner, "appointments", refs.appointment.id))).data(),
+      ).toMatchObject(cancelled);
+      expect((await getDoc(business(owner, "slots", refs.claim.id))).exists()).toBe(false);
+      expect((await getDoc(business(owner, "slots", refs.otherClaim.id))).exists()).toBe(true);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
 describe("bad input", () => {
   const root = `projects/${PROJECT_ID}/databases/(default)/documents`;
   const post = async (action: string, body: unknown) => {

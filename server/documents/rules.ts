@@ -1,9 +1,10 @@
 // Access rules, the same as firestore.rules: an account owns businesses/{its uid} and everything
 // below it; a slug belongs to the account named in it; the booking service reads what the public
-// page needs and only creates customers, phone index entries, appointments and slot claims.
+// page needs and only creates customers, phone index entries, appointments and slot claims, and
+// cancels a confirmed appointment for its customer, deleting that appointment's claims.
 import type { Caller } from "../contracts";
 import type { DocKey } from "./names";
-import type { Fields } from "./values/index";
+import { type Fields, type Value, valuesEqual } from "./values/index";
 
 const BOOKING_READS = new Set([
   "resources",
@@ -63,19 +64,68 @@ export function allowList(caller: Caller | null, parent: string, collection: str
   return isAccount(caller) && ownsPath(caller, parent, collection);
 }
 
+const APPOINTMENT_ID = /^[A-Za-z0-9]{1,40}$/;
+
+const text = (value: Value | undefined) =>
+  value && "stringValue" in value ? value.stringValue : null;
+const sameValue = (a: Value | undefined, b: Value | undefined) =>
+  a === undefined || b === undefined ? a === b : valuesEqual(a, b);
+
+/** A customer's cancellation: the step a confirmed appointment takes when its customer cancels. */
+const CUSTOMER_CANCEL_FIELDS = new Set(["status", "cancelReason", "slotIds", "deposit"]);
+
+function isCustomerCancelled(fields: Fields | null): boolean {
+  return text(fields?.status) === "cancelled" && text(fields?.cancelReason) === "customer";
+}
+
+/**
+ * Confirmed to cancelled by the customer, its claims list emptied, a paid deposit to be given
+ * back with the same amount and payment time; no other field changes.
+ */
+function isCustomerCancel(before: Fields, after: Fields): boolean {
+  const names = new Set([...Object.keys(before), ...Object.keys(after)]);
+  for (const name of names) {
+    if (!CUSTOMER_CANCEL_FIELDS.has(name) && !sameValue(before[name], after[name])) return false;
+  }
+  const slots = after.slotIds;
+  const emptied = slots !== undefined && "arrayValue" in slots && !slots.arrayValue.values?.length;
+  return (
+    text(before.status) === "confirmed" &&
+    isCustomerCancelled(after) &&
+    emptied &&
+    (sameValue(before.deposit, after.deposit) || isDepositToGiveBack(before.deposit, after.deposit))
+  );
+}
+
+function isDepositToGiveBack(before: Value | undefined, after: Value | undefined): boolean {
+  if (!before || !after || !("mapValue" in before)) return false;
+  const { status, amountCents, paidAt } = before.mapValue.fields ?? {};
+  if (text(status) !== "paid" || !amountCents || !paidAt) return false;
+  const toGiveBack = { amountCents, status: { stringValue: "refund_due" }, paidAt };
+  return valuesEqual(after, { mapValue: { fields: toGiveBack } });
+}
+
 /** `before` and `after` are the document's fields before and after the commit (null: absent). */
 export function allowWrite(
   caller: Caller | null,
   key: DocKey,
   before: Fields | null,
   after: Fields | null,
+  /** Another document's fields as they stand after the commit. */
+  afterOf: (key: DocKey) => Fields | null = () => null,
 ): boolean {
   if (isBooking(caller)) {
+    if (businessChild(key.parent, key.collection) === null) return false;
+    if (before === null) return after !== null && BOOKING_CREATES.has(key.collection);
+    if (key.collection === "appointments") return after !== null && isCustomerCancel(before, after);
+    if (key.collection !== "slots" || after !== null) return false;
+    const appointmentId = text(before.appointmentId);
     return (
-      before === null &&
-      after !== null &&
-      businessChild(key.parent, key.collection) !== null &&
-      BOOKING_CREATES.has(key.collection)
+      appointmentId !== null &&
+      APPOINTMENT_ID.test(appointmentId) &&
+      isCustomerCancelled(
+        afterOf({ parent: key.parent, collection: "appointments", id: appointmentId }),
+      )
     );
   }
   if (!isAccount(caller)) return false;

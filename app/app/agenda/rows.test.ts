@@ -33,6 +33,9 @@ function appointment(
     cancelReason: null,
     deposit: null,
     slotIds: [],
+    source: "panel",
+    createdAt: new Date(0),
+    remindedAt: null,
     ...rest,
   };
 }

@@ -122,6 +122,7 @@ describe("proposals from /api/chat", () => {
       resourceName: "Luis",
       description: proposal.description,
       totalCents: proposal.totalCents,
+      code: expect.any(String),
     });
 
     const second = await chat(messages);

@@ -25,6 +25,9 @@ function appointment(extra: Partial<Appointment> = {}): Appointment {
     cancelReason: null,
     deposit: null,
     slotIds: [],
+    source: "panel",
+    createdAt: new Date(0),
+    remindedAt: null,
     ...extra,
   };
 }

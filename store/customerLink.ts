@@ -1,0 +1,47 @@
+// A booking as its customer reaches it through the private link: found by the link's hash, and
+// cancelled by the customer while the shop's notice allows it.
+
+import { type Firestore, getDocs, query, runTransaction, where } from "firebase/firestore/lite";
+import { canCancelOnline } from "../core/cancelNotice";
+import type { Appointment } from "../core/types";
+import { appointmentRef, readAppointment, releaseAppointment } from "./appointments";
+import { collectionRef } from "./documents";
+
+/** The appointment whose customer link has this hash, or null. */
+export async function findAppointmentByLink(
+  db: Firestore,
+  uid: string,
+  linkHash: string,
+): Promise<Appointment | null> {
+  const found = await getDocs(
+    query(collectionRef(db, uid, "appointments"), where("customerLinkHash", "==", linkHash)),
+  );
+  const first = found.docs[0];
+  return first ? readAppointment(first.id, first.data()) : null;
+}
+
+/**
+ * Cancels for the customer: only a confirmed appointment more than `noticeHours` away, checked
+ * in the same transaction that writes, so that a move or a step on another device meanwhile
+ * is seen.
+ */
+export async function cancelAppointmentByCustomer(
+  db: Firestore,
+  uid: string,
+  { id, now, noticeHours }: { id: string; now: Date; noticeHours: number },
+): Promise<{ ok: true } | { ok: false; reason: "not_found" | "not_open" | "too_late" }> {
+  const ref = appointmentRef(db, uid, id);
+  return runTransaction(db, async (transaction) => {
+    const snapshot = await transaction.get(ref);
+    if (!snapshot.exists()) return { ok: false, reason: "not_found" } as const;
+    const stored = readAppointment(id, snapshot.data());
+    if (stored.status !== "confirmed") return { ok: false, reason: "not_open" } as const;
+    if (!canCancelOnline(stored, now, noticeHours))
+      return { ok: false, reason: "too_late" } as const;
+    releaseAppointment(transaction, db, uid, snapshot, {
+      status: "cancelled",
+      cancelledBy: "customer",
+    });
+    return { ok: true } as const;
+  });
+}
