@@ -5,6 +5,7 @@ export { NavigationBridge, ServiceWorker } from "./frame";
 export { LineIcon } from "./LineIcon";
 export {
   currentSession,
+  type Firestore,
   formText,
   formTexts,
   navigateTo,
@@ -16,6 +17,9 @@ export {
   type Session,
   serviceClients,
   setNavigator,
+  signInWithPassword,
+  signOutAccount,
+  signUpWithPassword,
 } from "./services";
 export { type AuthState, type PanelContext, PanelGate, usePanel, watchAuthState } from "./session";
 export {

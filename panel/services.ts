@@ -1,9 +1,18 @@
 // App services: the Firebase clients, the session, form reading, error reports, navigation and the
 // data-changed signal. Screens and their actions reach the running app only through this module.
 import { type FirebaseOptions, initializeApp } from "firebase/app";
-import { type Auth, connectAuthEmulator, getAuth } from "firebase/auth";
+import {
+  type Auth,
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  getAuth,
+  signInWithEmailAndPassword,
+  signOut,
+} from "firebase/auth";
 import { type Firestore, getFirestore, initializeFirestore } from "firebase/firestore/lite";
 import { EMBEDDED_API_KEY, EMBEDDED_PROJECT_ID } from "@/core/embedded";
+
+export type { Firestore };
 
 export interface ServiceClients {
   auth: Auth;
@@ -64,6 +73,21 @@ export function currentSession(): Session | null {
   const { auth, db } = serviceClients();
   const user = auth.currentUser;
   return user ? { uid: user.uid, db } : null;
+}
+
+// The account calls of the screens, which never use the SDK themselves; failures keep the SDK's
+// error codes.
+
+export async function signUpWithPassword(email: string, password: string): Promise<void> {
+  await createUserWithEmailAndPassword(serviceClients().auth, email, password);
+}
+
+export async function signInWithPassword(email: string, password: string): Promise<void> {
+  await signInWithEmailAndPassword(serviceClients().auth, email, password);
+}
+
+export function signOutAccount(): Promise<void> {
+  return signOut(serviceClients().auth);
 }
 
 export const noSessionMessage = "Tu sesión terminó. Vuelve a ingresar para continuar.";

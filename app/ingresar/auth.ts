@@ -1,13 +1,13 @@
 // Sign-up and sign-in actions: field rules, then the account service, whose error codes become
 // the screen's messages.
-import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from "firebase/auth";
 import {
   type ActionResult,
   type FieldErrors,
   formText,
   navigateTo,
   reportError,
-  serviceClients,
+  signInWithPassword,
+  signUpWithPassword,
 } from "@/panel";
 
 const EMAIL_MAX = 254;
@@ -69,7 +69,7 @@ export async function signUpAction(_previous: ActionResult, form: FormData): Pro
   });
   if (invalid) return invalid;
   try {
-    await createUserWithEmailAndPassword(serviceClients().auth, email, password);
+    await signUpWithPassword(email, password);
   } catch (error) {
     switch (errorCode(error)) {
       case "auth/email-already-in-use":
@@ -105,7 +105,7 @@ export async function signInAction(_previous: ActionResult, form: FormData): Pro
   // No account can have such a password, so the service is spared the request.
   if (password.length > PASSWORD_MAX) return { error: WRONG_CREDENTIALS, values };
   try {
-    await signInWithEmailAndPassword(serviceClients().auth, email, password);
+    await signInWithPassword(email, password);
   } catch (error) {
     switch (errorCode(error)) {
       case "auth/invalid-email":

@@ -1,12 +1,12 @@
 "use client";
 // The day agenda: one day's appointments, closed periods, free gaps and the present moment.
-import type { Firestore } from "firebase/firestore/lite";
 import Link from "next/link";
 import { useSearchParams } from "next/navigation";
 import { addDays, dayRange, formatDayLong, todayKey } from "@/core/calendar";
 import type { DayKey } from "@/core/types";
 import {
   BrandMark,
+  type Firestore,
   LineIcon,
   LoadErrorScreen,
   LoadingSkeleton,

@@ -1,7 +1,6 @@
 "use client";
-import { signOut } from "firebase/auth";
 import { useState } from "react";
-import { navigateTo, reportError, serviceClients } from "@/panel";
+import { navigateTo, reportError, signOutAccount } from "@/panel";
 import styles from "./settings.module.css";
 
 /** Signs out and goes to the sign-in page, whether or not the sign-out succeeded. */
@@ -10,7 +9,7 @@ export function SignOutButton() {
   async function leave() {
     setLeaving(true);
     try {
-      await signOut(serviceClients().auth);
+      await signOutAccount();
     } catch (error) {
       reportError(error, { op: "signOut" });
     }

@@ -1,8 +1,8 @@
 // What the settings screen loads: the default agenda, its coming closed periods and the refunds due.
 
-import type { Firestore } from "firebase/firestore/lite";
 import { addDays, dayRange, todayKey } from "@/core/calendar";
 import type { Appointment, TimeOff } from "@/core/types";
+import type { Firestore } from "@/panel";
 import { ensureDefaultResource, listRefundsDue, listTimeOff } from "@/store";
 
 /** How far ahead the days-off list looks. */

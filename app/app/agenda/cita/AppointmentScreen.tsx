@@ -1,6 +1,5 @@
 "use client";
 // One appointment with its customer: what happened, moving it, its deposit, earlier visits.
-import type { Firestore } from "firebase/firestore/lite";
 import Link from "next/link";
 import { useSearchParams } from "next/navigation";
 import { type ReactNode, useState } from "react";
@@ -9,6 +8,7 @@ import { APPOINTMENT_STATUS_LABELS } from "@/core/lifecycle";
 import type { Appointment, CancelReason, Customer, DepositStatus } from "@/core/types";
 import { formatDuration, formatMoney, formatPhone } from "@/core/values";
 import {
+  type Firestore,
   LineIcon,
   LoadErrorScreen,
   LoadingSkeleton,

@@ -1,8 +1,14 @@
 "use client";
 // Booking by hand: the bookable barbers are loaded, then the form takes over.
-import type { Firestore } from "firebase/firestore/lite";
 import { useSearchParams } from "next/navigation";
-import { LoadErrorScreen, LoadingSkeleton, ScreenHeader, useDataLoader, usePanel } from "@/panel";
+import {
+  type Firestore,
+  LoadErrorScreen,
+  LoadingSkeleton,
+  ScreenHeader,
+  useDataLoader,
+  usePanel,
+} from "@/panel";
 import { ensureDefaultResource, listPersonResources } from "@/store";
 import { bookableDays, bookableOrToday } from "../bookable";
 import { agendaHref } from "../links";

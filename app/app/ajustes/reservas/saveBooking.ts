@@ -1,8 +1,7 @@
 // Saving the booking page: the settings and the slug claim in one write, then the business read again.
 
-import type { Firestore } from "firebase/firestore/lite";
 import type { BookingSettings } from "@/core/types";
-import { notifyDataChanged, reportError } from "@/panel";
+import { type Firestore, notifyDataChanged, reportError } from "@/panel";
 import { saveBookingSettings } from "@/store";
 
 export type SaveBookingOutcome = { ok: true } | { ok: false; message: string };
