@@ -9,12 +9,14 @@ import { signedInClient, startTestServer, type TestServer } from "./testing";
 
 let server: TestServer;
 let token: string;
+let uid: string;
 const documents = () => `${server.url}v1/projects/demo-velko/databases/(default)/documents`;
 
 beforeAll(async () => {
   server = await startTestServer();
   const owner = await signedInClient(server.url);
   token = (await owner.auth.currentUser?.getIdToken()) as string;
+  uid = owner.uid;
   await owner.close();
 });
 afterAll(() => server.close());
@@ -84,6 +86,43 @@ describe("http", () => {
       "content-type": "application/json",
     });
     expect(answer).toEqual({ status: 400, body: { error: "invalid" } });
+  });
+
+  describe("refuses a body that is not UTF-8 and stores nothing of it", () => {
+    it.each([
+      ["documents", "v1/projects/demo-velko/databases/(default)/documents:commit", "text/plain"],
+      [
+        "identity",
+        "identitytoolkit.googleapis.com/v1/accounts:signUp?key=velko-local",
+        "application/json",
+      ],
+      ["booking", "api/chat", "application/json"],
+    ])("%s", async (api, path, contentType) => {
+      const customer = `projects/demo-velko/databases/(default)/documents/businesses/${uid}/customers/utf8`;
+      const json = JSON.stringify({
+        writes: [{ update: { name: customer, fields: { name: { stringValue: "JOSE" } } } }],
+        email: "JOSE@example.com",
+        password: "secreto-123",
+        n: "JOSE",
+        turns: [{ role: "user", text: "JOSE" }],
+      });
+      // "Jos" and a byte that starts no UTF-8 sequence.
+      const body = Buffer.from(json.replaceAll("JOSE", "Jos\u00ff"), "latin1");
+      const response = await fetch(`${server.url}${path}`, {
+        method: "POST",
+        body,
+        headers: { "content-type": contentType, authorization: `Bearer ${token}` },
+      });
+      expect(response.status, api).toBe(400);
+      const read = await post(
+        `${documents()}:batchGet`,
+        JSON.stringify({ documents: [customer] }),
+        {
+          authorization: `Bearer ${token}`,
+        },
+      );
+      expect(read.body[0].missing).toBe(customer);
+    });
   });
 
   it("lets only configured origins call the booking API from a browser", async () => {

@@ -121,10 +121,22 @@ async function readBody(request: IncomingMessage, response: ServerResponse, limi
   return Buffer.concat(chunks);
 }
 
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+
+/** The body as text; bytes that are not UTF-8 are refused rather than stored as "\uFFFD". */
+function bodyText(raw: Buffer): string {
+  try {
+    return utf8.decode(raw);
+  } catch {
+    throw new BodyError("malformed");
+  }
+}
+
 function parseJson(raw: Buffer): unknown {
   if (raw.length === 0) return undefined;
+  const text = bodyText(raw);
   try {
-    return JSON.parse(raw.toString("utf8"));
+    return JSON.parse(text);
   } catch {
     throw new BodyError("malformed");
   }
@@ -133,7 +145,7 @@ function parseJson(raw: Buffer): unknown {
 /** Form-encoded (what the SDK sends for a token refresh) or JSON fields. */
 function parseFields(raw: Buffer, contentType: string | undefined): Record<string, unknown> {
   if (contentType?.toLowerCase().startsWith("application/x-www-form-urlencoded")) {
-    return Object.fromEntries(new URLSearchParams(raw.toString("utf8")));
+    return Object.fromEntries(new URLSearchParams(bodyText(raw)));
   }
   const parsed = parseJson(raw) ?? {};
   if (!isRecord(parsed)) throw new BodyError("malformed");
