@@ -43,9 +43,14 @@ function validEmail(email: string): boolean {
 export interface IdentityApiOptions {
   accounts: Accounts;
   tokens: Tokens;
-  /** Failed sign-ins per account and per client address. */
-  accountThrottle: Throttle;
+  /**
+   * Failed sign-ins per account and client address together, so that a stranger's guesses lock
+   * only the stranger; per client address, whatever the account; and per account, whatever the
+   * address, which holds back only addresses that already guessed wrong on it.
+   */
+  pairThrottle: Throttle;
   addressThrottle: Throttle;
+  accountThrottle: Throttle;
   /** New accounts per client address: each costs a password hash. */
   signUpLimit: RateLimit;
   now: () => number;
@@ -109,10 +114,11 @@ export class IdentityApi {
     if (password.length > MAX_PASSWORD_LENGTH) {
       return identityError(400, "WEAK_PASSWORD : Password is too long");
     }
-    if (this.options.accounts.byEmail(email)) return identityError(400, "EMAIL_EXISTS");
+    // Before the address is looked up, so that probing which addresses have accounts is slow too.
     if (!this.options.signUpLimit.take(clientAddress)) {
       return identityError(400, "TOO_MANY_ATTEMPTS_TRY_LATER");
     }
+    if (this.options.accounts.byEmail(email)) return identityError(400, "EMAIL_EXISTS");
     const account = this.options.accounts.createWithPassword(email, await hashPassword(password));
     // Another sign-up for the same address may have won while the hash was computed.
     if (!account) return identityError(400, "EMAIL_EXISTS");
@@ -131,13 +137,15 @@ export class IdentityApi {
     if (!email) return identityError(400, "INVALID_EMAIL");
     if (!password) return identityError(400, "MISSING_PASSWORD");
     if (!validEmail(email)) return identityError(400, "INVALID_EMAIL");
-    const { accountThrottle, addressThrottle, accounts } = this.options;
-    const accountKey = email;
-    if (!accountThrottle.begin(accountKey))
-      return identityError(400, "TOO_MANY_ATTEMPTS_TRY_LATER");
+    const { pairThrottle, addressThrottle, accountThrottle, accounts } = this.options;
+    const pair = JSON.stringify([email, clientAddress]);
+    const tooMany = () => identityError(400, "TOO_MANY_ATTEMPTS_TRY_LATER");
+    // An address that never guessed wrong on the account always gets its try.
+    if (accountThrottle.isLocked(email) && pairThrottle.hasFailed(pair)) return tooMany();
+    if (!pairThrottle.begin(pair)) return tooMany();
     if (!addressThrottle.begin(clientAddress)) {
-      accountThrottle.end(accountKey);
-      return identityError(400, "TOO_MANY_ATTEMPTS_TRY_LATER");
+      pairThrottle.end(pair);
+      return tooMany();
     }
     const account = accounts.byEmail(email);
     let matches: boolean;
@@ -146,15 +154,16 @@ export class IdentityApi {
         password.length <= MAX_PASSWORD_LENGTH &&
         (await verifyPassword(password, account?.passwordHash ?? DECOY_HASH));
     } finally {
-      accountThrottle.end(accountKey);
+      pairThrottle.end(pair);
       addressThrottle.end(clientAddress);
     }
     if (!matches || !account?.passwordHash) {
-      accountThrottle.fail(accountKey);
+      pairThrottle.fail(pair);
       addressThrottle.fail(clientAddress);
+      accountThrottle.fail(email);
       return identityError(400, "INVALID_LOGIN_CREDENTIALS");
     }
-    accountThrottle.clear(accountKey);
+    pairThrottle.clear(pair);
     if (account.disabled) return identityError(400, "USER_DISABLED");
     accounts.recordLogin(account.uid);
     const tokens = await this.startSession(account, "password", {});

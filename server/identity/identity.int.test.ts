@@ -323,6 +323,73 @@ describe("throttling of failed sign-ins", () => {
   });
 });
 
+describe("sign-in throttling that a stranger cannot turn against the owner", () => {
+  let proxied: TestServer;
+  beforeAll(async () => {
+    // Behind a trusted proxy, so that each request can name its own client address.
+    proxied = await startTestServer(undefined, undefined, { trustProxy: "loopback" });
+  });
+  afterAll(() => proxied.close());
+
+  const signIn = async (email: string, password: string, from: string) => {
+    const response = await fetch(
+      `${proxied.url}identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=velko-local`,
+      {
+        method: "POST",
+        headers: { "content-type": "application/json", "x-forwarded-for": from },
+        body: JSON.stringify({ email, password, returnSecureToken: true }),
+      },
+    );
+    const body = await response.json();
+    return response.ok ? "ok" : (body.error.message as string);
+  };
+
+  it("locks the guessing address alone; many addresses hold back only those that guessed", async () => {
+    const email = "dueno@example.com";
+    const owner = sdkClient(proxied.url);
+    clients.push(owner);
+    await createUserWithEmailAndPassword(owner.auth, email, "secreto-123");
+
+    for (let i = 0; i < 5; i++) {
+      expect(await signIn(email, "mal", "203.0.113.1")).toBe("INVALID_LOGIN_CREDENTIALS");
+    }
+    expect(await signIn(email, "secreto-123", "203.0.113.1")).toBe("TOO_MANY_ATTEMPTS_TRY_LATER");
+    expect(await signIn(email, "secreto-123", "198.51.100.7")).toBe("ok");
+
+    // Guesses from many addresses lock the account for those addresses only.
+    for (let i = 2; i <= 17; i++) {
+      expect(await signIn(email, "mal", `203.0.113.${i}`)).toBe("INVALID_LOGIN_CREDENTIALS");
+    }
+    expect(await signIn(email, "secreto-123", "203.0.113.2")).toBe("TOO_MANY_ATTEMPTS_TRY_LATER");
+    expect(await signIn(email, "otra", "203.0.113.3")).toBe("TOO_MANY_ATTEMPTS_TRY_LATER");
+    expect(await signIn(email, "secreto-123", "198.51.100.8")).toBe("ok");
+  });
+
+  it("answers sign-ups past the address's limit without telling whether the e-mail has an account", async () => {
+    const limited = await startTestServer(undefined, undefined, { signUpsPerMinute: 3 });
+    try {
+      const signUp = async (email: string) => {
+        const response = await fetch(
+          `${limited.url}identitytoolkit.googleapis.com/v1/accounts:signUp?key=velko-local`,
+          {
+            method: "POST",
+            headers: { "content-type": "application/json" },
+            body: JSON.stringify({ email, password: "secreto-123", returnSecureToken: true }),
+          },
+        );
+        return response.ok ? "ok" : ((await response.json()).error.message as string);
+      };
+      expect(await signUp("conocida@example.com")).toBe("ok");
+      expect(await signUp("conocida@example.com")).toBe("EMAIL_EXISTS");
+      expect(await signUp("nueva@example.com")).toBe("ok");
+      expect(await signUp("conocida@example.com")).toBe("TOO_MANY_ATTEMPTS_TRY_LATER");
+      expect(await signUp("otra@example.com")).toBe("TOO_MANY_ATTEMPTS_TRY_LATER");
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
 describe("floods", () => {
   it("lets a burst of parallel guesses on one account fail no more often than one at a time", async () => {
     const email = `rafaga-${Date.now()}@example.com`;

@@ -49,10 +49,10 @@ export function createIdentity(options: IdentityOptions): Identity {
     now,
     trustedServiceAccounts: options.trustedServiceAccounts,
   });
-  const throttle = (limit: number) =>
+  const throttle = (limit: number, firstLockMs = 30_000) =>
     new Throttle({
       limit,
-      firstLockMs: 30_000,
+      firstLockMs,
       maxLockMs: 15 * MINUTE,
       forgetAfterMs: 30 * MINUTE,
       now,
@@ -60,7 +60,8 @@ export function createIdentity(options: IdentityOptions): Identity {
   const api = new IdentityApi({
     accounts,
     tokens,
-    accountThrottle: throttle(5),
+    pairThrottle: throttle(5),
+    accountThrottle: throttle(20, MINUTE),
     addressThrottle: throttle(20),
     signUpLimit: createRateLimit({
       limit: options.signUpsPerMinute ?? SIGN_UPS_PER_MINUTE,

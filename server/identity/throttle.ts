@@ -33,6 +33,11 @@ export class Throttle {
     return entry;
   }
 
+  /** Whether the key failed since it was last forgotten or cleared. */
+  hasFailed(key: string): boolean {
+    return this.entry(key) !== undefined;
+  }
+
   isLocked(key: string): boolean {
     const entry = this.entry(key);
     return entry !== undefined && this.options.now() < entry.lockedUntil;
