@@ -17,8 +17,9 @@ function run(command, args, env = {}) {
   }
 }
 
-function installDependencies() {
-  if (!installMatchesLock(root)) run("npm", ["ci", "--no-audit", "--no-fund"]);
+// Serving and building need no development packages, so an install without them will do.
+function installDependencies({ withDev = true } = {}) {
+  if (!installMatchesLock(root, { withDev })) run("npm", ["ci", "--no-audit", "--no-fund"]);
 }
 
 const onPath = (...commands) =>
@@ -60,12 +61,12 @@ const vitest = (project, env = {}) => run("npx", ["vitest", "run", "--project", 
 
 const tasks = {
   start() {
-    installDependencies();
+    installDependencies({ withDev: false });
     buildPages();
     run("node", ["--import", "tsx", "server/main.ts"]);
   },
   build() {
-    installDependencies();
+    installDependencies({ withDev: false });
     buildPages();
   },
   e2e() {

@@ -14,9 +14,10 @@ const PINNED = ["version", "resolved", "integrity", "link"];
 /**
  * True when node_modules holds exactly the packages package-lock.json pins: npm's record of the
  * install (node_modules/.package-lock.json) has the lock's entries, less optional ones that do not
- * fit this machine.
+ * fit this machine, and less the development ones when `withDev` is false (a server installed with
+ * `npm ci --omit=dev`).
  */
-export function installMatchesLock(root) {
+export function installMatchesLock(root, { withDev = true } = {}) {
   const record = join(root, "node_modules", ".package-lock.json");
   if (!existsSync(record)) return false;
   const { "": _project, ...locked } = readJson(join(root, "package-lock.json")).packages;
@@ -25,7 +26,10 @@ export function installMatchesLock(root) {
   return (
     Object.keys(installed).every((path) => path in locked) &&
     Object.entries(locked).every(([path, entry]) =>
-      path in installed ? same(entry, installed[path]) : entry.optional === true,
+      path in installed
+        ? same(entry, installed[path])
+        : entry.optional === true ||
+          (!withDev && (entry.dev === true || entry.devOptional === true)),
     )
   );
 }

@@ -62,6 +62,22 @@ describe("installMatchesLock", () => {
     expect(installMatchesLock(root)).toBe(ok);
   });
 
+  it("lets an install without the development packages serve and build, not test", () => {
+    const vitest = { version: "4.1.12", integrity: "sha512-vitest", dev: true };
+    write({
+      "package-lock.json": JSON.stringify({
+        ...lock,
+        packages: { ...lock.packages, "node_modules/vitest": vitest },
+      }),
+      "node_modules/.package-lock.json": JSON.stringify({
+        lockfileVersion: 3,
+        packages: { "node_modules/react": react },
+      }),
+    });
+    expect(installMatchesLock(root, { withDev: false })).toBe(true);
+    expect(installMatchesLock(root)).toBe(false);
+  });
+
   it("does not match before anything is installed", () => {
     write({ "package-lock.json": JSON.stringify(lock) });
     expect(installMatchesLock(root)).toBe(false);
