@@ -28,6 +28,7 @@ let caddy: Caddy;
 let browser: Browser;
 let owner: TestClient;
 let barberId: string;
+const logged: string[] = [];
 
 beforeAll(async () => {
   // Only Caddy's own address is trusted, so that another loopback address can play a client that
@@ -35,7 +36,7 @@ beforeAll(async () => {
   velko = await startTestServer(
     join(process.cwd(), process.env.VELKO_STATIC_DIR ?? "out"),
     mkdtempSync(join(tmpdir(), "velko-e2e-")),
-    { trustProxy: "127.0.0.1" },
+    { trustProxy: "127.0.0.1", requestLog: (line) => logged.push(line) },
   );
   [caddy, browser] = await Promise.all([
     startCaddy(Number(new URL(velko.url).port)),
@@ -108,12 +109,20 @@ async function flood(
 
 describe("behind Caddy", () => {
   it("serves the pages over HTTPS, compressed, with HSTS, and sends plain HTTP to HTTPS", async () => {
-    const page = await caddy.https({ path: "/ingresar/", headers: { "accept-encoding": "gzip" } });
+    const page = await caddy.https({
+      path: "/ingresar/?correo=ana@example.com",
+      from: "127.0.0.5",
+      headers: { "accept-encoding": "gzip" },
+    });
     expect(page.status).toBe(200);
     expect(page.headers["strict-transport-security"]).toBe("max-age=31536000");
     expect(page.headers["content-security-policy"]).toContain("default-src 'self'");
     expect(page.headers["content-encoding"]).toBe("gzip");
     expect(gunzipSync(page.body).toString("utf8")).toContain("<html");
+    // The log has the client and the path, never the query.
+    await expect
+      .poll(() => logged)
+      .toContainEqual(expect.stringMatching(/^GET \/ingresar\/ 200 \d+ms 127\.0\.0\.5$/));
 
     const plain = await caddy.http({ path: "/ingresar/?x=1" });
     expect(plain.status).toBe(308);
@@ -141,6 +150,9 @@ describe("behind Caddy", () => {
     });
     expect(booked.status).toBe(200);
     expect(json(booked)).toMatchObject({ ok: true });
+    await expect
+      .poll(() => logged)
+      .toContainEqual(expect.stringMatching(/^POST \/api\/reservar 200 \d+ms 127\.0\.0\.2$/));
 
     // Caddy drops the addresses a client claims and names the one it sees.
     const first = await flood(caddy.https, "127.0.0.2");

@@ -6,6 +6,7 @@ import type { ClientAddressOf } from "./clientAddress";
 import type { BookingApi, DocumentApi, JsonReply } from "./contracts";
 import { errorReply } from "./documents/errors";
 import { type Identity, identityError, TokenError } from "./identity/index";
+import { type LogLine, logRequest, standardOutput } from "./log";
 import type { StaticSite } from "./static";
 
 const MiB = 1024 * 1024;
@@ -33,6 +34,8 @@ export interface BookingRouteOptions {
   bookingCorsOrigins: string[];
   /** The client's address behind the trusted proxies, for every limit and throttle. */
   clientAddress: ClientAddressOf;
+  /** Where a line per request goes; none without it. */
+  requestLog?: LogLine;
 }
 
 export interface RequestHandlerOptions extends BookingRouteOptions {
@@ -274,25 +277,23 @@ export function createRequestHandler(options: RequestHandlerOptions) {
     await site.serve(request, response, url.pathname, url.search);
   }
 
-  return createRouter(routes, options.clientAddress, servePage);
+  return createRouter(routes, options, servePage);
 }
 
 /** The velko server in its booking-only role: the booking API and the health check, nothing else. */
 export function createBookingRequestHandler(options: BookingRouteOptions) {
-  return createRouter(
-    [HEALTH_ROUTE, bookingRoute(options)],
-    options.clientAddress,
-    async (_, response) => send(response, { status: 404, body: { error: "not_found" } }),
+  return createRouter([HEALTH_ROUTE, bookingRoute(options)], options, async (_, response) =>
+    send(response, { status: 404, body: { error: "not_found" } }),
   );
 }
 
 /**
- * Answers each request from the first route that matches its path, or else from `fallback`; an
- * unexpected failure is logged and answered in the failing service's shape.
+ * Answers each request from the first route that matches its path, or else from `fallback`, and
+ * logs it; an unexpected failure is logged and answered in the failing service's shape.
  */
 function createRouter(
   routes: Route[],
-  clientAddress: ClientAddressOf,
+  { clientAddress, requestLog }: Pick<BookingRouteOptions, "clientAddress" | "requestLog">,
   fallback: (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<void>,
 ) {
   async function serve(
@@ -320,6 +321,7 @@ function createRouter(
   }
 
   return (request: IncomingMessage, response: ServerResponse) => {
+    if (requestLog) logRequest(requestLog, request, response, clientAddress(request));
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) response.setHeader(name, value);
     // Appended rather than resolved, so that "//host/path" stays a path and never names a host.
     const target = request.url ?? "/";
@@ -339,7 +341,7 @@ function createRouter(
       if (request.socket.destroyed) return;
       // No stack, no request data: the route and what failed are enough to look into it.
       const { name = "Error", message = "" } = (error ?? {}) as Error;
-      console.error(
+      standardOutput(
         `velko: ${request.method} ${url.pathname} failed: ${name}: ${String(message).slice(0, 200)}`,
       );
       if (response.headersSent) {

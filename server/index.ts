@@ -12,6 +12,7 @@ import {
   parseTrustedServiceAccounts,
   type TrustedServiceAccount,
 } from "./identity/serviceAccounts";
+import type { LogLine } from "./log";
 import { StaticSite } from "./static";
 import { openDatabase } from "./storage";
 
@@ -33,6 +34,8 @@ export interface ServerOptions {
   bookingCorsOrigins?: string[];
   /** The reverse proxies whose X-Forwarded-For is believed; VELKO_TRUST_PROXY by default. */
   trustProxy?: string;
+  /** Where a line per request goes (`npm start`: standard output); none without it. */
+  requestLog?: LogLine;
   /** Service accounts whose custom tokens sign in; VELKO_TRUSTED_SERVICE_ACCOUNTS by default. */
   trustedServiceAccounts?: TrustedServiceAccount[];
   /** The project answered for: the embedded one, unless the server stands in for a hosted one. */
@@ -141,6 +144,7 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
       clientAddress: clientAddressOf(
         trustedProxies(options.trustProxy ?? process.env.VELKO_TRUST_PROXY),
       ),
+      requestLog: options.requestLog,
     });
     server.on("request", handler);
     port = await listen(server, options.port, options.host);
@@ -187,6 +191,8 @@ export interface BookingServiceOptions {
   bookingCorsOrigins?: string[];
   /** The reverse proxies whose X-Forwarded-For is believed; VELKO_TRUST_PROXY by default. */
   trustProxy?: string;
+  /** Where a line per request goes (`npm start`: standard output); none without it. */
+  requestLog?: LogLine;
 }
 
 /** The velko server in its booking-only role: the booking API on its own, with the same limits. */
@@ -204,6 +210,7 @@ export async function startBookingService(options: BookingServiceOptions): Promi
       clientAddress: clientAddressOf(
         trustedProxies(options.trustProxy ?? process.env.VELKO_TRUST_PROXY),
       ),
+      requestLog: options.requestLog,
     }),
   );
   let port: number;

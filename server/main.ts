@@ -6,6 +6,7 @@ import { EMBEDDED_API_KEY, EMBEDDED_PROJECT_ID } from "../core/embedded";
 import { readServiceAccountKey, serviceAccountSigner } from "./identity/serviceAccounts";
 import { validateCustomClaims } from "./identity/tokens";
 import { startBookingService, startServer, type VelkoServer } from "./index";
+import { standardOutput } from "./log";
 
 const port = Number(process.env.PORT ?? 3000);
 const host = process.env.HOST ?? "127.0.0.1";
@@ -33,6 +34,7 @@ function startBookingRole(): Promise<VelkoServer> {
     host,
     ...bookingProject(googleApiUrl),
     googleApiUrl,
+    requestLog: standardOutput,
     signer: serviceAccountSigner(readServiceAccountKey(keyFile), validateCustomClaims),
   });
 }
@@ -47,6 +49,7 @@ const starting =
           host,
           dataDir: process.env.VELKO_DATA_DIR ?? "data",
           staticDir: join(process.cwd(), "out"),
+          requestLog: standardOutput,
         })
       : Promise.reject(new Error(`VELKO_ROLE must be full or booking, not "${role}"`));
 const server = await starting.catch((error: Error) => {

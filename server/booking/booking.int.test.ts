@@ -562,7 +562,7 @@ describe("POST /api/reservar", () => {
     await updateDoc(doc(broken.owner.db, "businesses", broken.owner.uid), {
       "booking.services": [{ id: "corte", name: "Corte", minutes: 30, priceCents: "ocho" }],
     });
-    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    const logged = vi.spyOn(console, "log").mockImplementation(() => {});
     try {
       const person = visitor();
       const answer = await call("/api/reservar", bookingBody(broken, person), nextAddress());

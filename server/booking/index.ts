@@ -5,6 +5,7 @@
 import { type ChatTurn, MAX_TURN_TEXT, MAX_TURNS } from "../../core/bookingApi";
 import { isRecord } from "../../core/values";
 import type { BookingApi, CreateBookingApi, HttpRequestInfo, JsonReply } from "../contracts";
+import { standardOutput } from "../log";
 import { createRateLimit, type RateLimit } from "../rateLimit";
 import type { Assistant } from "./assistant";
 import { builtInAssistant } from "./assistant/index";
@@ -173,7 +174,7 @@ export function createBookingService(
       } catch (error) {
         // Only the route and the kind of failure: messages may quote names, ids or numbers.
         const kind = (error as { code?: unknown })?.code ?? (error as Error)?.name ?? "error";
-        console.error(`booking: ${request.path} failed: ${String(kind)}`);
+        standardOutput(`booking: ${request.path} failed: ${String(kind)}`);
         return reply(500, { error: "server" });
       }
     },

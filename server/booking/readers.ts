@@ -6,6 +6,7 @@ import { Worker } from "node:worker_threads";
 import type { ChatTurn } from "../../core/bookingApi";
 import type { DayKey } from "../../core/types";
 import type { CustomTokenSigner, JsonReply } from "../contracts";
+import { standardOutput } from "../log";
 import type { BookingReads } from "./reads";
 import { BOOKING_SERVICE_CLAIMS, BOOKING_SERVICE_UID } from "./serviceClient";
 
@@ -96,7 +97,7 @@ export function createReaderPool(
     });
     worker.on("error", (error) => {
       // The exit follows; only the kind of failure, as for any failed read.
-      console.error(`booking: a reader thread failed: ${error?.name ?? "error"}`);
+      standardOutput(`booking: a reader thread failed: ${error?.name ?? "error"}`);
     });
     worker.on("exit", () => {
       for (const waiting of reader.waiting.values()) {

@@ -3,6 +3,7 @@
 import { randomBytes } from "node:crypto";
 import { isRecord } from "../../core/values";
 import type { Caller, CreateDocumentApi, JsonReply } from "../contracts";
+import { standardOutput } from "../log";
 import { commit } from "./commit";
 import { Engine, type StoredDoc } from "./engine";
 import { ApiError, denied, errorReply, invalid } from "./errors";
@@ -125,7 +126,9 @@ export const createDocumentApi: CreateDocumentApi = (db, projectId) => {
         if ((error as { code?: unknown })?.code === "SQLITE_BUSY") {
           return errorReply("UNAVAILABLE", "The database is busy; try again.");
         }
-        console.error("document API failure:", error instanceof Error ? error.message : error);
+        standardOutput(
+          `document API failure: ${error instanceof Error ? error.message : String(error)}`,
+        );
         return errorReply("INTERNAL", "Internal error.");
       }
     },
