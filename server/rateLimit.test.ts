@@ -18,6 +18,17 @@ describe("createRateLimit", () => {
     expect(limit.take("a")).toBe(true);
   });
 
+  it("tells a key over its allowance without counting the question", () => {
+    const { limit, advance } = clocked({ limit: 2, windowMs: 60_000 });
+    expect(limit.isOver("a")).toBe(false);
+    limit.take("a");
+    expect(limit.isOver("a")).toBe(false);
+    limit.take("a");
+    expect([limit.isOver("a"), limit.isOver("a"), limit.isOver("b")]).toEqual([true, true, false]);
+    advance(60_000);
+    expect(limit.isOver("a")).toBe(false);
+  });
+
   it("keeps the table bounded: new keys wait while every window is still running", () => {
     const { limit, advance } = clocked({ limit: 5, windowMs: 1_000, maxKeys: 2 });
     expect(limit.take("a")).toBe(true);

@@ -3,6 +3,8 @@
 export interface RateLimit {
   /** Counts one request for the key; false when the key is over its allowance in this window. */
   take(key: string): boolean;
+  /** Whether the key has used its allowance in this window, counting nothing. */
+  isOver(key: string): boolean;
 }
 
 export interface RateLimitOptions {
@@ -28,6 +30,10 @@ export function createRateLimit({
   }
 
   return {
+    isOver(key) {
+      const window = windows.get(key);
+      return window !== undefined && now() - window.start < windowMs && window.count >= limit;
+    },
     take(key) {
       const at = now();
       let window = windows.get(key);

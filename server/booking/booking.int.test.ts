@@ -743,18 +743,30 @@ describe("limits", () => {
     ).toBe(409);
   });
 
-  it("answers rate_limited for bookings of one page from many addresses", async () => {
+  it("answers rate_limited past a page's written bookings from many addresses, never for refused ones", async () => {
     const shop = await openShop();
-    // Well-formed bookings of a time already past: checked, counted, refused.
+    // Well-formed bookings of a time already past, from many addresses: refused, not counted.
     const past = { startsAt: startAt(addDays(today, -1), "10:00") };
-    const statuses = [];
-    for (let i = 0; i < 31; i++) {
-      statuses.push((await call("/api/reservar", bookingBody(shop, past), nextAddress())).status);
+    for (let i = 0; i < 40; i++) {
+      expect((await call("/api/reservar", bookingBody(shop, past), nextAddress())).status).toBe(
+        409,
+      );
     }
-    expect(statuses.slice(0, 30).every((status) => status === 409)).toBe(true);
+    const times = [1, 2, 3].flatMap((ahead) =>
+      Array.from({ length: 14 }, (_, hour) =>
+        startAt(addDays(today, ahead), `${String(7 + hour).padStart(2, "0")}:00`),
+      ),
+    );
+    const statuses = [];
+    for (const startsAt of times.slice(0, 31)) {
+      statuses.push(
+        (await call("/api/reservar", bookingBody(shop, { startsAt }), nextAddress())).status,
+      );
+    }
+    expect(statuses.slice(0, 30).every((status) => status === 200)).toBe(true);
     expect(statuses[30]).toBe(429);
     const other = await openShop();
-    expect((await call("/api/reservar", bookingBody(other, past), nextAddress())).status).toBe(409);
+    expect((await call("/api/reservar", bookingBody(other), nextAddress())).status).toBe(200);
   });
 
   it("counts only well-formed bookings against a page's limit", async () => {

@@ -113,13 +113,16 @@ export function createBookingService(
   async function postBooking(request: HttpRequestInfo): Promise<JsonReply> {
     const parsed = parseBookingRequest(request.body);
     if (!parsed) return reply(409, { ok: false, reason: "invalid" });
-    // Only checked requests count for the page, so junk naming it cannot crowd out its bookings.
-    if (!limits.bookingPerSlug.take(parsed.slug)) return RATE_LIMITED;
+    // Only written bookings count for the page, so refused ones cannot turn its booking off.
+    if (limits.bookingPerSlug.isOver(parsed.slug)) return RATE_LIMITED;
     const db = await client.db();
     const shop = await findShop(db, parsed.slug);
     if (!shop) return NOT_FOUND;
     const answer = await book(db, shop, parsed, now());
-    if (answer.ok) forgetDayLoads(parsed.slug);
+    if (answer.ok) {
+      limits.bookingPerSlug.take(parsed.slug);
+      forgetDayLoads(parsed.slug);
+    }
     return reply(answer.ok ? 200 : 409, answer);
   }
 
