@@ -106,6 +106,52 @@ export function freeGaps(
   return gaps;
 }
 
+/** One resource's day: its open intervals and what keeps it busy. */
+export interface ResourceDay {
+  name: string;
+  open: readonly TimeRange[];
+  busy: readonly TimeRange[];
+}
+
+/** A free stretch and the names of the resources free all through it, in the given order. */
+export interface SharedGap extends TimeRange {
+  names: string[];
+}
+
+/**
+ * Each resource's free gaps inside its open intervals (as `freeGaps` gives them), cut where the
+ * set of free resources changes; pieces shorter than a slot are left out.
+ */
+export function sharedFreeGaps(
+  resources: readonly ResourceDay[],
+  now: Date,
+  minMinutes: number = DEFAULT_MIN_GAP_MINUTES,
+): SharedGap[] {
+  const gapsOf = resources.map(({ open, busy }) =>
+    open.flatMap((range) => freeGaps(range, busy, now, minMinutes)),
+  );
+  const cuts = [
+    ...new Set(gapsOf.flat().flatMap((gap) => [gap.start.getTime(), gap.end.getTime()])),
+  ].sort((a, b) => a - b);
+  const shared: SharedGap[] = [];
+  for (let i = 0; i + 1 < cuts.length; i++) {
+    const [start, end] = [cuts[i], cuts[i + 1]];
+    const names = resources
+      .filter((_, index) =>
+        gapsOf[index].some((gap) => gap.start.getTime() <= start && end <= gap.end.getTime()),
+      )
+      .map((resource) => resource.name);
+    if (names.length === 0) continue;
+    const last = shared.at(-1);
+    if (last && last.end.getTime() === start && last.names.join("\n") === names.join("\n")) {
+      last.end = new Date(end);
+    } else {
+      shared.push({ start: new Date(start), end: new Date(end), names });
+    }
+  }
+  return shared.filter((gap) => gap.end.getTime() - gap.start.getTime() >= SLOT_MS);
+}
+
 /** A half-open stretch of time in epoch milliseconds. */
 export interface Span {
   start: number;

@@ -2,7 +2,7 @@
 // types, the limits both sides hold to, the refusal reasons, and the reply's quick-answers line.
 // Instants travel as ISO 8601 text, days as DayKey text, money as whole cents, lengths as minutes.
 import { APPOINTMENT_STATUSES } from "./lifecycle";
-import type { AppointmentStatus, BookableService, DayKey } from "./types";
+import type { AppointmentStatus, BookableService, DayKey, WeeklyHours } from "./types";
 import { isOneOf, isRecord } from "./values";
 
 export interface Interval {
@@ -29,6 +29,8 @@ export interface ShopDay {
   day: DayKey;
   barbers: BarberDay[];
   services: BookableService[];
+  /** The shop's own weekly hours; absent from services that do not tell them. */
+  hours?: WeeklyHours[];
 }
 
 export interface ChatTurn {
@@ -189,6 +191,10 @@ function shaped<T>(fields: { [K in keyof T]-?: Check<T[K]> }): Check<T> {
 
 const isInterval = shaped<Interval>({ start: isText, end: isText });
 
+// A wall-clock time as stored: HH:MM, or "24:00" for an end.
+const isClock: Check<string> = (value): value is string =>
+  isText(value) && /^(?:[01]\d|2[0-3]):[0-5]\d$|^24:00$/.test(value);
+
 export const isShopDay = shaped<ShopDay>({
   name: isText,
   address: optional(isText),
@@ -205,6 +211,15 @@ export const isShopDay = shaped<ShopDay>({
   ),
   services: listOf(
     shaped<BookableService>({ id: isText, name: isText, minutes: isCount, priceCents: isCount }),
+  ),
+  hours: optional(
+    listOf(
+      shaped<WeeklyHours>({
+        weekday: (value): value is number => isCount(value) && value <= 6,
+        start: isClock,
+        end: isClock,
+      }),
+    ),
   ),
 });
 

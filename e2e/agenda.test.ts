@@ -11,6 +11,7 @@ import {
   ensureDefaultResource,
   getCustomer,
   saveResource,
+  saveShopHours,
 } from "@/store";
 import { seriousViolations } from "./accessibility";
 import { type Owner, ownerClient, signInOwner, signUpOwner } from "./flows";
@@ -36,6 +37,10 @@ beforeAll(async () => {
   context = await browser.newContext(PHONE);
   page = await context.newPage();
   owner = await signUpOwner(page, app.url);
+  // Open every day from 7:00 a.m., so that tomorrow is bookable whatever weekday it is.
+  const client = await ownerClient(app.url, owner);
+  await saveShopHours(client.db, client.uid, defaultWeeklyHours());
+  await client.close();
 });
 
 afterAll(async () => {
@@ -367,12 +372,13 @@ describe("the new-appointment form with barbers", () => {
     await page.getByRole("button", { name: "Guardar cita" }).click();
     await page.waitForURL(`**/app/agenda/?dia=${day}`);
 
-    // With more than one barber the agenda names them and shows no free rows.
-    await seen(page, "3 citas");
+    // With more than one barber the agenda names them, on appointments and on free rows.
+    await seen(page, "3 citas · hay horas libres");
     const row = page.getByRole("link", { name: /Luis Gómez.*Miguel/ });
     await expect.poll(() => row.count()).toBe(1);
     await expect.poll(() => row.textContent()).toContain("Miguel · Barba · 45 min");
     await expect.poll(() => page.getByText(/^Libre hasta las/).count()).toBe(0);
+    await expect.poll(() => page.getByText("Libre · Carlos, Miguel").count()).toBeGreaterThan(0);
   });
 });
 

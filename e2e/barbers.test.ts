@@ -1,8 +1,15 @@
 // Barbers and working hours: adding, editing and what the agenda makes of more than one barber.
 import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { defaultWeeklyHours } from "@/core/availability";
 import { addDays, instantAt, todayKey } from "@/core/calendar";
-import { createAppointment, createCustomer, getCustomer, listPersonResources } from "@/store";
+import {
+  createAppointment,
+  createCustomer,
+  getCustomer,
+  listPersonResources,
+  saveResource,
+} from "@/store";
 import { seriousViolations } from "./accessibility";
 import { ownerForFile } from "./flows";
 
@@ -130,9 +137,12 @@ describe("barbers screen accessibility", () => {
 });
 
 describe("the agenda with two barbers", () => {
-  it("shows the barber's name on appointments and no free rows", async () => {
+  it("shows the barber's name on appointments, and free rows only of the barber who takes appointments", async () => {
     const day = addDays(todayKey(new Date()), 1);
-    const [carlos] = await listPersonResources(shop.client.db, shop.client.uid);
+    const [stored] = await listPersonResources(shop.client.db, shop.client.uid);
+    // Every day, so that tomorrow is a working day whatever weekday it is.
+    const carlos = { ...stored, weeklyHours: defaultWeeklyHours() };
+    await saveResource(shop.client.db, shop.client.uid, carlos, new Date());
     const created = await createCustomer(
       shop.client.db,
       shop.client.uid,
@@ -156,8 +166,10 @@ describe("the agenda with two barbers", () => {
     await open(`/app/agenda/?dia=${day}`);
     await shop.page.getByText("Ana Pérez").waitFor();
     await expect.poll(() => shop.page.getByText("Carlos · Corte degradado").count()).toBe(1);
+    // Miguel does not take appointments: no time of his is free.
     await expect.poll(() => shop.page.getByText("Libre hasta las").count()).toBe(0);
-    await expect.poll(() => shop.page.getByText("hay horas libres").count()).toBe(0);
+    await expect.poll(() => shop.page.getByText("Libre · Carlos", { exact: true }).count()).toBe(2);
+    await expect.poll(() => shop.page.getByText(/Miguel/).count()).toBe(0);
   });
 
   it("offers only the barbers who take appointments on the new-appointment screen", async () => {

@@ -3,8 +3,8 @@
 
 import { doc, getDoc, setDoc } from "firebase/firestore/lite";
 import { beforeEach, describe, expect, it } from "vitest";
-import { defaultWeeklyHours } from "../core/availability";
 import { addDays, instantAt } from "../core/calendar";
+import { newBusinessHours } from "../core/hours";
 import type { BookingSettings } from "../core/types";
 import {
   createBusiness,
@@ -12,7 +12,13 @@ import {
   saveBookingSettings,
   updateBusinessProfile,
 } from "./business";
-import { ensureDefaultResource, getResource, listPersonResources, saveResource } from "./resources";
+import {
+  ensureDefaultResource,
+  getResource,
+  listPersonResources,
+  saveResource,
+  saveShopHours,
+} from "./resources";
 import { NOW, newOwner, type Owner, stored, storeServer, TODAY, updateTimes } from "./testing";
 import { addTimeOff, deleteTimeOff, listTimeOff } from "./timeOff";
 
@@ -32,7 +38,7 @@ const AGENDA = {
   name: "Agenda",
   kind: "station",
   active: true,
-  weeklyHours: defaultWeeklyHours(),
+  weeklyHours: newBusinessHours(),
 };
 
 describe("business", () => {
@@ -177,6 +183,22 @@ describe("resources", () => {
       active: false,
     });
     expect(await updateTimes(server.url, owner, ["resources/agenda"])).toEqual([paused]);
+  });
+
+  it("the shop's hours change only the default agenda's weekly hours, a lunch break included", async () => {
+    await ensureDefaultResource(owner.db, owner.uid, NOW);
+    const split = [
+      { weekday: 2, start: "09:00", end: "12:00" },
+      { weekday: 2, start: "13:00", end: "18:00" },
+    ];
+    await saveShopHours(owner.db, owner.uid, split);
+    expect(await getResource(owner.db, owner.uid, "agenda")).toEqual({
+      ...AGENDA,
+      weeklyHours: split,
+    });
+    expect(await stored(owner, "resources", "agenda")).toMatchObject({
+      createdAt: expect.anything(),
+    });
   });
 
   it("barbers are listed oldest first whatever their names, inactive included", async () => {

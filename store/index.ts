@@ -43,6 +43,7 @@ export {
   getResource,
   listPersonResources,
   saveResource,
+  saveShopHours,
 } from "./resources";
 export type { TimeOffInput } from "./timeOff";
 export { addTimeOff, deleteTimeOff, listTimeOff } from "./timeOff";

@@ -10,7 +10,7 @@ import {
   updateDoc,
   where,
 } from "firebase/firestore/lite";
-import { defaultWeeklyHours } from "../core/availability";
+import { newBusinessHours } from "../core/hours";
 import { RESOURCE_KINDS } from "../core/lifecycle";
 import {
   DEFAULT_RESOURCE_ID,
@@ -58,7 +58,7 @@ export function defaultResourceFields() {
     name: DEFAULT_RESOURCE_NAME,
     kind: "station" as const,
     active: true,
-    weeklyHours: defaultWeeklyHours(),
+    weeklyHours: newBusinessHours(),
   };
 }
 
@@ -126,4 +126,13 @@ export async function saveResource(
   const created = newId(db, uid, "resources");
   await setDoc(docRef(db, uid, "resources", created), { ...fields, createdAt: now });
   return created;
+}
+
+/** The shop's own hours: the weekly hours of the default agenda, nothing else of it. */
+export async function saveShopHours(
+  db: Firestore,
+  uid: string,
+  weeklyHours: WeeklyHours[],
+): Promise<void> {
+  await updateDoc(docRef(db, uid, "resources", DEFAULT_RESOURCE_ID), { weeklyHours });
 }

@@ -5,6 +5,7 @@ import { useSearchParams } from "next/navigation";
 import { useCallback, useEffect, useState } from "react";
 import type { BookingConfirmation, ShopDay } from "@/core/bookingApi";
 import { dayKeyOf, formatDayLong, formatTime } from "@/core/calendar";
+import { weekHoursLines } from "@/core/hours";
 import { formatMoney } from "@/core/values";
 import { BrandMark } from "@/panel/BrandMark";
 import { BookingChat } from "./BookingChat";
@@ -73,6 +74,13 @@ export function PublicBookingPage() {
         <div className={styles.business}>
           <h1 className={styles.name}>{shop.name}</h1>
           {shop.address ? <p className={styles.address}>{shop.address}</p> : null}
+          {shop.hours && shop.hours.length > 0 ? (
+            <ul className={styles.hours} aria-label="Horario del negocio">
+              {weekHoursLines(shop.hours).map((line) => (
+                <li key={line}>{line}</li>
+              ))}
+            </ul>
+          ) : null}
           <ShopContact name={shop.name} phone={shop.phone} />
         </div>
       </header>

@@ -20,6 +20,7 @@ import {
   recordDeposit,
   saveBookingSettings,
   saveResource,
+  saveShopHours,
 } from "../../store/index";
 import { signedInClient, startTestServer, type TestClient, type TestServer } from "../testing";
 
@@ -88,7 +89,7 @@ interface TestShop {
 type BarberHours = Record<string, { start: string; end: string } | "inactive">;
 
 let shops = 0;
-/** A business with its booking page on and the given barbers (open every day 07:00–21:00). */
+/** A business open every day 07:00–21:00 with its booking page on and the given barbers. */
 async function openShop(
   barberHours: BarberHours = { Luis: defaultDay() },
   { enabled = true, address = null as string | null } = {},
@@ -96,6 +97,7 @@ async function openShop(
   const owner = await signedInClient(server.url);
   const now = new Date();
   await createBusiness(owner.db, owner.uid, "Barbería El Cangrejo", now);
+  await saveShopHours(owner.db, owner.uid, defaultWeeklyHours());
   if (address) await updateDoc(doc(owner.db, "businesses", owner.uid), { address });
   const slug = `cangrejo-${++shops}-${owner.uid.slice(0, 6).toLowerCase()}`;
   await saveBookingSettings(owner.db, owner.uid, { enabled, slug, services: SERVICES }, null);
@@ -233,6 +235,24 @@ describe("GET /api/negocio", () => {
       { start: startAt(day, "08:30"), end: startAt(day, "12:00") },
       { start: startAt(day, "13:00"), end: startAt(day, "21:00") },
     ]);
+  });
+
+  it("tells the shop's own hours, and a shop without barbers is bookable only inside them", async () => {
+    const solo = await openShop({});
+    const weekdays = [1, 2, 3, 4, 5].map((weekday) => ({ weekday, start: "09:00", end: "17:00" }));
+    await saveShopHours(solo.owner.db, solo.owner.uid, weekdays);
+    const days = [1, 2, 3, 4, 5, 6, 7].map((n) => addDays(todayKey(new Date()), n));
+    const answers = await Promise.all(
+      days.map((day) => call(`/api/negocio?n=${solo.slug}&dia=${day}`)),
+    );
+    for (const [index, answer] of answers.entries()) {
+      const day = days[index];
+      const weekend = [0, 6].includes(new Date(`${day}T12:00:00Z`).getUTCDay());
+      expect(answer.body.hours).toEqual(weekdays);
+      expect((answer.body.barbers as { open: unknown }[])[0].open).toEqual(
+        weekend ? [] : [{ start: startAt(day, "09:00"), end: startAt(day, "17:00") }],
+      );
+    }
   });
 
   it("shows the shop's own agenda alone when no barber is active, and confirmed appointments as busy", async () => {

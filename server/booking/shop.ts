@@ -4,14 +4,8 @@
 import type { Firestore } from "firebase/firestore/lite";
 import { BOOKING_HORIZON_DAYS } from "../../core/availability";
 import type { Interval, ShopDay } from "../../core/bookingApi";
-import {
-  addDays,
-  dayRange,
-  instantAt,
-  todayKey,
-  validDayKey,
-  wallClockOf,
-} from "../../core/calendar";
+import { addDays, dayRange, todayKey, validDayKey } from "../../core/calendar";
+import { openIntervals as dayOpenIntervals } from "../../core/hours";
 import {
   type BookingSettings,
   type BusinessProfile,
@@ -20,6 +14,7 @@ import {
   type Resource,
   type TimeOff,
   type TimeRange,
+  type WeeklyHours,
 } from "../../core/types";
 import { isSlug } from "../../core/values";
 import {
@@ -37,6 +32,8 @@ export interface Shop {
   booking: BookingSettings;
   /** The columns of the grid: the active barbers, or the shop's own agenda when none is. */
   barbers: Resource[];
+  /** The shop's own hours, those of its agenda. */
+  hours: WeeklyHours[];
 }
 
 /** The business whose booking page is named `slug` and turned on; null otherwise. */
@@ -44,18 +41,22 @@ export async function findShop(db: Firestore, slug: string): Promise<Shop | null
   if (!isSlug(slug)) return null;
   const uid = await getSlugHolder(db, slug);
   if (!uid) return null;
-  const [profile, people] = await Promise.all([getBusiness(db, uid), listPersonResources(db, uid)]);
+  // The shop's agenda holds its hours, which the page shows whoever takes the bookings.
+  const [profile, people, agenda] = await Promise.all([
+    getBusiness(db, uid),
+    listPersonResources(db, uid),
+    getResource(db, uid, DEFAULT_RESOURCE_ID),
+  ]);
   const booking = profile?.booking;
   // A slug left behind by a change of name is no longer the page of its old holder.
   if (!profile || !booking?.enabled || booking.slug !== slug) return null;
   const active = people.filter((person) => person.active);
-  // The shop's own agenda is only read when it is the one column: every read is a request.
-  const agenda = active.length > 0 ? null : await getResource(db, uid, DEFAULT_RESOURCE_ID);
   return {
     uid,
     profile,
     booking,
     barbers: active.length > 0 ? active : agenda ? [agenda] : [],
+    hours: agenda?.weeklyHours ?? [],
   };
 }
 
@@ -81,34 +82,7 @@ export function openIntervals(
   day: DayKey,
   closed: readonly TimeOff[],
 ): TimeRange[] {
-  if (!resource.active) return [];
-  const { weekday } = wallClockOf(instantAt(day, "12:00"));
-  const hours = resource.weeklyHours
-    .filter((entry) => entry.weekday === weekday)
-    .map((entry) => ({ start: instantAt(day, entry.start), end: instantAt(day, entry.end) }))
-    .filter((range) => range.start < range.end)
-    .sort((a, b) => a.start.getTime() - b.start.getTime());
-  const merged: TimeRange[] = [];
-  for (const range of hours) {
-    const last = merged.at(-1);
-    if (last && range.start <= last.end) {
-      if (range.end > last.end) last.end = range.end;
-    } else {
-      merged.push({ ...range });
-    }
-  }
-  return closed.reduce(
-    (open, period) => open.flatMap((range) => subtract(range, period.startsAt, period.endsAt)),
-    merged,
-  );
-}
-
-function subtract(range: TimeRange, start: Date, end: Date): TimeRange[] {
-  // A period with a missing time overlaps nothing.
-  if (!(start < range.end && range.start < end)) return [range];
-  const left = range.start < start ? [{ start: range.start, end: start }] : [];
-  const right = end < range.end ? [{ start: end, end: range.end }] : [];
-  return [...left, ...right];
+  return resource.active ? dayOpenIntervals(resource.weeklyHours, day, closed) : [];
 }
 
 const interval = ({ start, end }: TimeRange): Interval => ({
@@ -145,5 +119,6 @@ export async function shopDay(db: Firestore, shop: Shop, day: DayKey, now: Date)
     day,
     barbers,
     services: shop.booking.services,
+    hours: shop.hours,
   };
 }

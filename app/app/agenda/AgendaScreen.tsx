@@ -31,10 +31,17 @@ async function loadAgenda(db: Firestore, uid: string, day: DayKey): Promise<Agen
   const range = dayRange(day);
   const [items, timeOff, people] = await Promise.all([
     listAppointments(db, uid, { range }),
-    listTimeOff(db, uid, { range, resourceId: agenda.id }),
+    listTimeOff(db, uid, { range }),
     listPersonResources(db, uid),
   ]);
-  return { day, items, timeOff, byBarber: people.length > 1 };
+  const barbers = people.filter((person) => person.active);
+  return {
+    day,
+    items,
+    timeOff,
+    bookable: barbers.length > 0 ? barbers : [agenda],
+    byBarber: people.length > 1,
+  };
 }
 
 function Chevron({ direction }: { direction: "left" | "right" }) {
@@ -142,7 +149,14 @@ function Row({ row, newHref }: { row: AgendaRow; newHref: string }) {
           <Link href={newHref} className={styles.row}>
             <span className={styles.time}>{row.time}</span>
             <span className={styles.free}>
-              {row.until}
+              {row.until ? (
+                <span className={styles.freeWho}>
+                  <strong>{row.label}</strong>
+                  <span>{row.until}</span>
+                </span>
+              ) : (
+                row.label
+              )}
               <Plus />
             </span>
           </Link>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { defaultWeeklyHours } from "@/core/availability";
 import { formatDayLong, formatTime, instantAt } from "@/core/calendar";
-import type { Appointment, TimeOff } from "@/core/types";
+import type { Appointment, Resource, TimeOff, WeeklyHours } from "@/core/types";
 import {
   type AgendaRecord,
   type AgendaRow,
@@ -44,8 +45,20 @@ function closed(startsAt: Date, endsAt: Date, reason: string | null = null): Tim
   return { id: `t${startsAt.getTime()}`, resourceId: "agenda", startsAt, endsAt, reason };
 }
 
+function resource(id: string, weeklyHours: WeeklyHours[], active = true): Resource {
+  return { id, name: id === "agenda" ? "Agenda" : id, kind: "person", active, weeklyHours };
+}
+
+// Unless a case says otherwise, the shop's agenda alone, open every day 07:00 to 21:00.
 function record(partial: Partial<AgendaRecord> = {}): AgendaRecord {
-  return { day: DAY, items: [], timeOff: [], byBarber: false, ...partial };
+  return {
+    day: DAY,
+    items: [],
+    timeOff: [],
+    bookable: [resource("agenda", defaultWeeklyHours())],
+    byBarber: false,
+    ...partial,
+  };
 }
 
 /** A row reduced to what the owner reads, for compact expectations. */
@@ -54,7 +67,7 @@ function summary(row: AgendaRow): string {
     case "now":
       return `now ${row.time}`;
     case "free":
-      return `free ${row.time} ${row.until}`;
+      return `free ${row.time} ${row.label}${row.until ? ` ${row.until}` : ""}`;
     case "block":
       return `block ${row.time} ${row.until}`;
     case "appointment":
@@ -132,15 +145,66 @@ describe("agendaRows: free gaps and the present moment", () => {
       ],
     },
     {
-      name: "with more than one barber there are no free rows",
-      record: record({ byBarber: true, items: [appointment("09:00", "09:30")] }),
+      name: "a day off of the only barber has no free time",
+      record: record({
+        bookable: [resource("Carlos", [{ weekday: 2, start: "09:00", end: "18:00" }])],
+      }),
       now: at("06:00", "2025-03-09"),
-      rows: [`appointment ${formatTime(at("09:00"))} Ana Pérez`],
+      rows: [],
+    },
+    {
+      name: "a lunch break splits the day; no free time outside the hours",
+      record: record({
+        bookable: [
+          resource("agenda", [
+            { weekday: 1, start: "09:00", end: "12:00" },
+            { weekday: 1, start: "13:00", end: "17:00" },
+          ]),
+        ],
+      }),
+      now: at("06:00", "2025-03-09"),
+      rows: [free("09:00", "12:00"), free("13:00", "17:00")],
+    },
+    {
+      name: "by barber, each free stretch names who is free, from each one's own hours",
+      record: record({
+        byBarber: true,
+        bookable: [
+          resource("Carlos", [{ weekday: 1, start: "09:00", end: "13:00" }]),
+          resource("Luis", [{ weekday: 1, start: "11:00", end: "18:00" }]),
+          resource("Pedro", [{ weekday: 1, start: "09:00", end: "18:00" }], false),
+        ],
+        items: [appointment("11:00", "12:00", { resourceId: "Luis" })],
+      }),
+      now: at("06:00", "2025-03-09"),
+      rows: [
+        `free ${formatTime(at("09:00"))} Libre · Carlos Hasta las ${formatTime(at("12:00"))}`,
+        `appointment ${formatTime(at("11:00"))} Ana Pérez`,
+        `free ${formatTime(at("12:00"))} Libre · Carlos, Luis Hasta las ${formatTime(at("13:00"))}`,
+        `free ${formatTime(at("13:00"))} Libre · Luis Hasta las ${formatTime(at("18:00"))}`,
+      ],
+    },
+    {
+      name: "a barber's own closure takes only that barber's time",
+      record: record({
+        byBarber: true,
+        bookable: [
+          resource("Carlos", [{ weekday: 1, start: "09:00", end: "11:00" }]),
+          resource("Luis", [{ weekday: 1, start: "09:00", end: "11:00" }]),
+        ],
+        timeOff: [{ ...closed(at("09:00"), at("10:00")), resourceId: "Luis" }],
+      }),
+      now: at("06:00", "2025-03-09"),
+      rows: [
+        `free ${formatTime(at("09:00"))} Libre · Carlos Hasta las ${formatTime(at("10:00"))}`,
+        `free ${formatTime(at("10:00"))} Libre · Carlos, Luis Hasta las ${formatTime(at("11:00"))}`,
+      ],
     },
     {
       name: "the now row sits between earlier and later appointments, above one starting now",
       record: record({
         byBarber: true,
+        bookable: [],
         items: [
           appointment("13:00", "13:30"),
           appointment("14:05", "14:35"),
@@ -159,6 +223,7 @@ describe("agendaRows: free gaps and the present moment", () => {
       name: "an appointment from the evening before is listed first with its own start",
       record: record({
         byBarber: true,
+        bookable: [],
         items: [
           appointment("20:00", "01:00", { startDay: "2025-03-09" }),
           appointment("09:00", "09:30"),
@@ -198,7 +263,7 @@ describe("agendaRows: closed periods", () => {
   ];
 
   it.each(cases)("$name", ({ period, row }) => {
-    const rows = agendaRows(record({ byBarber: true, timeOff: [period] }), now);
+    const rows = agendaRows(record({ bookable: [], timeOff: [period] }), now);
     expect(rows.map(summary)).toEqual([row]);
   });
 
@@ -211,6 +276,21 @@ describe("agendaRows: closed periods", () => {
       `block ${formatTime(at("00:00"))} Hasta las ${formatTime(at("12:00"))}`,
       free("12:00", "21:00"),
     ]);
+  });
+
+  it("a whole day closed leaves no free time for anyone", () => {
+    const rows = agendaRows(
+      record({
+        byBarber: true,
+        bookable: [
+          resource("Carlos", defaultWeeklyHours()),
+          resource("Luis", defaultWeeklyHours()),
+        ],
+        timeOff: [closed(at("00:00"), at("00:00", "2025-03-11"))],
+      }),
+      now,
+    );
+    expect(rows.map(summary)).toEqual([`block ${formatTime(at("00:00"))} Hasta las medianoche`]);
   });
 });
 

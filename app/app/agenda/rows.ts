@@ -1,17 +1,24 @@
 // The day agenda as data: which day is shown, its title, and the time-ordered rows with their texts.
 // Pure, with the present instant passed in, so every rule can be checked at a fixed "now".
-import { DEFAULT_CLOSING, DEFAULT_OPENING, freeGaps } from "@/core/availability";
+import { type SharedGap, sharedFreeGaps } from "@/core/availability";
 import {
   addDays,
   dayRange,
   formatDayLong,
   formatTime,
-  instantAt,
   todayKey,
   validDayKey,
 } from "@/core/calendar";
+import { openIntervals } from "@/core/hours";
 import { APPOINTMENT_STATUS_LABELS } from "@/core/lifecycle";
-import type { Appointment, DayKey, TimeOff, TimeRange } from "@/core/types";
+import {
+  type Appointment,
+  type DayKey,
+  DEFAULT_RESOURCE_ID,
+  type Resource,
+  type TimeOff,
+  type TimeRange,
+} from "@/core/types";
 import { formatDuration, formatMoney } from "@/core/values";
 
 /** What one load of the agenda delivers. */
@@ -20,8 +27,10 @@ export interface AgendaRecord {
   day: DayKey;
   /** The day's appointments of every barber, cancelled ones left out, in start order. */
   items: Appointment[];
-  /** Closed periods of the default agenda resource that overlap the day, in start order. */
+  /** Closed periods of every resource that overlap the day, in start order. */
   timeOff: TimeOff[];
+  /** The resources that take appointments: the active barbers, or the shop's agenda alone. */
+  bookable: Resource[];
   /** More than one resource of kind "person", inactive ones included. */
   byBarber: boolean;
 }
@@ -42,7 +51,15 @@ export type AgendaRow =
       dimmed: boolean;
     }
   | { kind: "block"; at: number; time: string; until: string }
-  | { kind: "free"; at: number; time: string; until: string }
+  | {
+      kind: "free";
+      at: number;
+      time: string;
+      /** "Libre hasta las …", or "Libre · Carlos, Luis" when the agenda is by barber. */
+      label: string;
+      /** "Hasta las …" under a label that names the barbers. */
+      until: string | null;
+    }
   | { kind: "now"; at: number; time: string };
 
 // Only finished appointments carry a word; the others may show their deposit instead.
@@ -103,38 +120,49 @@ function blockRow(period: TimeOff, day: TimeRange): AgendaRow {
   };
 }
 
-function freeRow(gap: TimeRange): AgendaRow {
+function freeRow(gap: SharedGap, byBarber: boolean): AgendaRow {
+  const until = formatTime(gap.end);
   return {
     kind: "free",
     at: gap.start.getTime(),
     time: formatTime(gap.start),
-    until: `Libre hasta las ${formatTime(gap.end)}`,
+    label: byBarber ? `Libre · ${gap.names.join(", ")}` : `Libre hasta las ${until}`,
+    until: byBarber ? `Hasta las ${until}` : null,
   };
 }
 
+/** Each bookable resource's day: its hours less its closures, busy with its confirmed appointments. */
+function resourceDays({ day, items, timeOff, bookable }: AgendaRecord) {
+  return bookable
+    .filter((resource) => resource.active)
+    .map((resource) => {
+      // A closed period of the default agenda closes the whole business.
+      const closed = timeOff.filter(
+        (period) => period.resourceId === resource.id || period.resourceId === DEFAULT_RESOURCE_ID,
+      );
+      const busy: TimeRange[] = items
+        .filter((item) => item.resourceId === resource.id && item.status === "confirmed")
+        .map((item) => ({ start: item.startsAt, end: item.endsAt }));
+      return { name: resource.name, open: openIntervals(resource.weeklyHours, day, closed), busy };
+    });
+}
+
 /**
- * The rows of `record`'s day at the instant `now`: appointments, closed periods, free gaps of at
- * least 30 minutes between the default opening and closing (only when the agenda is not by
- * barber), and the present moment on today; ordered by instant, "now" first among equals.
+ * The rows of `record`'s day at the instant `now`: appointments, the shop's closed periods, free
+ * gaps of at least 30 minutes inside each bookable resource's own hours (naming who is free when
+ * the agenda is by barber), and the present moment on today; ordered by instant, "now" first
+ * among equals.
  */
 export function agendaRows(record: AgendaRecord, now: Date): AgendaRow[] {
   const { day, items, timeOff, byBarber } = record;
   const range = dayRange(day);
   const rows: AgendaRow[] = [
     ...items.map((appointment) => appointmentRow(appointment, byBarber)),
-    ...timeOff.map((period) => blockRow(period, range)),
+    ...timeOff
+      .filter((period) => period.resourceId === DEFAULT_RESOURCE_ID)
+      .map((period) => blockRow(period, range)),
+    ...sharedFreeGaps(resourceDays(record), now).map((gap) => freeRow(gap, byBarber)),
   ];
-  if (!byBarber) {
-    const window = { start: instantAt(day, DEFAULT_OPENING), end: instantAt(day, DEFAULT_CLOSING) };
-    // Only confirmed appointments hide free time; closed periods count whole, unclipped.
-    const busy: TimeRange[] = [
-      ...items
-        .filter((appointment) => appointment.status === "confirmed")
-        .map((appointment) => ({ start: appointment.startsAt, end: appointment.endsAt })),
-      ...timeOff.map((period) => ({ start: period.startsAt, end: period.endsAt })),
-    ];
-    rows.push(...freeGaps(window, busy, now).map(freeRow));
-  }
   if (day === todayKey(now)) rows.push({ kind: "now", at: now.getTime(), time: formatTime(now) });
   // Array sort is stable, so rows with equal instants keep the gathering order.
   return rows.sort((a, b) => a.at - b.at || (a.kind === "now" ? -1 : b.kind === "now" ? 1 : 0));

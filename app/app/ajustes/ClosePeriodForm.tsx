@@ -5,7 +5,7 @@ import Link from "next/link";
 import { useActionState } from "react";
 import type { DayKey } from "@/core/types";
 import { FieldError, FormAlert, SubmitButton, TextField } from "@/panel";
-import { type ClosePeriodValues, timeOptions } from "./closePeriod";
+import { ALL_DAY, type ClosePeriodValues, timeOptions } from "./closePeriod";
 import styles from "./DaysOff.module.css";
 import { type ClosePeriodResult, createTimeOff } from "./daysOffActions";
 import settings from "./settings.module.css";
@@ -21,6 +21,7 @@ export function ClosePeriodForm({ resourceId, today }: { resourceId: string; tod
     endDay: today,
     endTime: "18:00",
     reason: "",
+    allDay: "",
   };
   const shown = result.ok ? initial : { ...initial, ...result.values };
   const errors = result.fieldErrors ?? {};
@@ -44,6 +45,15 @@ export function ClosePeriodForm({ resourceId, today }: { resourceId: string; tod
       ) : null}
       {/* Drawn anew after every submission: fresh after a success, as submitted after a failure. */}
       <div key={result.seq}>
+        <label className={styles.allDay}>
+          <input
+            type="checkbox"
+            name="allDay"
+            value={ALL_DAY}
+            defaultChecked={shown.allDay === ALL_DAY}
+          />
+          Todo el día
+        </label>
         <fieldset className={styles.group}>
           <legend>Desde</legend>
           <DayAndTime
@@ -120,7 +130,7 @@ function DayAndTime({
           aria-describedby={errorsId}
         />
       </div>
-      <div className={styles.control}>
+      <div className={`${styles.control} ${styles.time}`}>
         <label htmlFor={timeName}>Hora</label>
         <select
           id={timeName}

@@ -7,6 +7,7 @@ import { LoadErrorScreen, LoadingSkeleton, useDataLoader, usePanel } from "@/pan
 import { BusinessForm } from "./BusinessForm";
 import { DaysOffSection } from "./DaysOffSection";
 import { RefundsSection } from "./RefundsSection";
+import { ShopHoursSection } from "./ShopHoursSection";
 import { SignOutButton } from "./SignOutButton";
 import styles from "./settings.module.css";
 import { loadSettings } from "./settingsData";
@@ -16,12 +17,13 @@ export function SettingsScreen() {
   const { state } = useDataLoader(() => loadSettings(db, uid, new Date()), [db, uid]);
   if (state.status === "loading") return <LoadingSkeleton />;
   if (state.status === "error") return <LoadErrorScreen />;
-  const { agendaId, timeOff, refunds } = state.data;
+  const { agendaId, shopHours, timeOff, refunds } = state.data;
   const bookingOn = business.booking?.enabled === true;
   return (
     <main className={styles.screen}>
       <h1 className={styles.title}>Ajustes</h1>
       {refunds.length > 0 ? <RefundsSection refunds={refunds} /> : null}
+      <ShopHoursSection hours={shopHours} />
       <DaysOffSection agendaId={agendaId} timeOff={timeOff} today={todayKey(new Date())} />
       <section className={styles.section} aria-labelledby="online-title">
         <h2 id="online-title" className={styles.sectionTitle}>

@@ -132,6 +132,7 @@ describe("days off", () => {
     endDay: day,
     endTime: "13:00",
     reason: "  Feriado ",
+    allDay: "",
   };
 
   it("closes a period and counts the confirmed bookings of every resource inside it", async () => {

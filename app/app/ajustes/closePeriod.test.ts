@@ -40,6 +40,7 @@ describe("checkClosePeriod", () => {
     endDay: "2025-03-10",
     endTime: "18:00",
     reason: "",
+    allDay: "",
   };
 
   it.each([
@@ -66,6 +67,19 @@ describe("checkClosePeriod", () => {
     ],
   ])("%j gives %j", (patch, fieldErrors) => {
     expect(checkClosePeriod({ ...day, ...patch })).toEqual({ ok: false, fieldErrors });
+  });
+
+  it("all day closes from 00:00 of the first day to 24:00 of the last, whatever the hours say", () => {
+    expect(
+      checkClosePeriod({ ...day, endDay: "2025-03-11", startTime: "bad", allDay: "on" }),
+    ).toEqual({
+      ok: true,
+      period: {
+        startsAt: new Date("2025-03-10T05:00:00Z"),
+        endsAt: new Date("2025-03-12T05:00:00Z"),
+        reason: null,
+      },
+    });
   });
 
   it("reads the times on the business clock", () => {

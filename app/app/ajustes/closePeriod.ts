@@ -42,6 +42,7 @@ export const CLOSE_PERIOD_FIELDS = [
   "endDay",
   "endTime",
   "reason",
+  "allDay",
 ] as const;
 export type ClosePeriodValues = Record<(typeof CLOSE_PERIOD_FIELDS)[number], string>;
 
@@ -54,8 +55,15 @@ export interface ClosePeriod {
 export type CheckedClosePeriod =
   { ok: true; period: ClosePeriod } | { ok: false; fieldErrors: FieldErrors };
 
+/** "allDay" checked: the period runs from 00:00 of its first day to 24:00 of its last. */
+export const ALL_DAY = "on";
+
 /** Checks every field, then the period as a whole (its errors under "end"). */
-export function checkClosePeriod(values: ClosePeriodValues): CheckedClosePeriod {
+export function checkClosePeriod(submitted: ClosePeriodValues): CheckedClosePeriod {
+  const values =
+    submitted.allDay === ALL_DAY
+      ? { ...submitted, startTime: "00:00", endTime: "24:00" }
+      : submitted;
   const fieldErrors: FieldErrors = {};
   for (const name of ["startDay", "endDay"] as const) {
     if (!validDayKey(values[name])) fieldErrors[name] = "Elige un día válido";

@@ -1,7 +1,7 @@
 // What the settings screen loads: the default agenda, its coming closed periods and the refunds due.
 
 import { addDays, dayRange, todayKey } from "@/core/calendar";
-import type { Appointment, TimeOff } from "@/core/types";
+import type { Appointment, TimeOff, WeeklyHours } from "@/core/types";
 import type { Firestore } from "@/panel";
 import { ensureDefaultResource, listRefundsDue, listTimeOff } from "@/store";
 
@@ -10,6 +10,8 @@ export const DAYS_OFF_WINDOW_DAYS = 90;
 
 export interface SettingsData {
   agendaId: string;
+  /** The shop's own hours: those of the default agenda. */
+  shopHours: WeeklyHours[];
   /** Periods of the default agenda under way or starting before the window's end, in start order. */
   timeOff: TimeOff[];
   /** Latest start first. */
@@ -23,5 +25,5 @@ export async function loadSettings(db: Firestore, uid: string, now: Date): Promi
     listTimeOff(db, uid, { range: window, resourceId: agenda.id }),
     listRefundsDue(db, uid),
   ]);
-  return { agendaId: agenda.id, timeOff, refunds };
+  return { agendaId: agenda.id, shopHours: agenda.weeklyHours, timeOff, refunds };
 }

@@ -1,0 +1,147 @@
+// Weekly hours: the hours form's rules (the shop's and each barber's), the hours a new business
+// starts with, and one day's open intervals with its closed periods taken out.
+import { formatTime, instantAt, wallClockOf } from "./calendar";
+import type { DayKey, TimeRange, WeeklyHours } from "./types";
+
+/** Hours of a new business's own agenda: Monday to Saturday, 9:00 a.m. to 6:00 p.m. */
+export function newBusinessHours(): WeeklyHours[] {
+  return [1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, start: "09:00", end: "18:00" }));
+}
+
+/** What the hours form edits: the same hours on every marked day, with an optional break. */
+export interface HoursFormValues {
+  days: number[];
+  start: string;
+  end: string;
+  /** A break (lunch) splits each day into two intervals; null when there is none. */
+  pause: { start: string; end: string } | null;
+}
+
+export const HOURS_MESSAGES = {
+  noDay: "Marca al menos un día",
+  badTime: "Hora no válida",
+  endBeforeStart: "La hora de salida debe ser después de la de entrada",
+  pauseOutside: "La pausa debe quedar entre la entrada y la salida",
+} as const;
+
+// A wall-clock time of the form, "00:00" to "23:59"; "24:00" is not a leaving time here.
+const FORM_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+export type HoursCheck = { ok: true; value: WeeklyHours[] } | { ok: false; error: string };
+
+/**
+ * The weekly hours the form stands for: one entry a marked day (ascending), or two when there is a
+ * break; a message for the first rule broken otherwise. Days outside 0 to 6 are for the caller.
+ */
+export function parseHoursForm({ days, start, end, pause }: HoursFormValues): HoursCheck {
+  const fail = (error: string): HoursCheck => ({ ok: false, error });
+  const weekdays = [...new Set(days)].sort((a, b) => a - b);
+  if (weekdays.length === 0) return fail(HOURS_MESSAGES.noDay);
+  const times = pause ? [start, end, pause.start, pause.end] : [start, end];
+  if (!times.every((time) => FORM_TIME.test(time))) return fail(HOURS_MESSAGES.badTime);
+  // The format makes comparing texts the same as comparing times.
+  if (end <= start) return fail(HOURS_MESSAGES.endBeforeStart);
+  if (pause && !(start < pause.start && pause.start < pause.end && pause.end < end)) {
+    return fail(HOURS_MESSAGES.pauseOutside);
+  }
+  const intervals = pause
+    ? [
+        { start, end: pause.start },
+        { start: pause.end, end },
+      ]
+    : [{ start, end }];
+  return {
+    ok: true,
+    value: weekdays.flatMap((weekday) => intervals.map((interval) => ({ weekday, ...interval }))),
+  };
+}
+
+/**
+ * The form's values for stored hours: the marked weekdays in stored order, and the hours of the
+ * first of them (its first start, last end, and the gap between its first two intervals as the
+ * break). A barber stored with different hours on different days shows the first day's.
+ */
+export function hoursFormValues(
+  weeklyHours: readonly WeeklyHours[],
+  fallback: { start: string; end: string },
+): HoursFormValues {
+  const days = [...new Set(weeklyHours.map((entry) => entry.weekday))];
+  const first = weeklyHours
+    .filter((entry) => entry.weekday === days[0])
+    .sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : 0));
+  if (first.length === 0) return { days, ...fallback, pause: null };
+  const [opening, second] = first;
+  return {
+    days,
+    start: opening.start,
+    end: (first.at(-1) ?? opening).end,
+    pause: second ? { start: opening.end, end: second.start } : null,
+  };
+}
+
+/**
+ * The day's open intervals from the weekly hours, merged and in time order, with the closed
+ * periods taken out. "24:00" ends at the next midnight.
+ */
+export function openIntervals(
+  weeklyHours: readonly WeeklyHours[],
+  day: DayKey,
+  closed: readonly ClosedPeriod[],
+): TimeRange[] {
+  const { weekday } = wallClockOf(instantAt(day, "12:00"));
+  const hours = weeklyHours
+    .filter((entry) => entry.weekday === weekday)
+    .map((entry) => ({ start: instantAt(day, entry.start), end: instantAt(day, entry.end) }))
+    .filter((range) => range.start < range.end)
+    .sort((a, b) => a.start.getTime() - b.start.getTime());
+  const merged: TimeRange[] = [];
+  for (const range of hours) {
+    const last = merged.at(-1);
+    if (last && range.start <= last.end) {
+      if (range.end > last.end) last.end = range.end;
+    } else {
+      merged.push({ ...range });
+    }
+  }
+  return closed.reduce((open, period) => open.flatMap((range) => subtract(range, period)), merged);
+}
+
+/** A closed period as stored: first closed instant and the end, excluded. */
+export interface ClosedPeriod {
+  startsAt: Date;
+  endsAt: Date;
+}
+
+function subtract(range: TimeRange, { startsAt, endsAt }: ClosedPeriod): TimeRange[] {
+  // A period with a missing time overlaps nothing.
+  if (!(startsAt < range.end && range.start < endsAt)) return [range];
+  const left = range.start < startsAt ? [{ start: range.start, end: startsAt }] : [];
+  const right = endsAt < range.end ? [{ start: endsAt, end: range.end }] : [];
+  return [...left, ...right];
+}
+
+const WEEKDAY_NAMES = ["domingo", "lunes", "martes", "miércoles", "jueves", "viernes", "sábado"];
+
+/**
+ * The week from Monday as the public reads it, neighbouring days of equal hours told together:
+ * "Lunes a viernes: 9:00 a. m. a 12:00 p. m. y 1:00 p. m. a 6:00 p. m.", "Domingo: cerrado".
+ */
+export function weekHoursLines(weeklyHours: readonly WeeklyHours[]): string[] {
+  const week = [1, 2, 3, 4, 5, 6, 0].map((weekday) => {
+    // Any week serves, Panama keeping no daylight saving time: 5 January 2025 was a Sunday.
+    const day = `2025-01-${String(5 + weekday).padStart(2, "0")}`;
+    const text = openIntervals(weeklyHours, day, [])
+      .map(({ start, end }) => `${formatTime(start)} a ${formatTime(end)}`)
+      .join(" y ");
+    return { name: WEEKDAY_NAMES[weekday], text: text || "cerrado" };
+  });
+  const lines: string[] = [];
+  for (let first = 0; first < week.length; ) {
+    let last = first;
+    while (last + 1 < week.length && week[last + 1].text === week[first].text) last++;
+    const names = last === first ? week[first].name : `${week[first].name} a ${week[last].name}`;
+    lines.push(`${names.charAt(0).toUpperCase()}${names.slice(1)}: ${week[first].text}`);
+    first = last + 1;
+  }
+  return lines;
+}

@@ -1,0 +1,142 @@
+// Shop and barber hours: what the owner sets is what the public can book and what the agenda
+// shows as free, and a day closed whole is free for nobody.
+import { describe, expect, it } from "vitest";
+import { addDays, formatDayLong, formatTime, instantAt, todayKey } from "@/core/calendar";
+import { getResource, saveBookingSettings, saveResource } from "@/store";
+import { ownerForFile } from "./flows";
+
+const shop = ownerForFile();
+
+const SLUG = "barberia-horario";
+const today = todayKey(new Date());
+const week = [1, 2, 3, 4, 5, 6, 7].map((n) => addDays(today, n));
+const tomorrow = week[0];
+const isWeekend = (day: string) => [0, 6].includes(new Date(`${day}T12:00:00Z`).getUTCDay());
+const time = (day: string, clock: string) => formatTime(instantAt(day, clock));
+const title = (day: string) => {
+  const text = formatDayLong(day);
+  return text.charAt(0).toUpperCase() + text.slice(1);
+};
+const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000 });
+const open = (path: string) => shop.page.goto(new URL(path, shop.app.url).href);
+/** The agenda's free rows of a day, each as its time and texts. */
+async function freeRows(day: string): Promise<string[]> {
+  await open(`/app/agenda/?dia=${day}`);
+  const count = shop.page.getByText(/^\d+ citas?( · hay horas libres)?$/);
+  await count.waitFor();
+  const rows = shop.page.getByRole("link").filter({ hasText: "Libre" });
+  return (await rows.allTextContents()).map((text) => text.replace(/\s+/g, " ").trim());
+}
+
+describe("shop hours", () => {
+  it("Monday to Friday 9 to 5 set in the settings: no weekend online, no free row outside them", async () => {
+    await open("/app/ajustes/");
+    const form = shop.page.getByRole("form", { name: "Horario del negocio" });
+    // A new business opens Monday to Saturday, 9:00 a.m. to 6:00 p.m.
+    await poll(() => form.getByRole("checkbox", { name: "Sá", exact: true }).isChecked()).toBe(
+      true,
+    );
+    expect(await form.getByLabel("Sale", { exact: true }).inputValue()).toBe("18:00");
+    await form.getByText("Sá", { exact: true }).click();
+    await form.getByLabel("Sale", { exact: true }).fill("17:00");
+    await form.getByRole("button", { name: "Guardar horario" }).click();
+    await form.getByText("Horario guardado.").waitFor();
+    expect((await getResource(shop.client.db, shop.client.uid, "agenda"))?.weeklyHours).toEqual(
+      [1, 2, 3, 4, 5].map((weekday) => ({ weekday, start: "09:00", end: "17:00" })),
+    );
+
+    for (const day of week) {
+      expect(await freeRows(day)).toEqual(
+        isWeekend(day) ? [] : [`${time(day, "09:00")}Libre hasta las ${time(day, "17:00")}`],
+      );
+    }
+
+    const services = [{ id: "corte", name: "Corte", minutes: 30, priceCents: 800 }];
+    await saveBookingSettings(
+      shop.client.db,
+      shop.client.uid,
+      { enabled: true, slug: SLUG, services },
+      null,
+    );
+    // Wide enough for the chat and the day's grid side by side.
+    const visitor = await shop.browser.newPage({ viewport: { width: 1280, height: 900 } });
+    try {
+      await visitor.goto(new URL(`/reservar/?n=${SLUG}`, shop.app.url).href);
+      const hours = visitor.getByRole("list", { name: "Horario del negocio" });
+      await poll(() => hours.getByRole("listitem").allTextContents()).toEqual([
+        `Lunes a viernes: ${time(today, "09:00")} a ${time(today, "17:00")}`,
+        "Sábado a domingo: cerrado",
+      ]);
+      for (const day of week) {
+        await visitor.getByRole("button", { name: "Día siguiente" }).click();
+        await visitor.getByRole("heading", { name: title(day) }).waitFor();
+        const free = visitor.getByRole("button", { name: /, libre$/ });
+        if (isWeekend(day)) {
+          await visitor.getByText("Ese día no se atiende.").waitFor();
+          expect(await free.count()).toBe(0);
+        } else {
+          await poll(() => free.count()).toBeGreaterThan(0);
+          const names = await free.evaluateAll((cells) =>
+            cells.map((cell) => cell.getAttribute("aria-label")),
+          );
+          expect(names[0]).toBe(`Agenda, ${time(day, "09:00")}, libre`);
+          expect(names.at(-1)).toBe(`Agenda, ${time(day, "16:30")}, libre`);
+        }
+      }
+    } finally {
+      await visitor.close();
+    }
+  });
+});
+
+describe("two barbers", () => {
+  it("each shows free only inside their own hours, a lunch break included", async () => {
+    const everyDay = (start: string, end: string) =>
+      [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, start, end }));
+    await saveResource(
+      shop.client.db,
+      shop.client.uid,
+      { name: "Carlos", kind: "person", active: true, weeklyHours: everyDay("09:00", "13:00") },
+      new Date(),
+    );
+    // Luis is added on the barbers screen, with a break.
+    await open("/app/ajustes/barberos/");
+    const add = shop.page.locator("details", { hasText: "Agregar barbero" });
+    await add.getByText("Agregar barbero").click();
+    await add.getByLabel("Nombre").fill("Luis");
+    await add.getByText("Do", { exact: true }).click();
+    await add.getByLabel("Entra", { exact: true }).fill("12:00");
+    await add.getByLabel("Sale", { exact: true }).fill("18:00");
+    await add.getByRole("switch", { name: "Pausa para almorzar" }).check();
+    await add.getByLabel("Sale a almorzar").fill("14:00");
+    await add.getByLabel("Vuelve").fill("15:00");
+    await add.getByRole("button", { name: "Agregar", exact: true }).click();
+    await poll(() => shop.page.getByRole("main").getByRole("listitem").count()).toBe(2);
+
+    const d = tomorrow;
+    expect(await freeRows(d)).toEqual([
+      `${time(d, "09:00")}Libre · CarlosHasta las ${time(d, "12:00")}`,
+      `${time(d, "12:00")}Libre · Carlos, LuisHasta las ${time(d, "13:00")}`,
+      `${time(d, "13:00")}Libre · LuisHasta las ${time(d, "14:00")}`,
+      `${time(d, "15:00")}Libre · LuisHasta las ${time(d, "18:00")}`,
+    ]);
+  });
+
+  it("a day closed whole in the settings is free for nobody", async () => {
+    await open("/app/ajustes/");
+    await shop.page.getByText("Cerrar un día u horas").click();
+    await shop.page.getByLabel("Todo el día").check();
+    await shop.page.getByRole("group", { name: "Desde" }).getByLabel("Día").fill(tomorrow);
+    await shop.page.getByRole("group", { name: "Hasta" }).getByLabel("Día").fill(tomorrow);
+    // The hours do not count for a whole day.
+    expect(
+      await shop.page.getByRole("group", { name: "Hasta" }).getByLabel("Hora").isVisible(),
+    ).toBe(false);
+    await shop.page.getByRole("button", { name: "Cerrar estas horas" }).click();
+    await shop.page.getByText("Listo: esas horas quedan cerradas.").waitFor();
+
+    expect(await freeRows(tomorrow)).toEqual([]);
+    expect(await shop.page.getByText("Cerrado").count()).toBe(1);
+    expect(await shop.page.getByText("Hasta las medianoche").count()).toBe(1);
+  });
+});
