@@ -12,6 +12,7 @@ import {
   getDoc,
   getDocs,
   setDoc,
+  writeBatch,
 } from "firebase/firestore";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
@@ -40,6 +41,14 @@ const driver = (db: Firestore): AccessDriver => ({
   list: (path) => getDocs(collection(db, path)),
   set: (path, data) => setDoc(doc(db, path), data),
   remove: (path) => deleteDoc(doc(db, path)),
+  commit: (writes) => {
+    const batch = writeBatch(db);
+    for (const { path, data } of writes) {
+      if (data) batch.set(doc(db, path), data);
+      else batch.delete(doc(db, path));
+    }
+    return batch.commit();
+  },
 });
 
 describe.skipIf(!emulator)("access rules of firestore.rules on the emulator", () => {
@@ -80,7 +89,7 @@ describe.skipIf(!emulator)("access rules of firestore.rules on the emulator", ()
   it.each(ACCESS_CASES.map((c) => [describeCase(c), c] as const))("%s", async (_, raw) => {
     const accessCase = resolveCase(raw, ids);
     const allowed = await attempt(drivers[accessCase.caller], accessCase);
-    if (allowed && accessCase.op !== "get" && accessCase.op !== "list") await reseed();
+    if (allowed && !["get", "list"].includes(accessCase.op)) await reseed();
     expect(allowed).toBe(accessCase.allowed);
   });
 });

@@ -39,6 +39,14 @@ const driver = (db: Firestore): AccessDriver => ({
   list: (path) => getDocs(collection(db, path)),
   set: (path, data) => setDoc(doc(db, path), data),
   remove: (path) => deleteDoc(doc(db, path)),
+  commit: (writes) => {
+    const batch = writeBatch(db);
+    for (const { path, data } of writes) {
+      if (data) batch.set(doc(db, path), data);
+      else batch.delete(doc(db, path));
+    }
+    return batch.commit();
+  },
 });
 
 let server: TestServer;
@@ -100,7 +108,7 @@ describe("access rules of the embedded server", () => {
   it.each(ACCESS_CASES.map((c) => [describeCase(c), c] as const))("%s", async (_, raw) => {
     const accessCase = resolveCase(raw, ids);
     const allowed = await attempt(drivers[accessCase.caller], accessCase);
-    if (allowed && accessCase.op !== "get" && accessCase.op !== "list") await reseed();
+    if (allowed && !["get", "list"].includes(accessCase.op)) await reseed();
     expect(allowed).toBe(accessCase.allowed);
   });
 });

@@ -5,8 +5,17 @@
 /** Who calls: the business's owner, another account, the booking service, a custom-token identity
  * without the booking claim, or nobody signed in. */
 export type CallerKind = "owner" | "stranger" | "booking" | "service" | "anonymous";
-/** `create` writes a document that is absent, `update` one that the seed holds. */
-export type Operation = "get" | "list" | "create" | "update" | "delete";
+/**
+ * `create` writes a document that is absent, `update` one that the seed holds (both as a whole
+ * document); `commit` makes its writes in one batch.
+ */
+export type Operation = "get" | "list" | "create" | "update" | "delete" | "commit";
+
+export interface AccessWrite {
+  path: string;
+  /** The whole document; absent deletes it. */
+  data?: Record<string, unknown>;
+}
 
 export interface AccessCase {
   caller: CallerKind;
@@ -15,6 +24,8 @@ export interface AccessCase {
   path: string;
   /** The document written by `create` and `update`. */
   data?: Record<string, unknown>;
+  /** The writes of `commit`. */
+  writes?: AccessWrite[];
   allowed: boolean;
 }
 
@@ -55,8 +66,35 @@ export function accessSeed(
       data: { v: 1 },
     })),
     { holder, path: `slugs/${holder}-slug`, data: { uid: ids[holder] } },
+    { holder, path: `businesses/${ids[holder]}/appointments/confirmada`, data: CONFIRMED },
+    {
+      holder,
+      path: `businesses/${ids[holder]}/slots/claim`,
+      data: { appointmentId: "confirmada" },
+    },
+    {
+      holder,
+      path: `businesses/${ids[holder]}/appointments/atendida`,
+      data: { ...CONFIRMED, status: "completed", slotIds: [] },
+    },
   ]);
 }
+
+/** A confirmed appointment with a paid deposit, holding one slot claim. */
+const CONFIRMED = {
+  status: "confirmed",
+  customerId: "8-123-4567",
+  slotIds: ["claim"],
+  deposit: { amountCents: 500, status: "paid", paidAt: new Date("2026-01-05T15:00:00Z") },
+};
+/** The same appointment cancelled by its customer: claims let go, the deposit to be given back. */
+const CANCELLED_BY_CUSTOMER = {
+  ...CONFIRMED,
+  status: "cancelled",
+  cancelReason: "customer",
+  slotIds: [],
+  deposit: { ...CONFIRMED.deposit, status: "refund_due" },
+};
 
 const doc = { v: 2 };
 const own = (collection: string, id = "seed") => `businesses/{owner}/${collection}/${id}`;
@@ -152,6 +190,55 @@ export const ACCESS_CASES: AccessCase[] = [
     data: doc,
     allowed: false,
   },
+  // ...and a customer's cancellation of a confirmed appointment, letting go of its claims.
+  ...(
+    [
+      [CANCELLED_BY_CUSTOMER, true],
+      // The rules also let a deposit stay as it was.
+      [{ ...CANCELLED_BY_CUSTOMER, deposit: CONFIRMED.deposit }, true],
+      [{ ...CANCELLED_BY_CUSTOMER, cancelReason: "shop" }, false],
+      [{ ...CANCELLED_BY_CUSTOMER, slotIds: ["claim"] }, false],
+      [{ ...CANCELLED_BY_CUSTOMER, customerId: "8-765-4321" }, false],
+      [
+        { ...CANCELLED_BY_CUSTOMER, deposit: { ...CANCELLED_BY_CUSTOMER.deposit, amountCents: 1 } },
+        false,
+      ],
+    ] as const
+  ).map(
+    ([data, allowed]): AccessCase => ({
+      caller: "booking",
+      op: "update",
+      path: own("appointments", "confirmada"),
+      data,
+      allowed,
+    }),
+  ),
+  {
+    caller: "booking",
+    op: "update",
+    path: own("appointments", "atendida"),
+    data: { ...CANCELLED_BY_CUSTOMER, slotIds: [] },
+    allowed: false,
+  },
+  {
+    caller: "booking",
+    op: "commit",
+    path: own("appointments", "confirmada"),
+    writes: [
+      { path: own("appointments", "confirmada"), data: CANCELLED_BY_CUSTOMER },
+      { path: own("slots", "claim") },
+    ],
+    allowed: true,
+  },
+  { caller: "booking", op: "delete", path: own("slots", "claim"), allowed: false },
+  { caller: "booking", op: "delete", path: own("appointments", "confirmada"), allowed: false },
+  {
+    caller: "stranger",
+    op: "update",
+    path: own("appointments", "confirmada"),
+    data: CANCELLED_BY_CUSTOMER,
+    allowed: false,
+  },
   { caller: "booking", op: "get", path: "slugs/owner-slug", allowed: true },
   { caller: "booking", op: "get", path: "slugs/nadie", allowed: true },
   { caller: "booking", op: "list", path: "slugs", allowed: false },
@@ -222,16 +309,23 @@ export const ACCESS_CASES: AccessCase[] = [
 export function resolveCase(accessCase: AccessCase, ids: AccessIds): AccessCase {
   const fill = (text: string) =>
     text.replaceAll("{owner}", ids.owner).replaceAll("{stranger}", ids.stranger);
-  const data = accessCase.data
-    ? Object.fromEntries(
-        Object.entries(accessCase.data).map(([k, v]) => [k, typeof v === "string" ? fill(v) : v]),
-      )
-    : undefined;
-  return { ...accessCase, path: fill(accessCase.path), data };
+  const fillData = (data: Record<string, unknown> | undefined) =>
+    data &&
+    Object.fromEntries(
+      Object.entries(data).map(([k, v]) => [k, typeof v === "string" ? fill(v) : v]),
+    );
+  return {
+    ...accessCase,
+    path: fill(accessCase.path),
+    data: fillData(accessCase.data),
+    writes: accessCase.writes?.map((w) => ({ path: fill(w.path), data: fillData(w.data) })),
+  };
 }
 
-export const describeCase = ({ caller, op, path, data }: AccessCase) =>
-  `${caller} ${op} ${path}${data ? ` ${JSON.stringify(data)}` : ""}`;
+export const describeCase = ({ caller, op, path, data, writes }: AccessCase) =>
+  `${caller} ${op} ${path}${data ? ` ${JSON.stringify(data)}` : ""}${
+    writes ? ` ${writes.map((w) => `${w.data ? "set" : "delete"} ${w.path}`).join(", ")}` : ""
+  }`;
 
 /** What a driver does for one operation, in either SDK (the lite one or the emulator's full one). */
 export interface AccessDriver {
@@ -239,12 +333,13 @@ export interface AccessDriver {
   list(path: string): Promise<unknown>;
   set(path: string, data: Record<string, unknown>): Promise<unknown>;
   remove(path: string): Promise<unknown>;
+  commit(writes: AccessWrite[]): Promise<unknown>;
 }
 
 /** Whether the operation went through; a refusal other than permission-denied is a fault. */
 export async function attempt(
   driver: AccessDriver,
-  { op, path, data = {} }: AccessCase,
+  { op, path, data = {}, writes = [] }: AccessCase,
 ): Promise<boolean> {
   const run = {
     get: () => driver.get(path),
@@ -252,6 +347,7 @@ export async function attempt(
     create: () => driver.set(path, data),
     update: () => driver.set(path, data),
     delete: () => driver.remove(path),
+    commit: () => driver.commit(writes),
   }[op];
   try {
     await run();
