@@ -1,9 +1,10 @@
 // The velko server: static pages, identity API, document API and booking API over one SQLite file.
-import { createServer, type Server } from "node:http";
+import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { EMBEDDED_API_KEY, EMBEDDED_PROJECT_ID } from "../core/embedded";
 import { createBookingApi } from "./booking/index";
 import { clientAddressOf, trustedProxies } from "./clientAddress";
+import { CONNECTION_LIMITS, type ConnectionLimits, createLimitedServer } from "./connections";
 import type { BookingApi, CustomTokenSigner } from "./contracts";
 import { createDocumentApi } from "./documents/index";
 import { createBookingRequestHandler, createRequestHandler } from "./http";
@@ -34,6 +35,8 @@ export interface ServerOptions {
   bookingCorsOrigins?: string[];
   /** The reverse proxies whose X-Forwarded-For is believed; VELKO_TRUST_PROXY by default. */
   trustProxy?: string;
+  /** Timeouts and connections per address; shorter in the tests of slow clients. */
+  connectionLimits?: ConnectionLimits;
   /** Where a line per request goes (`npm start`: standard output); none without it. */
   requestLog?: LogLine;
   /** Service accounts whose custom tokens sign in; VELKO_TRUSTED_SERVICE_ACCOUNTS by default. */
@@ -118,9 +121,10 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
   const trustedServiceAccounts =
     options.trustedServiceAccounts ??
     parseTrustedServiceAccounts(process.env.VELKO_TRUSTED_SERVICE_ACCOUNTS);
+  const proxies = trustedProxies(options.trustProxy ?? process.env.VELKO_TRUST_PROXY);
   const db = openDatabase(options.dataDir);
   let booking: BookingApi | null = null;
-  const server = createServer();
+  const server = createLimitedServer(options.connectionLimits ?? CONNECTION_LIMITS, proxies);
   let port: number;
   try {
     const identity = createIdentity({
@@ -141,9 +145,7 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
         pagePolicy: pagePolicy(options.connectSources ?? defaultConnectSources()),
       }),
       bookingCorsOrigins: options.bookingCorsOrigins ?? defaultBookingCorsOrigins(),
-      clientAddress: clientAddressOf(
-        trustedProxies(options.trustProxy ?? process.env.VELKO_TRUST_PROXY),
-      ),
+      clientAddress: clientAddressOf(proxies),
       requestLog: options.requestLog,
     });
     server.on("request", handler);
@@ -191,6 +193,8 @@ export interface BookingServiceOptions {
   bookingCorsOrigins?: string[];
   /** The reverse proxies whose X-Forwarded-For is believed; VELKO_TRUST_PROXY by default. */
   trustProxy?: string;
+  /** Timeouts and connections per address; shorter in the tests of slow clients. */
+  connectionLimits?: ConnectionLimits;
   /** Where a line per request goes (`npm start`: standard output); none without it. */
   requestLog?: LogLine;
 }
@@ -203,13 +207,14 @@ export async function startBookingService(options: BookingServiceOptions): Promi
     apiKey: options.apiKey,
     signer: options.signer,
   });
-  const server = createServer(
+  const proxies = trustedProxies(options.trustProxy ?? process.env.VELKO_TRUST_PROXY);
+  const server = createLimitedServer(options.connectionLimits ?? CONNECTION_LIMITS, proxies);
+  server.on(
+    "request",
     createBookingRequestHandler({
       booking: () => booking,
       bookingCorsOrigins: options.bookingCorsOrigins ?? defaultBookingCorsOrigins(),
-      clientAddress: clientAddressOf(
-        trustedProxies(options.trustProxy ?? process.env.VELKO_TRUST_PROXY),
-      ),
+      clientAddress: clientAddressOf(proxies),
       requestLog: options.requestLog,
     }),
   );

@@ -1,0 +1,74 @@
+// Slow and greedy clients: a request that dawdles is cut off, one address cannot hold every
+// connection, and the server answers everyone else meanwhile.
+import { connect, type Socket } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "./testing";
+
+let server: TestServer;
+const limits = { headersMs: 400, requestMs: 800, idleMs: 300, stalledMs: 5_000, perAddress: 4 };
+
+beforeAll(async () => {
+  server = await startTestServer(undefined, undefined, { connectionLimits: limits });
+});
+afterAll(() => server.close());
+
+function open(): Promise<Socket> {
+  const { hostname, port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => resolve(socket));
+    socket.on("error", reject);
+  });
+}
+
+/** Everything the server sent before it closed the connection. */
+const closed = (socket: Socket) =>
+  new Promise<string>((resolve) => {
+    let received = "";
+    socket.on("data", (chunk) => (received += chunk));
+    socket.on("close", () => resolve(received));
+  });
+
+const healthy = async () => (await fetch(`${server.url}healthz`)).status;
+
+describe("connections", () => {
+  it("closes a connection whose headers never end", async () => {
+    const socket = await open();
+    const ended = closed(socket);
+    socket.write("GET /healthz HTTP/1.1\r\nHost: velko\r\n");
+    expect(await ended).toMatch(/^(HTTP\/1\.1 408|)/);
+    expect(await healthy()).toBe(200);
+  });
+
+  it("cuts off a body trickled past the request timeout", async () => {
+    const socket = await open();
+    const ended = closed(socket);
+    socket.write(
+      "POST /api/chat HTTP/1.1\r\nHost: velko\r\ncontent-type: application/json\r\ncontent-length: 1000\r\n\r\n",
+    );
+    const drip = setInterval(() => socket.writable && socket.write(" "), 100);
+    try {
+      expect(await ended).toMatch(/^(HTTP\/1\.1 408|)/);
+    } finally {
+      clearInterval(drip);
+    }
+    expect(await healthy()).toBe(200);
+  });
+
+  it("closes an idle keep-alive connection", async () => {
+    const socket = await open();
+    const ended = closed(socket);
+    socket.write("GET /healthz HTTP/1.1\r\nHost: velko\r\n\r\n");
+    expect(await ended).toMatch(/^HTTP\/1\.1 200/);
+  });
+
+  it("holds one address to its connections, and takes new ones as they close", async () => {
+    const sockets = await Promise.all(Array.from({ length: limits.perAddress }, open));
+    const extra = await open();
+    const refused = closed(extra);
+    extra.write("GET /healthz HTTP/1.1\r\nHost: velko\r\n\r\n");
+    expect(await refused).toBe("");
+    for (const socket of sockets) socket.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await healthy()).toBe(200);
+  });
+});
