@@ -177,3 +177,8 @@ export function formatPhone(text: string): string {
   const match = /^\+507(\d{4})(\d{4})$/.exec(text);
   return match ? `${match[1]}-${match[2]}` : text;
 }
+
+/** A text as a search compares it: lower case, accents and other marks taken off ("Pérez" as "perez"). */
+export function foldText(text: string): string {
+  return text.normalize("NFD").replace(/\p{M}/gu, "").toLocaleLowerCase("es");
+}

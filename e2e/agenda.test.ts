@@ -111,6 +111,9 @@ describe("the owner's day", () => {
       .toBe(`/app/agenda/?dia=${day}`);
 
     await page.getByRole("button", { name: "Ya lo atendí" }).click();
+    // Tomorrow's appointment is more than an hour ahead: the step asks first.
+    await seen(page, "Falta más de una hora para la cita. ¿Seguro que ya lo atendiste?");
+    await page.getByRole("button", { name: "Sí, ya lo atendí" }).click();
     await seen(page, "Atendida");
     await expect.poll(() => page.getByRole("button", { name: "Ya lo atendí" }).count()).toBe(0);
     await expect.poll(() => page.getByRole("button", { name: "Reabrir" }).count()).toBe(1);

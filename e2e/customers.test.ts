@@ -71,10 +71,17 @@ describe("customer list", () => {
 
     await search("ANA");
     await expect.poll(rowNames).toEqual(["ana Pérez"]);
-    await search("maria");
+    await search("Zoila");
     await shop.page.getByText("No encontramos clientes con esa búsqueda.").waitFor();
-    await search("María");
+    // Accents and case are forgiven; the order stays by name.
+    for (const text of ["perez", "PÉREZ", "Perez"]) {
+      await search(text);
+      await expect.poll(rowNames).toEqual(["ana Pérez"]);
+    }
+    await search("maria");
     await expect.poll(rowNames).toEqual(["María Gómez"]);
+    await search("o");
+    await expect.poll(rowNames).toEqual(["María Gómez", "Óscar Núñez"]);
     // A cédula written loosely finds its customer.
     await search("pe - 01 - 002");
     await expect.poll(rowNames).toEqual(["Luis Arias"]);

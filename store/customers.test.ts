@@ -6,17 +6,24 @@ const people: Customer[] = [
   { nationalId: "8-123-4567", name: "María López", phone: "+50761234567", notes: null },
   { nationalId: "PE-1-2", name: "ÍÑIGO Soto", phone: "+50765070000", notes: null },
   { nationalId: "4-5-678", name: "Mario 507", phone: "+50769998877", notes: null },
+  { nationalId: "3-33-333", name: "Juan Pérez", phone: "+50762223333", notes: null },
 ];
 
 const names = (search: string) => filterCustomers(people, search).map((c) => c.name);
 
 describe("filterCustomers", () => {
   it.each([
-    ["", ["María López", "ÍÑIGO Soto", "Mario 507"]],
-    ["   ", ["María López", "ÍÑIGO Soto", "Mario 507"]],
-    ["marí", ["María López"]],
+    ["", ["María López", "ÍÑIGO Soto", "Mario 507", "Juan Pérez"]],
+    ["   ", ["María López", "ÍÑIGO Soto", "Mario 507", "Juan Pérez"]],
+    ["marí", ["María López", "Mario 507"]],
     ["MARÍA", ["María López"]],
-    ["maria", []],
+    // Accents and case are forgiven both ways.
+    ["maria", ["María López"]],
+    ["perez", ["Juan Pérez"]],
+    ["PÉREZ", ["Juan Pérez"]],
+    ["Perez", ["Juan Pérez"]],
+    ["juan pérez", ["Juan Pérez"]],
+    ["inigo", ["ÍÑIGO Soto"]],
     ["íñigo", ["ÍÑIGO Soto"]],
     ["  soto ", ["ÍÑIGO Soto"]],
     // National id in any accepted spelling.

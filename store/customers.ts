@@ -9,7 +9,7 @@ import {
   updateDoc,
 } from "firebase/firestore/lite";
 import type { Customer } from "../core/types";
-import { normalizeNationalId, normalizePhone } from "../core/values";
+import { foldText, normalizeNationalId, normalizePhone } from "../core/values";
 import { collectionRef, docRef, readOptionalText, readText } from "./documents";
 
 const SEARCH_MAX = 80;
@@ -40,14 +40,14 @@ export async function listCustomers(db: Firestore, uid: string): Promise<Custome
 export function filterCustomers(customers: readonly Customer[], search: string): Customer[] {
   const q = search.trim().slice(0, SEARCH_MAX);
   if (q === "") return [...customers];
-  const nameText = q.toLocaleLowerCase("es");
+  const nameText = foldText(q);
   const nationalId = normalizeNationalId(q);
   let digits = q.replace(/[^0-9]/g, "");
   if (digits.length > 8 && digits.startsWith("507")) digits = digits.slice(3);
   const phoneSearch = digits !== "" && /^[0-9\s()+-]+$/.test(q);
   return customers.filter(
     (customer) =>
-      customer.name.toLocaleLowerCase("es").includes(nameText) ||
+      foldText(customer.name).includes(nameText) ||
       (nationalId !== null && customer.nationalId === nationalId) ||
       (phoneSearch && customer.phone.slice(4).includes(digits)),
   );

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { instantAt } from "@/core/calendar";
 import type { Appointment, Customer } from "@/core/types";
 import { AppointmentDetail, previousVisits } from "./AppointmentScreen";
+import { earlyQuestion } from "./EventButton";
 
 const paid = {
   amountCents: 1000,
@@ -178,5 +179,39 @@ describe("previous visits", () => {
     render(<AppointmentDetail appointment={current} customer={customer} visits={visits} />);
     expect(screen.getByText("Degradado")).toBeTruthy();
     expect(screen.queryByText("Es su primera visita.")).toBeNull();
+  });
+});
+
+describe("steps taken early ask first", () => {
+  const start = instantAt("2030-01-10", "10:00");
+  const minutes = (n: number) => new Date(start.getTime() + n * 60_000);
+
+  it.each<[string, "complete" | "mark_no_show", Date, boolean]>([
+    ["a no-show a minute before the start", "mark_no_show", minutes(-1), true],
+    ["a no-show at the start", "mark_no_show", start, false],
+    ["attended 61 minutes before the start", "complete", minutes(-61), true],
+    ["attended an hour before the start", "complete", minutes(-60), false],
+    ["attended after the start", "complete", minutes(5), false],
+  ])("%s: %s asks %s", (_, event, now, asks) => {
+    expect(earlyQuestion(event, start, now) !== null).toBe(asks);
+  });
+
+  it("a future appointment's no-show asks, and Volver takes the question back", () => {
+    const ahead = new Date(Date.now() + 2 * 60 * 60_000);
+    render(
+      <AppointmentDetail
+        appointment={appointment({ startsAt: ahead, endsAt: new Date(ahead.getTime() + 1800_000) })}
+        customer={customer}
+        visits={[]}
+      />,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "No vino" }));
+    expect(screen.getByRole("alert").textContent).toContain(
+      "La cita todavía no empieza. ¿Seguro que no vino?",
+    );
+    expect(screen.getByRole("button", { name: "Sí, no vino" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Volver" }));
+    expect(screen.queryByRole("button", { name: "Sí, no vino" })).toBeNull();
+    expect(screen.getByRole("button", { name: "No vino" })).toBeTruthy();
   });
 });

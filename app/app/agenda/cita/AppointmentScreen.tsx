@@ -238,8 +238,13 @@ function Actions({
             ¿Qué pasó con la cita?
           </h2>
           <div className={styles.outcomes}>
-            <EventButton key="complete" id={id} event="complete" />
-            <EventButton key="mark_no_show" id={id} event="mark_no_show" />
+            <EventButton key="complete" id={id} event="complete" startsAt={appointment.startsAt} />
+            <EventButton
+              key="mark_no_show"
+              id={id}
+              event="mark_no_show"
+              startsAt={appointment.startsAt}
+            />
           </div>
           <LazyFold title="Cambiar fecha u hora">
             <MoveForm

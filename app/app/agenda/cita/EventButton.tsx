@@ -1,5 +1,7 @@
 "use client";
-// One lifecycle step of an appointment as a small form of its own.
+// One lifecycle step of an appointment as a small form of its own. A step that looks like a slip
+// of the finger (a no-show before the start, attended long before it) asks first.
+import { type FormEvent, useState } from "react";
 import { type ActionResult, FormAlert, SubmitButton } from "@/panel";
 import { appointmentEvent } from "../actions";
 import { useFormAction } from "../useFormAction";
@@ -37,11 +39,52 @@ const BUTTONS: Record<
   },
 };
 
-export function EventButton({ id, event }: { id: string; event: PanelEventName }) {
+const HOUR = 60 * 60_000;
+
+/** The question to ask before the step, or null when it looks deliberate. */
+export function earlyQuestion(event: PanelEventName, startsAt: Date, now: Date): string | null {
+  const ahead = startsAt.getTime() - now.getTime();
+  if (event === "mark_no_show" && ahead > 0) {
+    return "La cita todavía no empieza. ¿Seguro que no vino?";
+  }
+  if (event === "complete" && ahead > HOUR) {
+    return "Falta más de una hora para la cita. ¿Seguro que ya lo atendiste?";
+  }
+  return null;
+}
+
+const CONFIRMATIONS: Partial<Record<PanelEventName, string>> = {
+  complete: "Sí, ya lo atendí",
+  mark_no_show: "Sí, no vino",
+};
+
+export function EventButton({
+  id,
+  event,
+  startsAt,
+}: {
+  id: string;
+  event: PanelEventName;
+  /** Given for the steps that ask first when taken early. */
+  startsAt?: Date;
+}) {
   const { result, pending, onSubmit } = useFormAction<ActionResult>(appointmentEvent, {});
+  const [question, setQuestion] = useState<string | null>(null);
   const button = BUTTONS[event];
+
+  function submit(form: FormEvent<HTMLFormElement>) {
+    const early = startsAt && !question ? earlyQuestion(event, startsAt, new Date()) : null;
+    if (early) {
+      form.preventDefault();
+      setQuestion(early);
+      return;
+    }
+    setQuestion(null);
+    onSubmit(form);
+  }
+
   return (
-    <form onSubmit={onSubmit} className={styles.eventForm}>
+    <form onSubmit={submit} className={styles.eventForm}>
       <input type="hidden" name="id" value={id} />
       <input type="hidden" name="event" value={event} />
       <FormAlert message={result.error} />
@@ -50,9 +93,21 @@ export function EventButton({ id, event }: { id: string; event: PanelEventName }
           {button.done}
         </p>
       )}
-      <SubmitButton pendingLabel={button.pending} variant={button.variant} pending={pending}>
-        {button.label}
-      </SubmitButton>
+      {question ? (
+        <div role="alert" className={styles.question}>
+          <p>{question}</p>
+          <SubmitButton pendingLabel={button.pending} variant={button.variant} pending={pending}>
+            {CONFIRMATIONS[event] ?? button.label}
+          </SubmitButton>
+          <button type="button" className={styles.back} onClick={() => setQuestion(null)}>
+            Volver
+          </button>
+        </div>
+      ) : (
+        <SubmitButton pendingLabel={button.pending} variant={button.variant} pending={pending}>
+          {button.label}
+        </SubmitButton>
+      )}
     </form>
   );
 }
