@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  errorReport,
   isChatReply,
   isShopDay,
   MAX_OPTIONS,
@@ -204,5 +205,38 @@ describe("reading answers", () => {
     },
   ])("cancel answer: $name", ({ value, read }) => {
     expect(readCancelAnswer(value)).toEqual(read);
+  });
+});
+
+describe("errorReport", () => {
+  it.each([
+    [
+      "keeps a plain message",
+      "Missing or insufficient permissions.",
+      "Missing or insufficient permissions.",
+    ],
+    ["masks e-mail addresses", "no account ana.perez@example.com here", "no account [correo] here"],
+    ["masks phones and national ids", "phones/60001234 for 8-123-4567", "phones/# for 8-#-#"],
+    ["masks tokens and ids", "token eyJhbGciOiJFUzI1NiIsInR5cCI6 bad", "token […] bad"],
+    ["keeps it on one line", "first\nsecond\r\u2028third", "first second third"],
+    ["cuts it to its length", "ab ".repeat(200), "ab ".repeat(100)],
+  ])("%s", (_, message, logged) => {
+    expect(
+      errorReport({ op: "saveBooking", name: "FirebaseError", message, route: "/app/" }),
+    ).toEqual({
+      op: "saveBooking",
+      name: "FirebaseError",
+      message: logged,
+      route: "/app/",
+    });
+  });
+
+  it("gives empty texts for fields that are missing or not text", () => {
+    expect(errorReport({ op: 7, message: { secret: "x" } })).toEqual({
+      op: "",
+      name: "",
+      message: "",
+      route: "",
+    });
   });
 });

@@ -1,5 +1,6 @@
 // What the booking service and the public booking page say to each other, as JSON: the wire
-// types, the limits both sides hold to, the refusal reasons, and the reply's quick-answers line.
+// types, the limits both sides hold to, the refusal reasons, and the reply's quick-answers line;
+// and the error reports the panel sends the service.
 // Instants travel as ISO 8601 text, days as DayKey text, money as whole cents, lengths as minutes.
 import { APPOINTMENT_STATUSES } from "./lifecycle";
 import type { AppointmentStatus, BookableService, DayKey, WeeklyHours } from "./types";
@@ -299,4 +300,58 @@ export function readCancelAnswer(value: unknown): CancelAnswer | null {
   const { ok, reason, booking } = value;
   if (ok) return { ok, booking };
   return reason ? { ok, reason, booking } : null;
+}
+
+// ---- Error reports: the panel tells the operator of an unexpected failure ----
+
+/** Where the panel sends its error reports, on the booking service. */
+export const ERROR_REPORT_PATH = "/api/report";
+/** Bytes of one report's JSON. */
+export const MAX_ERROR_REPORT_BYTES = 2048;
+
+/** A failure as the log shows it: which operation, the error's kind and message, the screen. */
+export interface ErrorReport {
+  op: string;
+  name: string;
+  message: string;
+  route: string;
+}
+
+const REPORT_FIELD_LENGTHS: Record<keyof ErrorReport, number> = {
+  op: 60,
+  name: 60,
+  message: 300,
+  route: 120,
+};
+
+/**
+ * A report's text as it may reach the log: one line, with e-mail addresses, numbers of three
+ * digits or more (phones, national ids) and long token-like runs masked, and cut to its length.
+ */
+function reportText(value: unknown, max: number): string {
+  if (typeof value !== "string") return "";
+  return (
+    value
+      // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
+      .replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g, " ")
+      .replace(/[^\s@]+@[^\s@]+/g, "[correo]")
+      .replace(/[A-Za-z0-9_-]{24,}/g, "[…]")
+      .replace(/\d{3,}/g, "#")
+      .trim()
+      .slice(0, max)
+  );
+}
+
+/** The report in its safe form, from any fields: the panel sends it so, the service logs it so. */
+export function errorReport(fields: Record<string, unknown>): ErrorReport {
+  const report = {} as ErrorReport;
+  for (const [key, max] of Object.entries(REPORT_FIELD_LENGTHS)) {
+    report[key as keyof ErrorReport] = reportText(fields[key], max);
+  }
+  return report;
+}
+
+/** The base setting of the booking service (unset: the site's own origin) joined with `path`. */
+export function bookingServiceUrl(base: string | undefined, path: string): string {
+  return `${(base ?? "").replace(/\/+$/, "")}${path}`;
 }

@@ -10,6 +10,7 @@ import {
   signOut,
 } from "firebase/auth";
 import { type Firestore, getFirestore, initializeFirestore } from "firebase/firestore/lite";
+import { bookingServiceUrl, ERROR_REPORT_PATH, errorReport } from "@/core/bookingApi";
 import { EMBEDDED_API_KEY, EMBEDDED_PROJECT_ID } from "@/core/embedded";
 
 export type { Firestore };
@@ -117,12 +118,35 @@ export interface ErrorReport {
 const REPORTS_KEPT = 50;
 const reports: ErrorReport[] = [];
 
-/** Records an unexpected failure for developers; shows nothing and never throws. */
+/**
+ * Tells the operator's log what failed where: the operation, the error's kind and message and the
+ * screen's path, masked as `errorReport` does; never form contents, tokens or the query.
+ */
+function sendErrorReport(op: string, error: unknown): void {
+  if (typeof location === "undefined") return;
+  const { name, message } = error instanceof Error ? error : { name: typeof error, message: "" };
+  const report = errorReport({ op, name, message, route: location.pathname });
+  // Plain text, so that a booking service elsewhere needs no preflight; kept alive past a reload.
+  fetch(bookingServiceUrl(process.env.NEXT_PUBLIC_BOOKING_SERVICE_URL, ERROR_REPORT_PATH), {
+    method: "POST",
+    headers: { "content-type": "text/plain" },
+    body: JSON.stringify(report),
+    keepalive: true,
+  }).catch(() => {
+    // Offline or the service down: the report is lost, the screen is not concerned.
+  });
+}
+
+/**
+ * Records an unexpected failure for developers, and in the built app for the operator too; shows
+ * nothing and never throws.
+ */
 export function reportError(error: unknown, { op }: { op: string }): void {
   try {
     reports.push({ op, error, at: new Date() });
     if (reports.length > REPORTS_KEPT) reports.shift();
     if (process.env.NODE_ENV === "development") console.error(`[velko] ${op}:`, error);
+    if (process.env.NODE_ENV === "production") sendErrorReport(op, error);
   } catch {
     // A report must never become a second failure.
   }

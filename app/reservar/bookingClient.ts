@@ -3,6 +3,7 @@
 import {
   type BookingAnswer,
   type BookingRequest,
+  bookingServiceUrl,
   type ChatReply,
   type ChatTurn,
   isChatReply,
@@ -32,11 +33,6 @@ export class BookingServiceError extends Error {
   }
 }
 
-/** The service's base address; unset means the site's own origin. Read at call time. */
-function baseAddress(): string {
-  return (process.env.NEXT_PUBLIC_BOOKING_SERVICE_URL ?? "").replace(/\/+$/, "");
-}
-
 /** One request: GET without a body, POST with a JSON body. Gives the decoded answer's fields. */
 export async function bookingRequest(
   path: string,
@@ -46,7 +42,8 @@ export async function bookingRequest(
   let ok: boolean;
   try {
     const response = await fetch(
-      `${baseAddress()}${path}`,
+      // The setting is read at call time.
+      bookingServiceUrl(process.env.NEXT_PUBLIC_BOOKING_SERVICE_URL, path),
       body === undefined
         ? undefined
         : {

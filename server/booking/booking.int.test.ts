@@ -23,6 +23,7 @@ import {
   saveShopHours,
 } from "../../store/index";
 import { signedInClient, startTestServer, type TestClient, type TestServer } from "../testing";
+import { RATE_LIMITS } from "./index";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -67,12 +68,11 @@ function call(path: string, body?: unknown, from = "127.0.0.2"): Promise<Reply> 
       (response) => {
         const chunks: Buffer[] = [];
         response.on("data", (chunk: Buffer) => chunks.push(chunk));
-        response.on("end", () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            body: JSON.parse(Buffer.concat(chunks).toString("utf8")),
-          }),
-        );
+        response.on("end", () => {
+          const text = Buffer.concat(chunks).toString("utf8");
+          // A 204 has no body.
+          resolve({ status: response.statusCode ?? 0, body: text ? JSON.parse(text) : {} });
+        });
       },
     );
     outgoing.on("error", reject);
@@ -822,5 +822,46 @@ describe("limits", () => {
       nextAddress(),
     );
     expect(answer.status).toBe(413);
+  });
+});
+
+describe("POST /api/report", () => {
+  it("writes a panel's report to the log on one line, masked, and refuses what is not one", async () => {
+    const logged = vi.spyOn(console, "log").mockImplementation(() => {});
+    try {
+      const from = nextAddress();
+      const report = {
+        op: "saveCustomer",
+        name: "FirebaseError",
+        message: "phones/60001234 of ana@example.com\nforged line",
+        route: "/app/clientes/ficha/",
+      };
+      expect((await call("/api/report", report, from)).status).toBe(204);
+      expect(logged.mock.calls.flat()).toEqual([
+        "report: saveCustomer at /app/clientes/ficha/: FirebaseError: phones/# of [correo] forged line",
+      ]);
+      expect((await call("/api/report", { message: "no op" }, from)).status).toBe(400);
+      expect(
+        (await call("/api/report", { ...report, message: "x ".repeat(2000) }, from)).status,
+      ).toBe(413);
+      expect(logged).toHaveBeenCalledTimes(1);
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
+  it("holds each address to its allowance", async () => {
+    const logged = vi.spyOn(console, "log").mockImplementation(() => {});
+    try {
+      const from = nextAddress();
+      const statuses: number[] = [];
+      for (let index = 0; index <= RATE_LIMITS.report; index += 1) {
+        statuses.push((await call("/api/report", { op: "load" }, from)).status);
+      }
+      expect(statuses.at(-1)).toBe(429);
+      expect(new Set(statuses.slice(0, -1))).toEqual(new Set([204]));
+    } finally {
+      logged.mockRestore();
+    }
   });
 });

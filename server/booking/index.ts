@@ -2,7 +2,14 @@
 // the store through the booking service's own signed-in clients. Days and chats are read in the
 // reader threads; bookings run here, so that one customer's bookings queue in one place.
 
-import { type ChatTurn, MAX_TURN_TEXT, MAX_TURNS } from "../../core/bookingApi";
+import {
+  type ChatTurn,
+  ERROR_REPORT_PATH,
+  errorReport,
+  MAX_ERROR_REPORT_BYTES,
+  MAX_TURN_TEXT,
+  MAX_TURNS,
+} from "../../core/bookingApi";
 import { isRecord } from "../../core/values";
 import type { BookingApi, CreateBookingApi, HttpRequestInfo, JsonReply } from "../contracts";
 import { standardOutput } from "../log";
@@ -28,6 +35,8 @@ export const RATE_LIMITS = {
   cancel: 10,
   /** Bookings per minute for one page, whatever the addresses. */
   bookingPerSlug: 30,
+  /** Error reports from the panel. */
+  report: 20,
 };
 
 const reply = (status: number, body: unknown): JsonReply => ({ status, body });
@@ -88,6 +97,7 @@ export function createBookingService(
     link: limit(RATE_LIMITS.link),
     cancel: limit(RATE_LIMITS.cancel),
     bookingPerSlug: limit(RATE_LIMITS.bookingPerSlug),
+    report: limit(RATE_LIMITS.report),
   };
 
   // Asks for one page and day that arrive while its load is under way share that load, so a page
@@ -152,12 +162,25 @@ export function createBookingService(
     return reads.chat(parsed.slug, parsed.turns);
   }
 
+  /** Writes a panel's error report to the log, masked, on one line. */
+  async function postReport(request: HttpRequestInfo): Promise<JsonReply> {
+    const body = request.body;
+    if (!isRecord(body) || typeof body.op !== "string") return INVALID;
+    if (Buffer.byteLength(JSON.stringify(body)) > MAX_ERROR_REPORT_BYTES) {
+      return reply(413, { error: "invalid" });
+    }
+    const { op, name, message, route } = errorReport(body);
+    standardOutput(`report: ${op} at ${route || "-"}: ${name || "Error"}: ${message}`);
+    return { status: 204, body: undefined };
+  }
+
   const routes: Record<string, { method: string; limit: RateLimit; run: typeof getDay }> = {
     "/api/negocio": { method: "GET", limit: limits.day, run: getDay },
     "/api/reservar": { method: "POST", limit: limits.booking, run: postBooking },
     "/api/chat": { method: "POST", limit: limits.chat, run: postChat },
     "/api/cita": { method: "GET", limit: limits.link, run: getCustomerBooking },
     "/api/cita/cancelar": { method: "POST", limit: limits.cancel, run: postCancel },
+    [ERROR_REPORT_PATH]: { method: "POST", limit: limits.report, run: postReport },
   };
 
   return {
