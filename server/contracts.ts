@@ -14,9 +14,17 @@ export interface JsonReply {
   headers?: Record<string, string>;
 }
 
+/** The document paths each commit wrote (`businesses/u/appointments/a`), told once it is durable. */
+export interface ChangeFeed {
+  /** Gives the undo. */
+  onCommit(listener: (paths: readonly string[]) => void): () => void;
+}
+
 /** Cloud Firestore REST v1 subset; `path` is what follows `/v1/`, `body` the parsed JSON. */
 export interface DocumentApi {
   handle(method: string, path: string, body: unknown, caller: Caller | null): JsonReply;
+  /** Commits of this process's engine. */
+  changes: ChangeFeed;
 }
 
 export type CreateDocumentApi = (db: Database.Database, projectId: string) => DocumentApi;
@@ -51,6 +59,8 @@ export interface BookingApiOptions {
   projectId: string;
   apiKey: string;
   signer: CustomTokenSigner;
+  /** The engine's commits when it runs in the same process; days are then kept until changed. */
+  changes?: ChangeFeed;
 }
 
 export type CreateBookingApi = (options: BookingApiOptions) => BookingApi;

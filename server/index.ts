@@ -136,9 +136,10 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
       signUpsPerMinute: options.signUpsPerMinute,
       trustedServiceAccounts,
     });
+    const documents = createDocumentApi(db, projectId);
     const handler = createRequestHandler({
       identity,
-      documents: createDocumentApi(db, projectId),
+      documents,
       booking: () => booking,
       site: new StaticSite({
         root: options.staticDir,
@@ -155,6 +156,7 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
       projectId,
       apiKey: EMBEDDED_API_KEY,
       signer: identity.signer,
+      changes: documents.changes,
     });
   } catch (error) {
     if (server.listening) await stop(server);

@@ -11,6 +11,7 @@ import type { BookableService, BookingSettings } from "../../core/types";
 import {
   addTimeOff,
   applyAppointmentEvent,
+  createAppointment,
   createBusiness,
   createCustomer,
   getAppointment,
@@ -288,6 +289,84 @@ describe("GET /api/negocio", () => {
     expect((after.body.barbers as { busy: unknown }[])[0].busy).toEqual([
       { start: startAt(tomorrow, "10:00"), end: startAt(tomorrow, "10:30") },
     ]);
+  });
+});
+
+describe("kept day answers", () => {
+  it("show every change the panel commits at once, other shops unchanged", async () => {
+    const day = addDays(today, 2);
+    const { owner, slug, barbers } = await openShop({ Luis: defaultDay() });
+    const other = await openShop({ Luis: defaultDay() });
+    const look = async (page = slug) => (await call(`/api/negocio?n=${page}&dia=${day}`)).body;
+    const luis = () => ({
+      id: barbers[0],
+      name: "Luis",
+      kind: "person" as const,
+      active: true,
+      weeklyHours: [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, ...defaultDay() })),
+    });
+    const customer = {
+      nationalId: "8-900-9000",
+      name: "Eva Ríos",
+      phone: "+50761112222",
+      notes: null,
+    };
+    const changes: [string, () => Promise<unknown>, (body: Reply["body"]) => unknown][] = [
+      [
+        "an appointment booked in the panel",
+        () =>
+          createAppointment(owner.db, owner.uid, {
+            customer,
+            resource: luis(),
+            startsAt: instantAt(day, "10:00"),
+            durationMinutes: 30,
+            description: "Corte",
+            depositCents: null,
+            now: new Date(),
+          }),
+        (body) => (body.barbers as { busy: unknown }[])[0].busy,
+      ],
+      [
+        "a closed period",
+        () =>
+          addTimeOff(
+            owner.db,
+            owner.uid,
+            {
+              resourceId: "agenda",
+              startsAt: instantAt(day, "07:00"),
+              endsAt: instantAt(day, "09:00"),
+              reason: null,
+            },
+            new Date(),
+          ),
+        (body) => (body.barbers as { open: unknown }[])[0].open,
+      ],
+      [
+        "a barber's new name",
+        () => saveResource(owner.db, owner.uid, { ...luis(), name: "Luis Alberto" }, new Date()),
+        (body) => (body.barbers as { name: unknown }[])[0].name,
+      ],
+      [
+        "the page turned off",
+        () =>
+          saveBookingSettings(
+            owner.db,
+            owner.uid,
+            { enabled: false, slug, services: SERVICES },
+            slug,
+          ),
+        (body) => body.error,
+      ],
+    ];
+    const untouched = await look(other.slug);
+    for (const [change, write, shown] of changes) {
+      const before = shown(await look());
+      expect(shown(await look()), change).toEqual(before);
+      await write();
+      expect(shown(await look()), change).not.toEqual(before);
+    }
+    expect({ ...(await look(other.slug)), now: untouched.now }).toEqual(untouched);
   });
 });
 

@@ -18,6 +18,7 @@ import type { Assistant } from "./assistant";
 import { builtInAssistant } from "./assistant/index";
 import { createBooker, parseBookingRequest } from "./booking";
 import { cancelCustomerBooking, customerBookingView, findCustomerBooking } from "./customerBooking";
+import { cacheLifetimeMs, createDayAnswers } from "./dayAnswers";
 import { createReaderPool, readerCount } from "./readers";
 import { createReads, NOT_FOUND } from "./reads";
 import { createServiceClient } from "./serviceClient";
@@ -100,24 +101,12 @@ export function createBookingService(
     report: limit(RATE_LIMITS.report),
   };
 
-  // Asks for one page and day that arrive while its load is under way share that load, so a page
-  // under a burst of visitors is read once per load rather than once per visitor. A booking
-  // through this API drops the page's loads under way, so the booker's next look starts afresh.
-  const dayLoads = new Map<string, { slug: string; load: Promise<JsonReply> }>();
+  const days = createDayAnswers({ changes: options.changes, lifetimeMs: cacheLifetimeMs() });
   function getDay(request: HttpRequestInfo): Promise<JsonReply> {
     const slug = request.query.get("n") ?? "";
     const at = now();
     const day = clampDay(request.query.get("dia"), at);
-    const key = JSON.stringify([slug, day]);
-    const shared = dayLoads.get(key);
-    if (shared) return shared.load;
-    const entry = { slug, load: reads.day(slug, day, at) };
-    dayLoads.set(key, entry);
-    const done = () => {
-      if (dayLoads.get(key) === entry) dayLoads.delete(key);
-    };
-    entry.load.then(done, done);
-    return entry.load;
+    return days.answer(slug, day, at, () => reads.day(slug, day, at));
   }
 
   async function postBooking(request: HttpRequestInfo): Promise<JsonReply> {
@@ -131,13 +120,9 @@ export function createBookingService(
     const answer = await book(db, shop, parsed, now());
     if (answer.ok) {
       limits.bookingPerSlug.take(parsed.slug);
-      forgetDayLoads(parsed.slug);
+      days.forget(parsed.slug);
     }
     return reply(answer.ok ? 200 : 409, answer);
-  }
-
-  function forgetDayLoads(slug: string) {
-    for (const [key, entry] of dayLoads) if (entry.slug === slug) dayLoads.delete(key);
   }
 
   async function getCustomerBooking(request: HttpRequestInfo): Promise<JsonReply> {
@@ -152,7 +137,7 @@ export function createBookingService(
     if (!found) return NOT_FOUND;
     const answer = await cancelCustomerBooking(db, found, now());
     const slug = found.profile.booking?.slug;
-    if (answer.ok && slug) forgetDayLoads(slug);
+    if (answer.ok && slug) days.forget(slug);
     return reply(answer.ok ? 200 : 409, answer);
   }
 
@@ -205,6 +190,7 @@ export function createBookingService(
       }
     },
     async close() {
+      days.close();
       await Promise.all([pool?.close(), client.close()]);
     },
   };

@@ -85,12 +85,12 @@ describe("booking reader threads", () => {
     const day = await readers.day(slug, tomorrow, at);
     expect(day).toEqual(await inProcess.day(slug, tomorrow, at));
     expect(day).toMatchObject({
-      status: 200,
-      body: { day: tomorrow, barbers: [{ name: "Luis" }] },
+      reply: { status: 200, body: { day: tomorrow, barbers: [{ name: "Luis" }] } },
+      uid: expect.any(String),
     });
     expect(await readers.day("no-existe", tomorrow, at)).toEqual({
-      status: 404,
-      body: { error: "not_found" },
+      reply: { status: 404, body: { error: "not_found" } },
+      uid: null,
     });
     const turns = [{ role: "user" as const, text: "¿Cuánto cuesta un corte?" }];
     const chat = await readers.chat(slug, turns);
@@ -110,7 +110,9 @@ describe("booking reader threads", () => {
     await thread.terminate();
     await expect(underWay).rejects.toMatchObject({ code: "reader_stopped" });
     await replaced;
-    expect(await readers.day(slug, tomorrow, new Date())).toMatchObject({ status: 200 });
+    expect(await readers.day(slug, tomorrow, new Date())).toMatchObject({
+      reply: { status: 200 },
+    });
   });
 
   it("fail a read whose sign-in fails with its kind only, and sign in again on the next", async () => {
@@ -124,7 +126,9 @@ describe("booking reader threads", () => {
 
     const failed = readers.day(slug, tomorrow, new Date());
     await expect(failed).rejects.toMatchObject({ code: "mint", message: "booking read failed" });
-    expect(await readers.day(slug, tomorrow, new Date())).toMatchObject({ status: 200 });
+    expect(await readers.day(slug, tomorrow, new Date())).toMatchObject({
+      reply: { status: 200 },
+    });
   });
 });
 

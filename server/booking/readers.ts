@@ -7,7 +7,7 @@ import type { ChatTurn } from "../../core/bookingApi";
 import type { DayKey } from "../../core/types";
 import type { CustomTokenSigner, JsonReply } from "../contracts";
 import { standardOutput } from "../log";
-import type { BookingReads } from "./reads";
+import type { BookingReads, DayRead } from "./reads";
 import { BOOKING_SERVICE_CLAIMS, BOOKING_SERVICE_UID } from "./serviceClient";
 
 export interface ReaderData {
@@ -24,7 +24,7 @@ export type ToReader =
   (ReaderRequest & { id: number }) | { kind: "token"; id: number; token?: string };
 
 type FromReader =
-  | { kind: "reply"; id: number; reply: JsonReply }
+  | { kind: "reply"; id: number; reply: DayRead | JsonReply }
   | { kind: "failed"; id: number; code: string }
   | { kind: "mint"; id: number };
 
@@ -61,7 +61,7 @@ const BOOT = `import(${JSON.stringify(import.meta.resolve("tsx/esm/api"))}).then
 interface Reader {
   worker: Worker;
   startedAt: number;
-  waiting: Map<number, { resolve(reply: JsonReply): void; reject(error: Error): void }>;
+  waiting: Map<number, { resolve(reply: DayRead | JsonReply): void; reject(error: Error): void }>;
 }
 
 export function createReaderPool(
@@ -112,7 +112,7 @@ export function createReaderPool(
     });
   }
 
-  function send(request: ReaderRequest): Promise<JsonReply> {
+  function send(request: ReaderRequest): Promise<DayRead | JsonReply> {
     let least: Reader | null = null;
     for (const reader of readers) {
       if (reader && (!least || reader.waiting.size < least.waiting.size)) least = reader;
@@ -129,8 +129,8 @@ export function createReaderPool(
   for (let slot = 0; slot < size; slot++) start(slot);
 
   return {
-    day: (slug, day, at) => send({ kind: "day", slug, day, at: at.getTime() }),
-    chat: (slug, turns) => send({ kind: "chat", slug, turns }),
+    day: (slug, day, at) => send({ kind: "day", slug, day, at: at.getTime() }) as Promise<DayRead>,
+    chat: (slug, turns) => send({ kind: "chat", slug, turns }) as Promise<JsonReply>,
     async close() {
       closed = true;
       await Promise.all(readers.map((reader) => reader?.worker.terminate()));

@@ -10,9 +10,15 @@ import type { Assistant, AssistantShop } from "./assistant";
 import type { ServiceClient } from "./serviceClient";
 import { clampDay, findShop, type Shop, shopDay } from "./shop";
 
+/** A day's answer, with the account of the shop it shows (null when no shop was found). */
+export interface DayRead {
+  reply: JsonReply;
+  uid: string | null;
+}
+
 export interface BookingReads {
   /** The page's grid for `day` (already clamped) as seen at `at`. */
-  day(slug: string, day: DayKey, at: Date): Promise<JsonReply>;
+  day(slug: string, day: DayKey, at: Date): Promise<DayRead>;
   /** The assistant's reply to a checked conversation. */
   chat(slug: unknown, turns: ChatTurn[]): Promise<JsonReply>;
 }
@@ -49,8 +55,8 @@ export function createReads(
     async day(slug, day, at) {
       const db = await client.db();
       const shop = await findShop(db, slug);
-      if (!shop) return NOT_FOUND;
-      return { status: 200, body: await shopDay(db, shop, day, at) };
+      if (!shop) return { reply: NOT_FOUND, uid: null };
+      return { reply: { status: 200, body: await shopDay(db, shop, day, at) }, uid: shop.uid };
     },
     async chat(slug, turns) {
       const db = await client.db();

@@ -3,7 +3,7 @@
 // The index entries are keyed by (parent, collection, field, kind, value, id), so every single-field
 // equality or range query is a range scan of that key, whatever the size of the collection.
 import type Database from "better-sqlite3";
-import type { DocKey } from "./names";
+import { type DocKey, docPath } from "./names";
 import {
   canonicalFieldPath,
   encodeValue,
@@ -96,6 +96,9 @@ export class Engine {
   private readonly saveClock;
   private readonly loadClock;
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly listeners = new Set<(paths: readonly string[]) => void>();
+  /** The paths written by the transaction under way. */
+  private written: string[] | null = null;
   private lastCommit: number;
 
   constructor(readonly db: Database.Database) {
@@ -128,7 +131,22 @@ export class Engine {
 
   /** Runs `work` as one SQLite transaction: every write or none. */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work).immediate();
+    const written: string[] = [];
+    this.written = written;
+    let result: T;
+    try {
+      result = this.db.transaction(work).immediate();
+    } finally {
+      this.written = null;
+    }
+    if (written.length > 0) for (const listener of this.listeners) listener(written);
+    return result;
+  }
+
+  /** Calls `listener` with the document paths of each commit once it is durable; gives the undo. */
+  onCommit(listener: (paths: readonly string[]) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /** A commit time later than every earlier one, also across restarts and clock steps back. */
@@ -152,6 +170,7 @@ export class Engine {
   }
 
   put(doc: StoredDoc): void {
+    this.written?.push(docPath(doc.key));
     const { parent, collection, id } = doc.key;
     this.upsert.run({
       parent,
@@ -181,6 +200,7 @@ export class Engine {
   }
 
   delete(key: DocKey): void {
+    this.written?.push(docPath(key));
     this.remove.run(key.parent, key.collection, key.id);
     this.removeEntries.run(key.parent, key.collection, key.id);
   }

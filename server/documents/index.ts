@@ -110,6 +110,7 @@ export const createDocumentApi: CreateDocumentApi = (db, projectId) => {
   };
 
   return {
+    changes: { onCommit: (listener) => engine.onCommit(listener) },
     handle(method, path, body, caller): JsonReply {
       try {
         const { resource, action } = splitPath(path);
