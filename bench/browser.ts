@@ -1,9 +1,9 @@
-// The two screens people wait on, in headless Chromium with the CPU slowed four times (a
-// mid-range phone): the agenda until its first appointment row is drawn, and the public booking
-// page until its grid shows a free cell. Each beside the same load at full speed.
+// The two screens people wait on, in headless Chromium on a phone's profile with the CPU slowed
+// four times (a mid-range phone), with and without a slow network: the agenda until its first
+// appointment row is drawn, and the public booking page until its grid shows a free cell.
 import { join } from "node:path";
 import { setLogLevel } from "firebase/firestore/lite";
-import type { BrowserContext } from "playwright-core";
+import { type Browser, type BrowserContext, devices } from "playwright-core";
 import { defaultWeeklyHours } from "../core/availability";
 import { addDays, instantAt, todayKey } from "../core/calendar";
 import type { Customer, Resource } from "../core/types";
@@ -24,36 +24,108 @@ const THROTTLE = 4;
 const SLUG = "banco-navegador";
 const AGENDA_ROW = 'a[href*="/app/agenda/cita/"]';
 const FREE_CELL = 'button[aria-label$=", libre"]';
+const PHONE = devices["Moto G4"];
 
-/** Milliseconds from the start of navigation until `selector` is in the page. */
-async function timeUntil(context: BrowserContext, url: string, selector: string, rate: number) {
+/** WebPageTest's mobile profiles: round trip added to every request, bandwidth each way. */
+interface Network {
+  name: string;
+  latencyMs: number;
+  downKbps: number;
+  upKbps: number;
+}
+const FAST_3G: Network = { name: "fast 3G", latencyMs: 150, downKbps: 1600, upKbps: 768 };
+const SLOW_3G: Network = { name: "slow 3G", latencyMs: 400, downKbps: 400, upKbps: 400 };
+
+type Cache = "cold" | "warm";
+
+/** One row of the table: a screen, a network, a cache state and the time it must stay within. */
+interface Case {
+  screen: "agenda" | "public";
+  network: Network | null;
+  cache: Cache;
+  /** Milliseconds; none for a figure kept for comparison only. */
+  goal?: number;
+  rate: number;
+}
+
+const CASES: Case[] = [
+  { screen: "agenda", network: null, cache: "cold", goal: 2000, rate: THROTTLE },
+  { screen: "agenda", network: null, cache: "warm", rate: THROTTLE },
+  { screen: "agenda", network: FAST_3G, cache: "warm", goal: 1500, rate: THROTTLE },
+  { screen: "agenda", network: SLOW_3G, cache: "cold", goal: 8000, rate: THROTTLE },
+  { screen: "agenda", network: SLOW_3G, cache: "warm", rate: THROTTLE },
+  { screen: "public", network: null, cache: "cold", goal: 1000, rate: THROTTLE },
+  { screen: "public", network: SLOW_3G, cache: "cold", goal: 5000, rate: THROTTLE },
+  // The same screens at full speed, the figures of earlier runs.
+  { screen: "agenda", network: null, cache: "warm", rate: 1 },
+  { screen: "public", network: null, cache: "cold", rate: 1 },
+];
+
+const kbps = (value: number) => (value * 1000) / 8;
+
+/**
+ * Milliseconds from the start of navigation until `selector` is in the page. The network profile
+ * covers every request; Chromium's emulation delays a document's body rather than its headers, so
+ * each load checks that its document did arrive that much later.
+ */
+async function timeUntil(
+  context: BrowserContext,
+  url: string,
+  selector: string,
+  { rate, network }: Case,
+) {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    if (network) {
+      await cdp.send("Network.enable");
+      await cdp.send("Network.emulateNetworkConditions", {
+        offline: false,
+        latency: network.latencyMs,
+        downloadThroughput: kbps(network.downKbps),
+        uploadThroughput: kbps(network.upKbps),
+      });
+    }
     await page.goto(url, { waitUntil: "commit" });
     const shown = await page.waitForFunction(
       (wanted) => (document.querySelector(wanted) ? performance.now() : false),
       selector,
-      { polling: "raf", timeout: 60_000 },
+      { polling: "raf", timeout: 120_000 },
     );
+    const documentEnd = await page.evaluate(
+      () =>
+        (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).responseEnd,
+    );
+    if (network && documentEnd < network.latencyMs) {
+      throw new Error(`the document came after ${documentEnd} ms, under the ${network.name} delay`);
+    }
     return (await shown.jsonValue()) as number;
   } finally {
     await page.close();
   }
 }
 
-export async function browserBenchmarks(): Promise<Measurement[]> {
-  setLogLevel("silent");
-  ensureExport();
-  const server = await startTestServer(join(process.cwd(), DIST));
-  const owner = {
-    email: "banco@example.com",
-    password: "secreto-123",
-    businessName: "Barbería de prueba",
-  };
-  const client = await signedInClient(server.url, owner.email, owner.password);
-  const browser = await launchBrowser();
+type StorageState = Awaited<ReturnType<BrowserContext["storageState"]>>;
+
+/**
+ * The signed-in owner's storage with the ID token expired, as on a phone that signed in
+ * yesterday: the restore must refresh it before any read.
+ */
+function expired(state: StorageState): StorageState {
+  const text = JSON.stringify(state).replace(
+    /("expirationTime"[:,])\d+/g,
+    (_, key: string) => `${key}${Date.now() - 60_000}`,
+  );
+  if (text === JSON.stringify(state)) throw new Error("no stored session to expire");
+  return JSON.parse(text) as StorageState;
+}
+
+async function seed(
+  serverUrl: string,
+  owner: { email: string; password: string; businessName: string },
+) {
+  const client = await signedInClient(serverUrl, owner.email, owner.password);
   try {
     const now = new Date();
     const day = addDays(todayKey(now), 1);
@@ -97,54 +169,87 @@ export async function browserBenchmarks(): Promise<Measurement[]> {
         });
       }
     }
+    return day;
+  } finally {
+    await client.close();
+  }
+}
 
-    // The owner signed in once, as on their own phone; the agenda's code then comes from the cache.
-    const panel = await browser.newContext();
-    const signIn = await panel.newPage();
+function label({ screen, network, cache, rate }: Case): string {
+  const what =
+    screen === "agenda"
+      ? `agenda, first appointment row (${cache === "cold" ? "signed in yesterday: token refreshed, nothing cached" : "signed in, cached"})`
+      : "public booking page, grid shown (first visit)";
+  const speed = rate === 1 ? "full CPU" : `${rate}× CPU`;
+  return `${what}, ${network?.name ?? "no network throttling"}, ${speed}`;
+}
+
+async function median(run: () => Promise<number>) {
+  await run(); // warm-up
+  const samples: number[] = [];
+  for (let i = 0; i < RUNS; i++) samples.push(await run());
+  return quantile(
+    samples.sort((a, b) => a - b),
+    0.5,
+  );
+}
+
+export async function browserBenchmarks(): Promise<Measurement[]> {
+  setLogLevel("silent");
+  ensureExport();
+  const server = await startTestServer(join(process.cwd(), DIST));
+  const owner = {
+    email: "banco@example.com",
+    password: "secreto-123",
+    businessName: "Barbería de prueba",
+  };
+  let browser: Browser | null = null;
+  try {
+    const day = await seed(server.url, owner);
+    browser = await launchBrowser();
+    const open = browser;
+    // The owner signed in once on their phone; warm loads then find the code in its cache.
+    const phone = await open.newContext(PHONE);
+    const signIn = await phone.newPage();
     await signInOwner(signIn, server.url, owner);
     await signIn.close();
+    const yesterday = expired(await phone.storageState({ indexedDB: true }));
     const agendaUrl = new URL(`/app/agenda/?dia=${day}`, server.url).href;
     const publicUrl = new URL(`/reservar/?n=${SLUG}`, server.url).href;
 
-    const series = async (run: () => Promise<number>) => {
-      await run(); // warm-up
-      const samples: number[] = [];
-      for (let i = 0; i < RUNS; i++) samples.push(await run());
-      return quantile(
-        samples.sort((a, b) => a - b),
-        0.5,
-      );
-    };
-    // A visitor comes to the public page once: every load in a fresh context, with an empty cache.
-    const visit = (rate: number) => async () => {
-      const context = await browser.newContext();
+    /** A load in a context of its own: nothing cached but what `storageState` holds. */
+    const fresh = async (
+      url: string,
+      selector: string,
+      state: StorageState | undefined,
+      entry: Case,
+    ) => {
+      const context = await open.newContext({ ...PHONE, storageState: state });
       try {
-        return await timeUntil(context, publicUrl, FREE_CELL, rate);
+        return await timeUntil(context, url, selector, entry);
       } finally {
         await context.close();
       }
     };
     const figures: Measurement[] = [];
-    for (const rate of [1, THROTTLE]) {
-      const speed = rate === 1 ? "full CPU" : `${rate}× CPU throttling`;
-      figures.push(
-        {
-          name: `agenda (signed in, cached): first appointment row, ${speed}`,
-          value: await series(() => timeUntil(panel, agendaUrl, AGENDA_ROW, rate)),
-          unit: "ms",
-        },
-        {
-          name: `public booking page (first visit): grid shown, ${speed}`,
-          value: await series(visit(rate)),
-          unit: "ms",
-        },
-      );
+    for (const entry of CASES) {
+      const run =
+        entry.screen === "public"
+          ? () => fresh(publicUrl, FREE_CELL, undefined, entry)
+          : entry.cache === "cold"
+            ? () => fresh(agendaUrl, AGENDA_ROW, yesterday, entry)
+            : () => timeUntil(phone, agendaUrl, AGENDA_ROW, entry);
+      figures.push({
+        name: label(entry),
+        value: await median(run),
+        unit: "ms",
+        ...(entry.goal ? { target: { op: "<=" as const, limit: entry.goal } } : {}),
+      });
     }
-    await panel.close();
+    await phone.close();
     return figures;
   } finally {
-    await browser.close();
-    await client.close();
+    await browser?.close();
     await server.close();
   }
 }
