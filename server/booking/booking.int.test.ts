@@ -763,14 +763,24 @@ describe("the customer's own link", () => {
     });
   });
 
-  it("answers not_found to a code that names no booking, whatever its shape", async () => {
-    const { code } = await book();
-    const [uid, secret] = code.split(".");
-    const flipped = `${uid}.${secret[0] === "A" ? "B" : "A"}${secret.slice(1)}`;
-    for (const wrong of [flipped, `${uid}.`, secret, "", `otro${uid}.${secret}`, `${code}x`]) {
-      expect(await view(wrong)).toEqual({ status: 404, body: { error: "not_found" } });
-      expect((await cancel(wrong)).status).toBe(404);
-    }
+  it.each<[string, (uid: string, secret: string) => string]>([
+    [
+      "a changed secret",
+      (uid, secret) => `${uid}.${secret[0] === "A" ? "B" : "A"}${secret.slice(1)}`,
+    ],
+    ["no secret", (uid) => `${uid}.`],
+    ["the secret alone", (_uid, secret) => secret],
+    ["nothing", () => ""],
+    ["another business", (uid, secret) => `otro${uid}.${secret}`],
+    ["a character too many", (uid, secret) => `${uid}.${secret}x`],
+  ])("answers not_found to a code with %s", async (_shape, wrongOf) => {
+    const [uid, secret] = (await book()).code.split(".");
+    const wrong = wrongOf(uid, secret);
+    expect(await view(wrong)).toEqual({ status: 404, body: { error: "not_found" } });
+    expect((await cancel(wrong)).status).toBe(404);
+  });
+
+  it("answers not_found to a code that is no text", async () => {
     expect((await cancel(["x"])).status).toBe(404);
   });
 

@@ -406,88 +406,85 @@ describe("the booking service cancelling for a customer", () => {
     };
   }
 
-  it("may cancel a confirmed appointment for its customer and delete its claims, and nothing more", async () => {
-    const service = await bookingServiceClient(server);
-    try {
-      const refused: [string, (batch: Batch, refs: Record<string, Ref>) => void][] = [
-        [
-          "cancelled by the business",
-          (b, r) => b.update(r.appointment, { ...cancelled, cancelReason: "business" }),
-        ],
-        ["completed", (b, r) => b.update(r.appointment, { status: "completed", slotIds: [] })],
-        [
-          "another field changed too",
-          (b, r) => b.update(r.appointment, { ...cancelled, description: "Otra" }),
-        ],
-        ["a field added", (b, r) => b.update(r.appointment, { ...cancelled, remindedAt: paidAt })],
-        [
-          "the claims list kept",
-          (b, r) => b.update(r.appointment, { ...cancelled, slotIds: ["x"] }),
-        ],
-        [
-          "the deposit given back",
-          (b, r) =>
-            b.update(r.appointment, {
-              ...cancelled,
-              deposit: { amountCents: 500, status: "refunded", paidAt },
-            }),
-        ],
-        [
-          "the deposit's amount changed",
-          (b, r) =>
-            b.update(r.appointment, {
-              ...cancelled,
-              deposit: { amountCents: 1, status: "refund_due", paidAt },
-            }),
-        ],
-        ["the deposit dropped", (b, r) => b.update(r.appointment, { ...cancelled, deposit: null })],
-        ["only a reminder noted", (b, r) => b.update(r.appointment, { remindedAt: paidAt })],
-        ["the appointment deleted", (b, r) => b.delete(r.appointment)],
-        ["its claim deleted while it stays confirmed", (b, r) => b.delete(r.claim)],
-        [
-          "another appointment's claim deleted",
-          (b, r) => {
-            b.update(r.appointment, cancelled);
-            b.delete(r.otherClaim);
-          },
-        ],
-        [
-          "its claim handed over",
-          (b, r) => {
-            b.update(r.appointment, cancelled);
-            b.set(r.claim, { appointmentId: "x" });
-          },
-        ],
-        ["a customer changed", (b, r) => b.set(r.customer, { name: "Otra" })],
-      ];
-      for (const [name, write] of refused) {
-        const refs = await setUp(service);
-        const batch = writeBatch(service.db);
-        write(batch, refs);
-        expect([name, await code(batch.commit())]).toEqual([name, "permission-denied"]);
-      }
+  let service: Awaited<ReturnType<typeof bookingServiceClient>>;
+  beforeAll(async () => {
+    service = await bookingServiceClient(server);
+  });
+  afterAll(() => service?.close());
 
-      const refs = await setUp(service);
-      // Once cancelled (by anyone), it never goes through the customer's step again.
-      await updateDoc(business(owner, "appointments", refs.otherAppointment.id), {
-        status: "completed",
-      });
-      const again = writeBatch(service.db);
-      again.update(refs.otherAppointment, cancelled);
-      expect(await code(again.commit())).toBe("permission-denied");
+  it.each<[string, (batch: Batch, refs: Record<string, Ref>) => void]>([
+    [
+      "cancelled by the business",
+      (b, r) => b.update(r.appointment, { ...cancelled, cancelReason: "business" }),
+    ],
+    ["completed", (b, r) => b.update(r.appointment, { status: "completed", slotIds: [] })],
+    [
+      "another field changed too",
+      (b, r) => b.update(r.appointment, { ...cancelled, description: "Otra" }),
+    ],
+    ["a field added", (b, r) => b.update(r.appointment, { ...cancelled, remindedAt: paidAt })],
+    ["the claims list kept", (b, r) => b.update(r.appointment, { ...cancelled, slotIds: ["x"] })],
+    [
+      "the deposit given back",
+      (b, r) =>
+        b.update(r.appointment, {
+          ...cancelled,
+          deposit: { amountCents: 500, status: "refunded", paidAt },
+        }),
+    ],
+    [
+      "the deposit's amount changed",
+      (b, r) =>
+        b.update(r.appointment, {
+          ...cancelled,
+          deposit: { amountCents: 1, status: "refund_due", paidAt },
+        }),
+    ],
+    ["the deposit dropped", (b, r) => b.update(r.appointment, { ...cancelled, deposit: null })],
+    ["only a reminder noted", (b, r) => b.update(r.appointment, { remindedAt: paidAt })],
+    ["the appointment deleted", (b, r) => b.delete(r.appointment)],
+    ["its claim deleted while it stays confirmed", (b, r) => b.delete(r.claim)],
+    [
+      "another appointment's claim deleted",
+      (b, r) => {
+        b.update(r.appointment, cancelled);
+        b.delete(r.otherClaim);
+      },
+    ],
+    [
+      "its claim handed over",
+      (b, r) => {
+        b.update(r.appointment, cancelled);
+        b.set(r.claim, { appointmentId: "x" });
+      },
+    ],
+    ["a customer changed", (b, r) => b.set(r.customer, { name: "Otra" })],
+  ])("refuses the service's write: %s", async (_name, write) => {
+    const refs = await setUp(service);
+    const batch = writeBatch(service.db);
+    write(batch, refs);
+    expect(await code(batch.commit())).toBe("permission-denied");
+  });
 
-      const batch = writeBatch(service.db);
-      batch.update(refs.appointment, cancelled);
-      batch.delete(refs.claim);
-      await batch.commit();
-      expect(
-        (await getDoc(business(owner, "appointments", refs.appointment.id))).data(),
-      ).toMatchObject(cancelled);
-      expect((await getDoc(business(owner, "slots", refs.claim.id))).exists()).toBe(false);
-      expect((await getDoc(business(owner, "slots", refs.otherClaim.id))).exists()).toBe(true);
-    } finally {
-      await service.close();
-    }
+  it("may cancel a confirmed appointment for its customer and delete its claims, once", async () => {
+    const refs = await setUp(service);
+    // Once cancelled (by anyone), it never goes through the customer's step again.
+    await updateDoc(business(owner, "appointments", refs.otherAppointment.id), {
+      status: "completed",
+    });
+    const again = writeBatch(service.db);
+    again.update(refs.otherAppointment, cancelled);
+    expect(await code(again.commit())).toBe("permission-denied");
+
+    const batch = writeBatch(service.db);
+    batch.update(refs.appointment, cancelled);
+    batch.delete(refs.claim);
+    await batch.commit();
+    expect(
+      (await getDoc(business(owner, "appointments", refs.appointment.id))).data(),
+    ).toMatchObject(cancelled);
+    expect((await getDoc(business(owner, "slots", refs.claim.id))).exists()).toBe(false);
+    expect((await getDoc(business(owner, "slots", refs.otherClaim.id))).exists()).toBe(true);
   });
 });
 

@@ -98,13 +98,15 @@ describe("trusted service accounts on the embedded identity service", () => {
     }
   });
 
-  it("refuses tokens the hosted service would refuse", async () => {
+  describe("tokens the hosted service would refuse", () => {
     const now = Math.floor(Date.now() / 1000);
-    const key = readServiceAccountKey(trusted.keyFile);
-    const otherKey = generateKeyPairSync("rsa", { modulusLength: 2048 })
-      .privateKey.export({ type: "pkcs8", format: "pem" })
-      .toString();
-    const base = {
+    let otherKey: string;
+    beforeAll(() => {
+      otherKey = generateKeyPairSync("rsa", { modulusLength: 2048 })
+        .privateKey.export({ type: "pkcs8", format: "pem" })
+        .toString();
+    });
+    const base = (): JWTPayload => ({
       iss: trusted.email,
       sub: trusted.email,
       aud: CUSTOM_TOKEN_AUDIENCE,
@@ -112,28 +114,30 @@ describe("trusted service accounts on the embedded identity service", () => {
       exp: now + 3600,
       uid: "booking-service",
       claims: { svc: "booking" },
-    };
-    const sign = async (payload: JWTPayload, pem = key.private_key) =>
+    });
+    const sign = async (
+      payload: JWTPayload,
+      pem = readServiceAccountKey(trusted.keyFile).private_key,
+    ) =>
       new SignJWT(payload)
         .setProtectedHeader({ alg: "RS256", typ: "JWT" })
         .sign(await importPKCS8(pem, "RS256"));
-    const cases: [string, Promise<string>][] = [
-      ["an untrusted account", signer(untrusted).mint("booking-service", { svc: "booking" })],
-      ["another key under the trusted e-mail", sign(base, otherKey)],
-      ["another audience", sign({ ...base, aud: "demo-velko" })],
-      ["a subject other than the issuer", sign({ ...base, sub: untrusted.email })],
-      ["an expired token", sign({ ...base, iat: now - 7200, exp: now - 3600 })],
-      ["a token longer than an hour", sign({ ...base, exp: now + 7200 })],
-      ["a token issued in the future", sign({ ...base, iat: now + 600, exp: now + 1200 })],
-      ["a token without iat", sign({ ...base, iat: undefined })],
-    ];
-    for (const [what, token] of cases) {
-      expect({ what, ...(await signIn(await token)) }).toEqual({
-        what,
-        status: 400,
-        message: "INVALID_CUSTOM_TOKEN",
-      });
-    }
-    expect((await signIn(await sign(base))).status).toBe(200);
+
+    it.each<[string, () => Promise<string>]>([
+      ["an untrusted account", () => signer(untrusted).mint("booking-service", { svc: "booking" })],
+      ["another key under the trusted e-mail", () => sign(base(), otherKey)],
+      ["another audience", () => sign({ ...base(), aud: "demo-velko" })],
+      ["a subject other than the issuer", () => sign({ ...base(), sub: untrusted.email })],
+      ["an expired token", () => sign({ ...base(), iat: now - 7200, exp: now - 3600 })],
+      ["a token longer than an hour", () => sign({ ...base(), exp: now + 7200 })],
+      ["a token issued in the future", () => sign({ ...base(), iat: now + 600, exp: now + 1200 })],
+      ["a token without iat", () => sign({ ...base(), iat: undefined })],
+    ])("refuses %s", async (_what, token) => {
+      expect(await signIn(await token())).toEqual({ status: 400, message: "INVALID_CUSTOM_TOKEN" });
+    });
+
+    it("takes the same token signed as it should be", async () => {
+      expect((await signIn(await sign(base()))).status).toBe(200);
+    });
   });
 });
