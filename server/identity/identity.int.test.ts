@@ -1,5 +1,4 @@
 // Accounts through the real firebase/auth SDK against a velko server.
-import { spawnSync } from "node:child_process";
 import type Database from "better-sqlite3";
 import {
   createUserWithEmailAndPassword,
@@ -9,6 +8,7 @@ import {
 } from "firebase/auth";
 import { doc, getDoc, setDoc } from "firebase/firestore/lite";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { runScript } from "../reliability/child";
 import { openDatabase } from "../storage";
 import {
   PROJECT_ID,
@@ -154,18 +154,15 @@ describe("sign-up and sign-in", () => {
     const owner = await signedInClient(server.url);
     clients.push(owner);
     const email = owner.auth.currentUser?.email as string;
-    const cli = (...args: string[]) =>
-      spawnSync(process.execPath, ["--import", "tsx", "server/identity/cli.ts", ...args], {
-        env: { ...process.env, VELKO_DATA_DIR: server.dataDir },
-        encoding: "utf8",
-      });
-    expect(cli("disable", email.toUpperCase()).status).toBe(0);
+    const cli = async (...args: string[]) =>
+      (await runScript("account", server.dataDir, args)).code;
+    expect(await cli("disable", email.toUpperCase())).toBe(0);
     expect(await authCode(signInWithEmailAndPassword(client().auth, email, "secreto-123"))).toBe(
       "auth/user-disabled",
     );
-    expect(cli("enable", email).status).toBe(0);
+    expect(await cli("enable", email)).toBe(0);
     await signInWithEmailAndPassword(client().auth, email, "secreto-123");
-    expect(cli("disable", "nadie@example.com").status).toBe(1);
+    expect(await cli("disable", "nadie@example.com")).toBe(1);
   });
 });
 

@@ -51,7 +51,8 @@ describe("backup", () => {
       }
     };
     const writers = Array.from({ length: 4 }, writer);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // The backup starts once the writers are well under way, however slow the machine.
+    await expect.poll(() => acknowledged.length, { timeout: 20_000 }).toBeGreaterThan(10);
     const beforeBackup = [...acknowledged];
     const backup = await runScript("backup", dataDir, [copy]);
     stopped = true;

@@ -54,16 +54,25 @@ export async function startChild(dataDir: string, port = 0): Promise<ChildServer
   };
 }
 
-/** Runs `npm run <script>`'s command with VELKO_DATA_DIR; never rejects, gives the exit code. */
+const SCRIPTS = {
+  doctor: "scripts/doctor.ts",
+  backup: "scripts/backup.ts",
+  account: "server/identity/cli.ts",
+};
+
+/**
+ * Runs `npm run <script>`'s command with VELKO_DATA_DIR; never rejects, gives the exit code. It
+ * runs beside the test, so a server in the test's process keeps answering meanwhile.
+ */
 export function runScript(
-  script: "doctor" | "backup",
+  script: keyof typeof SCRIPTS,
   dataDir: string,
   args: string[] = [],
 ): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
     execFile(
       process.execPath,
-      ["--import", "tsx", `scripts/${script}.ts`, ...args],
+      ["--import", "tsx", SCRIPTS[script], ...args],
       { env: { ...process.env, VELKO_DATA_DIR: dataDir } },
       (error, stdout, stderr) =>
         resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
