@@ -1,6 +1,7 @@
 // The velko server: static pages, identity API, document API and booking API over one SQLite file.
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import type Database from "better-sqlite3";
 import { EMBEDDED_API_KEY, EMBEDDED_PROJECT_ID } from "../core/embedded";
 import { createBookingApi } from "./booking/index";
 import { clientAddressOf, trustedProxies } from "./clientAddress";
@@ -15,7 +16,7 @@ import {
 } from "./identity/serviceAccounts";
 import type { LogLine } from "./log";
 import { StaticSite } from "./static";
-import { openDatabase } from "./storage";
+import { checkDatabase, lockDataDir, openDatabase } from "./storage";
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -122,11 +123,19 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
     options.trustedServiceAccounts ??
     parseTrustedServiceAccounts(process.env.VELKO_TRUSTED_SERVICE_ACCOUNTS);
   const proxies = trustedProxies(options.trustProxy ?? process.env.VELKO_TRUST_PROXY);
-  const db = openDatabase(options.dataDir);
+  const lock = lockDataDir(options.dataDir);
+  let db: Database.Database;
+  try {
+    db = openDatabase(options.dataDir);
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
   let booking: BookingApi | null = null;
   const server = createLimitedServer(options.connectionLimits ?? CONNECTION_LIMITS, proxies);
   let port: number;
   try {
+    checkDatabase(db);
     const identity = createIdentity({
       db,
       dataDir: options.dataDir,
@@ -161,6 +170,7 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
   } catch (error) {
     if (server.listening) await stop(server);
     db.close();
+    lock.release();
     throw error;
   }
 
@@ -169,6 +179,7 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
     await booking?.close();
     await stop(server);
     db.close();
+    lock.release();
   }
 
   return {

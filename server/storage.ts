@@ -32,3 +32,35 @@ export function openDatabase(dataDir: string): Database.Database {
   db.pragma("foreign_keys = ON");
   return db;
 }
+
+const LOCK_FILE = "velko.lock";
+
+/**
+ * Holds the data folder for this server alone until `release`: an exclusive SQLite lock on a file
+ * of its own, which the system drops when the process ends, however it ends.
+ */
+export function lockDataDir(dataDir: string): { release(): void } {
+  ensureDataDir(dataDir);
+  const file = join(dataDir, LOCK_FILE);
+  // Only SQLite opens the file: closing any other handle on it would drop the process's lock.
+  const lock = new Database(file);
+  chmodSync(file, 0o600);
+  try {
+    lock.pragma("locking_mode = EXCLUSIVE");
+    lock.exec("BEGIN EXCLUSIVE");
+  } catch {
+    lock.close();
+    throw new Error(`another velko server is using the data folder ${dataDir}`);
+  }
+  return { release: () => lock.close() };
+}
+
+/** Refuses a damaged database before anything is served from it or written into it. */
+export function checkDatabase(db: Database.Database): void {
+  const result = String(db.pragma("quick_check", { simple: true }));
+  if (result !== "ok") {
+    throw new Error(
+      `the database ${db.name} is damaged (${result.split("\n")[0]}); run npm run doctor, or restore the latest backup`,
+    );
+  }
+}
