@@ -4,8 +4,11 @@ import type Database from "better-sqlite3";
 /** Who is calling, from a verified ID token; null when the request carries none. */
 export interface Caller {
   uid: string;
-  /** Set for the server's own service identities (custom token claim `svc`). */
-  service?: "booking";
+  /**
+   * Set for the server's own service identities (custom token claim `svc`), and for an operator
+   * moving data in with an operator credential.
+   */
+  service?: "booking" | "operator";
 }
 
 export interface JsonReply {

@@ -16,6 +16,8 @@ const IDENTITY_BODY_LIMIT = 64 * 1024;
 const BOOKING_BODY_LIMIT = 100 * 1024;
 
 const IDENTITY_PREFIX = "/identitytoolkit.googleapis.com/v1/accounts:";
+const BATCH_CREATE_PATH =
+  /^\/identitytoolkit\.googleapis\.com\/v1\/projects\/([^/]+)\/accounts:batchCreate$/;
 const TOKEN_PATH = "/securetoken.googleapis.com/v1/token";
 const DOCUMENTS_PREFIX = "/v1/";
 
@@ -257,6 +259,16 @@ export function createRequestHandler(options: RequestHandlerOptions) {
           request.url.pathname.slice(IDENTITY_PREFIX.length),
           fields,
           request.clientAddress,
+        ),
+      ),
+    },
+    {
+      matches: (path) => BATCH_CREATE_PATH.test(path),
+      service: identityCall((fields, request) =>
+        identity.batchCreate(
+          BATCH_CREATE_PATH.exec(request.url.pathname)?.[1] ?? "",
+          fields,
+          request.headers.authorization,
         ),
       ),
     },

@@ -212,6 +212,12 @@ export class Engine {
     for (const row of this.statement(sql).iterate(parent, collection)) yield toDoc(row as DocRow);
   }
 
+  /** Every document of the store, parents before their children. */
+  *scanAll(): Generator<StoredDoc> {
+    const sql = "SELECT * FROM documents ORDER BY parent, collection, id";
+    for (const row of this.statement(sql).iterate()) yield toDoc(row as DocRow);
+  }
+
   /** Every document of the named collections, under any parent. */
   *scanCollections(collections: readonly string[]): Generator<StoredDoc> {
     const sql = `SELECT * FROM documents WHERE collection IN (${collections.map(() => "?").join(", ")})`;

@@ -19,6 +19,8 @@ const BOOKING_CREATES = new Set(["customers", "phones", "appointments", "slots"]
 const isAccount = (caller: Caller | null): caller is Caller =>
   caller !== null && caller.service === undefined && caller.uid.length > 0;
 const isBooking = (caller: Caller | null) => caller?.service === "booking";
+/** An operator moving data in reads and writes everything, as an administrator does on hosted. */
+const isOperator = (caller: Caller | null) => caller?.service === "operator";
 
 /** The business uid when `parent`/`collection` lies directly under businesses/{uid}. */
 function businessChild(parent: string, collection: string): string | null {
@@ -49,6 +51,7 @@ const isOwnSlug = (caller: Caller, fields: Fields) =>
   Object.keys(fields).length === 1 && slugHolder(fields) === caller.uid;
 
 export function allowGet(caller: Caller | null, key: DocKey, stored: Fields | null): boolean {
+  if (isOperator(caller)) return true;
   if (isBooking(caller)) {
     if (isSlug(key)) return true;
     if (key.parent === "" && key.collection === "businesses") return true;
@@ -60,6 +63,7 @@ export function allowGet(caller: Caller | null, key: DocKey, stored: Fields | nu
 }
 
 export function allowList(caller: Caller | null, parent: string, collection: string): boolean {
+  if (isOperator(caller)) return true;
   if (isBooking(caller)) return businessChild(parent, collection) !== null;
   return isAccount(caller) && ownsPath(caller, parent, collection);
 }
@@ -114,6 +118,7 @@ export function allowWrite(
   /** Another document's fields as they stand after the commit. */
   afterOf: (key: DocKey) => Fields | null = () => null,
 ): boolean {
+  if (isOperator(caller)) return true;
   if (isBooking(caller)) {
     if (businessChild(key.parent, key.collection) === null) return false;
     if (before === null) return after !== null && BOOKING_CREATES.has(key.collection);

@@ -84,6 +84,10 @@ export class Accounts {
         created_at INTEGER NOT NULL
       ) STRICT;
       CREATE INDEX IF NOT EXISTS identity_refresh_tokens_uid ON identity_refresh_tokens(uid);
+      CREATE TABLE IF NOT EXISTS identity_operator_tokens (
+        token_hash TEXT PRIMARY KEY,
+        created_at INTEGER NOT NULL
+      ) STRICT;
     `);
     this.statements = {
       byUid: db.prepare<[string], AccountRow>("SELECT * FROM identity_accounts WHERE uid = ?"),
@@ -92,6 +96,17 @@ export class Accounts {
         `INSERT INTO identity_accounts (uid, email, password_hash, created_at, last_login_at, password_updated_at)
          VALUES (@uid, @email, @passwordHash, @now, @now, @passwordUpdatedAt)`,
       ),
+      insertImported: db.prepare(
+        `INSERT INTO identity_accounts (uid, email, password_hash, disabled, created_at, last_login_at, password_updated_at)
+         VALUES (@uid, @email, @passwordHash, @disabled, @createdAt, @createdAt, @createdAt)`,
+      ),
+      insertOperator: db.prepare(
+        "INSERT INTO identity_operator_tokens (token_hash, created_at) VALUES (?, ?)",
+      ),
+      operator: db.prepare<[string], { token_hash: string }>(
+        "SELECT token_hash FROM identity_operator_tokens WHERE token_hash = ?",
+      ),
+      revokeOperators: db.prepare("DELETE FROM identity_operator_tokens"),
       insertIfMissing: db.prepare(
         `INSERT INTO identity_accounts (uid, created_at, last_login_at) VALUES (?, ?, ?)
          ON CONFLICT (uid) DO NOTHING`,
@@ -129,6 +144,44 @@ export class Accounts {
       throw error;
     }
     return this.byUid(uid);
+  }
+
+  /** An account moved here from another store, with its own uid, hash and creation time. */
+  importAccount(account: {
+    uid: string;
+    email: string | null;
+    passwordHash: string | null;
+    disabled: boolean;
+    createdAt: number;
+  }): "created" | "uid_exists" | "email_exists" {
+    if (this.byUid(account.uid)) return "uid_exists";
+    try {
+      this.statements.insertImported.run({ ...account, disabled: account.disabled ? 1 : 0 });
+    } catch (error) {
+      if ((error as { code?: string }).code === "SQLITE_CONSTRAINT_PRIMARYKEY") return "uid_exists";
+      if ((error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") return "email_exists";
+      throw error;
+    }
+    return "created";
+  }
+
+  /**
+   * A new operator credential: a bearer token for moving data in (every document, and
+   * `accounts:batchCreate`). Handed out once and kept only hashed, like refresh tokens.
+   */
+  createOperatorToken(): string {
+    const token = `velko-operator-${randomBytes(32).toString("base64url")}`;
+    this.statements.insertOperator.run(hashToken(token), this.now());
+    return token;
+  }
+
+  isOperatorToken(token: string): boolean {
+    return this.statements.operator.get(hashToken(token)) !== undefined;
+  }
+
+  /** Ends every operator credential; returns how many there were. */
+  revokeOperatorTokens(): number {
+    return this.statements.revokeOperators.run().changes;
   }
 
   /** The account of a custom-token identity, created on its first sign-in; whether it is new. */
@@ -171,4 +224,12 @@ export class Accounts {
       authTime: row.auth_time,
     };
   }
+}
+
+/** Every account, oldest first; reads only, so it runs on a read-only handle beside the server. */
+export function allAccounts(db: Database.Database): Account[] {
+  return db
+    .prepare<[], AccountRow>("SELECT * FROM identity_accounts ORDER BY created_at, uid")
+    .all()
+    .map(toAccount);
 }

@@ -1,9 +1,16 @@
 // The Identity Toolkit v1 and Secure Token v1 subset that firebase/auth uses: e-mail and password
 // accounts, custom-token sign-in for the server's own services, lookup and token refresh.
+import { isRecord } from "../../core/values";
 import type { JsonReply } from "../contracts";
 import type { RateLimit } from "../rateLimit";
 import type { Account, Accounts } from "./accounts";
-import { DECOY_HASH, hashPassword, verifyPassword } from "./passwords";
+import {
+  DECOY_HASH,
+  formatScryptHash,
+  hashPassword,
+  usableScrypt,
+  verifyPassword,
+} from "./passwords";
 import type { Throttle } from "./throttle";
 import { type Session, TokenError, type Tokens } from "./tokens";
 
@@ -95,6 +102,71 @@ export class IdentityApi {
       id_token: idToken,
       user_id: account.uid,
     });
+  }
+
+  /**
+   * Accounts moved in from another store with their uids and STANDARD_SCRYPT password hashes, so
+   * that each signs in with its old password. An account whose uid or address is taken is
+   * reported and left as it is, so that a second run after an interruption only adds the rest.
+   */
+  batchCreate(fields: Fields): JsonReply {
+    const users = fields.users;
+    if (!Array.isArray(users) || users.length === 0)
+      return identityError(400, "MISSING_USER_ACCOUNT");
+    if (users.length > MAX_BATCH_CREATE) return identityError(400, "MAXIMUM_USER_COUNT_EXCEEDED");
+    const scrypt = {
+      n: Number(fields.cpuMemCost),
+      r: Number(fields.blockSize),
+      p: Number(fields.parallelization),
+      length: Number(fields.dkLen),
+    };
+    const hashed = users.some((user) => isRecord(user) && user.passwordHash !== undefined);
+    if (hashed && fields.hashAlgorithm !== "STANDARD_SCRYPT") {
+      return identityError(400, "INVALID_HASH_ALGORITHM");
+    }
+    if (hashed && !usableScrypt({ ...scrypt, key: Buffer.alloc(scrypt.length) })) {
+      return identityError(400, "INVALID_HASH_PARAMETERS");
+    }
+    const errors: { index: number; message: string }[] = [];
+    users.forEach((user, index) => {
+      const message = this.createImported(user, scrypt);
+      if (message) errors.push({ index, message });
+    });
+    return ok({
+      kind: "identitytoolkit#UploadAccountResponse",
+      ...(errors.length ? { error: errors } : {}),
+    });
+  }
+
+  private createImported(
+    user: unknown,
+    scrypt: { n: number; r: number; p: number; length: number },
+  ): string | null {
+    if (!isRecord(user)) return "INVALID_USER";
+    const { localId, email, passwordHash, salt, disabled = false, createdAt } = user;
+    if (typeof localId !== "string" || localId.length < 1 || localId.length > MAX_UID_LENGTH) {
+      return "INVALID_LOCAL_ID";
+    }
+    if (email !== undefined && (typeof email !== "string" || !validEmail(email.toLowerCase()))) {
+      return "INVALID_EMAIL";
+    }
+    const key = passwordHash === undefined ? null : bytes(passwordHash);
+    const saltBytes = bytes(salt ?? "");
+    if (key !== null && (key.length !== scrypt.length || !saltBytes?.length)) {
+      return "INVALID_PASSWORD_HASH";
+    }
+    if (passwordHash !== undefined && key === null) return "INVALID_PASSWORD_HASH";
+    if (typeof disabled !== "boolean") return "INVALID_DISABLED";
+    const created = createdAt === undefined ? this.options.now() : Number(createdAt);
+    if (!Number.isSafeInteger(created) || created < 0) return "INVALID_CREATED_AT";
+    const outcome = this.options.accounts.importAccount({
+      uid: localId,
+      email: typeof email === "string" ? email.toLowerCase() : null,
+      passwordHash: key && saltBytes ? formatScryptHash({ ...scrypt, salt: saltBytes, key }) : null,
+      disabled,
+      createdAt: created,
+    });
+    return { created: null, uid_exists: "LOCAL_ID_EXISTS", email_exists: "EMAIL_EXISTS" }[outcome];
   }
 
   private async signUp(fields: Fields, clientAddress: string): Promise<JsonReply> {
@@ -225,6 +297,16 @@ export class IdentityApi {
     const idToken = await this.options.tokens.idToken({ ...session, email: account.email });
     return { idToken, refreshToken, expiresIn: String(this.options.tokens.lifetimeSeconds) };
   }
+}
+
+/** The most accounts one `accounts:batchCreate` takes, as on the hosted service. */
+export const MAX_BATCH_CREATE = 1000;
+const MAX_UID_LENGTH = 128;
+
+/** Standard or URL-safe base64 bytes, as the account service's JSON takes them; null if not. */
+function bytes(value: unknown): Buffer | null {
+  if (typeof value !== "string" || !/^[A-Za-z0-9+/_-]*={0,2}$/.test(value)) return null;
+  return Buffer.from(value.replaceAll("-", "+").replaceAll("_", "/"), "base64");
 }
 
 /** The account as the lookup answer describes it. */

@@ -1,9 +1,9 @@
 // The identity service: accounts, sessions and the tokens that prove them.
 import type Database from "better-sqlite3";
-import type { Caller, CustomTokenSigner } from "../contracts";
+import type { Caller, CustomTokenSigner, JsonReply } from "../contracts";
 import { createRateLimit } from "../rateLimit";
 import { Accounts } from "./accounts";
-import { IdentityApi } from "./api";
+import { IdentityApi, identityError } from "./api";
 import { loadSigningKey } from "./keys";
 import type { TrustedServiceAccount } from "./serviceAccounts";
 import { Throttle } from "./throttle";
@@ -34,7 +34,15 @@ export interface Identity {
   signer: CustomTokenSigner;
   /** The caller an `Authorization: Bearer` ID token proves; null without a token. */
   callerFor(authorization: string | undefined): Promise<Caller | null>;
+  /** `projects/{project}/accounts:batchCreate`, for an operator credential only. */
+  batchCreate(
+    project: string,
+    fields: Record<string, unknown>,
+    authorization: string | undefined,
+  ): Promise<JsonReply>;
 }
+
+const OPERATOR: Caller = { uid: "operator", service: "operator" };
 
 const MINUTE = 60_000;
 /** A shop signs up once; more than this from one address in a minute is a flood. */
@@ -75,6 +83,7 @@ export function createIdentity(options: IdentityOptions): Identity {
     if (authorization === undefined) return null;
     const match = /^Bearer\s+(\S+)$/i.exec(authorization);
     if (!match) throw new TokenError("INVALID_ID_TOKEN");
+    if (accounts.isOperatorToken(match[1])) return OPERATOR;
     const { uid, provider, claims } = await tokens.verifyIdToken(match[1]);
     const account = accounts.byUid(uid);
     // Tokens of a removed or disabled account stop working at once, not at their expiry.
@@ -84,5 +93,22 @@ export function createIdentity(options: IdentityOptions): Identity {
       : { uid };
   }
 
-  return { api, accounts, signer: tokens.signer, callerFor };
+  async function batchCreate(
+    project: string,
+    fields: Record<string, unknown>,
+    authorization: string | undefined,
+  ): Promise<JsonReply> {
+    let caller: Caller | null;
+    try {
+      caller = await callerFor(authorization);
+    } catch (error) {
+      if (error instanceof TokenError) caller = null;
+      else throw error;
+    }
+    if (caller?.service !== "operator") return identityError(403, "PERMISSION_DENIED");
+    if (project !== options.projectId) return identityError(400, "INVALID_PROJECT_ID");
+    return api.batchCreate(fields);
+  }
+
+  return { api, accounts, signer: tokens.signer, callerFor, batchCreate };
 }

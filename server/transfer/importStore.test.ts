@@ -1,0 +1,47 @@
+import { describe, expect, it } from "vitest";
+import { commitBatches, importTarget, MAX_COMMIT_BYTES } from "./importStore";
+
+const doc = (i: number, text = "") => ({
+  name: `projects/demo-velko/databases/(default)/documents/c/${i}`,
+  fields: { t: { stringValue: text } },
+  createTime: "",
+  updateTime: "",
+});
+
+describe("commit batches", () => {
+  it("hold at most 500 writes, and split before the request grows too large", () => {
+    const sizes = (docs: ReturnType<typeof doc>[]) => [...commitBatches(docs)].map((b) => b.length);
+    expect(sizes(Array.from({ length: 1201 }, (_, i) => doc(i)))).toEqual([500, 500, 201]);
+    const large = "x".repeat(MAX_COMMIT_BYTES / 3);
+    expect(sizes(Array.from({ length: 7 }, (_, i) => doc(i, large)))).toEqual([2, 2, 2, 1]);
+    expect(sizes([])).toEqual([]);
+  });
+});
+
+describe("import target", () => {
+  it.each([
+    [
+      "https://firestore.googleapis.com/v1/projects/mi-barberia/databases/(default)/documents",
+      "https://firestore.googleapis.com/v1/projects/mi-barberia/databases/(default)/documents",
+      "https://identitytoolkit.googleapis.com/v1/projects/mi-barberia/accounts:batchCreate",
+    ],
+    [
+      "http://127.0.0.1:3001/",
+      "http://127.0.0.1:3001/v1/projects/demo-velko/databases/(default)/documents",
+      "http://127.0.0.1:3001/identitytoolkit.googleapis.com/v1/projects/demo-velko/accounts:batchCreate",
+    ],
+    [
+      "http://127.0.0.1:3001/v1/projects/otro/databases/%28default%29/documents/",
+      "http://127.0.0.1:3001/v1/projects/otro/databases/(default)/documents",
+      "http://127.0.0.1:3001/identitytoolkit.googleapis.com/v1/projects/otro/accounts:batchCreate",
+    ],
+  ])("%s", (to, documentsUrl, batchCreateUrl) => {
+    expect(importTarget(to, "demo-velko")).toMatchObject({ documentsUrl, batchCreateUrl });
+  });
+
+  it("refuses an address that names no document root", () => {
+    expect(() => importTarget("https://firestore.googleapis.com/v1/projects/x", "d")).toThrow(
+      /expected/,
+    );
+  });
+});

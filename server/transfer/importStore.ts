@@ -1,0 +1,197 @@
+// Writes an export into another store through the public protocols only: accounts through
+// `accounts:batchCreate` with their STANDARD_SCRYPT hashes, documents through `:commit` in batches,
+// each created only if absent, so that running it again after an interruption adds only the rest.
+import type { AccountLine, DocumentLine, ScryptParameters } from "./lines";
+
+/** The hosted document service's limit of writes in one commit. */
+export const MAX_COMMIT_WRITES = 500;
+/** Bytes of one commit's body, under the document service's request limit of 10 MiB. */
+export const MAX_COMMIT_BYTES = 8 * 1024 * 1024;
+/** The account service's limit of accounts in one upload. */
+const MAX_UPLOAD_ACCOUNTS = 1000;
+const DEFAULT_SCRYPT: ScryptParameters = {
+  cpuMemCost: 16384,
+  blockSize: 8,
+  parallelization: 1,
+  dkLen: 32,
+};
+
+export interface ImportTarget {
+  /** `projects/{id}/databases/(default)/documents`, the root of every document name. */
+  root: string;
+  /** The document API's address of that root. */
+  documentsUrl: string;
+  batchCreateUrl: string;
+}
+
+/**
+ * Where `--to` points: the document root of a hosted project
+ * (https://firestore.googleapis.com/v1/projects/ID/databases/(default)/documents), the same path
+ * on a velko server, or a velko server's address alone for its embedded project.
+ */
+export function importTarget(to: string, embeddedProjectId: string): ImportTarget {
+  const url = new URL(to);
+  const named = /\/v1\/(projects\/([^/]+)\/databases\/\(default\)\/documents)\/?$/.exec(
+    decodeURIComponent(url.pathname),
+  );
+  if (!named && url.pathname !== "/") {
+    throw new Error(`--to ${to}: expected …/v1/projects/ID/databases/(default)/documents`);
+  }
+  const project = named?.[2] ?? embeddedProjectId;
+  const root = `projects/${project}/databases/(default)/documents`;
+  const hosted = url.hostname === "firestore.googleapis.com";
+  const identityBase = hosted
+    ? "https://identitytoolkit.googleapis.com"
+    : `${url.origin}/identitytoolkit.googleapis.com`;
+  return {
+    root,
+    documentsUrl: `${url.origin}/v1/${root}`,
+    batchCreateUrl: `${identityBase}/v1/projects/${project}/accounts:batchCreate`,
+  };
+}
+
+export type ImportProgress = (line: string) => void;
+
+export interface ImportOutcome {
+  accountsCreated: number;
+  accountsPresent: number;
+  documentsWritten: number;
+  documentsPresent: number;
+  /** Accounts refused for another reason than being there already. */
+  failures: string[];
+}
+
+async function post(url: string, token: string, body: unknown): Promise<unknown> {
+  const answer = await fetch(url, {
+    method: "POST",
+    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  const text = await answer.text();
+  if (!answer.ok) throw new Error(`${url} answered ${answer.status}: ${text.slice(0, 300)}`);
+  return JSON.parse(text);
+}
+
+function chunks<T>(items: T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+/** Accounts with equal scrypt parameters go up together; those without a password with any. */
+async function importAccounts(
+  accounts: AccountLine["account"][],
+  target: ImportTarget,
+  token: string,
+  outcome: ImportOutcome,
+  progress: ImportProgress,
+) {
+  const groups = new Map<string, { scrypt: ScryptParameters; users: AccountLine["account"][] }>();
+  for (const account of accounts) {
+    const { algorithm: _, ...scrypt } = account.hash ?? { algorithm: null, ...DEFAULT_SCRYPT };
+    const key = JSON.stringify(scrypt);
+    const group = groups.get(key) ?? { scrypt, users: [] };
+    group.users.push(account);
+    groups.set(key, group);
+  }
+  for (const { scrypt, users } of groups.values()) {
+    for (const batch of chunks(users, MAX_UPLOAD_ACCOUNTS)) {
+      const answer = (await post(target.batchCreateUrl, token, {
+        hashAlgorithm: "STANDARD_SCRYPT",
+        ...scrypt,
+        users: batch.map(({ hash: _, ...user }) => user),
+      })) as { error?: { index: number; message: string }[] };
+      const errors = answer.error ?? [];
+      const present = errors.filter((e) => /EXISTS/i.test(e.message));
+      for (const e of errors.filter((e) => !/EXISTS/i.test(e.message))) {
+        outcome.failures.push(`${batch[e.index]?.email ?? batch[e.index]?.localId}: ${e.message}`);
+      }
+      outcome.accountsPresent += present.length;
+      outcome.accountsCreated += batch.length - errors.length;
+      progress(
+        `accounts: ${outcome.accountsCreated} created, ${outcome.accountsPresent} already there, of ${accounts.length}`,
+      );
+    }
+  }
+}
+
+/** One commit's documents: at most 500 writes and well under the request size limit. */
+export function* commitBatches(documents: DocumentLine["document"][]) {
+  let batch: DocumentLine["document"][] = [];
+  let bytes = 0;
+  for (const doc of documents) {
+    const size = JSON.stringify(doc.fields).length + doc.name.length;
+    if (
+      batch.length === MAX_COMMIT_WRITES ||
+      (batch.length > 0 && bytes + size > MAX_COMMIT_BYTES)
+    ) {
+      yield batch;
+      batch = [];
+      bytes = 0;
+    }
+    batch.push(doc);
+    bytes += size;
+  }
+  if (batch.length > 0) yield batch;
+}
+
+async function importDocuments(
+  documents: DocumentLine["document"][],
+  target: ImportTarget,
+  token: string,
+  outcome: ImportOutcome,
+  progress: ImportProgress,
+) {
+  const rename = (name: string) => {
+    const at = name.indexOf("/documents/");
+    if (at < 0) throw new Error(`not a document name: ${name}`);
+    return `${target.root}${name.slice(at + "/documents".length)}`;
+  };
+  for (const batch of commitBatches(documents)) {
+    const names = batch.map((doc) => rename(doc.name));
+    // Those already there are left as they are: a second run resumes where the first stopped.
+    // The hosted service answers in any order: found documents are told by their names.
+    const answers = (await post(`${target.documentsUrl}:batchGet`, token, {
+      documents: names,
+    })) as { found?: { name?: string } }[];
+    const present = new Set(answers.map((answer) => answer.found?.name));
+    const absent = batch.filter((_, i) => !present.has(names[i]));
+    if (absent.length > 0) {
+      await post(`${target.documentsUrl}:commit`, token, {
+        writes: absent.map((doc) => ({
+          update: { name: rename(doc.name), fields: doc.fields },
+          currentDocument: { exists: false },
+        })),
+      });
+    }
+    outcome.documentsWritten += absent.length;
+    outcome.documentsPresent += batch.length - absent.length;
+    progress(
+      `documents: ${outcome.documentsWritten + outcome.documentsPresent} of ${documents.length} (${outcome.documentsPresent} already there)`,
+    );
+  }
+}
+
+export async function importStore(
+  lines: Iterable<AccountLine | DocumentLine>,
+  target: ImportTarget,
+  token: string,
+  progress: ImportProgress,
+): Promise<ImportOutcome> {
+  const accounts: AccountLine["account"][] = [];
+  const documents: DocumentLine["document"][] = [];
+  for (const line of lines) {
+    if ("account" in line) accounts.push(line.account);
+    else documents.push(line.document);
+  }
+  const outcome: ImportOutcome = {
+    accountsCreated: 0,
+    accountsPresent: 0,
+    documentsWritten: 0,
+    documentsPresent: 0,
+    failures: [],
+  };
+  await importAccounts(accounts, target, token, outcome, progress);
+  await importDocuments(documents, target, token, outcome, progress);
+  return outcome;
+}

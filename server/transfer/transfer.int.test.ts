@@ -1,0 +1,307 @@
+// A store moved between two velko servers with npm run export and npm run import: the second
+// passes the doctor, holds the same documents, and every owner signs in with the old password.
+import { execFile } from "node:child_process";
+import { scryptSync } from "node:crypto";
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { signInWithEmailAndPassword } from "firebase/auth";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { defaultWeeklyHours } from "../../core/availability";
+import { addDays, instantAt, todayKey } from "../../core/calendar";
+import type { Customer } from "../../core/types";
+import {
+  applyAppointmentEvent,
+  createAppointment,
+  createBusiness,
+  createCustomer,
+  markDepositRefunded,
+  recordDeposit,
+  saveBookingSettings,
+  saveResource,
+} from "../../store/index";
+import { runScript } from "../reliability/child";
+import {
+  bookingServiceClient,
+  sdkClient,
+  signedInClient,
+  startTestServer,
+  type TestServer,
+} from "../testing";
+import { type DocumentLine, parseLine } from "./lines";
+
+const work = mkdtempSync(join(tmpdir(), "velko-transfer-"));
+const PASSWORD = "clave-vieja-123";
+let source: TestServer;
+let target: TestServer;
+const owners: { email: string; uid: string }[] = [];
+
+/** `node --import tsx` on a project script, with `env` over this process's settings. */
+function run(
+  script: string,
+  args: string[],
+  env: Record<string, string>,
+): Promise<{ code: number; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      ["--import", "tsx", script, ...args],
+      { env: { ...process.env, ...env } },
+      (error, stdout, stderr) =>
+        resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
+    );
+  });
+}
+
+/** A shop with a barber, two customers, a booked appointment with a deposit, and a cancelled one
+ * whose deposit was given back. */
+async function openShop(name: string, slug: string) {
+  const email = `${slug}@example.com`;
+  const owner = await signedInClient(source.url, email, PASSWORD);
+  owners.push({ email, uid: owner.uid });
+  const now = new Date();
+  await createBusiness(owner.db, owner.uid, name, now);
+  await saveBookingSettings(
+    owner.db,
+    owner.uid,
+    {
+      enabled: true,
+      slug,
+      services: [{ id: "corte", name: "Corte", minutes: 30, priceCents: 800 }],
+    },
+    null,
+  );
+  const fields = {
+    name: "Luis",
+    kind: "person" as const,
+    active: true,
+    weeklyHours: defaultWeeklyHours(),
+  };
+  const barber = { id: await saveResource(owner.db, owner.uid, fields, now), ...fields };
+  const day = addDays(todayKey(now), 3);
+  const customers: Customer[] = [
+    { nationalId: "8-123-4567", name: "Ana Pérez", phone: "+50761234567", notes: null },
+    {
+      nationalId: "8-765-4321",
+      name: "Beto Ruiz",
+      phone: "+50767654321",
+      notes: "Prefiere tijera",
+    },
+  ];
+  for (const customer of customers) await createCustomer(owner.db, owner.uid, customer, now);
+  const book = async (customer: Customer, time: string) => {
+    const result = await createAppointment(owner.db, owner.uid, {
+      customer,
+      resource: barber,
+      startsAt: instantAt(day, time),
+      durationMinutes: 45,
+      description: "Corte y barba",
+      depositCents: 500,
+      now,
+    });
+    if (!result.ok) throw new Error("slot taken");
+    await recordDeposit(owner.db, owner.uid, { id: result.id, amountCents: 500, now });
+    return result.id;
+  };
+  await book(customers[0], "09:00");
+  const cancelled = await book(customers[1], "10:00");
+  await applyAppointmentEvent(owner.db, owner.uid, { id: cancelled, event: "cancel" });
+  await markDepositRefunded(owner.db, owner.uid, cancelled);
+  await owner.close();
+}
+
+const documentsOf = (file: string) =>
+  readFileSync(file, "utf8")
+    .split("\n")
+    .filter(Boolean)
+    .map((text) => parseLine(text))
+    .filter((line): line is DocumentLine => line !== null && "document" in line)
+    .map(({ document: { name, fields } }) => ({ name, fields }));
+
+beforeAll(async () => {
+  [source, target] = await Promise.all([startTestServer(), startTestServer()]);
+  await openShop("Barbería Uno", "barberia-uno");
+  await openShop("Barbería Dos", "barberia-dos");
+  // The booking service's own identity has signed in on the source too.
+  await (await bookingServiceClient(source)).close();
+});
+afterAll(async () => {
+  await Promise.all([source?.close(), target?.close()]);
+  rmSync(work, { recursive: true, force: true });
+});
+
+describe("export and import", () => {
+  it("moves every document and account, resumes without duplicating, and keeps the passwords", async () => {
+    const file = join(work, "velko.jsonl");
+    const exported = await run("scripts/export.ts", ["--out", file], {
+      VELKO_DATA_DIR: source.dataDir,
+    });
+    expect(exported).toMatchObject({
+      code: 0,
+      stdout: expect.stringMatching(/^exported 3 accounts and \d+ documents/),
+    });
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    const lines = readFileSync(file, "utf8").split("\n").filter(Boolean);
+    expect(lines.map((text) => parseLine(text))).not.toContain(null);
+    expect(JSON.parse(lines[0]).account).toMatchObject({
+      hash: {
+        algorithm: "STANDARD_SCRYPT",
+        cpuMemCost: 16384,
+        blockSize: 8,
+        parallelization: 1,
+        dkLen: 32,
+      },
+    });
+
+    const withoutToken = await run("scripts/import.ts", ["--in", file, "--to", target.url], {
+      VELKO_IMPORT_TOKEN: "no-soy-operador",
+    });
+    expect(withoutToken.code).toBe(1);
+    expect(withoutToken.stderr).toMatch(/PERMISSION_DENIED/);
+
+    const operator = await run("server/identity/cli.ts", ["operator-token"], {
+      VELKO_DATA_DIR: target.dataDir,
+    });
+    const token = operator.stdout.trim();
+    expect(token).toMatch(/^velko-operator-/);
+    // An import broken off after the accounts and a few documents, then run again in full.
+    const partial = join(work, "partial.jsonl");
+    writeFileSync(partial, `${lines.slice(0, 8).join("\n")}\n`);
+    const first = await run("scripts/import.ts", ["--in", partial, "--to", target.url], {
+      VELKO_IMPORT_TOKEN: token,
+    });
+    expect(first).toMatchObject({ code: 0, stderr: "" });
+    expect(first.stdout).toMatch(/accounts: 3 created, 0 already there, of 3/);
+    expect(first.stdout).toMatch(/documents: 5 of 5 \(0 already there\)/);
+    const resumed = await run("scripts/import.ts", ["--in", file, "--to", target.url], {
+      VELKO_IMPORT_TOKEN: token,
+    });
+    expect(resumed).toMatchObject({ code: 0, stderr: "" });
+    expect(resumed.stdout).toMatch(/accounts: 0 created, 3 already there, of 3/);
+    expect(resumed.stdout).toMatch(
+      new RegExp(`documents: ${lines.length - 3} of ${lines.length - 3} \\(5 already there\\)`),
+    );
+
+    expect(await runScript("doctor", target.dataDir)).toMatchObject({ code: 0 });
+    const copy = join(work, "copy.jsonl");
+    expect(
+      (await run("scripts/export.ts", ["--out", copy], { VELKO_DATA_DIR: target.dataDir })).code,
+    ).toBe(0);
+    const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name);
+    expect(documentsOf(copy).sort(byName)).toEqual(documentsOf(file).sort(byName));
+    expect(documentsOf(file).some((d) => d.name.endsWith("/slugs/barberia-dos"))).toBe(true);
+
+    for (const owner of owners) {
+      const client = sdkClient(target.url);
+      try {
+        const { user } = await signInWithEmailAndPassword(client.auth, owner.email, PASSWORD);
+        expect(user.uid).toBe(owner.uid);
+      } finally {
+        await client.close();
+      }
+    }
+  });
+});
+
+describe("accounts:batchCreate on the velko server", () => {
+  const url = () =>
+    new URL(
+      "/identitytoolkit.googleapis.com/v1/projects/demo-velko/accounts:batchCreate",
+      target.url,
+    );
+  const upload = async (body: unknown, token: string, at = url()) => {
+    const answer = await fetch(at, {
+      method: "POST",
+      headers: { authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    });
+    return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
+  };
+  const scrypt = {
+    hashAlgorithm: "STANDARD_SCRYPT",
+    cpuMemCost: 1024,
+    blockSize: 8,
+    parallelization: 1,
+    dkLen: 64,
+  };
+  const salt = Buffer.from("sal-de-prueba");
+  const hashOf = (password: string) =>
+    scryptSync(password, salt, 64, { N: 1024, r: 8, p: 1 }).toString("base64");
+
+  it("takes hashes with their own parameters, and refuses what it cannot take", async () => {
+    const token = (
+      await run("server/identity/cli.ts", ["operator-token"], { VELKO_DATA_DIR: target.dataDir })
+    ).stdout.trim();
+    const user = {
+      localId: "importada1",
+      email: "Importada@Example.com",
+      passwordHash: hashOf("otra-clave-456"),
+      salt: salt.toString("base64"),
+      createdAt: "1700000000000",
+    };
+    const owner = await signedInClient(target.url);
+    const ownerToken = (await owner.auth.currentUser?.getIdToken()) ?? "";
+    await owner.close();
+    const cases: [string, unknown, string, string][] = [
+      ["an owner's ID token", { ...scrypt, users: [user] }, ownerToken, "PERMISSION_DENIED"],
+      [
+        "another hash algorithm",
+        { ...scrypt, hashAlgorithm: "BCRYPT", users: [user] },
+        token,
+        "INVALID_HASH_ALGORITHM",
+      ],
+      [
+        "a cost that is no power of two",
+        { ...scrypt, cpuMemCost: 1000, users: [user] },
+        token,
+        "INVALID_HASH_PARAMETERS",
+      ],
+      ["no accounts", { ...scrypt, users: [] }, token, "MISSING_USER_ACCOUNT"],
+    ];
+    for (const [what, body, bearer, message] of cases) {
+      const answer = await upload(body, bearer);
+      expect({
+        what,
+        status: answer.status,
+        message: (answer.body.error as { message: string }).message,
+      }).toEqual({ what, status: message === "PERMISSION_DENIED" ? 403 : 400, message });
+    }
+    const elsewhere = new URL(
+      "/identitytoolkit.googleapis.com/v1/projects/otro/accounts:batchCreate",
+      target.url,
+    );
+    expect((await upload({ ...scrypt, users: [user] }, token, elsewhere)).status).toBe(400);
+
+    const created = await upload(
+      {
+        ...scrypt,
+        users: [
+          user,
+          { ...user, localId: "importada2" },
+          {
+            ...user,
+            localId: "importada3",
+            email: "otra@example.com",
+            passwordHash: hashOf("x").slice(0, 20),
+          },
+        ],
+      },
+      token,
+    );
+    expect(created.body.error).toEqual([
+      { index: 1, message: "EMAIL_EXISTS" },
+      { index: 2, message: "INVALID_PASSWORD_HASH" },
+    ]);
+    const client = sdkClient(target.url);
+    try {
+      const { user: signedIn } = await signInWithEmailAndPassword(
+        client.auth,
+        "importada@example.com",
+        "otra-clave-456",
+      );
+      expect(signedIn.uid).toBe("importada1");
+    } finally {
+      await client.close();
+    }
+  });
+});
