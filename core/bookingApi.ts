@@ -73,6 +73,7 @@ export interface BookingRequest extends BookingChoice {
 export interface BookingConfirmation {
   ok: true;
   startsAt: string;
+  endsAt: string;
   resourceName: string;
   description: string;
   totalCents: number;
@@ -243,6 +244,7 @@ export const isChatReply = shaped<ChatReply>({
 const isConfirmation = shaped<BookingConfirmation>({
   ok: (value): value is true => value === true,
   startsAt: isText,
+  endsAt: isText,
   resourceName: isText,
   description: isText,
   totalCents: isCount,
@@ -262,8 +264,8 @@ export function readBookingAnswer(value: unknown): BookingAnswer | null {
     };
   }
   if (!isConfirmation(value)) return null;
-  const { ok, startsAt, resourceName, description, totalCents, code } = value;
-  return { ok, startsAt, resourceName, description, totalCents, code };
+  const { ok, startsAt, endsAt, resourceName, description, totalCents, code } = value;
+  return { ok, startsAt, endsAt, resourceName, description, totalCents, code };
 }
 
 const isFlag: Check<boolean> = (value) => typeof value === "boolean";

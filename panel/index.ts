@@ -34,4 +34,5 @@ export {
   SubmitButton,
   TextField,
 } from "./ui";
+export { useCopyText } from "./useCopyText";
 export { type DataLoader, type LoadState, useDataLoader } from "./useDataLoader";

@@ -163,6 +163,7 @@ describe("BookingChat", () => {
     const confirmation: BookingConfirmation = {
       ok: true,
       startsAt: PROPOSAL.startsAt,
+      endsAt: PROPOSAL.startsAt,
       resourceName: "Luis",
       description: "Corte + Barba",
       totalCents: 1300,
@@ -209,6 +210,7 @@ describe("BookingChat", () => {
         const confirmation = {
           ok: true,
           startsAt: PROPOSAL.startsAt,
+          endsAt: PROPOSAL.startsAt,
           resourceName: "Luis",
           description: "Corte",
           totalCents: 800,

@@ -4,20 +4,25 @@
 import { useSearchParams } from "next/navigation";
 import { useCallback, useEffect, useState } from "react";
 import type { BookingConfirmation, ShopDay } from "@/core/bookingApi";
-import { dayKeyOf, formatDayLong, formatTime } from "@/core/calendar";
+import { dayKeyOf } from "@/core/calendar";
 import { weekHoursLines } from "@/core/hours";
-import { formatMoney } from "@/core/values";
-import { BrandMark } from "@/panel/BrandMark";
 import { BookingChat } from "./BookingChat";
+import { BookingConfirmed } from "./BookingConfirmed";
 import { BookingServiceError, fetchShopDay } from "./bookingClient";
 import { DayGrid } from "./DayGrid";
 import { PageNotice } from "./PageNotice";
+import primary from "./PrimaryButton.module.css";
 import styles from "./PublicBookingPage.module.css";
 import { ShopContact } from "./ShopContact";
+import { ShopHeader } from "./ShopHeader";
 import type { BookedHandler } from "./types";
 
 type Shown =
-  { kind: "loading" } | { kind: "missing" } | { kind: "error" } | { kind: "ready"; shop: ShopDay };
+  | { kind: "loading" }
+  | { kind: "missing" }
+  | { kind: "error" }
+  /** `failedDay`: the reload after a booking failed; the grid offers it again. */
+  | { kind: "ready"; shop: ShopDay; failedDay?: string };
 
 type View = "chat" | "agenda";
 
@@ -28,7 +33,7 @@ export function PublicBookingPage() {
   const [booking, setBooking] = useState<BookingConfirmation | null>(null);
 
   const loadDay = useCallback(
-    (day?: string) => {
+    (day?: string, { afterBooking = false } = {}) => {
       const apply = (next: Shown) =>
         // Missing and error are final: a later answer does not bring the page back.
         setShown((current) =>
@@ -36,13 +41,21 @@ export function PublicBookingPage() {
         );
       fetchShopDay(slug, day).then(
         (shop) => apply({ kind: "ready", shop }),
-        (error: unknown) =>
+        (error: unknown) => {
+          // A booking that went through must never look failed: only the grid says so.
+          if (afterBooking && day) {
+            setShown((current) =>
+              current.kind === "ready" ? { ...current, failedDay: day } : current,
+            );
+            return;
+          }
           apply({
             kind:
               error instanceof BookingServiceError && error.code === "not_found"
                 ? "missing"
                 : "error",
-          }),
+          });
+        },
       );
     },
     [slug],
@@ -53,7 +66,7 @@ export function PublicBookingPage() {
   const onBooked = useCallback<BookedHandler>(
     (confirmation) => {
       setBooking(confirmation);
-      loadDay(dayKeyOf(new Date(confirmation.startsAt)));
+      loadDay(dayKeyOf(new Date(confirmation.startsAt)), { afterBooking: true });
     },
     [loadDay],
   );
@@ -65,27 +78,29 @@ export function PublicBookingPage() {
   if (shown.kind === "error") {
     return <PageNotice text="No pudimos cargar la agenda. Revisa tu conexión y recarga." />;
   }
-  const { shop } = shown;
+  const { shop, failedDay } = shown;
 
   return (
     <div className={styles.page}>
-      <header className={styles.header}>
-        <BrandMark size={36} />
-        <div className={styles.business}>
-          <h1 className={styles.name}>{shop.name}</h1>
-          {shop.address ? <p className={styles.address}>{shop.address}</p> : null}
-          {shop.hours && shop.hours.length > 0 ? (
-            <ul className={styles.hours} aria-label="Horario del negocio">
-              {weekHoursLines(shop.hours).map((line) => (
-                <li key={line}>{line}</li>
-              ))}
-            </ul>
-          ) : null}
-          <ShopContact name={shop.name} phone={shop.phone} />
-        </div>
-      </header>
+      <ShopHeader name={shop.name} address={shop.address}>
+        {shop.hours && shop.hours.length > 0 ? (
+          <ul className={styles.hours} aria-label="Horario del negocio">
+            {weekHoursLines(shop.hours).map((line) => (
+              <li key={line}>{line}</li>
+            ))}
+          </ul>
+        ) : null}
+        <ShopContact name={shop.name} phone={shop.phone} />
+      </ShopHeader>
 
-      {booking ? <BookedBanner booking={booking} onClose={() => setBooking(null)} /> : null}
+      {booking ? (
+        <BookingConfirmed
+          slug={slug}
+          shop={shop}
+          booking={booking}
+          onClose={() => setBooking(null)}
+        />
+      ) : null}
 
       <nav className={styles.viewBar} aria-label="Vistas">
         {(
@@ -117,26 +132,24 @@ export function PublicBookingPage() {
           aria-label="Horario"
           className={`${styles.schedule} ${view === "agenda" ? "" : styles.hiddenOnSmall}`}
         >
-          <DayGrid slug={slug} shop={shop} onDayChange={loadDay} onBooked={onBooked} />
+          {failedDay ? (
+            <div className={styles.gridFailure} role="alert">
+              <p>No pudimos cargar el horario. Revisa tu conexión.</p>
+              <button
+                type="button"
+                className={primary.primary}
+                onClick={() => loadDay(failedDay, { afterBooking: true })}
+              >
+                Intentar de nuevo
+              </button>
+            </div>
+          ) : (
+            <DayGrid slug={slug} shop={shop} onDayChange={loadDay} onBooked={onBooked} />
+          )}
         </section>
       </main>
 
       <footer className={styles.footer}>Reservas con Velko · Kestrova</footer>
-    </div>
-  );
-}
-
-function BookedBanner({ booking, onClose }: { booking: BookingConfirmation; onClose(): void }) {
-  const startsAt = new Date(booking.startsAt);
-  return (
-    <div className={styles.banner} role="status">
-      <p>
-        <strong>¡Cita apartada!</strong>{" "}
-        {`${formatDayLong(dayKeyOf(startsAt))}, ${formatTime(startsAt)} con ${booking.resourceName} · ${booking.description} · ${formatMoney(booking.totalCents)}`}
-      </p>
-      <button type="button" className={styles.bannerClose} aria-label="Cerrar" onClick={onClose}>
-        ✕
-      </button>
     </div>
   );
 }

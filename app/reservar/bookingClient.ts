@@ -1,14 +1,18 @@
 // The booking service client: where requests go, how answers are read and how failures are told
-// apart, the three calls, and the texts shown for the service's codes.
+// apart, its calls, and the texts shown for the service's codes.
 import {
   type BookingAnswer,
   type BookingRequest,
   bookingServiceUrl,
+  type CancelAnswer,
   type ChatReply,
   type ChatTurn,
+  type CustomerBooking,
   isChatReply,
+  isCustomerBooking,
   isShopDay,
   readBookingAnswer,
+  readCancelAnswer,
   type ShopDay,
 } from "@/core/bookingApi";
 import { isRecord } from "@/core/values";
@@ -124,4 +128,16 @@ export function requestBooking(request: BookingRequest): Promise<BookingAnswer> 
     phone,
   });
   return readAnswer(answer, readBookingAnswer);
+}
+
+/** The booking of the customer's own link; fails with "not_found" for a code that names none. */
+export function fetchCustomerBooking(code: string): Promise<CustomerBooking> {
+  return readAnswer(
+    bookingRequest(`/api/cita?c=${encodeURIComponent(code)}`),
+    checkedBy(isCustomerBooking),
+  );
+}
+
+export function cancelCustomerBooking(code: string): Promise<CancelAnswer> {
+  return readAnswer(bookingRequest("/api/cita/cancelar", { c: code }), readCancelAnswer);
 }

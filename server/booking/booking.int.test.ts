@@ -395,6 +395,7 @@ describe("POST /api/reservar", () => {
     expect(body).toEqual({
       ok: true,
       startsAt: startAt(tomorrow, "10:00"),
+      endsAt: startAt(tomorrow, "10:45"),
       resourceName: "Luis",
       description: "Barba + Corte · solo tijera\nbajito a los lados",
       totalCents: 1300,

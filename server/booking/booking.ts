@@ -218,6 +218,7 @@ export function createBooker() {
       return {
         ok: true,
         startsAt: request.startsAt.toISOString(),
+        endsAt: new Date(request.startsAt.getTime() + minutes * MINUTE_MS).toISOString(),
         resourceName: resource.name,
         description,
         totalCents,

@@ -119,6 +119,7 @@ describe("proposals from /api/chat", () => {
     expect(booked.body).toEqual({
       ok: true,
       startsAt: proposal.startsAt,
+      endsAt: new Date(Date.parse(proposal.startsAt) + proposal.minutes * 60_000).toISOString(),
       resourceName: "Luis",
       description: proposal.description,
       totalCents: proposal.totalCents,

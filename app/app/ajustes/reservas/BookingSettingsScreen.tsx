@@ -4,7 +4,7 @@
 import { type FormEvent, useState } from "react";
 import type { BusinessProfile } from "@/core/types";
 import { DURATION_OPTIONS, formatCents, formatDuration } from "@/core/values";
-import { FormAlert, ScreenHeader, SubmitButton, TextField, usePanel } from "@/panel";
+import { FormAlert, ScreenHeader, SubmitButton, TextField, useCopyText, usePanel } from "@/panel";
 import settings from "../settings.module.css";
 import styles from "./BookingSettings.module.css";
 import { publicBookingLink } from "./bookingLink";
@@ -175,15 +175,7 @@ export function BookingSettingsScreen() {
 }
 
 function LinkBox({ link }: { link: string }) {
-  const [copied, setCopied] = useState(false);
-  async function copy() {
-    try {
-      await navigator.clipboard.writeText(link);
-      setCopied(true);
-    } catch {
-      // The button keeps offering the copy; nothing else to tell.
-    }
-  }
+  const { copied, copy } = useCopyText(link);
   return (
     <div className={styles.linkBox}>
       <a href={link} className={styles.link}>

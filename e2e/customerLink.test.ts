@@ -1,0 +1,213 @@
+// A visitor books on a phone, keeps the booking in the calendar, sends it to the shop and cancels
+// it later through the own link; the owner sees who cancelled and the time free again.
+import { readFileSync } from "node:fs";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { defaultWeeklyHours } from "../core/availability";
+import { addDays, formatDayLong, instantAt, todayKey } from "../core/calendar";
+import { saveBookingSettings, saveResource, updateBusinessProfile } from "../store";
+import { seriousViolations } from "./accessibility";
+import { appAndBrowserForFile, ownerClient, signUpOwner } from "./flows";
+
+const env = appAndBrowserForFile();
+
+const SLUG = "barberia-el-cangrejo";
+const SHOP = "Barbería El Cangrejo";
+const tomorrow = addDays(todayKey(new Date()), 1);
+const PHONE = { width: 390, height: 844 };
+
+async function newPage(viewport = PHONE, permissions: string[] = []) {
+  const context = await env.newContext({
+    locale: "es-PA",
+    timezoneId: "Asia/Tokyo",
+    viewport,
+    acceptDownloads: true,
+    permissions,
+  });
+  return context.newPage();
+}
+
+/** The text a wa.me link opens the chat with, and its number. */
+function whatsApp(href: string | null) {
+  const url = new URL(href ?? "");
+  expect(url.origin).toBe("https://wa.me");
+  return { number: url.pathname.slice(1), text: url.searchParams.get("text") ?? "" };
+}
+
+async function openScheduleOnTomorrow(page: Page) {
+  await page.goto(new URL(`/reservar/?n=${SLUG}`, env.app.url).href);
+  await page.getByRole("heading", { name: SHOP }).waitFor();
+  await page
+    .getByRole("navigation", { name: "Vistas" })
+    .getByRole("button", { name: "Horario" })
+    .click();
+  await page.getByRole("button", { name: "Día siguiente" }).click();
+  const title = formatDayLong(tomorrow);
+  await page
+    .getByRole("heading", { name: title.charAt(0).toUpperCase() + title.slice(1) })
+    .waitFor();
+}
+
+const cell = (page: Page, time: string) =>
+  page.getByRole("button", { name: new RegExp(`^Luis, ${time}\\s*a\\.\\s*m\\., libre$`) });
+
+describe("a booking's confirmation and the customer's own link", () => {
+  let owner: Page;
+
+  beforeAll(async () => {
+    owner = await newPage({ width: 1280, height: 900 });
+    const account = await signUpOwner(owner, env.app.url, { businessName: SHOP });
+    const client = await ownerClient(env.app.url, account);
+    await saveResource(
+      client.db,
+      client.uid,
+      { name: "Luis", kind: "person", active: true, weeklyHours: defaultWeeklyHours() },
+      new Date(),
+    );
+    await updateBusinessProfile(client.db, client.uid, {
+      name: SHOP,
+      phone: "+50761234567",
+      address: "Calle 50, local 3",
+    });
+    await saveBookingSettings(
+      client.db,
+      client.uid,
+      {
+        enabled: true,
+        slug: SLUG,
+        services: [{ id: "corte", name: "Corte", minutes: 30, priceCents: 800 }],
+      },
+      null,
+    );
+    await client.close();
+  });
+
+  it("books, keeps the booking in view, and cancels it later through the own link", async () => {
+    const page = await newPage(PHONE, ["clipboard-read", "clipboard-write"]);
+    await openScheduleOnTomorrow(page);
+
+    // The shop's phone under its name.
+    expect(await page.getByRole("link", { name: "Llamar" }).getAttribute("href")).toBe(
+      "tel:+50761234567",
+    );
+    const greeting = whatsApp(
+      await page.getByRole("link", { name: "WhatsApp" }).getAttribute("href"),
+    );
+    expect(greeting.number).toBe("50761234567");
+    expect(greeting.text).toContain(SHOP);
+
+    await cell(page, "10:00").click();
+    const sheet = page.getByRole("dialog", { name: "Apartar cita" });
+    await sheet.getByRole("checkbox", { name: /Corte/ }).check();
+    await sheet.getByLabel("Nombre").fill("Ana Pérez");
+    await sheet.getByLabel("Cédula").fill("8-123-4567");
+    await sheet.getByLabel("Celular").fill("6123-4567");
+    await sheet.getByRole("button", { name: "Apartar cita" }).click();
+
+    // The confirmation lands in view and takes the focus, on a phone's small screen.
+    const confirmation = page.getByRole("region", { name: "Tu cita" });
+    await confirmation.getByText("¡Cita apartada!").waitFor();
+    await expect
+      .poll(() => confirmation.evaluate((element) => element === document.activeElement))
+      .toBe(true);
+    await expect
+      .poll(() =>
+        confirmation.evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          return box.top >= 0 && box.top < window.innerHeight;
+        }),
+      )
+      .toBe(true);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    const own = confirmation.getByRole("link", { name: "Ver o cancelar mi cita" });
+    const link = (await own.getAttribute("href")) ?? "";
+    expect(link).toMatch(/\/reservar\/cita\/\?c=[A-Za-z0-9]+\.[A-Za-z0-9_-]{32}$/);
+    await confirmation.getByRole("button", { name: "Copiar" }).click();
+    await confirmation.getByRole("button", { name: "Copiado" }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+
+    const summary = whatsApp(
+      await confirmation.getByRole("link", { name: "Enviar a WhatsApp" }).getAttribute("href"),
+    );
+    expect(summary.number).toBe("50761234567");
+    expect(summary.text).toContain(`¡Hola, ${SHOP}! Aparté esta cita:`);
+    expect(summary.text).toMatch(/10:00\s*a\.\s*m\. con Luis/);
+    expect(summary.text).toContain("Corte · $8.00");
+    expect(summary.text).toContain(`Ver o cancelar mi cita: ${link}`);
+
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      confirmation.getByRole("link", { name: "Agregar a mi calendario" }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe("cita.ics");
+    const file = readFileSync((await download.path()) ?? "", "utf8");
+    const lines = file.replace(/\r\n /g, "").split("\r\n");
+    const utc = (time: string) =>
+      instantAt(tomorrow, time).toISOString().replace(/[-:]/g, "").replace(".000", "");
+    expect(file.match(/BEGIN:VEVENT/g)).toHaveLength(1);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        `DTSTART:${utc("10:00")}`,
+        `DTEND:${utc("10:30")}`,
+        `SUMMARY:Cita en ${SHOP}`,
+        `LOCATION:${SHOP}\\, Calle 50\\, local 3`,
+        "TRIGGER:-PT1H",
+      ]),
+    );
+    expect(lines.find((line) => line.startsWith("DESCRIPTION:Corte"))).toContain("con Luis");
+
+    // Later, on another device: the own link.
+    const later = await newPage();
+    await later.goto(link);
+    await later.getByRole("heading", { name: "Tu cita" }).waitFor();
+    const card = later.getByRole("region", { name: "Tu cita" });
+    await card.getByText("Confirmada").waitFor();
+    await later.getByText(SHOP).first().waitFor();
+    await card.getByText("Luis", { exact: true }).waitFor();
+    await card.getByText("Se puede cancelar hasta 2 horas antes.").waitFor();
+    await card.getByText("Corte", { exact: true }).waitFor();
+    await card.getByRole("button", { name: "Cancelar mi cita" }).click();
+    await card.getByText("¿Seguro que quieres cancelar tu cita?", { exact: false }).waitFor();
+    await card.getByRole("button", { name: "Sí, cancelar mi cita" }).click();
+    await card.getByText("Listo, tu cita quedó cancelada.").waitFor();
+    await card.getByText("Cancelada", { exact: true }).waitFor();
+    await expect.poll(() => card.getByRole("button", { name: "Cancelar mi cita" }).count()).toBe(0);
+
+    // The time is free again on the public page.
+    const next = await newPage();
+    await openScheduleOnTomorrow(next);
+    await cell(next, "10:00").waitFor();
+  });
+
+  it("keeps the confirmation when the reload after the booking fails, and retries the grid", async () => {
+    const page = await newPage();
+    await openScheduleOnTomorrow(page);
+    await cell(page, "11:00").click();
+    const sheet = page.getByRole("dialog", { name: "Apartar cita" });
+    await sheet.getByRole("checkbox", { name: /Corte/ }).check();
+    await sheet.getByLabel("Nombre").fill("Beto Ruiz");
+    await sheet.getByLabel("Cédula").fill("8-765-4321");
+    await sheet.getByLabel("Celular").fill("6765-4321");
+    await page.route("**/api/negocio**", (route) => route.abort());
+    await sheet.getByRole("button", { name: "Apartar cita" }).click();
+
+    const confirmation = page.getByRole("region", { name: "Tu cita" });
+    await confirmation.getByText("¡Cita apartada!").waitFor();
+    const failure = page.getByRole("region", { name: "Horario" }).getByRole("alert");
+    await failure.getByText("No pudimos cargar el horario. Revisa tu conexión.").waitFor();
+    await page.unroute("**/api/negocio**");
+    await failure.getByRole("button", { name: "Intentar de nuevo" }).click();
+    await page.getByRole("region", { name: "Horario" }).getByText("Ocupado").waitFor();
+    await expect.poll(() => cell(page, "11:00").count()).toBe(0);
+    await confirmation.getByText("¡Cita apartada!").waitFor();
+  });
+
+  it("shows the plain not-found page for a code that names no booking", async () => {
+    const page = await newPage();
+    await page.goto(
+      new URL("/reservar/cita/?c=nadie.AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA", env.app.url).href,
+    );
+    await page.getByRole("heading", { name: "No encontramos esta página" }).waitFor();
+  });
+});
