@@ -104,6 +104,19 @@ export function formatDuration(minutes: number): string {
   return `${hours} h ${rest} min`;
 }
 
+/** The chosen service names joined with " + ", then " · " and the remarks when there are any. */
+export function servicesDescription(
+  services: readonly { name: string }[],
+  remarks: string,
+): string {
+  return services.map((service) => service.name).join(" + ") + (remarks ? ` · ${remarks}` : "");
+}
+
+/** The sum of the services' prices, in cents. */
+export function servicesTotal(services: readonly { priceCents: number }[]): number {
+  return services.reduce((sum, service) => sum + service.priceCents, 0);
+}
+
 /** Checks an appointment description and gives the trimmed text to store. */
 export function checkDescription(text: string): CheckResult {
   const value = text.trim();

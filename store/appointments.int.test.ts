@@ -123,6 +123,43 @@ describe("createAppointment", () => {
     expect(new Set(Object.values(held))).toEqual(new Set([winner.id]));
   });
 
+  it("keeps the price and a copy of the services chosen; without them, null and none", async () => {
+    const services = [
+      { id: "corte", name: "Corte", minutes: 30, priceCents: 800 },
+      { id: "barba", name: "Barba", minutes: 15, priceCents: 500 },
+    ];
+    const priced = await createAppointment(owner.db, owner.uid, {
+      customer: customer(),
+      resource: barber,
+      startsAt: at(TODAY, "09:00"),
+      durationMinutes: 45,
+      description: "Corte + Barba",
+      depositCents: null,
+      priceCents: 1300,
+      services,
+      now: NOW,
+    });
+    const free = await createAppointment(owner.db, owner.uid, {
+      customer: customer(),
+      resource: barber,
+      startsAt: at(TODAY, "10:00"),
+      durationMinutes: 30,
+      description: "Corte de cortesía",
+      depositCents: null,
+      priceCents: 0,
+      now: NOW,
+    });
+    const plain = await booked("11:00");
+    if (!priced.ok || !free.ok) throw new Error("fixture: booking refused");
+    const read = async (id: string) => {
+      const appointment = await getAppointment(owner.db, owner.uid, id);
+      return { priceCents: appointment?.priceCents, services: appointment?.services };
+    };
+    expect(await read(priced.id)).toEqual({ priceCents: 1300, services });
+    expect(await read(free.id)).toEqual({ priceCents: 0, services: [] });
+    expect(await read(plain)).toEqual({ priceCents: null, services: [] });
+  });
+
   it("books the same time on another resource", async () => {
     const other = await addBarber(owner, "Pedro");
     await booked("09:00");
@@ -148,6 +185,15 @@ describe("range errors come before any database access", () => {
     description: "Corte",
     now: NOW,
   };
+
+  it.each([-5, 1_000_001, 10.5, Number.NaN])(
+    "createAppointment with a price of %s",
+    async (cents) => {
+      await expect(
+        createAppointment(noDb, "u", { ...input, depositCents: null, priceCents: cents }),
+      ).rejects.toThrow(new RangeError("createAppointment: precio fuera de rango"));
+    },
+  );
 
   it.each([0, -5, 1_000_001, 10.5, Number.NaN])(
     "createAppointment with a deposit of %s",
@@ -554,6 +600,8 @@ describe("appointment lists", () => {
       deposit: null,
       slotIds: [],
       customerName: "",
+      priceCents: null,
+      services: [],
     });
     expect(Number.isNaN(appointment?.startsAt.getTime())).toBe(true);
     expect(await getAppointment(owner.db, owner.uid, "missing1")).toBeNull();

@@ -27,6 +27,7 @@ import {
   type Appointment,
   type AppointmentEvent,
   type AppointmentStatus,
+  type BookableService,
   type CancelReason,
   type Customer,
   DEFAULT_RESOURCE_ID,
@@ -42,6 +43,7 @@ import {
   compareText,
   docRef,
   newId,
+  readBookableService,
   readFields,
   readInstant,
   readList,
@@ -89,7 +91,13 @@ export function readAppointment(id: string, data: DocumentData): Appointment {
     source: readOneOf(data.source, APPOINTMENT_SOURCES, "panel"),
     createdAt: readInstant(data.createdAt),
     remindedAt: data.remindedAt == null ? null : readInstant(data.remindedAt),
+    priceCents: readPrice(data.priceCents),
+    services: readList(data.services, readBookableService),
   };
+}
+
+function readPrice(value: unknown): number | null {
+  return Number.isInteger(value) && (value as number) >= 0 ? (value as number) : null;
 }
 
 export function appointmentRef(db: Firestore, uid: string, id: string): DocumentReference {
@@ -201,6 +209,10 @@ export interface CreateAppointmentInput {
   now: Date;
   /** A booking of the public page, with the hash of the customer's own link. */
   online?: { linkHash: string };
+  /** The price agreed, 0 to MAX_CENTS; none or null when not given. */
+  priceCents?: number | null;
+  /** The booking settings' services chosen; none for a typed job. */
+  services?: readonly BookableService[];
 }
 
 function isCents(value: number): boolean {
@@ -214,8 +226,12 @@ export async function createAppointment(
 ): Promise<{ ok: true; id: string } | Refusal<"slot_taken">> {
   const { customer, resource, startsAt, durationMinutes, description, depositCents, now, online } =
     input;
+  const { priceCents = null, services = [] } = input;
   if (depositCents !== null && !isCents(depositCents)) {
     throw new RangeError("createAppointment: abono fuera de rango");
+  }
+  if (priceCents !== null && !(priceCents === 0 || isCents(priceCents))) {
+    throw new RangeError("createAppointment: precio fuera de rango");
   }
   const endsAt = new Date(startsAt.getTime() + durationMinutes * MINUTE_MS);
   const keys = slotKeys(resource.id, startsAt, endsAt);
@@ -239,6 +255,13 @@ export async function createAppointment(
         depositCents === null ? null : { amountCents: depositCents, status: "paid", paidAt: now },
       slotIds: keys,
       createdAt: now,
+      priceCents,
+      services: services.map(({ id, name, minutes, priceCents }) => ({
+        id,
+        name,
+        minutes,
+        priceCents,
+      })),
       source: online ? "online" : "panel",
       ...(online ? { customerLinkHash: online.linkHash } : {}),
     });

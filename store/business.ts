@@ -8,29 +8,19 @@ import {
   updateDoc,
   writeBatch,
 } from "firebase/firestore/lite";
-import type { BookableService, BookingSettings, BusinessProfile } from "../core/types";
+import type { BookingSettings, BusinessProfile } from "../core/types";
 import { DEFAULT_RESOURCE_ID } from "../core/types";
 import {
   businessRef,
   docRef,
+  readBookableService,
   readFields,
   readList,
-  readNumber,
   readOptionalText,
   readText,
   slugRef,
 } from "./documents";
 import { defaultResourceFields } from "./resources";
-
-function readService(value: unknown): BookableService {
-  const service = readFields(value);
-  return {
-    id: readText(service.id),
-    name: readText(service.name),
-    minutes: readNumber(service.minutes),
-    priceCents: readNumber(service.priceCents),
-  };
-}
 
 function readBooking(value: unknown): BookingSettings | null {
   if (typeof value !== "object" || value === null) return null;
@@ -38,7 +28,7 @@ function readBooking(value: unknown): BookingSettings | null {
   return {
     enabled: booking.enabled === true,
     slug: readText(booking.slug),
-    services: readList(booking.services, readService),
+    services: readList(booking.services, readBookableService),
     // Absent until the owner chooses one; `cancelNoticeHours` of core gives the default.
     ...(typeof booking.cancelNoticeHours === "number"
       ? { cancelNoticeHours: booking.cancelNoticeHours }

@@ -8,6 +8,7 @@ import {
   type Firestore,
   Timestamp,
 } from "firebase/firestore/lite";
+import type { BookableService } from "../core/types";
 import { isOneOf } from "../core/values";
 
 export type BusinessCollection =
@@ -77,6 +78,17 @@ export function readList<T>(value: unknown, readItem: (item: unknown) => T): T[]
 
 export function readFields(value: unknown): DocumentData {
   return typeof value === "object" && value !== null ? (value as DocumentData) : {};
+}
+
+/** A service of the booking settings, or its copy on an appointment. */
+export function readBookableService(value: unknown): BookableService {
+  const service = readFields(value);
+  return {
+    id: readText(service.id),
+    name: readText(service.name),
+    minutes: readNumber(service.minutes),
+    priceCents: readNumber(service.priceCents),
+  };
 }
 
 /** Plain text order (UTF-16 code units), the same on every device. */

@@ -413,6 +413,9 @@ describe("POST /api/reservar", () => {
       startsAt: instantAt(tomorrow, "10:00"),
       endsAt: instantAt(tomorrow, "10:45"),
       source: "online",
+      // The total the visitor was shown, and the services as they were booked.
+      priceCents: 1300,
+      services: [SERVICES[1], SERVICES[0]],
     });
     expect(await getCustomer(shop.owner.db, shop.owner.uid, person.cedula)).toEqual({
       nationalId: person.cedula,

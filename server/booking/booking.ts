@@ -21,9 +21,12 @@ import {
   isRecordId,
   isServiceId,
   isSlug,
+  MAX_CENTS,
   MAX_DURATION_MINUTES,
   normalizeNationalId,
   normalizePhone,
+  servicesDescription,
+  servicesTotal,
 } from "../../core/values";
 import {
   createAppointment,
@@ -102,10 +105,9 @@ export function parseBookingRequest(body: unknown): ParsedBooking | null {
   return { slug, resourceId, startsAt, serviceIds: ids, details: remarks, name, nationalId, phone };
 }
 
-/** The chosen service names joined with " + ", then " · " and the remarks when there are any. */
+/** The services and remarks as the appointment's description, cut to the longest one kept. */
 export function bookingDescription(services: readonly BookableService[], remarks: string): string {
-  const text =
-    services.map((service) => service.name).join(" + ") + (remarks ? ` · ${remarks}` : "");
+  const text = servicesDescription(services, remarks);
   // Cut by code points, so that an emoji is never split.
   const cut = Array.from(text).slice(0, DESCRIPTION_MAX).join("");
   const checked = checkDescription(cut);
@@ -177,11 +179,12 @@ export function createBooker() {
     if (!services.every((service) => service !== undefined)) return refuse("invalid");
     const chosen = services as BookableService[];
     const minutes = chosen.reduce((sum, service) => sum + service.minutes, 0);
-    const totalCents = chosen.reduce((sum, service) => sum + service.priceCents, 0);
+    const totalCents = servicesTotal(chosen);
     if (!Number.isInteger(minutes) || minutes < 1 || minutes > MAX_DURATION_MINUTES) {
       return refuse("invalid");
     }
     if (!Number.isInteger(totalCents)) throw new Error("booking: stored service price unreadable");
+    if (totalCents > MAX_CENTS) return refuse("invalid");
     const resource = shop.barbers.find((barber) => barber.id === request.resourceId);
     if (!resource) return refuse("not_free");
     // The page's own rule over the day it is shown, so that every time it offers is taken.
@@ -213,6 +216,8 @@ export function createBooker() {
         depositCents: null,
         now,
         online: { linkHash: link.hash },
+        priceCents: totalCents,
+        services: chosen,
       });
       if (!created.ok) return refuse("not_free");
       return {

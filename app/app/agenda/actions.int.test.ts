@@ -52,6 +52,7 @@ function booking(fields: Partial<Record<string, string>> = {}): Record<string, s
     day,
     startsAt: iso("10:00"),
     deposit: "",
+    price: "",
     ...fields,
   } as Record<string, string>;
 }
@@ -162,6 +163,7 @@ describe("createPanelAppointment: field rules", () => {
       day: "ayer",
       startsAt: "2025-03-10T14:00:00Z",
       deposit: "diez",
+      price: "ocho",
     };
     const before = await appointmentsOfDay();
     const result = await createPanelAppointment({}, formData(submitted));
@@ -175,6 +177,7 @@ describe("createPanelAppointment: field rules", () => {
         resourceId: MESSAGES.chooseBarber,
         startsAt: MESSAGES.chooseTime,
         deposit: MESSAGES.depositInvalid,
+        price: MESSAGES.priceInvalid,
       },
       values: submitted,
     });
@@ -250,6 +253,71 @@ describe("createPanelAppointment: booking", () => {
     expect(await store.getCustomer(session.db, session.uid, submitted.nationalId)).toMatchObject({
       name: "Ana Pérez",
       phone: `+507${submitted.phone}`,
+    });
+  });
+
+  describe("services and price", () => {
+    const services = [
+      { id: "corte", name: "Corte", minutes: 30, priceCents: 800 },
+      { id: "barba", name: "Barba", minutes: 15, priceCents: 500 },
+    ];
+    beforeAll(async () => {
+      await store.saveBookingSettings(
+        session.db,
+        session.uid,
+        { enabled: false, slug: "barberia-central", services },
+        null,
+      );
+    });
+    const withServices = (fields: Record<string, string>, ids: string[]) => {
+      const form = formData(fields);
+      for (const id of ids) form.append("serviceIds", id);
+      return form;
+    };
+    const bookedFor = async (nationalId: string) =>
+      (await appointmentsOfDay()).find((a) => a.customerId === nationalId);
+
+    it("books two services: their names before the remarks, the price typed, copies kept", async () => {
+      const submitted = booking({
+        startsAt: iso("12:00"),
+        durationMinutes: "45",
+        description: " bajito ",
+        price: "13.00",
+      });
+      expect(await createPanelAppointment({}, withServices(submitted, ["corte", "barba"]))).toEqual(
+        {},
+      );
+      expect(await bookedFor(submitted.nationalId)).toMatchObject({
+        description: "Corte + Barba · bajito",
+        priceCents: 1300,
+        services,
+      });
+    });
+
+    it("with services the description may stay empty; a typed job keeps its price", async () => {
+      const onlyServices = booking({ startsAt: iso("13:00"), description: "", price: "8" });
+      expect(await createPanelAppointment({}, withServices(onlyServices, ["corte"]))).toEqual({});
+      expect(await bookedFor(onlyServices.nationalId)).toMatchObject({
+        description: "Corte",
+        priceCents: 800,
+        services: [services[0]],
+      });
+      const typed = booking({ startsAt: iso("14:00"), description: "Tinte", price: "$25" });
+      expect(await createPanelAppointment({}, formData(typed))).toEqual({});
+      expect(await bookedFor(typed.nationalId)).toMatchObject({
+        description: "Tinte",
+        priceCents: 2500,
+        services: [],
+      });
+    });
+
+    it("a service no longer offered is refused and nothing is written", async () => {
+      const submitted = booking({ startsAt: iso("15:00") });
+      expect(await createPanelAppointment({}, withServices(submitted, ["tinte"]))).toEqual({
+        fieldErrors: { services: MESSAGES.serviceGone },
+        values: submitted,
+      });
+      expect(await bookedFor(submitted.nationalId)).toBeUndefined();
     });
   });
 

@@ -2,24 +2,27 @@
 // and the lifecycle buttons. Each checks its input before touching the store, answers in the
 // owner's words, and reports unexpected failures under its own op tag.
 import { dayKeyOf, formatTime, validDayKey } from "@/core/calendar";
-import type { Appointment, Customer, DayKey } from "@/core/types";
+import type { Appointment, BookableService, Customer, DayKey } from "@/core/types";
 import {
   CUSTOMER_NAME_MAX,
   checkDescription,
   hasControlChars,
   isOneOf,
   isRecordId,
+  isServiceId,
   isValidDuration,
   NATIONAL_ID_HINT,
   normalizeNationalId,
   normalizePhone,
   PHONE_HINT,
   parseMoney,
+  servicesDescription,
 } from "@/core/values";
 import {
   type ActionResult,
   currentSession,
   type FieldErrors,
+  type Firestore,
   formText,
   formTexts,
   navigateTo,
@@ -70,6 +73,8 @@ export const MESSAGES = {
   statusChanged: "Esta cita ya cambió de estado. Recarga la página.",
   timeTaken: "Ese horario ya está ocupado",
   slotsFailed: "No pudimos cargar los horarios. Intenta de nuevo.",
+  priceInvalid: "Escribe el precio en dólares, por ejemplo 8.00",
+  serviceGone: "Ese servicio ya no está en la lista. Recarga la página.",
 } as const;
 
 const CANONICAL_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
@@ -166,13 +171,17 @@ const BOOKING_FIELDS = [
   "day",
   "startsAt",
   "deposit",
+  "price",
 ] as const;
 
 interface BookingInput {
   nationalId: string;
   name: string;
   phone: string | null;
+  /** The job as typed; with services, the remarks that follow their names. */
   description: string;
+  serviceIds: string[];
+  priceCents: number | null;
   durationMinutes: number;
   resourceId: string;
   startsAt: Date;
@@ -180,7 +189,10 @@ interface BookingInput {
 }
 
 /** Every field checked in one pass; each shows only the first rule it breaks. */
-function checkBooking(values: Record<(typeof BOOKING_FIELDS)[number], string>): {
+function checkBooking(
+  values: Record<(typeof BOOKING_FIELDS)[number], string>,
+  serviceIds: string[],
+): {
   input?: BookingInput;
   fieldErrors: FieldErrors;
 } {
@@ -202,10 +214,18 @@ function checkBooking(values: Record<(typeof BOOKING_FIELDS)[number], string>): 
     if (!phone) fieldErrors.phone = PHONE_HINT;
   }
 
-  const description = checkDescription(
-    codePointsOver(values.description, DESCRIPTION_TEXT_MAX) ? "" : values.description,
-  );
+  const typed = codePointsOver(values.description, DESCRIPTION_TEXT_MAX) ? "" : values.description;
+  // With services chosen the text is optional: remarks after the services' names.
+  const description =
+    serviceIds.length > 0 && typed.trim() === ""
+      ? ({ ok: true, value: "" } as const)
+      : checkDescription(typed);
   if (!description.ok) fieldErrors.description = description.error;
+  if (!serviceIds.every(isServiceId)) fieldErrors.services = MESSAGES.serviceGone;
+
+  const priceText = values.price.trim();
+  const priceCents = priceText === "" ? null : parseMoney(priceText);
+  if (priceText !== "" && priceCents === null) fieldErrors.price = MESSAGES.priceInvalid;
 
   const durationMinutes = /^\d{1,3}$/.test(values.durationMinutes)
     ? Number(values.durationMinutes)
@@ -231,12 +251,34 @@ function checkBooking(values: Record<(typeof BOOKING_FIELDS)[number], string>): 
       name,
       phone,
       description: description.value,
+      serviceIds,
+      priceCents,
       durationMinutes,
       resourceId: values.resourceId,
       startsAt,
       depositCents: depositCents ? depositCents : null,
     },
   };
+}
+
+/**
+ * The services chosen, as the booking settings hold them now, and the description to store: their
+ * names followed by the remarks, or the job as typed.
+ */
+async function chosenWork(
+  db: Firestore,
+  uid: string,
+  { serviceIds, description }: BookingInput,
+): Promise<{ services: BookableService[]; description: string } | { fieldErrors: FieldErrors }> {
+  if (serviceIds.length === 0) return { services: [], description };
+  const offered = (await store.getBusiness(db, uid))?.booking?.services ?? [];
+  const services = serviceIds.map((id) => offered.find((service) => service.id === id));
+  if (!services.every((service) => service !== undefined)) {
+    return { fieldErrors: { services: MESSAGES.serviceGone } };
+  }
+  const checked = checkDescription(servicesDescription(services, description));
+  if (!checked.ok) return { fieldErrors: { description: checked.error } };
+  return { services, description: checked.value };
 }
 
 /** Books from the new-appointment form; on success goes to the agenda of the appointment's day. */
@@ -247,7 +289,8 @@ export async function createPanelAppointment(
   const session = currentSession();
   if (!session) return { error: noSessionMessage };
   const values = formTexts(form, BOOKING_FIELDS);
-  const { input, fieldErrors } = checkBooking(values);
+  const serviceIds = form.getAll("serviceIds").filter((id) => typeof id === "string");
+  const { input, fieldErrors } = checkBooking(values, serviceIds);
   if (!input) return { fieldErrors, values };
 
   const { db, uid } = session;
@@ -260,6 +303,8 @@ export async function createPanelAppointment(
   try {
     const resource = await store.getResource(db, uid, input.resourceId);
     if (!resource?.active) return { fieldErrors: { resourceId: MESSAGES.chooseBarber }, values };
+    const work = await chosenWork(db, uid, input);
+    if ("fieldErrors" in work) return { ...work, values };
 
     const day = dayKeyOf(input.startsAt);
     const starts = await store.availableSlots(db, uid, {
@@ -296,7 +341,9 @@ export async function createPanelAppointment(
       resource,
       startsAt: input.startsAt,
       durationMinutes: input.durationMinutes,
-      description: input.description,
+      description: work.description,
+      services: work.services,
+      priceCents: input.priceCents,
       depositCents: input.depositCents,
       now,
     });

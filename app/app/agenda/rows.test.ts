@@ -37,6 +37,8 @@ function appointment(
     source: "panel",
     createdAt: new Date(0),
     remindedAt: null,
+    priceCents: null,
+    services: [],
     ...rest,
   };
 }

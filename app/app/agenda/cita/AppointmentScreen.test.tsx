@@ -29,6 +29,8 @@ function appointment(extra: Partial<Appointment> = {}): Appointment {
     source: "panel",
     createdAt: new Date(0),
     remindedAt: null,
+    priceCents: null,
+    services: [],
     ...extra,
   };
 }
@@ -179,6 +181,36 @@ describe("previous visits", () => {
     render(<AppointmentDetail appointment={current} customer={customer} visits={visits} />);
     expect(screen.getByText("Degradado")).toBeTruthy();
     expect(screen.queryByText("Es su primera visita.")).toBeNull();
+  });
+});
+
+describe("what the appointment is for", () => {
+  it("shows the barber, each service with its price, the total and the customer's notes", () => {
+    render(
+      <AppointmentDetail
+        appointment={appointment({
+          resourceId: "carlos1",
+          resourceName: "Carlos",
+          services: [
+            { id: "corte", name: "Corte", minutes: 30, priceCents: 800 },
+            { id: "barba", name: "Barba", minutes: 15, priceCents: 500 },
+          ],
+          priceCents: 1300,
+        })}
+        customer={{ ...customer, notes: "Alérgico a la loción" }}
+        visits={[]}
+      />,
+    );
+    const lines = [...document.querySelectorAll("dl div")].map((line) => line.textContent);
+    expect(lines).toEqual(["BarberoCarlos", "Corte$8.00", "Barba$5.00", "Precio$13.00"]);
+    const notes = screen.getByRole("region", { name: "Notas del cliente" });
+    expect(notes.textContent).toContain("Alérgico a la loción");
+  });
+
+  it("an old appointment of the shop's agenda, without price or notes, shows none of them", () => {
+    render(<AppointmentDetail appointment={appointment()} customer={customer} visits={[]} />);
+    expect(document.querySelector("dl")).toBeNull();
+    expect(screen.queryByText("Notas del cliente")).toBeNull();
   });
 });
 

@@ -5,7 +5,13 @@ import { useSearchParams } from "next/navigation";
 import { type ReactNode, useState } from "react";
 import { dayKeyOf, formatDayLong, formatTime } from "@/core/calendar";
 import { APPOINTMENT_STATUS_LABELS } from "@/core/lifecycle";
-import type { Appointment, CancelReason, Customer, DepositStatus } from "@/core/types";
+import {
+  type Appointment,
+  type CancelReason,
+  type Customer,
+  DEFAULT_RESOURCE_ID,
+  type DepositStatus,
+} from "@/core/types";
 import { formatDuration, formatMoney, formatPhone } from "@/core/values";
 import {
   type Firestore,
@@ -136,6 +142,7 @@ export function AppointmentDetail({
                 </span>
               </div>
             </div>
+            <WorkLines appointment={appointment} />
             {deposit && (
               <p className={styles.depositLine}>
                 <span>Abono {DEPOSIT_WORDS[deposit.status].toLowerCase()}</span>
@@ -155,6 +162,15 @@ export function AppointmentDetail({
               </a>
             )}
           </section>
+
+          {customer?.notes ? (
+            <section className={styles.card} aria-labelledby="customer-notes">
+              <h2 id="customer-notes" className={styles.sectionTitle}>
+                Notas del cliente
+              </h2>
+              <p className={styles.notes}>{customer.notes}</p>
+            </section>
+          ) : null}
 
           <section className={styles.card} aria-labelledby="previous-visits">
             <h2 id="previous-visits" className={styles.sectionTitle}>
@@ -186,6 +202,34 @@ export function AppointmentDetail({
         </div>
       </div>
     </main>
+  );
+}
+
+/** Who serves it, the services booked with their prices, and the price of the whole. */
+function WorkLines({ appointment }: { appointment: Appointment }) {
+  const { resourceId, resourceName, services, priceCents } = appointment;
+  const lines = [
+    ...(resourceId !== DEFAULT_RESOURCE_ID ? [{ term: "Barbero", value: resourceName }] : []),
+    ...services.map((service) => ({ term: service.name, value: formatMoney(service.priceCents) })),
+  ];
+  if (lines.length === 0 && priceCents === null) return null;
+  return (
+    <dl className={styles.work}>
+      {lines.map(({ term, value }, index) => (
+        // Two services may share a name.
+        // biome-ignore lint/suspicious/noArrayIndexKey: the lines never reorder
+        <div key={index}>
+          <dt>{term}</dt>
+          <dd>{value}</dd>
+        </div>
+      ))}
+      {priceCents !== null && (
+        <div className={styles.total}>
+          <dt>Precio</dt>
+          <dd>{formatMoney(priceCents)}</dd>
+        </div>
+      )}
+    </dl>
   );
 }
 

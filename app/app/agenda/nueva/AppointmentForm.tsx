@@ -1,13 +1,18 @@
 "use client";
-// The new-appointment form: customer, description, length, day and time, deposit.
+// The new-appointment form: customer, services or a typed job with its price, length, day and
+// time, deposit. Choosing services fills in the length and the price, which stay editable.
 import { type FocusEvent, useRef, useState } from "react";
-import type { DayKey } from "@/core/types";
+import type { BookableService, DayKey } from "@/core/types";
 import {
   CUSTOMER_NAME_MAX,
   DESCRIPTION_MAX,
   DURATION_OPTIONS,
+  formatCents,
   formatDuration,
+  formatMoney,
   initials,
+  isValidDuration,
+  servicesTotal,
 } from "@/core/values";
 import { FieldError, FormAlert, SubmitButton, TextField } from "@/panel";
 import {
@@ -30,11 +35,14 @@ const QUICK_DURATIONS = [30, 45, 60];
 
 export function AppointmentForm({
   barbers,
+  services,
   suggestedDay,
   firstDay,
   lastDay,
 }: {
   barbers: Barber[];
+  /** The booking settings' services, to pick from. */
+  services: readonly BookableService[];
   suggestedDay: DayKey;
   firstDay: DayKey;
   lastDay: DayKey;
@@ -47,6 +55,8 @@ export function AppointmentForm({
   const [day, setDay] = useState<string>(suggestedDay);
   const [barberId, setBarberId] = useState(barbers[0]?.id ?? "");
   const [lookup, setLookup] = useState<CustomerLookup | null>(null);
+  const [chosen, setChosen] = useState<string[]>([]);
+  const [price, setPrice] = useState("");
   // Only the answer to the latest look-up counts.
   const lookups = useRef(0);
 
@@ -54,6 +64,16 @@ export function AppointmentForm({
   const errors = result.fieldErrors ?? {};
   const known = lookup?.status === "existing" ? lookup : null;
   const quick = QUICK_DURATIONS.includes(duration);
+
+  function toggleService(id: string) {
+    const next = chosen.includes(id) ? chosen.filter((other) => other !== id) : [...chosen, id];
+    setChosen(next);
+    const picked = services.filter((service) => next.includes(service.id));
+    if (picked.length === 0) return;
+    const minutes = picked.reduce((sum, service) => sum + service.minutes, 0);
+    if (isValidDuration(minutes)) setDuration(minutes);
+    setPrice(formatCents(servicesTotal(picked)));
+  }
 
   function lookUp(event: FocusEvent<HTMLInputElement>) {
     const text = event.currentTarget.value;
@@ -130,15 +150,39 @@ export function AppointmentForm({
           </fieldset>
 
           <div className={styles.section}>
+            {services.length > 0 && (
+              <fieldset className={styles.services}>
+                <legend className={styles.legend}>Servicios</legend>
+                {services.map((service) => (
+                  <label key={service.id} className={styles.service}>
+                    <input
+                      type="checkbox"
+                      name="serviceIds"
+                      value={service.id}
+                      checked={chosen.includes(service.id)}
+                      onChange={() => toggleService(service.id)}
+                    />
+                    <span>{service.name}</span>
+                    <span className={styles.muted}>
+                      {formatDuration(service.minutes)} · {formatMoney(service.priceCents)}
+                    </span>
+                  </label>
+                ))}
+                <FieldError message={errors.services} className={styles.fieldError} />
+              </fieldset>
+            )}
             <label htmlFor="description" className={styles.legend}>
               2. Descripción
+              {chosen.length > 0 && <span className={styles.muted}> (opcional)</span>}
             </label>
             <textarea
               id="description"
               name="description"
               rows={3}
               maxLength={DESCRIPTION_MAX}
-              placeholder="Ej.: corte y barba, degradado bajo"
+              placeholder={
+                chosen.length > 0 ? "Ej.: degradado bajo" : "Ej.: corte y barba, degradado bajo"
+              }
               defaultValue={values.description}
               aria-invalid={errors.description ? true : undefined}
               aria-describedby={errors.description ? "description-error" : undefined}
@@ -148,6 +192,19 @@ export function AppointmentForm({
               id="description-error"
               message={errors.description}
               className={styles.fieldError}
+            />
+            <TextField
+              name="price"
+              label="Precio"
+              inputMode="decimal"
+              placeholder="0.00"
+              autoComplete="off"
+              value={price}
+              onChange={(event) => setPrice(event.target.value)}
+              error={errors.price}
+              hint={
+                services.length > 0 ? "Se llena con los servicios; puedes cambiarlo." : undefined
+              }
             />
           </div>
         </div>

@@ -23,7 +23,7 @@ async function loadBarbers(db: Firestore, uid: string): Promise<Barber[]> {
 }
 
 export function NewAppointmentScreen() {
-  const { uid, db } = usePanel();
+  const { uid, db, business } = usePanel();
   const dia = useSearchParams().get("dia");
   const now = new Date();
   // A missing, past or too distant day suggests today, and the way back leads there too.
@@ -39,6 +39,7 @@ export function NewAppointmentScreen() {
       <AppointmentForm
         key={suggested}
         barbers={state.data}
+        services={business.booking?.services ?? []}
         suggestedDay={suggested}
         firstDay={first}
         lastDay={last}
