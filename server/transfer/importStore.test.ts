@@ -39,6 +39,13 @@ describe("import target", () => {
     expect(importTarget(to, "demo-velko")).toMatchObject({ documentsUrl, batchCreateUrl });
   });
 
+  it("bills a hosted project's calls to the project itself", () => {
+    const hosted =
+      "https://firestore.googleapis.com/v1/projects/mi-barberia/databases/(default)/documents";
+    expect(importTarget(hosted, "d").headers).toEqual({ "x-goog-user-project": "mi-barberia" });
+    expect(importTarget("http://127.0.0.1:3001/", "d").headers).toEqual({});
+  });
+
   it("refuses an address that names no document root", () => {
     expect(() => importTarget("https://firestore.googleapis.com/v1/projects/x", "d")).toThrow(
       /expected/,

@@ -22,6 +22,8 @@ export interface ImportTarget {
   /** The document API's address of that root. */
   documentsUrl: string;
   batchCreateUrl: string;
+  /** Extra headers: a hosted project bills the calls of a user's access token to itself. */
+  headers: Record<string, string>;
 }
 
 /**
@@ -47,6 +49,7 @@ export function importTarget(to: string, embeddedProjectId: string): ImportTarge
     root,
     documentsUrl: `${url.origin}/v1/${root}`,
     batchCreateUrl: `${identityBase}/v1/projects/${project}/accounts:batchCreate`,
+    headers: hosted ? { "x-goog-user-project": project } : {},
   };
 }
 
@@ -61,16 +64,21 @@ export interface ImportOutcome {
   failures: string[];
 }
 
-async function post(url: string, token: string, body: unknown): Promise<unknown> {
-  const answer = await fetch(url, {
-    method: "POST",
-    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  const text = await answer.text();
-  if (!answer.ok) throw new Error(`${url} answered ${answer.status}: ${text.slice(0, 300)}`);
-  return JSON.parse(text);
-}
+type Post = (url: string, body: unknown) => Promise<unknown>;
+
+/** Posts JSON with the bearer token; a failure status stops the import with the answer. */
+const poster =
+  (token: string, headers: Record<string, string>): Post =>
+  async (url, body) => {
+    const answer = await fetch(url, {
+      method: "POST",
+      headers: { ...headers, authorization: `Bearer ${token}`, "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    const text = await answer.text();
+    if (!answer.ok) throw new Error(`${url} answered ${answer.status}: ${text.slice(0, 300)}`);
+    return JSON.parse(text);
+  };
 
 function chunks<T>(items: T[], size: number): T[][] {
   const out: T[][] = [];
@@ -82,7 +90,7 @@ function chunks<T>(items: T[], size: number): T[][] {
 async function importAccounts(
   accounts: AccountLine["account"][],
   target: ImportTarget,
-  token: string,
+  post: Post,
   outcome: ImportOutcome,
   progress: ImportProgress,
 ) {
@@ -96,7 +104,7 @@ async function importAccounts(
   }
   for (const { scrypt, users } of groups.values()) {
     for (const batch of chunks(users, MAX_UPLOAD_ACCOUNTS)) {
-      const answer = (await post(target.batchCreateUrl, token, {
+      const answer = (await post(target.batchCreateUrl, {
         hashAlgorithm: "STANDARD_SCRYPT",
         ...scrypt,
         users: batch.map(({ hash: _, ...user }) => user),
@@ -138,7 +146,7 @@ export function* commitBatches(documents: DocumentLine["document"][]) {
 async function importDocuments(
   documents: DocumentLine["document"][],
   target: ImportTarget,
-  token: string,
+  post: Post,
   outcome: ImportOutcome,
   progress: ImportProgress,
 ) {
@@ -151,13 +159,13 @@ async function importDocuments(
     const names = batch.map((doc) => rename(doc.name));
     // Those already there are left as they are: a second run resumes where the first stopped.
     // The hosted service answers in any order: found documents are told by their names.
-    const answers = (await post(`${target.documentsUrl}:batchGet`, token, {
-      documents: names,
-    })) as { found?: { name?: string } }[];
+    const answers = (await post(`${target.documentsUrl}:batchGet`, { documents: names })) as {
+      found?: { name?: string };
+    }[];
     const present = new Set(answers.map((answer) => answer.found?.name));
     const absent = batch.filter((_, i) => !present.has(names[i]));
     if (absent.length > 0) {
-      await post(`${target.documentsUrl}:commit`, token, {
+      await post(`${target.documentsUrl}:commit`, {
         writes: absent.map((doc) => ({
           update: { name: rename(doc.name), fields: doc.fields },
           currentDocument: { exists: false },
@@ -191,7 +199,8 @@ export async function importStore(
     documentsPresent: 0,
     failures: [],
   };
-  await importAccounts(accounts, target, token, outcome, progress);
-  await importDocuments(documents, target, token, outcome, progress);
+  const post = poster(token, target.headers);
+  await importAccounts(accounts, target, post, outcome, progress);
+  await importDocuments(documents, target, post, outcome, progress);
   return outcome;
 }
