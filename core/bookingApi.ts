@@ -81,7 +81,17 @@ export interface BookingConfirmation {
   code: string;
 }
 
-export const BOOKING_REFUSAL_REASONS = ["not_free", "too_many", "phone_taken", "invalid"] as const;
+export const BOOKING_REFUSAL_REASONS = [
+  "not_free",
+  "too_many",
+  "phone_taken",
+  /** The national id is on file with another mobile number. */
+  "national_id_taken",
+  "name_missing",
+  /** A service chosen is no longer offered (removed after the page loaded). */
+  "service_gone",
+  "invalid",
+] as const;
 export type BookingRefusalReason = (typeof BOOKING_REFUSAL_REASONS)[number];
 
 export interface BookingRefusal {

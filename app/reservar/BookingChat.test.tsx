@@ -250,4 +250,29 @@ describe("BookingChat", () => {
     expect(screen.getByRole("alert").textContent).toBe("Esa hora se acaba de ocupar. Elige otra.");
     expect(screen.getByRole("region", { name: "Cita propuesta" })).toBeTruthy();
   });
+
+  it("fills the card's remarks with what the assistant heard, sent as the visitor leaves them", async () => {
+    setup();
+    const heard = { ...PROPOSAL, details: "solo tijera" };
+    answers.push(
+      { status: 200, body: { text: "Te propongo esto.", proposal: heard } },
+      { status: 200, body: { text: "Te propongo otra.", proposal: PROPOSAL } },
+    );
+    await say("corte mañana a las 3, solo tijera");
+    const remarks = screen.getByLabelText("Detalles") as HTMLTextAreaElement;
+    expect(remarks.value).toBe("solo tijera");
+    fireEvent.change(remarks, { target: { value: "solo tijera, bajito a los lados" } });
+    // A later proposal that heard no remarks keeps what the visitor typed.
+    await say("más tarde");
+    expect((screen.getByLabelText("Detalles") as HTMLTextAreaElement).value).toBe(
+      "solo tijera, bajito a los lados",
+    );
+    answers.push({ status: 409, body: { ok: false, reason: "not_free" } });
+    fireEvent.change(screen.getByLabelText("Nombre"), { target: { value: "Ana" } });
+    fireEvent.change(screen.getByLabelText("Cédula"), { target: { value: "8-123-4567" } });
+    fireEvent.change(screen.getByLabelText("Celular"), { target: { value: "6123-4567" } });
+    fireEvent.click(screen.getByRole("button", { name: "Apartar cita" }));
+    await settle();
+    expect(sent.at(-1)?.body.details).toBe("solo tijera, bajito a los lados");
+  });
 });

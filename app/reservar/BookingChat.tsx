@@ -17,6 +17,7 @@ import { formatDuration, formatMoney } from "@/core/values";
 import styles from "./BookingChat.module.css";
 import { failureMessage, sendChat } from "./bookingClient";
 import { CustomerForm } from "./CustomerForm";
+import { DetailsField } from "./DetailsField";
 import type { BookedHandler } from "./types";
 
 /** A turn with its place in the whole conversation, which stays its key when older ones are cut. */
@@ -33,6 +34,8 @@ export interface BookingChatProps {
 export function BookingChat({ slug, shop, onBooked }: BookingChatProps) {
   const [turns, setTurns] = useState<ShownTurn[]>([]);
   const [proposal, setProposal] = useState<BookingProposal | null>(null);
+  // The card's remarks: what the assistant heard, or what the visitor typed on an earlier card.
+  const [details, setDetails] = useState("");
   const [input, setInput] = useState("");
   const [waiting, setWaiting] = useState(false);
   // Read at once by a second press before the page has drawn the first one.
@@ -67,7 +70,11 @@ export function BookingChat({ slug, shop, onBooked }: BookingChatProps) {
       // Appended to what is shown now: a booking from the card may have landed meanwhile.
       const answer = turn("model", reply.text);
       setTurns((current) => [...current, answer]);
-      if (reply.proposal) setProposal(reply.proposal);
+      const offered = reply.proposal;
+      if (offered) {
+        setProposal(offered);
+        setDetails((typed) => offered.details || typed);
+      }
     } catch (failure) {
       const answer = turn("model", failureMessage(failure));
       setTurns((current) => [...current, answer]);
@@ -84,6 +91,7 @@ export function BookingChat({ slug, shop, onBooked }: BookingChatProps) {
 
   function booked(confirmation: BookingConfirmation) {
     setProposal(null);
+    setDetails("");
     const done = turn("model", BOOKED_TEXT);
     setTurns((current) => [...current, done]);
     onBooked(confirmation);
@@ -110,7 +118,15 @@ export function BookingChat({ slug, shop, onBooked }: BookingChatProps) {
             {waiting ? <li className={`${styles.model} ${styles.typing}`}>Escribiendo…</li> : null}
           </ol>
         </div>
-        {proposal ? <ProposalCard slug={slug} proposal={proposal} onBooked={booked} /> : null}
+        {proposal ? (
+          <ProposalCard
+            slug={slug}
+            proposal={proposal}
+            details={details}
+            onDetails={setDetails}
+            onBooked={booked}
+          />
+        ) : null}
       </div>
 
       {options.length > 0 ? (
@@ -149,20 +165,25 @@ export function BookingChat({ slug, shop, onBooked }: BookingChatProps) {
 function ProposalCard({
   slug,
   proposal,
+  details,
+  onDetails,
   onBooked,
 }: {
   slug: string;
   proposal: BookingProposal;
+  details: string;
+  onDetails(details: string): void;
   onBooked: BookedHandler;
 }) {
   const startsAt = new Date(proposal.startsAt);
-  const { resourceId, serviceIds, details } = proposal;
+  const { resourceId, serviceIds } = proposal;
   return (
     <section className={styles.card} aria-label="Cita propuesta">
       <p className={styles.cardTitle}>{proposal.description}</p>
       <p className={styles.cardWhen}>
         {`${formatDayLong(dayKeyOf(startsAt))}, ${formatTime(startsAt)} con ${proposal.resourceName} · ${formatDuration(proposal.minutes)} · ${formatMoney(proposal.totalCents)}`}
       </p>
+      <DetailsField value={details} onChange={onDetails} />
       <CustomerForm
         slug={slug}
         booking={{ resourceId, startsAt: proposal.startsAt, serviceIds, details }}

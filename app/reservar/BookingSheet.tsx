@@ -4,14 +4,10 @@
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import type { BarberDay, ShopDay } from "@/core/bookingApi";
 import { formatDayLong, formatTime } from "@/core/calendar";
-import {
-  BOOKING_DETAILS_MAX,
-  formatDuration,
-  formatMoney,
-  MAX_DURATION_MINUTES,
-} from "@/core/values";
+import { formatDuration, formatMoney, MAX_DURATION_MINUTES } from "@/core/values";
 import styles from "./BookingSheet.module.css";
 import { CustomerForm } from "./CustomerForm";
+import { DetailsField } from "./DetailsField";
 import { capitalize } from "./dayGrid";
 import type { BookedHandler } from "./types";
 
@@ -123,15 +119,7 @@ export function BookingSheet({
         })}
       </fieldset>
 
-      <textarea
-        className={styles.details}
-        aria-label="Detalles"
-        maxLength={BOOKING_DETAILS_MAX}
-        rows={2}
-        placeholder="Detalles (opcional): solo tijera, bajito a los lados…"
-        value={details}
-        onChange={(event) => setDetails(event.currentTarget.value)}
-      />
+      <DetailsField value={details} onChange={setDetails} />
 
       {total > 0 && !fitsNow ? (
         <p className={styles.noFit}>

@@ -1,6 +1,6 @@
 "use client";
 // Who the visitor is, and the booking call. Used by the booking sheet and the chat's proposal.
-import { type FormEvent, useState } from "react";
+import { type FormEvent, useEffect, useRef, useState } from "react";
 import type { BookingChoice } from "@/core/bookingApi";
 import { CUSTOMER_NAME_MAX } from "@/core/values";
 import { failureMessage, refusalMessage, requestBooking } from "./bookingClient";
@@ -16,6 +16,13 @@ export interface CustomerFormProps {
 export function CustomerForm({ slug, booking, onBooked }: CustomerFormProps) {
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const shownError = useRef<HTMLParagraphElement>(null);
+
+  // On a phone the form may sit below the fold of its sheet or card: the refusal is brought into
+  // view (the sheet's heading stays pinned above it).
+  useEffect(() => {
+    if (error) shownError.current?.scrollIntoView({ block: "center" });
+  }, [error]);
 
   async function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
@@ -43,7 +50,7 @@ export function CustomerForm({ slug, booking, onBooked }: CustomerFormProps) {
   return (
     <form className={styles.form} onSubmit={submit}>
       {error ? (
-        <p className={styles.error} role="alert">
+        <p ref={shownError} className={styles.error} role="alert">
           {error}
         </p>
       ) : null}

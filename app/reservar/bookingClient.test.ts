@@ -2,6 +2,7 @@
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { BOOKING_REFUSAL_REASONS } from "@/core/bookingApi";
 import {
   BOOKING_MESSAGES,
   BookingServiceError,
@@ -84,6 +85,14 @@ describe("bookingRequest", () => {
     expect(refusal).toEqual({ ok: false, reason: "not_free" });
     expect(refusalMessage(refusal.reason)).toBe("Esa hora se acaba de ocupar. Elige otra.");
     expect(refusalMessage("algo_nuevo")).toBe(BOOKING_MESSAGES.invalid);
+  });
+
+  it("has a text of its own for every refusal reason the service gives", () => {
+    const texts = BOOKING_REFUSAL_REASONS.map((reason) => refusalMessage(reason));
+    expect(
+      BOOKING_REFUSAL_REASONS.filter((reason) => !Object.hasOwn(BOOKING_MESSAGES, reason)),
+    ).toEqual([]);
+    expect(new Set(texts).size).toBe(texts.length);
   });
 
   it.each<[string, typeof answer, string | undefined, string]>([

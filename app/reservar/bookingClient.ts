@@ -21,6 +21,10 @@ export const BOOKING_MESSAGES: Readonly<Record<string, string>> = {
   not_free: "Esa hora se acaba de ocupar. Elige otra.",
   too_many: "Ya tienes 3 citas apartadas. Llama al negocio si necesitas otra.",
   phone_taken: "Ese celular ya está registrado con otra cédula. Llama al negocio.",
+  national_id_taken:
+    "Esa cédula ya está registrada con otro celular. Usa el celular que diste antes o escríbele al negocio.",
+  name_missing: "Escribe tu nombre.",
+  service_gone: "Ese servicio ya no está disponible. Recarga la página y elige otro.",
   invalid: "Revisa la cédula (8-123-4567) y el celular (6123-4567).",
   rate_limited: "Muchos intentos seguidos. Espera un minuto.",
 };

@@ -439,7 +439,7 @@ describe("POST /api/reservar", () => {
       bookingBody(shop, { ...person, phone: "6999-0000", startsAt: startAt(day, "10:00") }),
       nextAddress(),
     );
-    expect(stranger).toEqual({ status: 409, body: { ok: false, reason: "invalid" } });
+    expect(stranger).toEqual({ status: 409, body: { ok: false, reason: "national_id_taken" } });
     expect(await listAppointments(shop.owner.db, shop.owner.uid, { range: dayRange(day) })).toEqual(
       [],
     );
@@ -474,13 +474,11 @@ describe("POST /api/reservar", () => {
     ["start off the whole minute", { startsAt: `${tomorrow}T17:00:30.000Z` }],
     ["no service", { serviceIds: [] }],
     ["repeated service", { serviceIds: ["corte", "corte"] }],
-    ["unknown service", { serviceIds: ["peinado"] }],
     ["31 services", { serviceIds: Array.from({ length: 31 }, (_, i) => `s${i}`) }],
     ["more than 8 hours", { serviceIds: ["dia", "barba"] }],
     ["remarks of 301 characters", { details: "a".repeat(301) }],
     ["remarks with a tab", { details: "corto\tarriba" }],
     ["remarks with an escape", { details: "corto\u001b" }],
-    ["empty name", { name: "   " }],
     ["name of 61 characters", { name: "a".repeat(61) }],
     ["national id", { cedula: "8 123 4567" }],
     ["landline", { phone: "2123-4567" }],
@@ -497,6 +495,19 @@ describe("POST /api/reservar", () => {
       status: 409,
       body: { ok: false, reason: "invalid" },
     });
+  });
+
+  it("refuses a blank name and a service no longer offered each with its own reason", async () => {
+    const cases: [Record<string, unknown>, string][] = [
+      [{ name: "   " }, "name_missing"],
+      [{ name: "" }, "name_missing"],
+      // Removed from the menu after the page loaded.
+      [{ serviceIds: ["corte", "peinado"] }, "service_gone"],
+    ];
+    for (const [changes, reason] of cases) {
+      const answer = await call("/api/reservar", bookingBody(shop, changes), nextAddress());
+      expect([changes, answer]).toEqual([changes, { status: 409, body: { ok: false, reason } }]);
+    }
   });
 
   it("answers not_found for a well-formed slug that names no page", async () => {

@@ -78,17 +78,19 @@ function details(value: unknown): string | null {
   return hasControlChars(value.replace(/[\r\n]/g, "")) ? null : value.trim();
 }
 
-function personName(value: unknown): string | null {
+function personName(value: unknown): string | "missing" | null {
   if (typeof value !== "string" || value.length > MAX_TYPED) return null;
   const name = value.trim();
-  return name.length >= 1 && name.length <= CUSTOMER_NAME_MAX && !hasControlChars(name)
-    ? name
-    : null;
+  if (name === "") return "missing";
+  return name.length <= CUSTOMER_NAME_MAX && !hasControlChars(name) ? name : null;
 }
 
-/** Every field of a booking request, or null when any of them breaks its rule. */
-export function parseBookingRequest(body: unknown): ParsedBooking | null {
-  if (!isRecord(body)) return null;
+/**
+ * Every field of a booking request, or the reason of the first refusal: a blank name has its own,
+ * any other field that breaks its rule is "invalid".
+ */
+export function parseBookingRequest(body: unknown): ParsedBooking | "name_missing" | "invalid" {
+  if (!isRecord(body)) return "invalid";
   const slug = isSlug(body.n) ? body.n : null;
   const resourceId = isRecordId(body.resourceId) ? body.resourceId : null;
   const startsAt = canonicalStart(body.startsAt);
@@ -100,8 +102,9 @@ export function parseBookingRequest(body: unknown): ParsedBooking | null {
     typeof body.phone === "string" && body.phone.length <= MAX_TYPED
       ? normalizePhone(body.phone)
       : null;
-  if (!slug || !resourceId || !startsAt || !ids || remarks === null || !name) return null;
-  if (!nationalId || !phone) return null;
+  if (name === "missing") return "name_missing";
+  if (!slug || !resourceId || !startsAt || !ids || remarks === null || !name) return "invalid";
+  if (!nationalId || !phone) return "invalid";
   return { slug, resourceId, startsAt, serviceIds: ids, details: remarks, name, nationalId, phone };
 }
 
@@ -141,10 +144,11 @@ export function createBooker() {
     uid: string,
     request: ParsedBooking,
     now: Date,
-  ): Promise<Customer | "phone_taken" | "invalid"> {
+  ): Promise<Customer | "phone_taken" | "national_id_taken"> {
     // A known national id books only with the mobile number on file, so that knowing someone's
     // cédula is not enough to take up their bookings.
-    const owned = (customer: Customer) => (customer.phone === request.phone ? customer : "invalid");
+    const owned = (customer: Customer) =>
+      customer.phone === request.phone ? customer : "national_id_taken";
     const known = await getCustomer(db, uid, request.nationalId);
     if (known) return owned(known);
     const created = await createCustomer(
@@ -176,7 +180,7 @@ export function createBooker() {
   ): Promise<BookingAnswer> {
     const byId = new Map(shop.booking.services.map((service) => [service.id, service]));
     const services = request.serviceIds.map((id) => byId.get(id));
-    if (!services.every((service) => service !== undefined)) return refuse("invalid");
+    if (!services.every((service) => service !== undefined)) return refuse("service_gone");
     const chosen = services as BookableService[];
     const minutes = chosen.reduce((sum, service) => sum + service.minutes, 0);
     const totalCents = servicesTotal(chosen);
@@ -201,7 +205,7 @@ export function createBooker() {
 
     return perCustomer(`${shop.uid}/${request.nationalId}`, async () => {
       const customer = await customerFor(db, shop.uid, request, now);
-      if (customer === "phone_taken" || customer === "invalid") return refuse(customer);
+      if (customer === "phone_taken" || customer === "national_id_taken") return refuse(customer);
       const upcoming = (await listCustomerAppointments(db, shop.uid, customer.nationalId)).filter(
         (appointment) => appointment.status === "confirmed" && appointment.startsAt > now,
       );

@@ -111,7 +111,7 @@ export function createBookingService(
 
   async function postBooking(request: HttpRequestInfo): Promise<JsonReply> {
     const parsed = parseBookingRequest(request.body);
-    if (!parsed) return reply(409, { ok: false, reason: "invalid" });
+    if (typeof parsed === "string") return reply(409, { ok: false, reason: parsed });
     // Only written bookings count for the page, so refused ones cannot turn its booking off.
     if (limits.bookingPerSlug.isOver(parsed.slug)) return RATE_LIMITED;
     const db = await client.db();
