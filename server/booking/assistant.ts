@@ -1,5 +1,6 @@
-// The booking assistant behind /api/chat. It sees the shop through `AssistantShop`, so that what
-// it proposes is checked by the same rules as the booking call.
+// The booking assistant behind /api/chat. It sees the shop through `AssistantShop`: the days it
+// reads are the page's own, which the booking call checks a booking against, so whatever it
+// proposes is a booking that call accepts.
 
 import type { ChatReply, ChatTurn, ShopDay } from "../../core/bookingApi";
 import type { BookableService, DayKey, Resource } from "../../core/types";
@@ -7,13 +8,16 @@ import type { BookableService, DayKey, Resource } from "../../core/types";
 export interface AssistantShop {
   name: string;
   address: string;
+  /** The business's phone as stored; empty when it has none. */
+  phone: string;
   services: readonly BookableService[];
   /** The barbers a visitor can book, in the grid's order. */
   barbers: readonly Resource[];
-  /** One day as the page's grid shows it (the day clamped as for /api/negocio). */
+  /**
+   * One day as the page's grid shows it (the day clamped as for /api/negocio), with its closed
+   * periods and appointments; the assistant reads each day once per reply.
+   */
   day(day: DayKey): Promise<ShopDay>;
-  /** Start times at which the booking call accepts `minutes` with that barber on that day. */
-  freeStarts(resourceId: string, day: DayKey, minutes: number): Promise<Date[]>;
 }
 
 export interface Assistant {

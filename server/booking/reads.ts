@@ -1,10 +1,10 @@
 // The booking API's reads: one day of a page and one assistant reply, answered through a
 // signed-in service client. They run in the reader threads (readers.ts), or in process.
 
+import type { Firestore } from "firebase/firestore/lite";
 import type { ChatTurn } from "../../core/bookingApi";
 import type { DayKey } from "../../core/types";
 import { isSlug } from "../../core/values";
-import { availableSlots } from "../../store/index";
 import type { JsonReply } from "../contracts";
 import type { Assistant, AssistantShop } from "./assistant";
 import type { ServiceClient } from "./serviceClient";
@@ -30,24 +30,15 @@ export function createReads(
   assistant: Assistant,
   now: () => Date,
 ): BookingReads {
-  function assistantShop(shop: Shop): AssistantShop {
+  /** The shop as one reply sees it, on one clock. */
+  function assistantShop(db: Firestore, shop: Shop, at: Date): AssistantShop {
     return {
       name: shop.profile.name,
       address: shop.profile.address ?? "",
+      phone: shop.profile.phone ?? "",
       services: shop.booking.services,
       barbers: shop.barbers,
-      async day(day) {
-        const at = now();
-        return shopDay(await client.db(), shop, clampDay(day, at), at);
-      },
-      async freeStarts(resourceId, day, minutes) {
-        return availableSlots(await client.db(), shop.uid, {
-          resourceId,
-          day,
-          durationMinutes: minutes,
-          now: now(),
-        });
-      },
+      day: (day) => shopDay(db, shop, clampDay(day, at), at),
     };
   }
 
@@ -62,7 +53,8 @@ export function createReads(
       const db = await client.db();
       const shop = isSlug(slug) ? await findShop(db, slug) : null;
       if (!shop) return NOT_FOUND;
-      return { status: 200, body: await assistant.reply(assistantShop(shop), turns, now()) };
+      const at = now();
+      return { status: 200, body: await assistant.reply(assistantShop(db, shop, at), turns, at) };
     },
   };
 }

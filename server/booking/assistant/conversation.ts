@@ -2,9 +2,18 @@
 // overriding earlier ones ("mejor el viernes"), from the last booking made in the chat on.
 
 import { BOOKED_TEXT, type ChatTurn } from "../../../core/bookingApi";
-import { dayKeyOf, todayKey } from "../../../core/calendar";
+import { dayKeyOf, todayKey, wallClockOf } from "../../../core/calendar";
 import type { BookableService, DayKey } from "../../../core/types";
-import { extractSlots, knownWords, type Question, type ShopWords, type TurnSlots } from "./extract";
+import {
+  extractSlots,
+  type Intent,
+  isQuestion,
+  knownWords,
+  type Question,
+  type ShopWords,
+  type TurnSlots,
+} from "./extract";
+import { asSold } from "./services";
 import { normalize, Scan } from "./text";
 import {
   digitsForNumberWords,
@@ -23,27 +32,42 @@ export interface Wish {
   /** Search from now on, over the coming days. */
   asap: boolean;
   barber: string[] | "any" | null;
+  /** Barbers turned down ("con otro barbero"): any other will do. */
+  notBarbers: string[];
   /** After "más tarde", "más temprano" or a plain "no" to a proposal: move from its start. */
   relative: { direction: "later" | "earlier"; from: Date } | null;
+  /** Remarks for the barber, in the visitor's words, oldest first. */
+  remarks: string[];
+}
+
+/** A proposal of the assistant as read back from its reply. */
+export interface Proposed {
+  start: Date;
+  /** The barber's id; null when the reply does not name one the business has. */
+  barberId: string | null;
 }
 
 export interface Conversation {
   wish: Wish;
   /** The visitor's latest message; null when the visitor has not written yet. */
   last: TurnSlots | null;
-  /** The start of the latest proposal, when one was made since the last booking. */
-  proposed: Date | null;
+  /** The latest proposal, when one was made since the last booking. */
+  proposed: Proposed | null;
 }
 
-/** The start named by one of the assistant's own replies, when it made a proposal. */
-function proposalStart(text: string, today: DayKey): Date | null {
+/** The proposal made by one of the assistant's own replies, if it made one. */
+function proposalIn(text: string, today: DayKey, shop: ShopWords): Proposed | null {
   const line = text.split("\n").find((each) => each.startsWith(PROPOSAL_START));
   if (!line) return null;
   const scan = new Scan(digitsForNumberWords(normalize(line)));
   const day = takeDay(scan, today);
   const time = takeTime(scan);
   if (day === null || day === "invalid" || day === "past" || time?.kind !== "at") return null;
-  return instantOfMinutes(day, minutesOf(time.time, []));
+  const barber =
+    shop.barbers.length === 1
+      ? shop.barbers[0]
+      : shop.barbers.find((each) => line.includes(` con ${each.name}:`));
+  return { start: instantOfMinutes(day, minutesOf(time.time, [])), barberId: barber?.id ?? null };
 }
 
 export function readConversation(
@@ -62,33 +86,70 @@ export function readConversation(
     time: null,
     asap: false,
     barber: null,
+    notBarbers: [],
     relative: null,
+    remarks: [],
   };
   let last: TurnSlots | null = null;
-  let proposed: Date | null = null;
+  let proposed: Proposed | null = null;
   let asked: Question | null = null;
 
   for (const turn of turns.slice(booked + 1)) {
     if (turn.role === "model") {
       asked = questionIn(turn.text);
-      proposed = proposalStart(turn.text, today) ?? proposed;
+      proposed = proposalIn(turn.text, today, shop) ?? proposed;
       continue;
     }
     const slots = extractSlots(turn.text, shop, known, today, asked);
-    apply(wish, slots, proposed);
+    if (last && followsUp(slots, last)) {
+      for (const intent of last.intents) if (INFO.includes(intent)) slots.intents.add(intent);
+    }
+    if (isQuestion(slots)) fill(wish, slots);
+    else apply(wish, slots, proposed, shop);
     last = slots;
     asked = null;
   }
   return { wish, last, proposed };
 }
 
-function apply(wish: Wish, slots: TurnSlots, proposed: Date | null): void {
+/** What a follow-up question goes on asking about. */
+const INFO: readonly Intent[] = ["prices", "hours"];
+
+/**
+ * "y la barba?" after a price, "y el sábado?" after the hours: a message that begins with "y",
+ * orders nothing, and follows a question, asks the same about something else.
+ */
+function followsUp(slots: TurnSlots, previous: TurnSlots): boolean {
+  const { intents } = slots;
+  return (
+    slots.adds &&
+    INFO.some((intent) => previous.intents.has(intent)) &&
+    !intents.has("book") &&
+    slots.time === null &&
+    ![...intents].some((intent) => intent !== "greeting" && !INFO.includes(intent))
+  );
+}
+
+/** A question fills only what is not chosen yet: asking a price is not an order. */
+function fill(wish: Wish, slots: TurnSlots): void {
+  if (wish.services.length === 0 && slots.services.chosen.length > 0) {
+    wish.services = slots.services.chosen;
+  }
+  if (wish.barber === null && slots.barber !== null) wish.barber = slots.barber;
+  wish.remarks.push(...slots.remarks);
+}
+
+function apply(wish: Wish, slots: TurnSlots, proposed: Proposed | null, shop: ShopWords): void {
   const { chosen } = slots.services;
   if (chosen.length > 0) {
     wish.services = slots.adds
-      ? [...wish.services, ...chosen.filter((service) => !wish.services.includes(service))]
+      ? asSold(
+          [...wish.services, ...chosen.filter((service) => !wish.services.includes(service))],
+          shop.services,
+        )
       : chosen;
   }
+  wish.remarks.push(...slots.remarks);
   if (slots.removed.length > 0) {
     wish.services = wish.services.filter((service) => !slots.removed.includes(service));
   }
@@ -114,7 +175,18 @@ function apply(wish: Wish, slots: TurnSlots, proposed: Date | null): void {
     wish.time = slots.time;
     wish.relative = null;
   }
-  if (slots.barber !== null) wish.barber = slots.barber;
+  if (slots.barber !== null) {
+    wish.barber = slots.barber;
+    wish.notBarbers = [];
+  }
+  if (slots.unknownBarber !== null && slots.barber === null) wish.barber = null;
+  const otherBarber = slots.intents.has("otherBarber") && slots.barber === null;
+  if (otherBarber) {
+    const named = Array.isArray(wish.barber) && wish.barber.length === 1 ? wish.barber[0] : null;
+    const turnedDown = proposed?.barberId ?? named;
+    wish.notBarbers = turnedDown ? [turnedDown] : [];
+    wish.barber = "any";
+  }
   if (slots.intents.has("otherDay")) {
     wish.day = null;
     wish.asap = false;
@@ -126,9 +198,18 @@ function apply(wish: Wish, slots: TurnSlots, proposed: Date | null): void {
       : slots.intents.has("earlier")
         ? "earlier"
         : null;
-  if (moves && proposed && slots.day === null && slots.time === null) {
-    wish.relative = { direction: moves, from: proposed };
-    wish.day = dayKeyOf(proposed);
+  const keepsTime = proposed !== null && slots.day === null && slots.time === null;
+  if (otherBarber && proposed && keepsTime) {
+    // "no, con otro barbero" turns down the barber, not the time proposed.
+    const { minutes } = wallClockOf(proposed.start);
+    const [hour, minute] = [Math.floor(minutes / 60), minutes % 60];
+    wish.day = dayKeyOf(proposed.start);
+    wish.time = { kind: "at", time: { hour, minute, meridiem: hour < 12 ? "am" : null } };
+    wish.relative = null;
+    wish.asap = false;
+  } else if (moves && proposed && keepsTime) {
+    wish.relative = { direction: moves, from: proposed.start };
+    wish.day = dayKeyOf(proposed.start);
     wish.time = null;
     wish.asap = false;
   }

@@ -1,6 +1,8 @@
 // What one message of the visitor says: services, day, time, barber and what else they ask about.
 
 import type { BookableService, DayKey, Resource } from "../../../core/types";
+import { spanishFromEnglish } from "./english";
+import { takeRemarks } from "./remarks";
 import { matchServices, SERVICE_WORDS, type ServiceMatch, serviceNameWords } from "./services";
 import { normalize, phrases, Scan, Vocabulary, wordsOf } from "./text";
 import {
@@ -26,6 +28,9 @@ export type Intent =
   | "later"
   | "earlier"
   | "otherDay"
+  | "otherBarber"
+  /** A change or cancellation of a booking already made. */
+  | "manage"
   | "book";
 
 /** What the assistant last asked, so that a bare "3" or "15" can be read as its answer. */
@@ -42,7 +47,18 @@ export interface TurnSlots {
   asap: boolean;
   /** Ids of the barbers named (several when a name fits more than one), or "any". */
   barber: string[] | "any" | null;
+  /** A name after "con" that is none of the business's barbers ("con Carlos"). */
+  unknownBarber: string | null;
+  /** Remarks for the barber, in the visitor's words. */
+  remarks: string[];
   intents: Set<Intent>;
+}
+
+/** Info asked for; a message that asks and orders nothing is a question, not a change of booking. */
+const QUESTION_INTENTS: readonly Intent[] = ["prices", "hours", "location", "services"];
+
+export function isQuestion(slots: TurnSlots): boolean {
+  return QUESTION_INTENTS.some((intent) => slots.intents.has(intent)) && !slots.intents.has("book");
 }
 
 export interface ShopWords {
@@ -109,8 +125,11 @@ const INTENT_PHRASES: [Intent, string[]][] = [
       "abiertos",
       "atienden",
       "hasta que hora",
-      "que dias trabajan",
-      "que dias atienden",
+      "que dias",
+      "que dia",
+      "trabaja",
+      "trabajan",
+      "que horas",
     ],
   ],
   [
@@ -135,6 +154,52 @@ const INTENT_PHRASES: [Intent, string[]][] = [
   ["thanks", ["gracias", "muchas gracias", "mil gracias", "thank you"]],
   ["bye", ["chao", "chau", "adios", "hasta luego", "nos vemos", "bye", "hasta pronto"]],
 ];
+
+/** A change or cancellation of a booking made before, read first ("cambiar mi cita para el lunes"). */
+const MANAGE =
+  /(?<![a-z])(?:(?:cancelar|cancela|cancelo|cancelarla|anular|anula|reprogramar|posponer|cambiar|cambia|cambiame|cambio|cambiarla|cambiala|mover|moverla|correr)(?: (?:la|mi|de|el|hora|dia|fecha|a))* (?:cita|turno|reserva|reservacion)|cancelar|cancelarla|anular|(?:ya )?no (?:voy a )?(?:puedo|poder) (?:ir|llegar))(?![a-z])/g;
+
+const OTHER_BARBER = [
+  "con otro barbero",
+  "con otra barbera",
+  "otro barbero",
+  "otra barbera",
+  "con otro",
+  "con otra",
+  "con otra persona",
+  "otra persona",
+  "con alguien mas",
+  "alguien mas",
+  "con otro que no sea",
+];
+
+/** Words after "con" that are not a name: "con gusto", "con mi hijo". */
+const NOT_NAMES = new Set([
+  "mi",
+  "mis",
+  "tu",
+  "su",
+  "el",
+  "la",
+  "los",
+  "las",
+  "un",
+  "una",
+  "ella",
+  "ellos",
+  "usted",
+  "ustedes",
+  "todo",
+  "gusto",
+  "tiempo",
+  "calma",
+  "prisa",
+  "urgencia",
+  "quien",
+  "que",
+  "eso",
+  "esto",
+]);
 
 /** Read before times, so that "más tarde" is not taken for the afternoon. */
 const MOVES_LATER = ["mas tarde", "mas tardecito", "un poco mas tarde"];
@@ -252,6 +317,18 @@ const FIXED_WORDS = [
   "cual",
   "quien",
   "hacer",
+  // Remarks about the cut, kept as they are ("corto" is not "corte").
+  "corto",
+  "cortito",
+  "largo",
+  "lados",
+  "otro",
+  "otra",
+  "persona",
+  "alguien",
+  "cambiar",
+  "cancelar",
+  "anular",
 ].flatMap((phrase) => phrase.split(" "));
 
 /** Every word that typos are mended towards: the fixed ones and the business's own names. */
@@ -287,6 +364,16 @@ function namedBarbers(words: readonly string[], barbers: readonly Resource[]): s
   return best === 0 ? [] : scored.filter(({ score }) => score === best).map(({ id }) => id);
 }
 
+/** The first word after "con" that is no known word, barber or number: a barber not on the team. */
+function unknownName(words: readonly string[], known: Vocabulary): string | null {
+  for (let index = 0; index < words.length - 1; index++) {
+    const word = words[index + 1];
+    if (words[index] !== "con" || NOT_NAMES.has(word) || known.knows(word)) continue;
+    if (word.length >= 3 && /^[a-z]+$/.test(word)) return word;
+  }
+  return null;
+}
+
 export function extractSlots(
   text: string,
   shop: ShopWords,
@@ -294,12 +381,14 @@ export function extractSlots(
   today: DayKey,
   asked: Question | null,
 ): TurnSlots {
-  const plain = digitsForNumberWords(known.mendText(normalize(text)));
+  const { rest: booking, said: remarks } = takeRemarks(text);
+  const plain = digitsForNumberWords(known.mendText(spanishFromEnglish(normalize(booking))));
   const scan = new Scan(plain);
   const intents = new Set<Intent>();
   const takeIntent = (intent: Intent, list: string[]) => {
     if (scan.take(phrases(list))) intents.add(intent);
   };
+  if (scan.take(MANAGE)) intents.add("manage");
   takeIntent("greeting", GREETINGS);
   const asap = asapIn(scan);
   let day = takeDay(scan, today);
@@ -308,6 +397,7 @@ export function extractSlots(
   takeIntent("earlier", MOVES_EARLIER);
   let time = takeTime(scan);
   for (const [intent, list] of INTENT_PHRASES) takeIntent(intent, list);
+  takeIntent("otherBarber", OTHER_BARBER);
   const anyBarber = scan.take(phrases(ANY_BARBER));
 
   // "recorte de barba" is a trim of the beard, not a haircut.
@@ -316,6 +406,7 @@ export function extractSlots(
   );
   const words = scan.words();
   const barbers = namedBarbers(words, shop.barbers);
+  const unknownBarber = barbers.length === 0 ? unknownName(words, known) : null;
   const removeAt = words.findIndex((_, index) => REMOVE.test(words.slice(index).join(" ")));
   const kept = removeAt < 0 ? words : words.slice(0, removeAt);
   const dropped = removeAt < 0 ? [] : words.slice(removeAt);
@@ -339,7 +430,8 @@ export function extractSlots(
     time !== null ||
     asap ||
     barbers.length > 0 ||
-    anyBarber;
+    anyBarber ||
+    remarks.length > 0;
   if (!saidSomething && rest.has(phrases(AFFIRM))) intents.add("affirm");
   if (!saidSomething && rest.has(phrases(REJECT))) intents.add("reject");
 
@@ -351,6 +443,8 @@ export function extractSlots(
     time,
     asap,
     barber: anyBarber ? "any" : barbers.length > 0 ? barbers : null,
+    unknownBarber,
+    remarks,
     intents,
   };
 }

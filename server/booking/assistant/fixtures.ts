@@ -1,18 +1,18 @@
 // A business for the assistant's tests, answered by the availability engine itself: the same
 // input the booking service hands it, without a database.
 
-import { BOOKING_HORIZON_DAYS, openStartTimes } from "../../../core/availability";
 import type { ShopDay } from "../../../core/bookingApi";
-import { addDays, dayRange, instantAt, todayKey } from "../../../core/calendar";
+import { instantAt } from "../../../core/calendar";
 import type {
   BookableService,
   DayKey,
   Resource,
+  TimeOff,
   TimeRange,
   WeeklyHours,
 } from "../../../core/types";
 import type { AssistantShop } from "../assistant";
-import { openIntervals } from "../shop";
+import { clampDay, openIntervals } from "../shop";
 
 export interface Busy {
   resourceId: string;
@@ -56,28 +56,48 @@ export const TEST_BARBERS: Resource[] = [
 export function testShop({
   now,
   busy = [],
+  closed = [],
   services = TEST_SERVICES,
   barbers = TEST_BARBERS,
   address = "Calle 50, Obarrio",
+  phone = "",
 }: {
   now: Date;
   busy?: Busy[];
+  /** Closed periods, as the days-off screen stores them ("" closes the whole business). */
+  closed?: Busy[];
   services?: BookableService[];
   barbers?: Resource[];
   address?: string;
+  phone?: string;
 }): AssistantShop & { calls: number } {
   const taken = (resourceId: string, day: DayKey): TimeRange[] =>
     busy
       .filter((entry) => entry.resourceId === resourceId && entry.day === day)
       .map((entry) => ({ start: instantAt(day, entry.from), end: instantAt(day, entry.to) }));
-  const today = todayKey(now);
+  const closedFor = (resourceId: string, day: DayKey): TimeOff[] =>
+    closed
+      .filter(
+        (entry) => entry.day === day && (entry.resourceId === resourceId || !entry.resourceId),
+      )
+      .map((entry) => ({
+        id: `${entry.resourceId}${entry.from}`,
+        resourceId,
+        startsAt: instantAt(day, entry.from),
+        endsAt: instantAt(day, entry.to),
+        reason: null,
+      }));
   const shop = {
     name: "Barbería El Cangrejo",
     address,
+    phone,
     services,
     barbers,
+    /** Days read, to show that one reply reads each day once. */
     calls: 0,
-    async day(day: DayKey): Promise<ShopDay> {
+    async day(asked: DayKey): Promise<ShopDay> {
+      shop.calls++;
+      const day = clampDay(asked, now);
       return {
         name: shop.name,
         address,
@@ -87,7 +107,7 @@ export function testShop({
         barbers: barbers.map((barber) => ({
           id: barber.id,
           name: barber.name,
-          open: openIntervals(barber, day, []).map(({ start, end }) => ({
+          open: openIntervals(barber, day, closedFor(barber.id, day)).map(({ start, end }) => ({
             start: start.toISOString(),
             end: end.toISOString(),
           })),
@@ -97,20 +117,6 @@ export function testShop({
           })),
         })),
       };
-    },
-    async freeStarts(resourceId: string, day: DayKey, minutes: number): Promise<Date[]> {
-      shop.calls++;
-      const barber = barbers.find((each) => each.id === resourceId);
-      if (!barber || day < today || day > addDays(today, BOOKING_HORIZON_DAYS)) return [];
-      const range = dayRange(day);
-      return openStartTimes({
-        weeklyHours: barber.weeklyHours,
-        blocked: taken(resourceId, day),
-        durationMinutes: minutes,
-        from: range.start,
-        to: range.end,
-        now,
-      });
     },
   };
   return shop;

@@ -19,24 +19,34 @@ import {
   wallClockOf,
 } from "../../../core/calendar";
 import type { BookableService, DayKey, Resource } from "../../../core/types";
-import { formatDuration, formatMoney, MAX_DURATION_MINUTES } from "../../../core/values";
+import {
+  formatDuration,
+  formatMoney,
+  formatPhone,
+  MAX_DURATION_MINUTES,
+} from "../../../core/values";
 import type { AssistantShop } from "../assistant";
 import { bookingDescription } from "../booking";
 import { type Conversation, readConversation, type Wish } from "./conversation";
-import type { Intent, TurnSlots } from "./extract";
+import { type Intent, isQuestion, type TurnSlots } from "./extract";
+import { detailsOf } from "./remarks";
 import {
   alternativeDaysUntil,
   barbersFor,
+  distinctTimes,
   firstFittingDay,
   fitting,
   hoursOn,
   lastBookableDay,
   minuteOfDay,
   type Opening,
+  onceADay,
   openingsOn,
+  openOn,
   targetMinute,
   weekdayOf,
 } from "./search";
+import { asSold } from "./services";
 import { instantOfMinutes, minutesOf, WINDOWS, type Window } from "./when";
 import {
   atTime,
@@ -77,7 +87,7 @@ export async function answer(
   now: Date,
 ): Promise<ChatReply> {
   const conversation = readConversation(turns, shop, now);
-  const context: Context = { shop, now, today: todayKey(now), conversation };
+  const context: Context = { shop: onceADay(shop), now, today: todayKey(now), conversation };
   const step = await respond(context);
   const text = fitted(step);
   return step.proposal ? { text, proposal: step.proposal } : { text };
@@ -103,7 +113,14 @@ function fitted({ lines, options = [] }: Step): string {
   return text.slice(0, MAX_TURN_TEXT);
 }
 
-const BOOKING_INTENTS: readonly Intent[] = ["later", "earlier", "reject", "otherDay", "book"];
+const BOOKING_INTENTS: readonly Intent[] = [
+  "later",
+  "earlier",
+  "reject",
+  "otherDay",
+  "otherBarber",
+  "book",
+];
 
 /** True when the message says anything about the booking itself. */
 function speaksOfBooking(slots: TurnSlots): boolean {
@@ -117,21 +134,41 @@ function speaksOfBooking(slots: TurnSlots): boolean {
     time !== null ||
     asap ||
     barber !== null ||
+    slots.unknownBarber !== null ||
+    slots.remarks.length > 0 ||
     BOOKING_INTENTS.some((intent) => intents.has(intent))
   );
+}
+
+const MENU_HEAD = "Esto es lo que hacemos:";
+const STANDING = "La cita que te propuse sigue en pie. Si quieres cambiar algo, dime.";
+
+/** How to change or cancel a booking already made: the assistant only makes new ones. */
+function manageLines(shop: AssistantShop): string[] {
+  const phone = shop.phone.trim();
+  const reach = phone
+    ? `llama o escríbele al negocio al ${formatPhone(phone)}`
+    : "comunícate con el negocio";
+  return [
+    `Yo solo aparto citas nuevas. Para cambiar o cancelar una que ya tienes, ${reach}.`,
+    "Si quieres otra cita, dime qué te quieres hacer y para cuándo.",
+  ];
 }
 
 async function respond(context: Context): Promise<Step> {
   const { last, proposed } = context.conversation;
   if (!last) return nextStep(context, []);
   const { intents } = last;
+  // "cambiar la cita para el viernes" right after a proposal changes that proposal.
+  const changesProposal = proposed !== null && (last.day !== null || last.time !== null);
+  if (intents.has("manage") && !changesProposal) return { lines: manageLines(context.shop) };
   const lines: string[] = intents.has("greeting") ? ["¡Hola!"] : [];
-  if (intents.has("prices") || intents.has("services"))
-    lines.push(...menuLines(context.shop, last));
-  if (intents.has("hours"))
-    lines.push(...(await hoursLines(context.shop, last.day, context.today)));
+  if (intents.has("prices") || intents.has("services")) lines.push(...menuLines(context, last));
+  if (intents.has("hours")) lines.push(...(await hoursLines(context, last)));
   if (intents.has("location")) lines.push(locationLine(context.shop));
   const informed = lines.length > (intents.has("greeting") ? 1 : 0);
+  // A question is not an order: the proposal on offer stays as it was.
+  if (informed && proposed && isQuestion(last)) return { lines: [...lines, STANDING] };
 
   if (!speaksOfBooking(last) && !informed) {
     if (intents.has("thanks") || intents.has("bye")) {
@@ -142,6 +179,9 @@ async function respond(context: Context): Promise<Step> {
     }
     if (intents.size === 0) lines.push("Perdona, no te entendí.");
   }
+  if (last.unknownBarber !== null) {
+    lines.push(`Aquí no tenemos a ${capitalize(last.unknownBarber)}.`);
+  }
   return nextStep(context, lines);
 }
 
@@ -149,50 +189,69 @@ function serviceLine(service: BookableService): string {
   return `${service.name}: ${formatMoney(service.priceCents)} (${formatDuration(service.minutes)})`;
 }
 
-/** Prices of the services just named, or the whole menu. */
-function menuLines(shop: AssistantShop, last: TurnSlots): string[] {
+/**
+ * Prices of the services just named, with the menu's combined service when it holds them and
+ * the ones already chosen ("y la barba?" after a corte: "Corte y barba"); or the whole menu.
+ */
+function menuLines({ shop, conversation }: Context, last: TurnSlots): string[] {
   const named =
     last.services.chosen.length > 0 ? last.services.chosen : (last.services.choice ?? []);
-  if (named.length > 0) return named.map(serviceLine);
+  if (named.length > 0) {
+    const { services } = conversation.wish;
+    const together = asSold(
+      [...services, ...named.filter((each) => !services.includes(each))],
+      shop.services,
+    );
+    const combined = together.length === 1 && !named.includes(together[0]) ? together : [];
+    return [...named, ...combined].map(serviceLine);
+  }
   if (shop.services.length === 0) return ["Todavía no hay servicios para apartar en línea."];
   const listed = shop.services.slice(0, MAX_LISTED_SERVICES).map(serviceLine);
   const more = shop.services.length > MAX_LISTED_SERVICES ? ["…y más."] : [];
-  return ["Esto es lo que hacemos:", ...listed, ...more];
+  return [MENU_HEAD, ...listed, ...more];
 }
 
 const clockText = (day: DayKey, minutes: number) => formatTime(instantOfMinutes(day, minutes));
 
-/** Opening hours merged over all barbers, as "9:00 a. m. a 7:00 p. m." texts. */
-function rangesText(barbers: readonly Resource[], day: DayKey): string {
-  const merged: [number, number][] = [];
-  for (const [from, to] of hoursOn(barbers, day)) {
-    const previous = merged.at(-1);
-    if (previous && from <= previous[1]) previous[1] = Math.max(previous[1], to);
-    else merged.push([from, to]);
-  }
-  return merged.map(([from, to]) => `${clockText(day, from)} a ${clockText(day, to)}`).join(" y ");
+/** Hours as "9:00 a. m. a 2:00 p. m. y 4:00 p. m. a 7:00 p. m.", from merged minutes of the day. */
+function rangesText(day: DayKey, ranges: readonly [number, number][]): string {
+  return ranges.map(([from, to]) => `${clockText(day, from)} a ${clockText(day, to)}`).join(" y ");
 }
 
-async function hoursLines(
-  shop: AssistantShop,
-  day: TurnSlots["day"],
-  today: DayKey,
-): Promise<string[]> {
-  if (typeof day === "string" && day !== "invalid" && day !== "past") {
-    const shown = await shop.day(day);
-    const open = shown.barbers.flatMap((barber) => barber.open);
-    const dayText = `El ${formatDayLong(shown.day)}`;
-    if (open.length === 0) return [`${dayText} no atendemos.`];
-    const starts = open.map((range) => new Date(range.start).getTime());
-    const ends = open.map((range) => new Date(range.end).getTime());
-    const from = formatTime(new Date(Math.min(...starts)));
-    const to = formatTime(new Date(Math.max(...ends)));
-    return [sentence(`${dayText} atendemos de ${from} a ${to}`)];
+function merged(ranges: readonly [number, number][]): [number, number][] {
+  const kept: [number, number][] = [];
+  for (const [from, to] of ranges) {
+    const previous = kept.at(-1);
+    if (previous && from <= previous[1]) previous[1] = Math.max(previous[1], to);
+    else kept.push([from, to]);
   }
-  // One week from Monday, with neighbouring days of equal hours told together.
+  return kept;
+}
+
+/**
+ * The hours asked for: of one day as the page shows it (closed periods taken out), or of the week
+ * from Monday with neighbouring days of equal hours told together; of the shop, or of the one
+ * barber named ("¿y Luis qué días trabaja?").
+ */
+async function hoursLines({ shop, today }: Context, last: TurnSlots): Promise<string[]> {
+  const named = Array.isArray(last.barber) && last.barber.length === 1 ? last.barber[0] : null;
+  const barber = shop.barbers.find((each) => each.id === named) ?? null;
+  const barbers = barber ? [barber] : shop.barbers;
+  const who = barber && shop.barbers.length > 1 ? barber.name : null;
+  const { day } = last;
+  if (typeof day === "string" && day !== "invalid" && day !== "past") {
+    const open = await openOn(shop, barbers, day);
+    const dayText = `El ${formatDayLong(day)}`;
+    if (open.length === 0)
+      return [who ? `${dayText} ${who} no trabaja.` : `${dayText} no atendemos.`];
+    const hours = open.map(([from, to]) => `de ${clockText(day, from)} a ${clockText(day, to)}`);
+    return [sentence(`${dayText} ${who ? `${who} atiende` : "atendemos"} ${hours.join(" y ")}`)];
+  }
+  const closedText = who ? "no trabaja" : "cerrado";
   const week = [1, 2, 3, 4, 5, 6, 0].map((weekday) => {
     const sample = addDays(today, (weekday - weekdayOf(today) + 7) % 7);
-    return { name: WEEKDAY_NAMES[weekday], hours: rangesText(shop.barbers, sample) || "cerrado" };
+    const hours = rangesText(sample, merged(hoursOn(barbers, sample)));
+    return { name: WEEKDAY_NAMES[weekday], hours: hours || closedText };
   });
   const lines: string[] = [];
   for (let index = 0; index < week.length; ) {
@@ -202,7 +261,7 @@ async function hoursLines(
     lines.push(`${capitalize(names)}: ${week[index].hours}`);
     index = end + 1;
   }
-  return ["Nuestro horario:", ...lines];
+  return [who ? `Horario de ${who}:` : "Nuestro horario:", ...lines];
 }
 
 function locationLine(shop: AssistantShop): string {
@@ -244,7 +303,11 @@ async function nextStep(context: Context, lines: string[]): Promise<Step> {
   if (last?.day === "invalid") lines.push("Esa fecha no existe.");
   if (last?.day === "past") lines.push("Ese día ya pasó.");
   const barbers = barbersFor(shop, wish);
-  if (wish.asap) return askBarberOr(context, lines, () => proposeSoonest(context, lines, minutes));
+  if (wish.asap) {
+    return askBarberOr(context, lines, null, minutes, () =>
+      proposeSoonest(context, lines, minutes),
+    );
+  }
   if (wish.day === null) return askDay(context, lines, barbers);
   if (wish.day < today) return askDay(context, [...lines, "Ese día ya pasó."], barbers);
   const lastDay = lastBookableDay(today);
@@ -256,7 +319,7 @@ async function nextStep(context: Context, lines: string[]): Promise<Step> {
     );
   }
   const day = wish.day;
-  return askBarberOr(context, lines, async () => {
+  return askBarberOr(context, lines, day, minutes, async () => {
     if (!wish.time && !wish.relative) return askTime(context, lines, day, minutes);
     return proposeOn(context, lines, day, minutes);
   });
@@ -267,7 +330,9 @@ function askServices(shop: AssistantShop, lines: string[]): Step {
   // More than the quick answers hold: the others are named in the text.
   const listed = names.slice(0, MAX_LISTED_SERVICES);
   const named = names.length > MAX_LISTED_SERVICES ? `${listed.join(", ")} y más` : listOf(listed);
-  const menu = names.length > MAX_OPTIONS ? [`Hacemos ${named}.`] : [];
+  // Not again when the menu was just listed.
+  const menu =
+    names.length > MAX_OPTIONS && !lines.includes(MENU_HEAD) ? [`Hacemos ${named}.`] : [];
   return { lines: [...lines, ...menu, QUESTIONS.services], options: names };
 }
 
@@ -293,20 +358,39 @@ function askDay(context: Context, lines: string[], barbers: readonly Resource[])
   return { lines: [...lines, QUESTIONS.day], options };
 }
 
+/**
+ * The barbers worth asking about on `day`: those free at the time asked for, else those free at
+ * all that day; none on a day nobody works (closed periods count).
+ */
+async function choiceOfBarbers(
+  context: Context,
+  day: DayKey,
+  minutes: number,
+): Promise<readonly Resource[]> {
+  const { shop, conversation } = context;
+  const { wish } = conversation;
+  const allowed = barbersFor(shop, wish);
+  const openings = await openingsOn(shop, allowed, day, minutes);
+  const fits = fitting(openings, wish, await openOn(shop, shop.barbers, day));
+  const free = (list: readonly Opening[]) =>
+    allowed.filter((each) => list.some((o) => o.barber === each));
+  const atTheTime = free(fits);
+  return atTheTime.length > 0 ? atTheTime : free(openings);
+}
+
 /** Asks for the barber when there is a choice to make, else goes on. */
 async function askBarberOr(
   context: Context,
   lines: string[],
+  day: DayKey | null,
+  minutes: number,
   then: () => Promise<Step>,
 ): Promise<Step> {
   const { shop, conversation } = context;
-  const { barber, day, asap } = conversation.wish;
-  // Only the barbers who work that day are a choice.
-  const working =
-    day === null || asap
-      ? shop.barbers
-      : shop.barbers.filter((each) => hoursOn([each], day).length > 0);
-  if (working.length > 1 && barber === null) {
+  const { barber } = conversation.wish;
+  if (barber === null && shop.barbers.length > 1) {
+    const working = day === null ? shop.barbers : await choiceOfBarbers(context, day, minutes);
+    if (working.length <= 1) return then();
     const names = working.map((each) => each.name);
     const team = names.length > MAX_OPTIONS - 1 ? [`Tengo a ${listOf(names)}.`] : [];
     return {
@@ -337,8 +421,13 @@ async function askTime(
     }),
   );
   const options = windows.map((window) => WINDOW_OPTIONS[window]);
-  if (windows.length === 1)
-    options.push(...openings.slice(0, 3).map((each) => formatTime(each.start)));
+  if (windows.length === 1) {
+    options.push(
+      ...distinctTimes(openings)
+        .slice(0, 3)
+        .map((each) => formatTime(each.start)),
+    );
+  }
   const range = sentence(
     `El ${formatDayLong(day)} tengo espacio desde ${theTime(openings[0].start)}`,
   );
@@ -355,7 +444,7 @@ function proposal(context: Context, opening: Opening): BookingProposal {
     totalCents: services.reduce((sum, service) => sum + service.priceCents, 0),
     description: bookingDescription(services, ""),
     serviceIds: services.map((service) => service.id),
-    details: "",
+    details: detailsOf(context.conversation.wish.remarks),
   };
 }
 
@@ -367,6 +456,7 @@ function propose(context: Context, lines: string[], opening: Opening): Step {
     lines: [
       ...lines,
       `${PROPOSAL_START} ${offer.description} ${when}${withWhom}: ${formatDuration(offer.minutes)} por ${formatMoney(offer.totalCents)}.`,
+      offer.details ? sentence(`Para el barbero: ${offer.details}`) : "",
       "Si te sirve, escribe tus datos abajo y toca «Apartar cita». Si prefieres otra hora, dímelo.",
     ],
     proposal: offer,
@@ -413,8 +503,8 @@ async function proposeOn(
   const { shop, today, conversation } = context;
   const { wish } = conversation;
   const barbers = barbersFor(shop, wish);
-  // "A las 3" is read in the business's hours, whoever is asked for.
-  const hours = hoursOn(shop.barbers, day);
+  // "A las 3" is read in the business's hours that day, whoever is asked for.
+  const hours = await openOn(shop, shop.barbers, day);
   const openings = await openingsOn(shop, barbers, day, minutes);
   const fits = fitting(openings, wish, hours);
   if (fits.length > 0) return propose(context, lines, fits[0]);
@@ -437,7 +527,7 @@ async function proposeOn(
     lines.push(`${asked ? `${asked} no` : "No"} me queda espacio el ${dayText}${onlyWith}.`);
     // The same day, nearest to what was asked.
     const target = targetMinute(wish, hours) ?? 0;
-    const nearest = [...openings]
+    const nearest = distinctTimes(openings)
       .sort(
         (a, b) =>
           Math.abs(minuteOfDay(a.start) - target) - Math.abs(minuteOfDay(b.start) - target) ||
@@ -449,7 +539,9 @@ async function proposeOn(
   }
   // Another barber at the very time asked for.
   if (onlyWith) {
-    const others = shop.barbers.filter((barber) => !barbers.includes(barber));
+    const others = shop.barbers.filter(
+      (barber) => !barbers.includes(barber) && !wish.notBarbers.includes(barber.id),
+    );
     const other = fitting(await openingsOn(shop, others, day, minutes), wish, hours)[0];
     if (other) options.push(`${formatTime(other.start)} con ${other.barber.name}`);
   }
@@ -465,7 +557,9 @@ async function proposeOn(
   if (later) {
     const label = capitalize(formatDayLong(later.day).split(" ").slice(0, 2).join(" "));
     options.push(
-      ...later.openings.slice(0, 2).map((opening) => `${label} ${atTime(opening.start)}`),
+      ...distinctTimes(later.openings)
+        .slice(0, 2)
+        .map((opening) => `${label} ${atTime(opening.start)}`),
     );
   }
   if (options.length === 0) {

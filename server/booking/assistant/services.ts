@@ -217,3 +217,22 @@ export function matchServices(
     return Math.min(...positions);
   }
 }
+
+/**
+ * Services as the menu sells them: "Corte" and then "Barba" are its "Corte y barba" when it has
+ * one that stands for exactly both.
+ */
+export function asSold(
+  chosen: BookableService[],
+  menu: readonly BookableService[],
+): BookableService[] {
+  if (chosen.length < 2) return chosen;
+  const concepts = chosen.flatMap((service) => [...conceptsOf(service)]);
+  if (new Set(concepts).size !== concepts.length) return chosen;
+  const sold = matchServices(concepts, menu).chosen;
+  const soldConcepts = sold.flatMap((service) => [...conceptsOf(service)]);
+  const same =
+    soldConcepts.length === concepts.length &&
+    soldConcepts.every((concept) => concepts.includes(concept));
+  return same && sold.length < chosen.length ? sold : chosen;
+}

@@ -81,6 +81,10 @@ export class Vocabulary {
     return found ?? word;
   }
 
+  knows(word: string): boolean {
+    return this.words.has(word);
+  }
+
   mendText(text: string): string {
     return text
       .split(" ")

@@ -1,0 +1,121 @@
+// Remarks for the barber said in the chat ("solo tijera, bajito a los lados"): the visitor's own
+// words, taken out of the message so that they are not read as days, times or barbers, and
+// handed to the booking as its details.
+
+import { BOOKING_DETAILS_MAX, hasControlChars } from "../../../core/values";
+import { normalize } from "./text";
+import { WEEKDAYS } from "./when";
+
+/** Words that only remarks about the cut use. */
+const REMARK_WORDS = new Set([
+  "tijera",
+  "tijeras",
+  "navaja",
+  "maquina",
+  "maquinita",
+  "bajito",
+  "bajita",
+  "lados",
+  "lado",
+  "arriba",
+  "atras",
+  "degradado",
+  "desvanecido",
+  "corto",
+  "cortito",
+  "largo",
+  "larguito",
+  "perfilado",
+  "perfilada",
+  "perfilar",
+  "patillas",
+  "nuca",
+  "cerquillo",
+  "flequillo",
+  "rapado",
+  "natural",
+]);
+
+/** Words that may lead into a remark: "solo tijera", "no tan corto", "bien bajito". */
+const LEAD_WORDS = new Set([
+  "solo",
+  "con",
+  "sin",
+  "bien",
+  "muy",
+  "mas",
+  "no",
+  "tan",
+  "poco",
+  "un",
+  "que",
+  "pero",
+]);
+
+/** Words at which a remark has ended and the booking goes on: "solo tijera mañana a las 3". */
+const STOP_WORDS = new Set([
+  ...WEEKDAYS,
+  "hoy",
+  "manana",
+  "pasado",
+  "para",
+  "pal",
+  "porfa",
+  "por",
+  "el",
+]);
+
+/** True when the remark that runs up to `at` ends there. */
+function endsAt(plain: readonly string[], at: number): boolean {
+  const [word, next] = [plain[at], plain[at + 1]];
+  if (STOP_WORDS.has(word) || /\d/.test(word)) return true;
+  // "a las 3" is a time, "con Luis" a barber; "a los lados" and "con navaja" go on.
+  if (word === "a") return next === "la" || next === "las";
+  return word === "con" && !REMARK_WORDS.has(next ?? "");
+}
+
+export interface Remarks {
+  /** The message without its remarks, for reading the booking. */
+  rest: string;
+  /** The remarks in the visitor's words, one per clause. */
+  said: string[];
+}
+
+/** The remarks of one message, clause by clause (commas, full stops and line breaks). */
+export function takeRemarks(text: string): Remarks {
+  const rest: string[] = [];
+  const said: string[] = [];
+  for (const clause of text.split(/[,.;!?\n]+/)) {
+    const words = clause.split(/\s+/).filter((word) => word !== "");
+    const plain = words.map((word) => normalize(word));
+    const at = plain.findIndex((word) => REMARK_WORDS.has(word));
+    if (at < 0) {
+      rest.push(clause);
+      continue;
+    }
+    let from = at;
+    while (from > 0 && LEAD_WORDS.has(plain[from - 1])) from--;
+    let to = at + 1;
+    while (to < words.length && !endsAt(plain, to)) to++;
+    said.push(words.slice(from, to).join(" "));
+    rest.push([...words.slice(0, from), ...words.slice(to)].join(" "));
+  }
+  return { rest: rest.join(", "), said };
+}
+
+/** Remarks of the whole conversation as one details text the booking call accepts. */
+export function detailsOf(said: readonly string[]): string {
+  // Single spaces only: the booking call refuses control characters other than line breaks.
+  const text = Array.from([...new Set(said)].join(", "), (character) =>
+    hasControlChars(character) ? " " : character,
+  )
+    .join("")
+    .replace(/\s+/g, " ")
+    .trim();
+  let cut = "";
+  for (const character of text) {
+    if (cut.length + character.length > BOOKING_DETAILS_MAX) break;
+    cut += character;
+  }
+  return cut.trim();
+}
