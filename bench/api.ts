@@ -2,9 +2,6 @@
 // page (a page shared around, asks for one day sharing their loads) and on 50 pages at once (no
 // sharing), beside the raw document reads that one answer wraps, made in process straight on the
 // document engine. The load generator runs in a process of its own (bench/loadgen.mjs).
-import { execFile } from "node:child_process";
-import { fileURLToPath } from "node:url";
-import { promisify } from "node:util";
 import { doc, setLogLevel, writeBatch } from "firebase/firestore/lite";
 import { defaultWeeklyHours } from "../core/availability";
 import { addDays, dayRange, instantAt, todayKey } from "../core/calendar";
@@ -13,56 +10,27 @@ import { createDocumentApi } from "../server/documents/index";
 import { openDatabase } from "../server/storage";
 import { signedInClient, startTestServer, type TestClient } from "../server/testing";
 import { createBusiness, saveBookingSettings, saveResource } from "../store/index";
+import { CONNECTIONS, drain, load } from "./load";
 import { type Measurement, quantile, timed } from "./measurement";
 import { seededAppointment } from "./seed";
 
-const CONNECTIONS = 50;
-const SECONDS = 10;
 const RAW_RUNS = 3000;
 const BARBERS = ["Luis", "Ana", "Rubén"];
 /** Appointments of each barber on the measured day: every other half hour from 07:00. */
 const PER_BARBER = 14;
 
-interface AutocannonResult {
-  requests: { average: number; total: number };
-  throughput: { total: number };
-  latency: { p50: number; p99: number };
-  non2xx: number;
-  errors: number;
-  timeouts: number;
-}
-
-/** `CONNECTIONS` connections for `SECONDS`, connection k asking for paths[k % paths.length]. */
-async function load(origin: string, paths: string[], answerBytes: number) {
-  const settings = JSON.stringify({ origin, paths, connections: CONNECTIONS, seconds: SECONDS });
-  const cpuBefore = process.cpuUsage();
-  const { stdout } = await promisify(execFile)(
-    process.execPath,
-    [fileURLToPath(new URL("./loadgen.mjs", import.meta.url)), settings],
-    { maxBuffer: 16 * 1024 * 1024 },
-  );
-  // The load generator has a process of its own: this process's CPU time is the server's.
-  const cpu = process.cpuUsage(cpuBefore);
-  const result = JSON.parse(stdout) as AutocannonResult;
-  if (result.non2xx + result.errors + result.timeouts > 0) {
-    throw new Error(`/api/negocio under load: ${result.non2xx} non-2xx, ${result.errors} errors`);
-  }
-  // Bytes per answer, headers included, near a day's answer: the paths asked were the API's.
+/** The load, checking that every answer is a day's answer (the paths asked were the API's). */
+async function loadDays(origin: string, paths: string[], answerBytes: number) {
+  const result = await load(origin, paths);
+  // Bytes per answer, headers included, near a day's answer.
   const perAnswer = result.throughput.total / result.requests.total;
   if (perAnswer < answerBytes || perAnswer > answerBytes + 1024) {
     throw new Error(`answers of ${perAnswer} bytes under load, ${answerBytes} bytes alone`);
   }
-  return { ...result, cpuMsPerAnswer: (cpu.user + cpu.system) / 1000 / result.requests.total };
+  return result;
 }
 
-/** Waits until one request is answered about as fast as on an idle server. */
-async function drain(url: string, idleMs: number) {
-  for (let attempt = 0; attempt < 200; attempt++) {
-    const start = performance.now();
-    await (await fetch(url)).text();
-    if (performance.now() - start < idleMs) return;
-  }
-}
+const fetched = (url: string) => () => fetch(url).then((answer) => answer.text());
 
 /** A business with its booking page on, three barbers and a busy `day`. */
 async function openShop(serverUrl: string, slug: string, day: string): Promise<TestClient> {
@@ -120,13 +88,13 @@ export async function apiBenchmarks(): Promise<Measurement[]> {
     if (first.status !== 200) throw new Error(`/api/negocio answered ${first.status}`);
     const answerBytes = (await first.arrayBuffer()).byteLength;
 
-    const alone = await timed(20, () => fetch(url).then((answer) => answer.text()));
+    const alone = await timed(20, fetched(url));
     const idle = 3 * quantile(alone, 0.5);
-    const onePage = await load(server.url, [paths[0]], answerBytes);
+    const onePage = await loadDays(server.url, [paths[0]], answerBytes);
     // Requests still queued when the load stopped are answered before the next run.
-    await drain(url, idle);
-    const manyPages = await load(server.url, paths, answerBytes);
-    await drain(url, idle);
+    await drain(fetched(url), idle);
+    const manyPages = await loadDays(server.url, paths, answerBytes);
+    await drain(fetched(url), idle);
 
     // The same reads, straight on the engine as the booking service: the slug, the business,
     // the barbers (the shop's own agenda is read only when none is active), the day's

@@ -1,6 +1,7 @@
-// The booking assistant over loopback: one POST /api/chat at a time on a busy day, for a plain
-// request, a 30-turn conversation, a taken time that sends it looking for alternatives, and the
-// soonest free time. Each answer should come well within 100 ms.
+// The booking assistant over loopback on a busy day, for a plain request, a 30-turn conversation,
+// a taken time that sends it looking for alternatives, and the soonest free time: one POST
+// /api/chat at a time (each well within 100 ms), then 50 connections at once, connection k
+// sending conversation k % 4 (p99 under 200 ms).
 import { setLogLevel } from "firebase/firestore/lite";
 import { defaultWeeklyHours } from "../core/availability";
 import type { ChatTurn } from "../core/bookingApi";
@@ -14,6 +15,7 @@ import {
   saveBookingSettings,
   saveResource,
 } from "../store/index";
+import { CONNECTIONS, load } from "./load";
 import { type Measurement, summary, timed } from "./measurement";
 
 const RUNS = 200;
@@ -115,6 +117,22 @@ export async function chatBenchmarks(): Promise<Measurement[]> {
       const [median, p95] = summary(`/api/chat, ${name}`, samples);
       measurements.push(median, { ...p95, target: { op: "<", limit: 100 } });
     }
+    const loaded = await load(
+      server.url,
+      cases.map(([, turns]) => ({ path: "/api/chat", body: { n: SLUG, turns } })),
+    );
+    const label = `/api/chat, ${CONNECTIONS} connections, the four conversations`;
+    measurements.push(
+      { name: `${label}: answers per second`, value: loaded.requests.average, unit: "ans/s" },
+      { name: `${label}: p50 latency`, value: loaded.latency.p50, unit: "ms" },
+      {
+        name: `${label}: p99 latency`,
+        value: loaded.latency.p99,
+        unit: "ms",
+        target: { op: "<", limit: 200 },
+      },
+      { name: `${label}: server CPU per answer`, value: loaded.cpuMsPerAnswer, unit: "ms" },
+    );
     return measurements;
   } finally {
     await owner.close();
