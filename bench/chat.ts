@@ -15,7 +15,7 @@ import {
   saveBookingSettings,
   saveResource,
 } from "../store/index";
-import { CONNECTIONS, load } from "./load";
+import { CONNECTIONS, drain, load } from "./load";
 import { type Measurement, summary, timed } from "./measurement";
 
 const RUNS = 200;
@@ -121,6 +121,8 @@ export async function chatBenchmarks(): Promise<Measurement[]> {
       server.url,
       cases.map(([, turns]) => ({ path: "/api/chat", body: { n: SLUG, turns } })),
     );
+    // Chats still queued when the load stopped are answered before the server closes.
+    await drain(ask(cases[0][1], true), 100);
     const label = `/api/chat, ${CONNECTIONS} connections, the four conversations`;
     measurements.push(
       { name: `${label}: answers per second`, value: loaded.requests.average, unit: "ans/s" },

@@ -2,7 +2,7 @@
 // signed-in service client. They run in the reader threads (readers.ts), or in process.
 
 import type { Firestore } from "firebase/firestore/lite";
-import type { ChatTurn } from "../../core/bookingApi";
+import type { ChatTurn, ShopDay } from "../../core/bookingApi";
 import type { DayKey } from "../../core/types";
 import { isSlug } from "../../core/values";
 import type { JsonReply } from "../contracts";
@@ -25,11 +25,32 @@ export interface BookingReads {
 
 export const NOT_FOUND: JsonReply = { status: 404, body: { error: "not_found" } };
 
+/** Loads under way, shared by the asks for the same key that arrive meanwhile; none is kept. */
+function sharedWhileLoading<T>(): (key: string, load: () => Promise<T>) => Promise<T> {
+  const running = new Map<string, Promise<T>>();
+  return (key, load) => {
+    const shared = running.get(key);
+    if (shared) return shared;
+    const started = load();
+    running.set(key, started);
+    const done = () => {
+      if (running.get(key) === started) running.delete(key);
+    };
+    started.then(done, done);
+    return started;
+  };
+}
+
 export function createReads(
   client: ServiceClient,
   assistant: Assistant,
   now: () => Date,
 ): BookingReads {
+  // Chats about one page arrive in bursts, as its visitors do: the shop and the days that are
+  // being read for one reply serve the replies asked for meanwhile.
+  const shops = sharedWhileLoading<Shop | null>();
+  const days = sharedWhileLoading<ShopDay>();
+
   /** The shop as one reply sees it, on one clock. */
   function assistantShop(db: Firestore, shop: Shop, at: Date): AssistantShop {
     return {
@@ -38,7 +59,12 @@ export function createReads(
       phone: shop.profile.phone ?? "",
       services: shop.booking.services,
       barbers: shop.barbers,
-      day: (day) => shopDay(db, shop, clampDay(day, at), at),
+      async day(asked) {
+        const day = clampDay(asked, at);
+        const shown = await days(`${shop.uid}/${day}`, () => shopDay(db, shop, day, at));
+        // A shared day read a moment earlier is seen on this reply's own clock.
+        return { ...shown, now: at.toISOString() };
+      },
     };
   }
 
@@ -51,7 +77,7 @@ export function createReads(
     },
     async chat(slug, turns) {
       const db = await client.db();
-      const shop = isSlug(slug) ? await findShop(db, slug) : null;
+      const shop = isSlug(slug) ? await shops(slug, () => findShop(db, slug)) : null;
       if (!shop) return NOT_FOUND;
       const at = now();
       return { status: 200, body: await assistant.reply(assistantShop(db, shop, at), turns, at) };

@@ -10,8 +10,9 @@ import {
   todayKey,
   wallClockOf,
 } from "../../../core/calendar";
-import type { BookableService } from "../../../core/types";
+import { type BookableService, DEFAULT_RESOURCE_ID } from "../../../core/types";
 import {
+  addTimeOff,
   createBusiness,
   listAppointments,
   saveBookingSettings,
@@ -160,6 +161,40 @@ describe("proposals from /api/chat", () => {
       startsAt: instantAt(tomorrow(), "16:00").toISOString(),
     });
     expect((await book(chosen.proposal as BookingProposal)).body.ok).toBe(true);
+  });
+});
+
+describe("a day with the business closed at midday", () => {
+  it("tells its hours without the closed period, proposes around it and books the remarks", async () => {
+    const day = addDays(todayKey(new Date()), 2);
+    await addTimeOff(
+      owner.db,
+      owner.uid,
+      {
+        resourceId: DEFAULT_RESOURCE_ID,
+        startsAt: instantAt(day, "14:00"),
+        endsAt: instantAt(day, "16:00"),
+        reason: null,
+      },
+      new Date(),
+    );
+    const date = `${Number(day.slice(8))}/${Number(day.slice(5, 7))}`;
+    const clock = (time: string) => formatTime(instantAt(day, time));
+    const hours = await chat([`a que hora abren el ${date}?`]);
+    expect(hours.text).toContain(
+      `atendemos de ${clock("09:00")} a ${clock("14:00")} y de ${clock("16:00")} a ${clock("21:00")}`,
+    );
+    const closed = await chat([`corte el ${date} a las 3 con luis`]);
+    expect(closed.proposal).toBeUndefined();
+    const { proposal } = await chat([`corte el ${date} a las 4 con luis, solo tijera`]);
+    expect(proposal).toMatchObject({
+      resourceId: barbers.luis,
+      startsAt: instantAt(day, "16:00").toISOString(),
+      details: "solo tijera",
+    });
+    expect((await book(proposal as BookingProposal)).body.ok).toBe(true);
+    const [stored] = await listAppointments(owner.db, owner.uid, { range: dayRange(day) });
+    expect(stored.description).toBe("Corte · solo tijera");
   });
 });
 

@@ -416,7 +416,7 @@ async function askTime(
   if (openings.length === 0) return proposeOn(context, lines, day, minutes);
   const windows = (Object.keys(WINDOWS) as Window[]).filter((window) =>
     openings.some((opening) => {
-      const minute = minuteOfDay(opening.start);
+      const { minute } = opening;
       return minute >= WINDOWS[window][0] && minute < WINDOWS[window][1];
     }),
   );
@@ -530,7 +530,7 @@ async function proposeOn(
     const nearest = distinctTimes(openings)
       .sort(
         (a, b) =>
-          Math.abs(minuteOfDay(a.start) - target) - Math.abs(minuteOfDay(b.start) - target) ||
+          Math.abs(a.minute - target) - Math.abs(b.minute - target) ||
           a.start.getTime() - b.start.getTime(),
       )
       .slice(0, 3)

@@ -17,6 +17,8 @@ import { minutesOf, WINDOWS } from "./when";
 export interface Opening {
   barber: Resource;
   start: Date;
+  /** Minutes past midnight on the business's wall clock. */
+  minute: number;
 }
 
 /** How many days after the asked one are looked at for an alternative. */
@@ -112,8 +114,12 @@ export async function openingsOn(
     const checked = bookableTimes(times);
     for (const span of checked.open) {
       const first = Math.ceil(Math.max(span.start, now) / SLOT_MS) * SLOT_MS;
+      // The wall clock is read once per stretch: the business's zone keeps one offset all year.
+      const firstMinute = minuteOfDay(new Date(first));
       for (let start = first; start + length <= span.end; start += SLOT_MS) {
-        if (isFreeAt(checked, start, length, now)) found.push({ barber, start: new Date(start) });
+        if (!isFreeAt(checked, start, length, now)) continue;
+        const minute = firstMinute + (start - first) / 60_000;
+        found.push({ barber, start: new Date(start), minute });
       }
     }
   }
@@ -127,7 +133,7 @@ export const MOVE_MINUTES = 30;
 
 /** True when the opening is what the wish's time asks for. */
 export function matchesTime(opening: Opening, wish: Wish, hours: [number, number][]): boolean {
-  const minute = minuteOfDay(opening.start);
+  const { minute } = opening;
   const { time, relative } = wish;
   if (relative) {
     const from = relative.from.getTime();
