@@ -38,7 +38,6 @@ import {
   fitting,
   hoursOn,
   lastBookableDay,
-  minuteOfDay,
   type Opening,
   onceADay,
   openingsOn,
