@@ -27,15 +27,25 @@ async function newPage(options: { width: number; height: number } = { width: 128
   return context.newPage();
 }
 
+const PHONE = { width: 390, height: 844 };
+
 /** A visitor on the booking page, moved to tomorrow; records every script the page loads. */
-async function visitorOnTomorrow(): Promise<{ page: Page; scripts: string[] }> {
-  const page = await newPage();
+async function visitorOnTomorrow(
+  viewport?: typeof PHONE,
+): Promise<{ page: Page; scripts: string[] }> {
+  const page = await newPage(viewport);
   const scripts: string[] = [];
   page.on("response", async (response) => {
     if (response.request().resourceType() === "script") scripts.push(await response.text());
   });
   await page.goto(new URL(`/reservar/?n=${SLUG}`, env.app.url).href);
   await page.getByRole("heading", { name: "Barbería El Cangrejo" }).waitFor();
+  // A phone opens on the chat.
+  if (viewport)
+    await page
+      .getByRole("navigation", { name: "Vistas" })
+      .getByRole("button", { name: "Horario" })
+      .click();
   // The page opens on today, before which nothing can be asked for.
   await page.getByRole("heading", { name: title(todayKey(new Date())) }).waitFor();
   await expect
@@ -160,8 +170,36 @@ describe("public booking page", () => {
     await sheet.waitFor({ state: "detached" });
   });
 
+  it("refuses a known cédula with another phone on its own terms, the sheet's heading in view on a phone", async () => {
+    const { page } = await visitorOnTomorrow(PHONE);
+    const sheet = page.getByRole("dialog", { name: "Apartar cita" });
+    const who = { name: "Carla Ríos", cedula: "8-333-4444", phone: "6333-4444" };
+    await cell(page, "8:00").click();
+    await sheet.getByRole("checkbox", { name: /Corte/ }).check();
+    await fillCustomer(page, who);
+    await page.getByRole("status").filter({ hasText: "¡Cita apartada!" }).waitFor();
+
+    await cell(page, "8:30").click();
+    await sheet.getByRole("checkbox", { name: /Corte/ }).check();
+    await fillCustomer(page, { ...who, phone: "6333-9999" });
+    const alert = sheet.getByRole("alert");
+    await alert
+      .filter({
+        hasText:
+          "Esa cédula ya está registrada con otro celular. Usa el celular que diste antes o escríbele al negocio.",
+      })
+      .waitFor();
+    const inView = (locator: typeof alert) =>
+      locator.evaluate((element) => {
+        const { top, bottom } = element.getBoundingClientRect();
+        return top >= 0 && bottom <= window.innerHeight;
+      });
+    await expect.poll(() => inView(alert)).toBe(true);
+    await expect.poll(() => inView(sheet.getByRole("heading", { name: /con Luis/ }))).toBe(true);
+  });
+
   it("opens the chat first on a phone and switches views with the view bar", async () => {
-    const page = await newPage({ width: 390, height: 844 });
+    const page = await newPage(PHONE);
     await page.goto(new URL(`/reservar/?n=${SLUG}`, env.app.url).href);
     const bar = page.getByRole("navigation", { name: "Vistas" });
     const chat = bar.getByRole("button", { name: "Chat" });

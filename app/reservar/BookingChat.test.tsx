@@ -52,9 +52,9 @@ afterEach(() => {
 
 const settle = () => act(async () => {});
 
-function setup() {
+function setup(shop: ShopDay = SHOP) {
   const onBooked = vi.fn();
-  render(<BookingChat slug="el-cangrejo" shop={SHOP} onBooked={onBooked} />);
+  render(<BookingChat slug="el-cangrejo" shop={shop} onBooked={onBooked} />);
   return { onBooked };
 }
 
@@ -274,5 +274,40 @@ describe("BookingChat", () => {
     fireEvent.click(screen.getByRole("button", { name: "Apartar cita" }));
     await settle();
     expect(sent.at(-1)?.body.details).toBe("solo tijera, bajito a los lados");
+  });
+
+  it("links a refusal that sends the visitor to the shop to its phone, when it has one", async () => {
+    const refusals: [ShopDay, string, string, string[]][] = [
+      [
+        { ...SHOP, phone: "+50761234567" },
+        "national_id_taken",
+        "Esa cédula ya está registrada con otro celular. Usa el celular que diste antes o escríbele al negocio.",
+        ["tel:+50761234567", "https://wa.me/50761234567"],
+      ],
+      [
+        SHOP,
+        "national_id_taken",
+        "Esa cédula ya está registrada con otro celular. Usa el celular que diste antes o escríbele al negocio.",
+        [],
+      ],
+      [{ ...SHOP, phone: "+50761234567" }, "name_missing", "Escribe tu nombre.", []],
+    ];
+    for (const [shop, reason, text, links] of refusals) {
+      setup(shop);
+      answers.push({ status: 200, body: { text: "Te propongo esto.", proposal: PROPOSAL } });
+      await say("corte");
+      answers.push({ status: 409, body: { ok: false, reason } });
+      fireEvent.change(screen.getByLabelText("Nombre"), { target: { value: "Ana" } });
+      fireEvent.change(screen.getByLabelText("Cédula"), { target: { value: "8-123-4567" } });
+      fireEvent.change(screen.getByLabelText("Celular"), { target: { value: "6999-0000" } });
+      fireEvent.click(screen.getByRole("button", { name: "Apartar cita" }));
+      await settle();
+      const alert = screen.getByRole("alert");
+      expect(alert.querySelector("p")?.textContent).toBe(text);
+      expect(
+        Array.from(alert.querySelectorAll("a"), (link) => link.getAttribute("href")?.split("?")[0]),
+      ).toEqual(links);
+      cleanup();
+    }
   });
 });

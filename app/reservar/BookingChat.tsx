@@ -121,6 +121,7 @@ export function BookingChat({ slug, shop, onBooked }: BookingChatProps) {
         {proposal ? (
           <ProposalCard
             slug={slug}
+            shop={shop}
             proposal={proposal}
             details={details}
             onDetails={setDetails}
@@ -164,12 +165,14 @@ export function BookingChat({ slug, shop, onBooked }: BookingChatProps) {
 
 function ProposalCard({
   slug,
+  shop,
   proposal,
   details,
   onDetails,
   onBooked,
 }: {
   slug: string;
+  shop: ShopDay;
   proposal: BookingProposal;
   details: string;
   onDetails(details: string): void;
@@ -186,6 +189,7 @@ function ProposalCard({
       <DetailsField value={details} onChange={onDetails} />
       <CustomerForm
         slug={slug}
+        shop={shop}
         booking={{ resourceId, startsAt: proposal.startsAt, serviceIds, details }}
         onBooked={onBooked}
       />

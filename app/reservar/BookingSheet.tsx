@@ -132,6 +132,7 @@ export function BookingSheet({
           <p className={styles.total}>{`${formatDuration(total)} · ${formatMoney(price)}`}</p>
           <CustomerForm
             slug={slug}
+            shop={shop}
             booking={{
               resourceId: barber.id,
               startsAt: new Date(start).toISOString(),

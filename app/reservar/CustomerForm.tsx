@@ -1,22 +1,33 @@
 "use client";
 // Who the visitor is, and the booking call. Used by the booking sheet and the chat's proposal.
 import { type FormEvent, useEffect, useRef, useState } from "react";
-import type { BookingChoice } from "@/core/bookingApi";
+import type { BookingChoice, BookingRefusalReason, ShopDay } from "@/core/bookingApi";
 import { CUSTOMER_NAME_MAX } from "@/core/values";
 import { failureMessage, refusalMessage, requestBooking } from "./bookingClient";
 import styles from "./CustomerForm.module.css";
+import { ShopContact } from "./ShopContact";
 import type { BookedHandler } from "./types";
 
 export interface CustomerFormProps {
   slug: string;
+  /** The shop, whose phone the refusals that send the visitor to it link to. */
+  shop: Pick<ShopDay, "name" | "phone">;
   booking: BookingChoice;
   onBooked: BookedHandler;
 }
 
-export function CustomerForm({ slug, booking, onBooked }: CustomerFormProps) {
+/** Refusals whose text sends the visitor to the shop. */
+const TO_THE_SHOP: readonly BookingRefusalReason[] = [
+  "too_many",
+  "phone_taken",
+  "national_id_taken",
+];
+
+export function CustomerForm({ slug, shop, booking, onBooked }: CustomerFormProps) {
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shownError = useRef<HTMLParagraphElement>(null);
+  const [toTheShop, setToTheShop] = useState(false);
+  const shownError = useRef<HTMLDivElement>(null);
 
   // On a phone the form may sit below the fold of its sheet or card: the refusal is brought into
   // view (the sheet's heading stays pinned above it).
@@ -39,9 +50,13 @@ export function CustomerForm({ slug, booking, onBooked }: CustomerFormProps) {
         phone: text("phone"),
       });
       if (answer.ok === true) onBooked(answer);
-      else setError(refusalMessage(answer.reason));
+      else {
+        setError(refusalMessage(answer.reason));
+        setToTheShop(TO_THE_SHOP.includes(answer.reason));
+      }
     } catch (failure) {
       setError(failureMessage(failure));
+      setToTheShop(false);
     } finally {
       setSending(false);
     }
@@ -50,9 +65,10 @@ export function CustomerForm({ slug, booking, onBooked }: CustomerFormProps) {
   return (
     <form className={styles.form} onSubmit={submit}>
       {error ? (
-        <p ref={shownError} className={styles.error} role="alert">
-          {error}
-        </p>
+        <div ref={shownError} className={styles.error} role="alert">
+          <p className={styles.errorText}>{error}</p>
+          {toTheShop ? <ShopContact name={shop.name} phone={shop.phone} /> : null}
+        </div>
       ) : null}
       <input
         className={styles.input}
