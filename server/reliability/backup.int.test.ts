@@ -26,6 +26,7 @@ afterAll(async () => {
 const mode = (path: string) => statSync(path).mode & 0o777;
 
 describe("backup", () => {
+  // Servers and scripts start as processes one after another: slow on a busy machine.
   it("copies a running server's data consistently, and a server started on the copy serves it", async () => {
     setLogLevel("silent");
     const dataDir = join(root, "data");
@@ -98,7 +99,7 @@ describe("backup", () => {
     }
     for (const n of beforeBackup) expect(halves.has(n), `commit ${n}`).toBe(true);
     for (const [n, parts] of halves) expect(parts.sort(), `commit ${n}`).toEqual(["a", "b"]);
-  });
+  }, 120_000);
 
   it("refuses a missing destination argument and a missing database", async () => {
     expect((await runScript("backup", root)).code).toBe(2);

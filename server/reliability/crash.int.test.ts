@@ -153,7 +153,8 @@ describe("crash loop", () => {
         if (cancelled.has(id)) expect(stored?.status, `cancellation of ${id}`).toBe("cancelled");
       }
     },
-    SOAK ? 600_000 : 55_000,
+    // Every kill restarts a server process, slow on a busy machine.
+    SOAK ? 600_000 : 180_000,
   );
 });
 

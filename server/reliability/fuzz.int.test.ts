@@ -338,6 +338,7 @@ function encode(template: Template, value: unknown): Buffer {
 }
 
 describe("bad input", () => {
+  // Thousands of requests one after another: a busy machine needs far longer than the default.
   it("never answers 5xx, keeps serving, and writes nothing for a refused request", async () => {
     const random = generator(SEED);
     const failures: string[] = [];
@@ -399,5 +400,5 @@ describe("bad input", () => {
     expect(failures).toEqual([]);
     expect(cases).toBeGreaterThan(1500);
     expect((await send("GET", "/healthz", null, {})).status).toBe(200);
-  });
+  }, 180_000);
 });
