@@ -87,9 +87,9 @@ describe("a booking's confirmation and the customer's own link", () => {
     await openScheduleOnTomorrow(page);
 
     // The shop's phone under its name.
-    expect(await page.getByRole("link", { name: "Llamar" }).getAttribute("href")).toBe(
-      "tel:+50761234567",
-    );
+    await expect
+      .poll(() => page.getByRole("link", { name: "Llamar" }).getAttribute("href"))
+      .toBe("tel:+50761234567");
     const greeting = whatsApp(
       await page.getByRole("link", { name: "WhatsApp" }).getAttribute("href"),
     );
@@ -125,7 +125,7 @@ describe("a booking's confirmation and the customer's own link", () => {
     expect(link).toMatch(/\/reservar\/cita\/\?c=[A-Za-z0-9]+\.[A-Za-z0-9_-]{32}$/);
     await confirmation.getByRole("button", { name: "Copiar" }).click();
     await confirmation.getByRole("button", { name: "Copiado" }).waitFor();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(link);
 
     const summary = whatsApp(
       await confirmation.getByRole("link", { name: "Enviar a WhatsApp" }).getAttribute("href"),

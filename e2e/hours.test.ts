@@ -17,26 +17,27 @@ const title = (day: string) => {
   const text = formatDayLong(day);
   return text.charAt(0).toUpperCase() + text.slice(1);
 };
-const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000 });
 const open = (path: string) => shop.page.goto(new URL(path, shop.app.url).href);
-/** The agenda's free rows of a day, each as its time and texts. */
-async function freeRows(day: string): Promise<string[]> {
+/** Opens the agenda on a day, waiting for its count line. */
+async function openDay(day: string): Promise<void> {
   await open(`/app/agenda/?dia=${day}`);
-  const count = shop.page.getByText(/^\d+ citas?( · hay horas libres)?$/);
-  await count.waitFor();
-  const rows = shop.page.getByRole("link").filter({ hasText: "Libre" });
-  return (await rows.allTextContents()).map((text) => text.replace(/\s+/g, " ").trim());
+  await shop.page.getByText(/^\d+ citas?( · hay horas libres)?$/).waitFor();
 }
+/** The free rows of the agenda's day, each as its time and texts. */
+const freeRows = async (): Promise<string[]> =>
+  (await shop.page.getByRole("link").filter({ hasText: "Libre" }).allTextContents()).map((text) =>
+    text.replace(/\s+/g, " ").trim(),
+  );
 
 describe("shop hours", () => {
   it("Monday to Friday 9 to 5 set in the settings: no weekend online, no free row outside them", async () => {
     await open("/app/ajustes/");
     const form = shop.page.getByRole("form", { name: "Horario del negocio" });
     // A new business opens Monday to Saturday, 9:00 a.m. to 6:00 p.m.
-    await poll(() => form.getByRole("checkbox", { name: "Sá", exact: true }).isChecked()).toBe(
-      true,
-    );
-    expect(await form.getByLabel("Sale", { exact: true }).inputValue()).toBe("18:00");
+    await expect
+      .poll(() => form.getByRole("checkbox", { name: "Sá", exact: true }).isChecked())
+      .toBe(true);
+    await expect.poll(() => form.getByLabel("Sale", { exact: true }).inputValue()).toBe("18:00");
     await form.getByText("Sá", { exact: true }).click();
     await form.getByLabel("Sale", { exact: true }).fill("17:00");
     await form.getByRole("button", { name: "Guardar horario" }).click();
@@ -46,9 +47,12 @@ describe("shop hours", () => {
     );
 
     for (const day of week) {
-      expect(await freeRows(day)).toEqual(
-        isWeekend(day) ? [] : [`${time(day, "09:00")}Libre hasta las ${time(day, "17:00")}`],
-      );
+      await openDay(day);
+      await expect
+        .poll(freeRows)
+        .toEqual(
+          isWeekend(day) ? [] : [`${time(day, "09:00")}Libre hasta las ${time(day, "17:00")}`],
+        );
     }
 
     const services = [{ id: "corte", name: "Corte", minutes: 30, priceCents: 800 }];
@@ -63,24 +67,29 @@ describe("shop hours", () => {
     try {
       await visitor.goto(new URL(`/reservar/?n=${SLUG}`, shop.app.url).href);
       const hours = visitor.getByRole("list", { name: "Horario del negocio" });
-      await poll(() => hours.getByRole("listitem").allTextContents()).toEqual([
-        `Lunes a viernes: ${time(today, "09:00")} a ${time(today, "17:00")}`,
-        "Sábado a domingo: cerrado",
-      ]);
+      await expect
+        .poll(() => hours.getByRole("listitem").allTextContents())
+        .toEqual([
+          `Lunes a viernes: ${time(today, "09:00")} a ${time(today, "17:00")}`,
+          "Sábado a domingo: cerrado",
+        ]);
       for (const day of week) {
         await visitor.getByRole("button", { name: "Día siguiente" }).click();
         await visitor.getByRole("heading", { name: title(day) }).waitFor();
         const free = visitor.getByRole("button", { name: /, libre$/ });
         if (isWeekend(day)) {
           await visitor.getByText("Ese día no se atiende.").waitFor();
-          expect(await free.count()).toBe(0);
+          await expect.poll(() => free.count()).toBe(0);
         } else {
-          await poll(() => free.count()).toBeGreaterThan(0);
-          const names = await free.evaluateAll((cells) =>
-            cells.map((cell) => cell.getAttribute("aria-label")),
-          );
-          expect(names[0]).toBe(`Agenda, ${time(day, "09:00")}, libre`);
-          expect(names.at(-1)).toBe(`Agenda, ${time(day, "16:30")}, libre`);
+          await expect.poll(() => free.count()).toBeGreaterThan(0);
+          const names = () =>
+            free.evaluateAll((cells) => cells.map((cell) => cell.getAttribute("aria-label")));
+          await expect
+            .poll(async () => (await names())[0])
+            .toBe(`Agenda, ${time(day, "09:00")}, libre`);
+          await expect
+            .poll(async () => (await names()).at(-1))
+            .toBe(`Agenda, ${time(day, "16:30")}, libre`);
         }
       }
     } finally {
@@ -111,15 +120,18 @@ describe("two barbers", () => {
     await add.getByLabel("Sale a almorzar").fill("14:00");
     await add.getByLabel("Vuelve").fill("15:00");
     await add.getByRole("button", { name: "Agregar", exact: true }).click();
-    await poll(() => shop.page.getByRole("main").getByRole("listitem").count()).toBe(2);
+    await expect.poll(() => shop.page.getByRole("main").getByRole("listitem").count()).toBe(2);
 
     const d = tomorrow;
-    expect(await freeRows(d)).toEqual([
-      `${time(d, "09:00")}Libre · CarlosHasta las ${time(d, "12:00")}`,
-      `${time(d, "12:00")}Libre · Carlos, LuisHasta las ${time(d, "13:00")}`,
-      `${time(d, "13:00")}Libre · LuisHasta las ${time(d, "14:00")}`,
-      `${time(d, "15:00")}Libre · LuisHasta las ${time(d, "18:00")}`,
-    ]);
+    await openDay(d);
+    await expect
+      .poll(freeRows)
+      .toEqual([
+        `${time(d, "09:00")}Libre · CarlosHasta las ${time(d, "12:00")}`,
+        `${time(d, "12:00")}Libre · Carlos, LuisHasta las ${time(d, "13:00")}`,
+        `${time(d, "13:00")}Libre · LuisHasta las ${time(d, "14:00")}`,
+        `${time(d, "15:00")}Libre · LuisHasta las ${time(d, "18:00")}`,
+      ]);
   });
 
   it("a day closed whole in the settings is free for nobody", async () => {
@@ -129,14 +141,15 @@ describe("two barbers", () => {
     await shop.page.getByRole("group", { name: "Desde" }).getByLabel("Día").fill(tomorrow);
     await shop.page.getByRole("group", { name: "Hasta" }).getByLabel("Día").fill(tomorrow);
     // The hours do not count for a whole day.
-    expect(
-      await shop.page.getByRole("group", { name: "Hasta" }).getByLabel("Hora").isVisible(),
-    ).toBe(false);
+    await expect
+      .poll(() => shop.page.getByRole("group", { name: "Hasta" }).getByLabel("Hora").isVisible())
+      .toBe(false);
     await shop.page.getByRole("button", { name: "Cerrar estas horas" }).click();
     await shop.page.getByText("Listo: esas horas quedan cerradas.").waitFor();
 
-    expect(await freeRows(tomorrow)).toEqual([]);
-    expect(await shop.page.getByText("Cerrado").count()).toBe(1);
-    expect(await shop.page.getByText("Hasta las medianoche").count()).toBe(1);
+    await openDay(tomorrow);
+    await expect.poll(freeRows).toEqual([]);
+    await expect.poll(() => shop.page.getByText("Cerrado").count()).toBe(1);
+    await expect.poll(() => shop.page.getByText("Hasta las medianoche").count()).toBe(1);
   });
 });
