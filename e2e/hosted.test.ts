@@ -39,13 +39,15 @@ const hostsReached = new Set<string>();
 beforeAll(async () => {
   buildPagesIfStale(process.cwd(), HOSTED_TEST_BUILD);
   const account = testServiceAccount(keys, projectId);
-  google = await startTestServer(undefined, undefined, {
-    projectId,
-    trustedServiceAccounts: parseTrustedServiceAccounts(account.trustSetting),
-  });
   // Any static host would do; a velko server serves the build here with the policy it needs.
   site = await startTestServer(join(process.cwd(), HOSTED_TEST_BUILD.outDir), undefined, {
     connectSources: ["https://*.googleapis.com", `https://${BOOKING_HOST}`],
+  });
+  google = await startTestServer(undefined, undefined, {
+    projectId,
+    // As the hosted services do, the stand-in takes the pages' requests from their own site.
+    bookingCorsOrigins: [new URL(site.url).origin],
+    trustedServiceAccounts: parseTrustedServiceAccounts(account.trustSetting),
   });
   [service, browser] = await Promise.all([
     startBookingServiceProcess({

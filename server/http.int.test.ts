@@ -1,4 +1,5 @@
 // The HTTP layer: health, bad requests on every API, and the owner-only data folder.
+import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -125,6 +126,51 @@ describe("http", () => {
     });
   });
 
+  describe("refuses what another site's page could send in its visitors' name", () => {
+    const signUp = "identitytoolkit.googleapis.com/v1/accounts:signUp?key=velko-local";
+    const form = "application/x-www-form-urlencoded";
+    const json = "application/json";
+    const own = () => new URL(server.url).origin;
+    it.each<[string, string, string, Record<string, string>, number]>([
+      ["a form sign-up from another site", signUp, form, { origin: "https://malo.example" }, 403],
+      [
+        "a sign-up the browser marks cross-site",
+        signUp,
+        json,
+        { "sec-fetch-site": "cross-site" },
+        403,
+      ],
+      ["a sign-up from a page of no origin", signUp, json, { origin: "null" }, 403],
+      ["a text booking", "api/reservar", "text/plain", {}, 415],
+      ["a form booking", "api/reservar", form, {}, 415],
+      [
+        "a JSON booking from another site",
+        "api/reservar",
+        json,
+        { origin: "https://malo.example" },
+        403,
+      ],
+    ])("%s", async (_, path, contentType, headers, status) => {
+      const email = `cruzado-${randomUUID().slice(0, 8)}@example.com`;
+      const fields = { email, password: "secreto-123", n: "nadie" };
+      const body =
+        contentType === form ? new URLSearchParams(fields).toString() : JSON.stringify(fields);
+      const answer = await fetch(`${server.url}${path}`, {
+        method: "POST",
+        body,
+        headers: { "content-type": contentType, ...headers },
+      });
+      expect(answer.status).toBe(status);
+      // Nothing was created: the same sign-up from the site itself goes through.
+      const again = await fetch(`${server.url}${signUp}`, {
+        method: "POST",
+        body: JSON.stringify(fields),
+        headers: { "content-type": json, origin: own(), "sec-fetch-site": "same-origin" },
+      });
+      expect(again.status).toBe(200);
+    });
+  });
+
   it("lets only configured origins call the booking API from a browser", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), "velko-cors-"));
     const allowed = "https://reservas.example";
@@ -144,6 +190,13 @@ describe("http", () => {
       const ok = await preflight(allowed);
       expect(ok.headers.get("access-control-allow-origin")).toBe(allowed);
       expect(ok.headers.get("access-control-allow-headers")).toBe("content-type");
+      const booked = await fetch(`${cors.url}api/reservar`, {
+        method: "POST",
+        body: "{}",
+        headers: { origin: allowed, "content-type": "application/json" },
+      });
+      expect(booked.status).toBe(409);
+      expect(booked.headers.get("access-control-allow-origin")).toBe(allowed);
       const other = await preflight("https://otro.example");
       expect(other.headers.get("access-control-allow-origin")).toBeNull();
       // Nothing else is shared with other origins.

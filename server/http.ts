@@ -75,6 +75,12 @@ interface Service {
   failure?: JsonReply;
   /** Headers on every answer, refusals included. */
   headers?(request: ServiceRequest): Record<string, string>;
+  /**
+   * The answer to a browser request from a page of another site than this one or the allowed
+   * origins, so that no other site can sign its visitors up or book in their name. Such
+   * requests are served like any other when this is absent.
+   */
+  otherSite?: JsonReply;
   answer(request: ServiceRequest): Promise<JsonReply>;
 }
 
@@ -157,6 +163,16 @@ function parseFields(raw: Buffer, contentType: string | undefined): Record<strin
   return parsed;
 }
 
+/** Whether a browser sent the request from a page of another site than this one or `allowed`. */
+function fromOtherSite(headers: IncomingHttpHeaders, allowed: Set<string>): boolean {
+  const origin = headers.origin;
+  if (origin === undefined) return headers["sec-fetch-site"] === "cross-site";
+  if (allowed.has(origin)) return false;
+  return !URL.canParse(origin) || new URL(origin).host !== headers.host;
+}
+
+const JSON_TYPE = /^application\/json\s*(;|$)/i;
+
 const exactly = (path: string) => (candidate: string) => candidate === path;
 const under = (prefix: string) => (candidate: string) => candidate.startsWith(prefix);
 
@@ -174,6 +190,7 @@ function bookingRoute(options: BookingRouteOptions): Route {
   };
   const service: Service = {
     bodyLimit: BOOKING_BODY_LIMIT,
+    otherSite: { status: 403, body: { error: "cross_site" } },
     headers(request): Record<string, string> {
       const origin = allowsCors(request);
       return origin ? { "access-control-allow-origin": origin, vary: "origin" } : {};
@@ -191,11 +208,17 @@ function bookingRoute(options: BookingRouteOptions): Route {
       }
       const booking = options.booking();
       if (!booking) return { status: 503, body: { error: "unavailable" } };
+      const raw = await request.body();
+      // A form or a text body is what another site's page can send without asking first.
+      const type = request.headers["content-type"];
+      if (request.method === "POST" && type !== undefined && !JSON_TYPE.test(type)) {
+        return { status: 415, body: { error: "unsupported_media_type" } };
+      }
       return booking.handle({
         method: request.method,
         path: request.url.pathname,
         query: request.url.searchParams,
-        body: parseJson(await request.body()),
+        body: parseJson(raw),
         clientAddress: request.clientAddress,
       });
     },
@@ -211,6 +234,7 @@ export function createRequestHandler(options: RequestHandlerOptions) {
     run: (fields: Record<string, unknown>, request: ServiceRequest) => Promise<JsonReply>,
   ): Service => ({
     bodyLimit: IDENTITY_BODY_LIMIT,
+    otherSite: identityError(403, "PERMISSION_DENIED : Requests from other sites are refused."),
     refuse: (fault) =>
       identityError(fault === "too_large" ? 413 : 400, "INVALID_ARGUMENT : Invalid request body."),
     async answer(request) {
@@ -305,9 +329,14 @@ export function createBookingRequestHandler(options: BookingRouteOptions) {
  */
 function createRouter(
   routes: Route[],
-  { clientAddress, requestLog }: Pick<BookingRouteOptions, "clientAddress" | "requestLog">,
+  {
+    clientAddress,
+    requestLog,
+    bookingCorsOrigins,
+  }: Pick<BookingRouteOptions, "clientAddress" | "requestLog" | "bookingCorsOrigins">,
   fallback: (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<void>,
 ) {
+  const allowedOrigins = new Set(bookingCorsOrigins);
   async function serve(
     service: Service,
     request: IncomingMessage,
@@ -324,7 +353,10 @@ function createRouter(
     const headers = service.headers?.(serviceRequest) ?? {};
     let reply: JsonReply;
     try {
-      reply = await service.answer(serviceRequest);
+      reply =
+        service.otherSite && fromOtherSite(request.headers, allowedOrigins)
+          ? service.otherSite
+          : await service.answer(serviceRequest);
     } catch (error) {
       if (!(error instanceof BodyError)) throw error;
       reply = (service.refuse ?? plainRefusal)(error.fault);

@@ -188,6 +188,8 @@ interface Template {
   path: () => string;
   body?: () => unknown;
   form?: boolean;
+  /** The booking API takes JSON alone; the other APIs get the SDK's text/plain. */
+  json?: boolean;
   signedIn?: boolean;
 }
 
@@ -305,6 +307,7 @@ const templates: Template[] = [
   {
     name: "booking request",
     method: "POST",
+    json: true,
     path: () => "/api/reservar",
     body: () => ({
       n: "fuzz",
@@ -320,6 +323,7 @@ const templates: Template[] = [
   {
     name: "booking chat",
     method: "POST",
+    json: true,
     path: () => "/api/chat",
     body: () => ({
       n: "fuzz",
@@ -357,7 +361,11 @@ describe("bad input", () => {
 
     for (const template of templates) {
       const headers = {
-        "content-type": template.form ? "application/x-www-form-urlencoded" : "text/plain",
+        "content-type": template.form
+          ? "application/x-www-form-urlencoded"
+          : template.json
+            ? "application/json"
+            : "text/plain",
         ...(template.signedIn ? { authorization: `Bearer ${token}` } : {}),
       };
       for (let i = 0; i < CASES_PER_TEMPLATE; i++) {

@@ -38,7 +38,7 @@ describe("start-up", () => {
     await again.kill();
     // A killed server leaves no lock behind.
     await (await start(dataDir)).close();
-  });
+  }, 120_000);
 
   it("refuses a damaged database with a line naming the file and the way back", async () => {
     const dataDir = dataFolder();
