@@ -30,7 +30,16 @@ export interface DocumentApi {
   changes: ChangeFeed;
 }
 
-export type CreateDocumentApi = (db: Database.Database, projectId: string) => DocumentApi;
+export interface DocumentLimits {
+  /** Bytes each business may store; writes that would grow it past this are refused. */
+  quotaBytes: number;
+}
+
+export type CreateDocumentApi = (
+  db: Database.Database,
+  projectId: string,
+  limits?: DocumentLimits,
+) => DocumentApi;
 
 /** Signs custom tokens for sign-in through `accounts:signInWithCustomToken`. */
 export interface CustomTokenSigner {

@@ -94,6 +94,7 @@ const plainRefusal = (fault: BodyFault): JsonReply => ({
   body: { error: "invalid" },
 });
 const PLAIN_FAILURE: JsonReply = { status: 500, body: { error: "server" } };
+const STORAGE_FULL: JsonReply = { status: 503, body: { error: "unavailable" } };
 
 /** Sends a reply: JSON, or headers alone when it has no body. */
 function send(response: ServerResponse, reply: JsonReply, extra: Record<string, string> = {}) {
@@ -392,7 +393,9 @@ function createRouter(
         response.destroy();
         return;
       }
-      send(response, service?.failure ?? PLAIN_FAILURE);
+      // A full disk rolled the write back: nothing is lost, and it works again once there is room.
+      const full = (error as { code?: unknown } | null)?.code === "SQLITE_FULL";
+      send(response, full ? STORAGE_FULL : (service?.failure ?? PLAIN_FAILURE));
     });
   };
 }

@@ -7,7 +7,7 @@ import { createBookingApi } from "./booking/index";
 import { clientAddressOf, trustedProxies } from "./clientAddress";
 import { CONNECTION_LIMITS, type ConnectionLimits, createLimitedServer } from "./connections";
 import type { BookingApi, CustomTokenSigner } from "./contracts";
-import { createDocumentApi } from "./documents/index";
+import { createDocumentApi, DEFAULT_QUOTA_MB } from "./documents/index";
 import { createBookingRequestHandler, createRequestHandler } from "./http";
 import { createIdentity } from "./identity/index";
 import {
@@ -38,6 +38,8 @@ export interface ServerOptions {
   trustProxy?: string;
   /** Timeouts and connections per address; shorter in the tests of slow clients. */
   connectionLimits?: ConnectionLimits;
+  /** Storage per business in MB; VELKO_QUOTA_MB by default. */
+  quotaMb?: number;
   /** Where a line per request goes (`npm start`: standard output); none without it. */
   requestLog?: LogLine;
   /** Service accounts whose custom tokens sign in; VELKO_TRUSTED_SERVICE_ACCOUNTS by default. */
@@ -90,6 +92,13 @@ const defaultBookingCorsOrigins = () =>
     .split(",")
     .map((o) => o.trim())
     .filter(Boolean);
+
+function quotaMb(given: number | undefined): number {
+  const setting = process.env.VELKO_QUOTA_MB;
+  const mb = given ?? (setting ? Number(setting) : DEFAULT_QUOTA_MB);
+  if (!(mb > 0)) throw new Error(`VELKO_QUOTA_MB must be a number of megabytes, not "${setting}"`);
+  return mb;
+}
 
 /** The address the server reaches itself on, when it listens on every interface. */
 function selfHost(host: string): string {
@@ -145,7 +154,9 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
       signUpsPerMinute: options.signUpsPerMinute,
       trustedServiceAccounts,
     });
-    const documents = createDocumentApi(db, projectId);
+    const documents = createDocumentApi(db, projectId, {
+      quotaBytes: Math.floor(quotaMb(options.quotaMb) * 1024 * 1024),
+    });
     const handler = createRequestHandler({
       identity,
       documents,

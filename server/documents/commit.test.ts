@@ -310,3 +310,17 @@ describe("a database held by another process", () => {
     }
   });
 });
+
+describe("a full disk", () => {
+  it("answers UNAVAILABLE, writes nothing, and writes again once there is room", () => {
+    const before = db.pragma("page_count", { simple: true }) as number;
+    // SQLite's page cap fails a write just as a full disk does.
+    db.pragma(`max_page_count = ${before}`);
+    const big = { notes: { stringValue: "x".repeat(64 * 1024) } };
+    const full = commit([set("businesses/u1/customers/a", big)]);
+    expect([full.status, errorStatus(full)]).toEqual([503, "UNAVAILABLE"]);
+    expect(read("businesses/u1/customers/a")).toBeNull();
+    db.pragma("max_page_count = 1000000");
+    expect(commit([set("businesses/u1/customers/a", big)]).status).toBe(200);
+  });
+});

@@ -1,7 +1,7 @@
 // The commit call: checks every write, then applies them all in one SQLite transaction.
 import { isRecord } from "../../core/values";
 import type { Caller } from "../contracts";
-import type { Engine, StoredDoc } from "./engine";
+import { businessOf, type Engine, type StoredDoc } from "./engine";
 import { ApiError, denied, invalid } from "./errors";
 import { type DocKey, docPath, type Names } from "./names";
 import { allowGet, allowWrite } from "./rules";
@@ -62,6 +62,7 @@ export function commit(
   names: Names,
   body: unknown,
   caller: Caller | null,
+  quotaBytes: number,
 ): { writeResults: unknown[]; commitTime: string } {
   if (!isRecord(body)) throw invalid("The request body must be an object.");
   const rawWrites = body.writes ?? [];
@@ -138,10 +139,22 @@ export function commit(
     for (const entry of docs.values())
       if (entry.after && entry.written) checkLimits(entry.key, entry.after.fields);
 
+    const growth = new Map<string, number>();
     for (const entry of docs.values()) {
       if (!entry.written) continue;
-      if (entry.after) engine.put(entry.after);
-      else engine.delete(entry.key);
+      const change = entry.after ? engine.put(entry.after) : engine.delete(entry.key);
+      const business = businessOf(entry.key);
+      if (business !== null) growth.set(business, (growth.get(business) ?? 0) + change);
+    }
+    // Checked once written, so that the stored sizes are exact; throwing rolls the commit back.
+    // A commit that frees space always goes through, even over the quota.
+    for (const [business, change] of growth) {
+      if (change > 0 && engine.usage(business) > quotaBytes) {
+        throw new ApiError(
+          "RESOURCE_EXHAUSTED",
+          `The business has used its storage quota of ${Math.round(quotaBytes / 1024 / 1024)} MB.`,
+        );
+      }
     }
     return { writeResults: results, commitTime: formatMicros(commitTime) };
   });

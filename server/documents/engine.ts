@@ -87,6 +87,30 @@ CREATE TABLE IF NOT EXISTS document_clock (
 INSERT OR IGNORE INTO document_clock (only, last_commit) VALUES (0, 0);
 `;
 
+/** The business a row belongs to: its own document, or any document under it. */
+const BUSINESS_OF_ROW = `CASE
+  WHEN parent = '' AND collection = 'businesses' THEN id
+  WHEN parent LIKE 'businesses/%' THEN substr(parent, 12, instr(substr(parent, 12) || '/', '/') - 1)
+END`;
+
+/** Bytes stored per business, its documents' fields and index entries; filled once from the data. */
+const USAGE_SCHEMA = `
+CREATE TABLE business_usage (business TEXT PRIMARY KEY, bytes INTEGER NOT NULL) WITHOUT ROWID;
+INSERT INTO business_usage (business, bytes)
+  SELECT business, sum(bytes) FROM (
+    SELECT ${BUSINESS_OF_ROW} AS business, length(CAST(fields AS BLOB)) AS bytes FROM documents
+    UNION ALL
+    SELECT ${BUSINESS_OF_ROW} AS business, length(value) AS bytes FROM document_index
+  ) WHERE business IS NOT NULL GROUP BY business;
+`;
+
+/** The business a document belongs to, whose storage it uses; null for shared ones (slugs). */
+export function businessOf(key: DocKey): string | null {
+  if (key.parent === "" && key.collection === "businesses") return key.id;
+  const [root, id] = key.parent.split("/", 2);
+  return root === "businesses" && id ? id : null;
+}
+
 export class Engine {
   private readonly select;
   private readonly upsert;
@@ -95,6 +119,9 @@ export class Engine {
   private readonly insertEntry;
   private readonly saveClock;
   private readonly loadClock;
+  private readonly storedBytes;
+  private readonly addUsage;
+  private readonly loadUsage;
   private readonly statements = new Map<string, Database.Statement>();
   private readonly listeners = new Set<(paths: readonly string[]) => void>();
   /** The paths written by the transaction under way. */
@@ -103,7 +130,15 @@ export class Engine {
 
   constructor(readonly db: Database.Database) {
     // A read-only file (the doctor beside a running server) already has its tables.
-    if (!db.readonly) db.exec(SCHEMA);
+    if (!db.readonly) {
+      const hasUsage = db
+        .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'business_usage'")
+        .get();
+      db.transaction(() => {
+        db.exec(SCHEMA);
+        if (!hasUsage) db.exec(USAGE_SCHEMA);
+      }).immediate();
+    }
     this.select = db.prepare<[string, string, string], DocRow>(
       "SELECT * FROM documents WHERE parent = ? AND collection = ? AND id = ?",
     );
@@ -127,6 +162,18 @@ export class Engine {
       "SELECT last_commit FROM document_clock WHERE only = 0",
     );
     this.lastCommit = this.loadClock.get()?.last_commit ?? 0;
+    this.storedBytes = db.prepare<[string, string, string], { bytes: number }>(
+      `SELECT length(CAST(fields AS BLOB)) + coalesce((SELECT sum(length(i.value))
+         FROM document_index i WHERE i.parent = d.parent AND i.collection = d.collection AND i.id = d.id), 0)
+       AS bytes FROM documents d WHERE parent = ? AND collection = ? AND id = ?`,
+    );
+    this.addUsage = db.prepare(
+      `INSERT INTO business_usage (business, bytes) VALUES (?, ?)
+       ON CONFLICT (business) DO UPDATE SET bytes = bytes + excluded.bytes`,
+    );
+    this.loadUsage = db.prepare<[string], { bytes: number }>(
+      "SELECT bytes FROM business_usage WHERE business = ?",
+    );
   }
 
   /** Runs `work` as one SQLite transaction: every write or none. */
@@ -169,40 +216,67 @@ export class Engine {
     return row ? toDoc(row) : null;
   }
 
-  put(doc: StoredDoc): void {
+  /** Stores the document; gives how many bytes its business's storage grew (or shrank). */
+  put(doc: StoredDoc): number {
     this.written?.push(docPath(doc.key));
     const { parent, collection, id } = doc.key;
+    const before = this.storedSize(doc.key);
+    const fields = JSON.stringify(doc.fields);
     this.upsert.run({
       parent,
       collection,
       id,
-      fields: JSON.stringify(doc.fields),
+      fields,
       createTime: doc.createTime,
       updateTime: doc.updateTime,
     });
     this.removeEntries.run(parent, collection, id);
+    let size = Buffer.byteLength(fields);
+    const insert = (field: string, kind: IndexKind, value: Value) => {
+      const bytes = entryBytes(value);
+      // An entry that repeats one already stored (equal elements of an array) takes no room.
+      const { changes } = this.insertEntry.run(
+        parent,
+        collection,
+        field,
+        KIND_CODE[kind],
+        bytes,
+        id,
+      );
+      if (changes > 0) size += bytes.length;
+    };
     for (const [path, value] of indexedFields(doc.fields)) {
       const field = canonicalFieldPath(path);
-      this.insertEntry.run(parent, collection, field, KIND_CODE.value, entryBytes(value), id);
+      insert(field, "value", value);
       if ("arrayValue" in value) {
-        for (const element of value.arrayValue.values) {
-          this.insertEntry.run(
-            parent,
-            collection,
-            field,
-            KIND_CODE.element,
-            entryBytes(element),
-            id,
-          );
-        }
+        for (const element of value.arrayValue.values) insert(field, "element", element);
       }
     }
+    return this.account(doc.key, size - before);
   }
 
-  delete(key: DocKey): void {
+  /** Removes the document; gives the (negative) change of its business's storage. */
+  delete(key: DocKey): number {
     this.written?.push(docPath(key));
+    const before = this.storedSize(key);
     this.remove.run(key.parent, key.collection, key.id);
     this.removeEntries.run(key.parent, key.collection, key.id);
+    return this.account(key, -before);
+  }
+
+  /** Bytes stored for a business. */
+  usage(business: string): number {
+    return this.loadUsage.get(business)?.bytes ?? 0;
+  }
+
+  private storedSize(key: DocKey): number {
+    return this.storedBytes.get(key.parent, key.collection, key.id)?.bytes ?? 0;
+  }
+
+  private account(key: DocKey, change: number): number {
+    const business = businessOf(key);
+    if (business !== null && change !== 0) this.addUsage.run(business, change);
+    return change;
   }
 
   /** The documents of one collection in name order. */

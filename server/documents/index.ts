@@ -21,7 +21,14 @@ import {
   type Value,
 } from "./values/index";
 
-export const createDocumentApi: CreateDocumentApi = (db, projectId) => {
+/** The storage a business gets unless VELKO_QUOTA_MB says otherwise. */
+export const DEFAULT_QUOTA_MB = 500;
+
+export const createDocumentApi: CreateDocumentApi = (
+  db,
+  projectId,
+  limits = { quotaBytes: DEFAULT_QUOTA_MB * 1024 * 1024 },
+) => {
   const engine = new Engine(db);
   const names = new Names(projectId);
 
@@ -97,7 +104,8 @@ export const createDocumentApi: CreateDocumentApi = (db, projectId) => {
     (parent: string, body: Record<string, unknown>, caller: Caller | null) => unknown
   > = {
     batchGet: (parent, body, caller) => atRoot(parent, () => batchGet(body, caller)),
-    commit: (parent, body, caller) => atRoot(parent, () => commit(engine, names, body, caller)),
+    commit: (parent, body, caller) =>
+      atRoot(parent, () => commit(engine, names, body, caller, limits.quotaBytes)),
     runQuery: runQueryCall,
     runAggregationQuery: aggregate,
     beginTransaction: (parent) => atRoot(parent, () => ({ transaction: transactionId() })),
@@ -124,8 +132,13 @@ export const createDocumentApi: CreateDocumentApi = (db, projectId) => {
       } catch (error) {
         if (error instanceof ApiError) return errorReply(error.status, error.message);
         // Another process holding the database past the busy timeout: worth a retry.
-        if ((error as { code?: unknown })?.code === "SQLITE_BUSY") {
+        const code = (error as { code?: unknown })?.code;
+        if (code === "SQLITE_BUSY") {
           return errorReply("UNAVAILABLE", "The database is busy; try again.");
+        }
+        // The transaction was rolled back, so nothing is lost; writes work again with free space.
+        if (code === "SQLITE_FULL") {
+          return errorReply("UNAVAILABLE", "The server is out of storage space; try again later.");
         }
         standardOutput(
           `document API failure: ${error instanceof Error ? error.message : String(error)}`,
