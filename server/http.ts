@@ -19,6 +19,7 @@ const IDENTITY_PREFIX = "/identitytoolkit.googleapis.com/v1/accounts:";
 const BATCH_CREATE_PATH =
   /^\/identitytoolkit\.googleapis\.com\/v1\/projects\/([^/]+)\/accounts:batchCreate$/;
 const TOKEN_PATH = "/securetoken.googleapis.com/v1/token";
+const REVOKE_TOKEN_PATH = "/identitytoolkit.googleapis.com/v2/accounts:revokeToken";
 const DOCUMENTS_PREFIX = "/v1/";
 
 /** On every answer: no type sniffing, no framing, no full referrer to other sites. */
@@ -300,6 +301,10 @@ export function createRequestHandler(options: RequestHandlerOptions) {
     {
       matches: exactly(TOKEN_PATH),
       service: identityCall((fields) => identity.api.refresh(fields)),
+    },
+    {
+      matches: exactly(REVOKE_TOKEN_PATH),
+      service: identityCall((fields) => identity.api.revokeToken(fields)),
     },
     { matches: under(DOCUMENTS_PREFIX), service: documentService },
     bookingRoute(options),

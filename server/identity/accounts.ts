@@ -1,4 +1,6 @@
-// Accounts and refresh tokens in SQLite. Refresh tokens are stored as SHA-256 hashes only.
+// Accounts and refresh tokens in SQLite. Refresh tokens are stored as SHA-256 hashes only; a
+// session ends when revoked or after SESSION_IDLE_MS without use, and its row is kept a while
+// longer so that its device is told its session ended rather than that the token is unknown.
 import { createHash, randomBytes } from "node:crypto";
 import type Database from "better-sqlite3";
 import type { Session, SignInProvider } from "./tokens";
@@ -11,6 +13,10 @@ export interface Account {
   createdAt: number;
   lastLoginAt: number;
   passwordUpdatedAt: number | null;
+  /** Seconds since the epoch: ID tokens issued earlier no longer count. */
+  tokensValidAfter: number;
+  /** Set by an operator's reset: the temporary password serves only to choose a new one. */
+  mustChangePassword: boolean;
 }
 
 interface AccountRow {
@@ -21,6 +27,8 @@ interface AccountRow {
   created_at: number;
   last_login_at: number;
   password_updated_at: number | null;
+  tokens_valid_after: number;
+  must_change_password: number;
 }
 
 interface SessionRow {
@@ -28,6 +36,30 @@ interface SessionRow {
   provider: SignInProvider;
   claims: string;
   auth_time: number;
+  last_used_at: number;
+  revoked: number;
+}
+
+const DAY_MS = 24 * 3600_000;
+/** A refresh token unused this long no longer refreshes. */
+export const SESSION_IDLE_MS = 60 * DAY_MS;
+/** Ended sessions' rows are deleted once unused this long. */
+const SESSION_FORGET_MS = 2 * SESSION_IDLE_MS;
+
+/** A session's refresh token: still going, or ended (revoked or idle too long). */
+export type SessionState = { live: true; session: Omit<Session, "email"> } | { live: false };
+
+/** Columns added after the first release, added to a database created before them. */
+function addMissingColumns(db: Database.Database, table: string, columns: Record<string, string>) {
+  const present = new Set(
+    db
+      .prepare<[], { name: string }>(`SELECT name FROM pragma_table_info('${table}')`)
+      .all()
+      .map((column) => column.name),
+  );
+  for (const [name, definition] of Object.entries(columns)) {
+    if (!present.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${definition}`);
+  }
 }
 
 const UID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
@@ -55,6 +87,8 @@ function toAccount(row: AccountRow): Account {
     createdAt: row.created_at,
     lastLoginAt: row.last_login_at,
     passwordUpdatedAt: row.password_updated_at,
+    tokensValidAfter: row.tokens_valid_after,
+    mustChangePassword: row.must_change_password !== 0,
   };
 }
 
@@ -89,6 +123,14 @@ export class Accounts {
         created_at INTEGER NOT NULL
       ) STRICT;
     `);
+    addMissingColumns(db, "identity_accounts", {
+      tokens_valid_after: "INTEGER NOT NULL DEFAULT 0",
+      must_change_password: "INTEGER NOT NULL DEFAULT 0",
+    });
+    addMissingColumns(db, "identity_refresh_tokens", {
+      last_used_at: "INTEGER NOT NULL DEFAULT 0",
+      revoked: "INTEGER NOT NULL DEFAULT 0",
+    });
     this.statements = {
       byUid: db.prepare<[string], AccountRow>("SELECT * FROM identity_accounts WHERE uid = ?"),
       byEmail: db.prepare<[string], AccountRow>("SELECT * FROM identity_accounts WHERE email = ?"),
@@ -114,11 +156,29 @@ export class Accounts {
       touchLogin: db.prepare("UPDATE identity_accounts SET last_login_at = ? WHERE uid = ?"),
       setDisabled: db.prepare("UPDATE identity_accounts SET disabled = ? WHERE uid = ?"),
       insertToken: db.prepare(
-        `INSERT INTO identity_refresh_tokens (token_hash, uid, provider, claims, auth_time, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO identity_refresh_tokens (token_hash, uid, provider, claims, auth_time, created_at, last_used_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ),
       session: db.prepare<[string], SessionRow>(
-        "SELECT uid, provider, claims, auth_time FROM identity_refresh_tokens WHERE token_hash = ?",
+        `SELECT uid, provider, claims, auth_time, MAX(created_at, last_used_at) AS last_used_at, revoked
+         FROM identity_refresh_tokens WHERE token_hash = ?`,
+      ),
+      touchSession: db.prepare(
+        "UPDATE identity_refresh_tokens SET last_used_at = ? WHERE token_hash = ?",
+      ),
+      revokeSession: db.prepare(
+        "UPDATE identity_refresh_tokens SET revoked = 1 WHERE token_hash = ? AND uid = ?",
+      ),
+      revokeSessions: db.prepare("UPDATE identity_refresh_tokens SET revoked = 1 WHERE uid = ?"),
+      forgetSessions: db.prepare(
+        "DELETE FROM identity_refresh_tokens WHERE uid = ? AND MAX(created_at, last_used_at) < ?",
+      ),
+      setTokensValidAfter: db.prepare(
+        "UPDATE identity_accounts SET tokens_valid_after = ? WHERE uid = ?",
+      ),
+      setPassword: db.prepare(
+        `UPDATE identity_accounts SET password_hash = ?, password_updated_at = ?, must_change_password = ?
+         WHERE uid = ?`,
       ),
     };
   }
@@ -203,26 +263,55 @@ export class Accounts {
   /** Starts a session and returns its refresh token, which is handed out once and kept only hashed. */
   startSession(session: Omit<Session, "email">): string {
     const token = randomBytes(32).toString("base64url");
+    const now = this.now();
+    this.statements.forgetSessions.run(session.uid, now - SESSION_FORGET_MS);
     this.statements.insertToken.run(
       hashToken(token),
       session.uid,
       session.provider,
       JSON.stringify(session.claims),
       session.authTime,
-      this.now(),
+      now,
+      now,
     );
     return token;
   }
 
-  sessionFor(refreshToken: string): Omit<Session, "email"> | null {
-    const row = this.statements.session.get(hashToken(refreshToken));
+  /** The session a refresh token names, null when unknown; using a live one keeps it going. */
+  sessionFor(refreshToken: string): SessionState | null {
+    const hash = hashToken(refreshToken);
+    const row = this.statements.session.get(hash);
     if (!row) return null;
+    const now = this.now();
+    if (row.revoked !== 0 || now - row.last_used_at > SESSION_IDLE_MS) {
+      return { live: false };
+    }
+    this.statements.touchSession.run(now, hash);
     return {
-      uid: row.uid,
-      provider: row.provider,
-      claims: JSON.parse(row.claims) as Record<string, unknown>,
-      authTime: row.auth_time,
+      live: true,
+      session: {
+        uid: row.uid,
+        provider: row.provider,
+        claims: JSON.parse(row.claims) as Record<string, unknown>,
+        authTime: row.auth_time,
+      },
     };
+  }
+
+  /** Ends one session of the account (signing out); false when the token is not the account's. */
+  endSession(uid: string, refreshToken: string): boolean {
+    return this.statements.revokeSession.run(hashToken(refreshToken), uid).changes > 0;
+  }
+
+  /** Ends every session of the account: its refresh tokens and the ID tokens issued so far. */
+  endSessions(uid: string): void {
+    this.statements.revokeSessions.run(uid);
+    this.statements.setTokensValidAfter.run(Math.floor(this.now() / 1000), uid);
+  }
+
+  /** Sets a new password; `temporary` asks for another at the next sign-in. */
+  setPassword(uid: string, passwordHash: string, { temporary = false } = {}): void {
+    this.statements.setPassword.run(passwordHash, this.now(), temporary ? 1 : 0, uid);
   }
 }
 

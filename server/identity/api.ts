@@ -1,5 +1,7 @@
-// The Identity Toolkit v1 and Secure Token v1 subset that firebase/auth uses: e-mail and password
-// accounts, custom-token sign-in for the server's own services, lookup and token refresh.
+// The Identity Toolkit and Secure Token subset that firebase/auth uses: e-mail and password
+// accounts, custom-token sign-in for the server's own services, lookup, password change, token
+// refresh, and the revocation of one session's refresh token.
+import { TEMPORARY_PASSWORD_CLAIM } from "../../core/embedded";
 import { isRecord } from "../../core/values";
 import type { JsonReply } from "../contracts";
 import type { RateLimit } from "../rateLimit";
@@ -12,10 +14,15 @@ import {
   verifyPassword,
 } from "./passwords";
 import type { Throttle } from "./throttle";
-import { type Session, TokenError, type Tokens } from "./tokens";
+import { type IdTokenClaims, type Session, TokenError, type Tokens } from "./tokens";
 
-const MIN_PASSWORD_LENGTH = 6;
-const MAX_PASSWORD_LENGTH = 4096;
+/** The panel's own rule for a new password. */
+const MIN_PASSWORD_LENGTH = 8;
+const MAX_PASSWORD_LENGTH = 128;
+/** A password change needs a sign-in this recent (the panel asks for the current password). */
+const RECENT_SIGN_IN_SECONDS = 5 * 60;
+/** What a password change may carry; profile changes are not offered. */
+const UPDATE_FIELDS = new Set(["idToken", "password", "returnSecureToken"]);
 const MAX_EMAIL_LENGTH = 254;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 /** What the account service shows in place of a password hash. */
@@ -32,6 +39,17 @@ export function identityError(status: number, message: string): JsonReply {
 }
 
 const ok = (body: unknown): JsonReply => ({ status: 200, body });
+
+/** The refusal of a new password, as sign-up and a change give it; null when it will do. */
+function weakPassword(password: string): JsonReply | null {
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    return identityError(400, "WEAK_PASSWORD : Password should be at least 8 characters");
+  }
+  if (password.length > MAX_PASSWORD_LENGTH) {
+    return identityError(400, "WEAK_PASSWORD : Password should be at most 128 characters");
+  }
+  return null;
+}
 
 type Fields = Record<string, unknown>;
 
@@ -77,6 +95,8 @@ export class IdentityApi {
         return this.signInWithCustomToken(fields);
       case "lookup":
         return this.lookup(fields);
+      case "update":
+        return this.update(fields);
       default:
         return identityError(404, "NOT_FOUND");
     }
@@ -88,8 +108,11 @@ export class IdentityApi {
       return identityError(400, "INVALID_GRANT_TYPE");
     const refreshToken = text(fields, "refresh_token");
     if (!refreshToken) return identityError(400, "MISSING_REFRESH_TOKEN");
-    const session = this.options.accounts.sessionFor(refreshToken);
-    if (!session) return identityError(400, "INVALID_REFRESH_TOKEN");
+    const state = this.options.accounts.sessionFor(refreshToken);
+    if (!state) return identityError(400, "INVALID_REFRESH_TOKEN");
+    // The SDK signs its user out on this answer.
+    if (!state.live) return identityError(400, "TOKEN_EXPIRED");
+    const { session } = state;
     const account = this.options.accounts.byUid(session.uid);
     if (!account) return identityError(400, "USER_NOT_FOUND");
     if (account.disabled) return identityError(400, "USER_DISABLED");
@@ -180,12 +203,8 @@ export class IdentityApi {
     const email = rawEmail.toLowerCase();
     if (!validEmail(email)) return identityError(400, "INVALID_EMAIL");
     if (!password) return identityError(400, "MISSING_PASSWORD");
-    if (password.length < MIN_PASSWORD_LENGTH) {
-      return identityError(400, "WEAK_PASSWORD : Password should be at least 6 characters");
-    }
-    if (password.length > MAX_PASSWORD_LENGTH) {
-      return identityError(400, "WEAK_PASSWORD : Password is too long");
-    }
+    const weak = weakPassword(password);
+    if (weak) return weak;
     // Before the address is looked up, so that probing which addresses have accounts is slow too.
     if (!this.options.signUpLimit.take(clientAddress)) {
       return identityError(400, "TOO_MANY_ATTEMPTS_TRY_LATER");
@@ -238,7 +257,8 @@ export class IdentityApi {
     pairThrottle.clear(pair);
     if (account.disabled) return identityError(400, "USER_DISABLED");
     accounts.recordLogin(account.uid);
-    const tokens = await this.startSession(account, "password", {});
+    const claims = account.mustChangePassword ? { [TEMPORARY_PASSWORD_CLAIM]: true } : {};
+    const tokens = await this.startSession(account, "password", claims);
     return ok({
       kind: "identitytoolkit#VerifyPasswordResponse",
       localId: account.uid,
@@ -266,20 +286,77 @@ export class IdentityApi {
     return ok({ kind: "identitytoolkit#VerifyCustomTokenResponse", isNewUser: isNew, ...tokens });
   }
 
-  private async lookup(fields: Fields): Promise<JsonReply> {
-    const idToken = text(fields, "idToken");
+  /** The account an ID token still speaks for, or the refusal to give. */
+  private async holder(
+    idToken: string | undefined,
+  ): Promise<{ account: Account; token: IdTokenClaims } | JsonReply> {
     if (!idToken) return identityError(400, "MISSING_ID_TOKEN");
-    let uid: string;
+    let token: IdTokenClaims;
     try {
-      uid = (await this.options.tokens.verifyIdToken(idToken)).uid;
+      token = await this.options.tokens.verifyIdToken(idToken);
     } catch (error) {
       if (error instanceof TokenError) return identityError(400, error.reason);
       throw error;
     }
-    const account = this.options.accounts.byUid(uid);
+    const account = this.options.accounts.byUid(token.uid);
     if (!account) return identityError(400, "USER_NOT_FOUND");
     if (account.disabled) return identityError(400, "USER_DISABLED");
-    return ok({ kind: "identitytoolkit#GetAccountInfoResponse", users: [describe(account)] });
+    // Issued before every session of the account was ended.
+    if (token.issuedAt < account.tokensValidAfter) return identityError(400, "TOKEN_EXPIRED");
+    return { account, token };
+  }
+
+  private async lookup(fields: Fields): Promise<JsonReply> {
+    const holder = await this.holder(text(fields, "idToken"));
+    if (!("account" in holder)) return holder;
+    return ok({
+      kind: "identitytoolkit#GetAccountInfoResponse",
+      users: [describe(holder.account)],
+    });
+  }
+
+  /**
+   * A new password: every session of the account ends, and the caller gets a new one, as the
+   * account service answers a change.
+   */
+  private async update(fields: Fields): Promise<JsonReply> {
+    const holder = await this.holder(text(fields, "idToken"));
+    if (!("account" in holder)) return holder;
+    const { account, token } = holder;
+    const password = text(fields, "password");
+    if (password === undefined || Object.keys(fields).some((name) => !UPDATE_FIELDS.has(name))) {
+      return identityError(400, "OPERATION_NOT_ALLOWED");
+    }
+    const weak = weakPassword(password);
+    if (weak) return weak;
+    const signedInFor = Math.floor(this.options.now() / 1000) - token.authTime;
+    if (!account.mustChangePassword && signedInFor > RECENT_SIGN_IN_SECONDS) {
+      return identityError(400, "CREDENTIAL_TOO_OLD_LOGIN_AGAIN");
+    }
+    const { accounts } = this.options;
+    accounts.setPassword(account.uid, await hashPassword(password));
+    accounts.endSessions(account.uid);
+    const changed = accounts.byUid(account.uid) as Account;
+    const tokens = await this.startSession(changed, "password", {});
+    return ok({
+      kind: "identitytoolkit#SetAccountInfoResponse",
+      localId: changed.uid,
+      email: changed.email,
+      emailVerified: false,
+      passwordHash: REDACTED_HASH,
+      providerUserInfo: describe(changed).providerUserInfo,
+      ...tokens,
+    });
+  }
+
+  /** Signing out: the session of `token`, a refresh token of the caller's, ends. */
+  async revokeToken(fields: Fields): Promise<JsonReply> {
+    const holder = await this.holder(text(fields, "idToken"));
+    if (!("account" in holder)) return holder;
+    const token = text(fields, "token");
+    if (!token) return identityError(400, "INVALID_ARGUMENT : token");
+    this.options.accounts.endSession(holder.account.uid, token);
+    return ok({});
   }
 
   private async startSession(
@@ -323,7 +400,7 @@ function describe(account: Account) {
           providerUserInfo: [{ providerId: "password", email, federatedId: email, rawId: email }],
         }
       : { providerUserInfo: [], customAuth: true }),
-    validSince: String(Math.floor(account.createdAt / 1000)),
+    validSince: String(Math.max(account.tokensValidAfter, Math.floor(account.createdAt / 1000))),
     disabled: account.disabled,
     lastLoginAt: String(account.lastLoginAt),
     createdAt: String(account.createdAt),

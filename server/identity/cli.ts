@@ -1,36 +1,66 @@
 // Operator commands on accounts, beside a running server or not:
 //   npm run account -- disable|enable <email>
+//   npm run account -- revoke <email>            ends every session of the account
+//   npm run account -- reset-password <email>    prints a one-time temporary password
 //   npm run account -- operator-token            prints a new operator credential (npm run import)
 //   npm run account -- revoke-operator-tokens    ends every operator credential
 import { openDatabase } from "../storage";
-import { Accounts } from "./accounts";
+import { type Account, Accounts } from "./accounts";
+import { hashPassword, temporaryPassword } from "./passwords";
+
+/** Commands on one account, named by its e-mail address; each says what it did. */
+const ACCOUNT_COMMANDS: Record<string, (accounts: Accounts, account: Account) => Promise<string>> =
+  {
+    disable: async (accounts, account) => {
+      accounts.setDisabled(account.uid, true);
+      return "disabled";
+    },
+    enable: async (accounts, account) => {
+      accounts.setDisabled(account.uid, false);
+      return "enabled";
+    },
+    revoke: async (accounts, account) => {
+      accounts.endSessions(account.uid);
+      return "every session ended";
+    },
+    "reset-password": async (accounts, account) => {
+      const password = temporaryPassword();
+      accounts.setPassword(account.uid, await hashPassword(password), { temporary: true });
+      accounts.endSessions(account.uid);
+      return `every session ended; temporary password ${password} (a new one is chosen at the next sign-in)`;
+    },
+  };
+
+/** Commands on the operator credentials. */
+const OPERATOR_COMMANDS: Record<string, (accounts: Accounts) => string> = {
+  "operator-token": (accounts) => accounts.createOperatorToken(),
+  "revoke-operator-tokens": (accounts) =>
+    `operator credentials ended: ${accounts.revokeOperatorTokens()}`,
+};
 
 const USAGE =
-  "usage: npm run account -- disable|enable <email> | operator-token | revoke-operator-tokens" +
-  "   (data folder from VELKO_DATA_DIR, default ./data)";
+  `usage: npm run account -- ${Object.keys(ACCOUNT_COMMANDS).join("|")} <email>` +
+  ` | ${Object.keys(OPERATOR_COMMANDS).join(" | ")}   (data folder from VELKO_DATA_DIR, default ./data)`;
 
-const [command, email] = process.argv.slice(2);
-const withEmail = command === "disable" || command === "enable";
-const alone = command === "operator-token" || command === "revoke-operator-tokens";
-if (withEmail ? !email : !alone || email !== undefined) {
+const [command = "", email] = process.argv.slice(2);
+const onAccount = Object.hasOwn(ACCOUNT_COMMANDS, command);
+const onOperators = Object.hasOwn(OPERATOR_COMMANDS, command);
+if (onAccount ? !email : !onOperators || email !== undefined) {
   console.error(USAGE);
   process.exit(2);
 }
 const db = openDatabase(process.env.VELKO_DATA_DIR ?? "data");
 try {
   const accounts = new Accounts(db, Date.now);
-  if (command === "operator-token") {
-    console.log(accounts.createOperatorToken());
-  } else if (command === "revoke-operator-tokens") {
-    console.log(`operator credentials ended: ${accounts.revokeOperatorTokens()}`);
+  if (onOperators) {
+    console.log(OPERATOR_COMMANDS[command](accounts));
   } else {
-    const account = accounts.byEmail(email.trim().toLowerCase());
+    const account = accounts.byEmail((email as string).trim().toLowerCase());
     if (!account) {
       console.error(`No account for ${email}`);
       process.exitCode = 1;
     } else {
-      accounts.setDisabled(account.uid, command === "disable");
-      console.log(`${email}: ${command === "disable" ? "disabled" : "enabled"}`);
+      console.log(`${email}: ${await ACCOUNT_COMMANDS[command](accounts, account)}`);
     }
   }
 } finally {

@@ -109,8 +109,13 @@ describe("sign-up and sign-in", () => {
         "auth/invalid-email",
       ],
       [
-        "short password",
-        () => createUserWithEmailAndPassword(client().auth, "corta@example.com", "12345"),
+        "password under 8 characters",
+        () => createUserWithEmailAndPassword(client().auth, "corta@example.com", "1234567"),
+        "auth/weak-password",
+      ],
+      [
+        "password over 128 characters",
+        () => createUserWithEmailAndPassword(client().auth, "larga@example.com", "x".repeat(129)),
         "auth/weak-password",
       ],
       [

@@ -84,10 +84,18 @@ export function createIdentity(options: IdentityOptions): Identity {
     const match = /^Bearer\s+(\S+)$/i.exec(authorization);
     if (!match) throw new TokenError("INVALID_ID_TOKEN");
     if (accounts.isOperatorToken(match[1])) return OPERATOR;
-    const { uid, provider, claims } = await tokens.verifyIdToken(match[1]);
+    const { uid, provider, claims, issuedAt } = await tokens.verifyIdToken(match[1]);
     const account = accounts.byUid(uid);
-    // Tokens of a removed or disabled account stop working at once, not at their expiry.
-    if (!account || account.disabled) throw new TokenError("INVALID_ID_TOKEN");
+    // Tokens of a removed or disabled account, or issued before its sessions were ended, stop
+    // working at once, not at their expiry; a temporary password opens no data.
+    if (
+      !account ||
+      account.disabled ||
+      issuedAt < account.tokensValidAfter ||
+      account.mustChangePassword
+    ) {
+      throw new TokenError("INVALID_ID_TOKEN");
+    }
     return provider === "custom" && claims.svc === "booking"
       ? { uid, service: "booking" }
       : { uid };

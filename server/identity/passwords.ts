@@ -1,6 +1,6 @@
 // Salted scrypt password hashes: "scrypt$N$r$p$salt$hash", base64url parts. The parts are those
 // of the hosted account service's STANDARD_SCRYPT, so hashes move both ways unchanged.
-import { randomBytes, scrypt, timingSafeEqual } from "node:crypto";
+import { randomBytes, randomInt, scrypt, timingSafeEqual } from "node:crypto";
 
 const N = 16384;
 const R = 8;
@@ -74,4 +74,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (!hash) return false;
   const actual = await derive(password, hash, hash.key.length);
   return timingSafeEqual(actual, hash.key);
+}
+
+/** Letters and digits that cannot be mistaken for one another when read out or copied by hand. */
+const TEMPORARY_ALPHABET = "abcdefghjkmnpqrstuvwxyz23456789";
+
+/** A one-time password an operator hands over: 14 characters, about 69 bits. */
+export function temporaryPassword(): string {
+  let password = "";
+  while (password.length < 14) password += TEMPORARY_ALPHABET[randomInt(TEMPORARY_ALPHABET.length)];
+  return password;
 }

@@ -53,6 +53,9 @@ export interface IdTokenClaims {
   uid: string;
   provider: SignInProvider;
   claims: Record<string, unknown>;
+  /** Seconds since the epoch: when the token was issued, and when its session signed in. */
+  issuedAt: number;
+  authTime: number;
 }
 
 /** A token that fails verification; `reason` is the account-service error string. */
@@ -136,7 +139,13 @@ export class Tokens {
     for (const [name, value] of Object.entries(payload)) {
       if (!RESERVED_CLAIMS.has(name)) claims[name] = value;
     }
-    const verified: IdTokenClaims = { uid: payload.sub, provider, claims };
+    const verified: IdTokenClaims = {
+      uid: payload.sub,
+      provider,
+      claims,
+      issuedAt: Number(payload.iat),
+      authTime: Number(payload.auth_time),
+    };
     if (typeof payload.exp === "number") {
       // The oldest entry makes room: a burst of one-off tokens cannot grow the map.
       if (this.verified.size >= VERIFIED_TOKENS_KEPT) {
