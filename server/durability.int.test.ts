@@ -47,11 +47,16 @@ async function startChild(dataDir: string): Promise<{ child: ChildProcess; url: 
     if (child.exitCode === null) child.kill("SIGKILL");
   });
   const url = await new Promise<string>((resolve, reject) => {
-    let output = "";
+    // Only the start is read: the request log that follows is left to flow away.
+    let output: string | null = "";
     child.stdout?.on("data", (chunk) => {
+      if (output === null) return;
       output += chunk;
       const match = /Velko: (\S+)/.exec(output);
-      if (match) resolve(match[1]);
+      if (match) {
+        output = null;
+        resolve(match[1]);
+      }
     });
     child.once("exit", (code) => reject(new Error(`server exited with ${code}`)));
   });
