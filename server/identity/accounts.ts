@@ -13,8 +13,6 @@ export interface Account {
   createdAt: number;
   lastLoginAt: number;
   passwordUpdatedAt: number | null;
-  /** Seconds since the epoch: ID tokens issued earlier no longer count. */
-  tokensValidAfter: number;
   /** Set by an operator's reset: the temporary password serves only to choose a new one. */
   mustChangePassword: boolean;
 }
@@ -27,11 +25,11 @@ interface AccountRow {
   created_at: number;
   last_login_at: number;
   password_updated_at: number | null;
-  tokens_valid_after: number;
   must_change_password: number;
 }
 
 interface SessionRow {
+  token_hash: string;
   uid: string;
   provider: SignInProvider;
   claims: string;
@@ -87,7 +85,6 @@ function toAccount(row: AccountRow): Account {
     createdAt: row.created_at,
     lastLoginAt: row.last_login_at,
     passwordUpdatedAt: row.password_updated_at,
-    tokensValidAfter: row.tokens_valid_after,
     mustChangePassword: row.must_change_password !== 0,
   };
 }
@@ -124,7 +121,6 @@ export class Accounts {
       ) STRICT;
     `);
     addMissingColumns(db, "identity_accounts", {
-      tokens_valid_after: "INTEGER NOT NULL DEFAULT 0",
       must_change_password: "INTEGER NOT NULL DEFAULT 0",
     });
     addMissingColumns(db, "identity_refresh_tokens", {
@@ -160,7 +156,7 @@ export class Accounts {
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ),
       session: db.prepare<[string], SessionRow>(
-        `SELECT uid, provider, claims, auth_time, MAX(created_at, last_used_at) AS last_used_at, revoked
+        `SELECT token_hash, uid, provider, claims, auth_time, MAX(created_at, last_used_at) AS last_used_at, revoked
          FROM identity_refresh_tokens WHERE token_hash = ?`,
       ),
       touchSession: db.prepare(
@@ -173,8 +169,8 @@ export class Accounts {
       forgetSessions: db.prepare(
         "DELETE FROM identity_refresh_tokens WHERE uid = ? AND MAX(created_at, last_used_at) < ?",
       ),
-      setTokensValidAfter: db.prepare(
-        "UPDATE identity_accounts SET tokens_valid_after = ? WHERE uid = ?",
+      liveSession: db.prepare<[string, string], { uid: string }>(
+        "SELECT uid FROM identity_refresh_tokens WHERE token_hash = ? AND uid = ? AND revoked = 0",
       ),
       setPassword: db.prepare(
         `UPDATE identity_accounts SET password_hash = ?, password_updated_at = ?, must_change_password = ?
@@ -260,13 +256,20 @@ export class Accounts {
     return this.statements.setDisabled.run(disabled ? 1 : 0, uid).changes > 0;
   }
 
-  /** Starts a session and returns its refresh token, which is handed out once and kept only hashed. */
-  startSession(session: Omit<Session, "email">): string {
+  /**
+   * Starts a session: its refresh token, handed out once and kept only hashed, and the session's
+   * id (that hash), which its ID tokens carry.
+   */
+  startSession(session: Omit<Session, "email" | "sessionId">): {
+    refreshToken: string;
+    sessionId: string;
+  } {
     const token = randomBytes(32).toString("base64url");
+    const sessionId = hashToken(token);
     const now = this.now();
     this.statements.forgetSessions.run(session.uid, now - SESSION_FORGET_MS);
     this.statements.insertToken.run(
-      hashToken(token),
+      sessionId,
       session.uid,
       session.provider,
       JSON.stringify(session.claims),
@@ -274,7 +277,12 @@ export class Accounts {
       now,
       now,
     );
-    return token;
+    return { refreshToken: token, sessionId };
+  }
+
+  /** Whether the account's session is still going, as its ID tokens need (idle ones lapse anyway). */
+  isSessionLive(uid: string, sessionId: string): boolean {
+    return this.statements.liveSession.get(sessionId, uid) !== undefined;
   }
 
   /** The session a refresh token names, null when unknown; using a live one keeps it going. */
@@ -294,6 +302,7 @@ export class Accounts {
         provider: row.provider,
         claims: JSON.parse(row.claims) as Record<string, unknown>,
         authTime: row.auth_time,
+        sessionId: row.token_hash,
       },
     };
   }
@@ -303,10 +312,9 @@ export class Accounts {
     return this.statements.revokeSession.run(hashToken(refreshToken), uid).changes > 0;
   }
 
-  /** Ends every session of the account: its refresh tokens and the ID tokens issued so far. */
+  /** Ends every session of the account, with the ID tokens issued to them. */
   endSessions(uid: string): void {
     this.statements.revokeSessions.run(uid);
-    this.statements.setTokensValidAfter.run(Math.floor(this.now() / 1000), uid);
   }
 
   /** Sets a new password; `temporary` asks for another at the next sign-in. */

@@ -301,8 +301,10 @@ export class IdentityApi {
     const account = this.options.accounts.byUid(token.uid);
     if (!account) return identityError(400, "USER_NOT_FOUND");
     if (account.disabled) return identityError(400, "USER_DISABLED");
-    // Issued before every session of the account was ended.
-    if (token.issuedAt < account.tokensValidAfter) return identityError(400, "TOKEN_EXPIRED");
+    // Its session has ended.
+    if (token.sessionId && !this.options.accounts.isSessionLive(account.uid, token.sessionId)) {
+      return identityError(400, "TOKEN_EXPIRED");
+    }
     return { account, token };
   }
 
@@ -370,8 +372,12 @@ export class IdentityApi {
       claims,
       authTime: Math.floor(this.options.now() / 1000),
     };
-    const refreshToken = this.options.accounts.startSession(session);
-    const idToken = await this.options.tokens.idToken({ ...session, email: account.email });
+    const { refreshToken, sessionId } = this.options.accounts.startSession(session);
+    const idToken = await this.options.tokens.idToken({
+      ...session,
+      sessionId,
+      email: account.email,
+    });
     return { idToken, refreshToken, expiresIn: String(this.options.tokens.lifetimeSeconds) };
   }
 }
@@ -400,7 +406,7 @@ function describe(account: Account) {
           providerUserInfo: [{ providerId: "password", email, federatedId: email, rawId: email }],
         }
       : { providerUserInfo: [], customAuth: true }),
-    validSince: String(Math.max(account.tokensValidAfter, Math.floor(account.createdAt / 1000))),
+    validSince: String(Math.floor(account.createdAt / 1000)),
     disabled: account.disabled,
     lastLoginAt: String(account.lastLoginAt),
     createdAt: String(account.createdAt),

@@ -84,14 +84,14 @@ export function createIdentity(options: IdentityOptions): Identity {
     const match = /^Bearer\s+(\S+)$/i.exec(authorization);
     if (!match) throw new TokenError("INVALID_ID_TOKEN");
     if (accounts.isOperatorToken(match[1])) return OPERATOR;
-    const { uid, provider, claims, issuedAt } = await tokens.verifyIdToken(match[1]);
+    const { uid, provider, claims, sessionId } = await tokens.verifyIdToken(match[1]);
     const account = accounts.byUid(uid);
-    // Tokens of a removed or disabled account, or issued before its sessions were ended, stop
-    // working at once, not at their expiry; a temporary password opens no data.
+    // Tokens of a removed or disabled account, or of an ended session, stop working at once, not
+    // at their expiry; a temporary password opens no data.
     if (
       !account ||
       account.disabled ||
-      issuedAt < account.tokensValidAfter ||
+      (sessionId !== undefined && !accounts.isSessionLive(uid, sessionId)) ||
       account.mustChangePassword
     ) {
       throw new TokenError("INVALID_ID_TOKEN");

@@ -113,6 +113,7 @@ describe("sessions", () => {
     const other = await device();
     const token = user(first).refreshToken;
     await revokeAccessToken(first.auth, token);
+    expect(await authCode(getDoc(business(first)))).toBe("unauthenticated");
     expect((await refresh(token)).error?.message).toBe("TOKEN_EXPIRED");
     expect((await refresh(user(other).refreshToken)).error).toBeUndefined();
     expect((await refresh("no-es-un-token")).error?.message).toBe("INVALID_REFRESH_TOKEN");

@@ -32,6 +32,7 @@ const RESERVED_CLAIMS = new Set([
   "jti",
   "nbf",
   "nonce",
+  "sid",
   "sub",
   "uid",
   "user_id",
@@ -47,15 +48,18 @@ export interface Session {
   authTime: number;
   /** Developer claims from a custom token, carried into every ID token of the session. */
   claims: Record<string, unknown>;
+  /** Names the session's refresh token: its ID tokens count only while it does. */
+  sessionId: string;
 }
 
 export interface IdTokenClaims {
   uid: string;
   provider: SignInProvider;
   claims: Record<string, unknown>;
-  /** Seconds since the epoch: when the token was issued, and when its session signed in. */
-  issuedAt: number;
+  /** Seconds since the epoch: when its session signed in. */
   authTime: number;
+  /** Missing only from tokens issued before sessions were named. */
+  sessionId: string | undefined;
 }
 
 /** A token that fails verification; `reason` is the account-service error string. */
@@ -108,6 +112,7 @@ export class Tokens {
       ...session.claims,
       auth_time: session.authTime,
       user_id: session.uid,
+      sid: session.sessionId,
       ...(session.email ? { email: session.email, email_verified: false } : {}),
       firebase: { identities, sign_in_provider: session.provider },
     })
@@ -143,8 +148,8 @@ export class Tokens {
       uid: payload.sub,
       provider,
       claims,
-      issuedAt: Number(payload.iat),
       authTime: Number(payload.auth_time),
+      sessionId: typeof payload.sid === "string" ? payload.sid : undefined,
     };
     if (typeof payload.exp === "number") {
       // The oldest entry makes room: a burst of one-off tokens cannot grow the map.
