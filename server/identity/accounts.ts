@@ -74,6 +74,8 @@ export function newUid(): string {
   return uid;
 }
 
+const OPERATOR_TOKEN_PREFIX = "velko-operator-";
+
 const hashToken = (token: string) => createHash("sha256").update(token).digest("base64url");
 
 function toAccount(row: AccountRow): Account {
@@ -226,13 +228,17 @@ export class Accounts {
    * `accounts:batchCreate`). Handed out once and kept only hashed, like refresh tokens.
    */
   createOperatorToken(): string {
-    const token = `velko-operator-${randomBytes(32).toString("base64url")}`;
+    const token = `${OPERATOR_TOKEN_PREFIX}${randomBytes(32).toString("base64url")}`;
     this.statements.insertOperator.run(hashToken(token), this.now());
     return token;
   }
 
   isOperatorToken(token: string): boolean {
-    return this.statements.operator.get(hashToken(token)) !== undefined;
+    // Every document request carries a token: only those shaped like an operator's are looked up.
+    return (
+      token.startsWith(OPERATOR_TOKEN_PREFIX) &&
+      this.statements.operator.get(hashToken(token)) !== undefined
+    );
   }
 
   /** Ends every operator credential; returns how many there were. */
