@@ -35,6 +35,8 @@ let google: TestServer;
 let service: BookingServiceProcess;
 let browser: Browser;
 const hostsReached = new Set<string>();
+/** Requests the static host answered: the pages and their files, never an API. */
+const siteRequests: string[] = [];
 
 beforeAll(async () => {
   buildPagesIfStale(process.cwd(), HOSTED_TEST_BUILD);
@@ -42,6 +44,7 @@ beforeAll(async () => {
   // Any static host would do; a velko server serves the build here with the policy it needs.
   site = await startTestServer(join(process.cwd(), HOSTED_TEST_BUILD.outDir), undefined, {
     connectSources: ["https://*.googleapis.com", `https://${BOOKING_HOST}`],
+    requestLog: (line) => siteRequests.push(line),
   });
   google = await startTestServer(undefined, undefined, {
     projectId,
@@ -142,6 +145,10 @@ describe("hosted Firebase by configuration", () => {
         BOOKING_HOST,
       ]),
     );
+    expect(siteRequests.length).toBeGreaterThan(0);
+    expect(
+      siteRequests.filter((line) => /^\S+ \/(v1|api|identitytoolkit|securetoken)/.test(line)),
+    ).toEqual([]);
     await context.close();
   });
 });
