@@ -53,12 +53,13 @@ const cell = (page: Page, time: string) =>
 
 describe("a booking's confirmation and the customer's own link", () => {
   let owner: Page;
+  let luisId: string;
 
   beforeAll(async () => {
     owner = await newPage({ width: 1280, height: 900 });
     const account = await signUpOwner(owner, env.app.url, { businessName: SHOP });
     const client = await ownerClient(env.app.url, account);
-    await saveResource(
+    luisId = await saveResource(
       client.db,
       client.uid,
       { name: "Luis", kind: "person", active: true, weeklyHours: defaultWeeklyHours() },
@@ -167,6 +168,7 @@ describe("a booking's confirmation and the customer's own link", () => {
     await card.getByText("Luis", { exact: true }).waitFor();
     await card.getByText("Se puede cancelar hasta 2 horas antes.").waitFor();
     await card.getByText("Corte", { exact: true }).waitFor();
+    await card.getByText("$8.00").waitFor();
     await card.getByRole("button", { name: "Cancelar mi cita" }).click();
     await card.getByText("¿Seguro que quieres cancelar tu cita?", { exact: false }).waitFor();
     await card.getByRole("button", { name: "Sí, cancelar mi cita" }).click();
@@ -178,6 +180,18 @@ describe("a booking's confirmation and the customer's own link", () => {
     const next = await newPage();
     await openScheduleOnTomorrow(next);
     await cell(next, "10:00").waitFor();
+
+    // The owner sees who cancelled it, and the time free again.
+    await owner.goto(new URL(`/app/agenda/?dia=${tomorrow}`, env.app.url).href);
+    const day = owner.getByRole("region", { name: "Citas del día" });
+    const row = day.getByRole("link", { name: /Ana Pérez/ });
+    await row.getByText("La canceló el cliente").waitFor();
+    await row.getByText("En línea").waitFor();
+    await day.getByText("0 citas · hay horas libres").waitFor();
+    await day.getByText("Libre hasta las 9:00 p. m.").waitFor();
+    await row.click();
+    await owner.getByText("La canceló el cliente").waitFor();
+    await owner.getByText("Cancelada", { exact: true }).waitFor();
   });
 
   it("keeps the confirmation when the reload after the booking fails, and retries the grid", async () => {
@@ -201,6 +215,68 @@ describe("a booking's confirmation and the customer's own link", () => {
     await page.getByRole("region", { name: "Horario" }).getByText("Ocupado").waitFor();
     await expect.poll(() => cell(page, "11:00").count()).toBe(0);
     await confirmation.getByText("¡Cita apartada!").waitFor();
+  });
+
+  it("lets the owner remind tomorrow's bookings and confirm them on WhatsApp", async () => {
+    const booked = await fetch(new URL("/api/reservar", env.app.url), {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({
+        n: SLUG,
+        resourceId: luisId,
+        startsAt: instantAt(tomorrow, "15:00").toISOString(),
+        serviceIds: ["corte"],
+        details: "",
+        name: "Carla Díaz",
+        cedula: "8-222-3333",
+        phone: "6222-3333",
+      }),
+    });
+    expect(booked.status).toBe(200);
+
+    await owner.goto(new URL("/app/agenda/", env.app.url).href);
+    const reminders = owner.getByRole("region", { name: /^Recordatorios para mañana \(\d+\)$/ });
+    const row = reminders.getByRole("listitem").filter({ hasText: "Carla Díaz" });
+    await row.getByText(/3:00\s*p\.\s*m\./).waitFor();
+    const remind = row.getByRole("link", { name: "Recordar a Carla Díaz por WhatsApp" });
+    const reminder = whatsApp(await remind.getAttribute("href"));
+    expect(reminder.number).toBe("50762223333");
+    expect(reminder.text).toMatch(
+      new RegExp(`^¡Hola, Carla Díaz! Te recordamos tu cita de mañana en ${SHOP}:\n`),
+    );
+    expect(reminder.text).toMatch(/3:00\s*p\.\s*m\. con Luis/);
+    expect(reminder.text).toContain("Dirección: Calle 50, local 3");
+    const title = await reminders.getByRole("heading").textContent();
+    const pending = Number(/\((\d+)\)/.exec(title ?? "")?.[1]);
+    // The chat opens in a new tab, which goes nowhere without the internet.
+    const [chat] = await Promise.all([owner.context().waitForEvent("page"), remind.click()]);
+    await chat.close();
+    await row.getByText("Recordado").waitFor();
+    await reminders
+      .getByRole("heading", { name: `Recordatorios para mañana (${pending - 1})` })
+      .waitFor();
+
+    // Tomorrow: the booking is marked as online and new since the owner's last look.
+    await owner.getByRole("link", { name: "Día siguiente" }).click();
+    const card = owner.getByRole("region", { name: "Citas del día" }).getByRole("link", {
+      name: /Carla Díaz/,
+    });
+    await card.getByText("En línea").waitFor();
+    await card.getByText("Nueva").waitFor();
+    await card.click();
+    const confirm = owner.getByRole("link", { name: "Enviar confirmación por WhatsApp" });
+    const confirmation = whatsApp(await confirm.getAttribute("href"));
+    expect(confirmation.number).toBe("50762223333");
+    expect(confirmation.text.split("\n")[0]).toBe(
+      `¡Hola, Carla Díaz! Tu cita en ${SHOP} está confirmada:`,
+    );
+    await owner.getByRole("link", { name: "Enviar recordatorio" }).waitFor();
+    await owner.getByText("Recordado").waitFor();
+
+    // A later visit no longer marks it new.
+    await owner.goto(new URL(`/app/agenda/?dia=${tomorrow}`, env.app.url).href);
+    await card.getByText("En línea").waitFor();
+    await expect.poll(() => card.getByText("Nueva").count()).toBe(0);
   });
 
   it("shows the plain not-found page for a code that names no booking", async () => {

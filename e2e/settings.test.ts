@@ -303,24 +303,26 @@ describe("settings", () => {
       .filter({ hasText: "Apagada" })
       .waitFor();
 
-    await page.getByLabel("Teléfono (opcional)").fill("6123 4567 ext");
+    await page.getByLabel("WhatsApp del negocio (opcional)").fill("6123 4567 ext");
     await page.getByRole("button", { name: "Guardar cambios" }).click();
     await page.getByText("Escribe un teléfono de Panamá de 7 u 8 dígitos").waitFor();
     await expect
-      .poll(() => page.getByLabel("Teléfono (opcional)").inputValue())
+      .poll(() => page.getByLabel("WhatsApp del negocio (opcional)").inputValue())
       .toBe("6123 4567 ext");
 
     await page.getByLabel("Nombre del negocio").fill("Barbería Don Pepe");
-    await page.getByLabel("Teléfono (opcional)").fill("223 4567");
+    await page.getByLabel("WhatsApp del negocio (opcional)").fill("223 4567");
     await page.getByLabel("Dirección (opcional)").fill("Calle 50, local 3");
     await page.getByRole("button", { name: "Guardar cambios" }).click();
     await page.getByText("Cambios guardados").waitFor();
-    await expect.poll(() => page.getByLabel("Teléfono (opcional)").inputValue()).toBe("223 4567");
+    await expect
+      .poll(() => page.getByLabel("WhatsApp del negocio (opcional)").inputValue())
+      .toBe("223 4567");
     // The panel's header follows the new name at once.
     await page.getByRole("banner").getByText("Barbería Don Pepe").waitFor();
 
     await page.reload();
-    const phone = page.getByLabel("Teléfono (opcional)");
+    const phone = page.getByLabel("WhatsApp del negocio (opcional)");
     await phone.waitFor();
     await expect.poll(() => phone.inputValue()).toBe("223-4567");
     await expect

@@ -17,7 +17,9 @@ import {
   markDepositRefunded,
   moveAppointment,
   recordDeposit,
+  recordReminder,
 } from "./appointments";
+import { cancelAppointmentByCustomer } from "./customerLink";
 import {
   addBarber,
   appointmentIds,
@@ -441,6 +443,49 @@ describe("applyAppointmentEvent and deposits", () => {
     expect(
       await recordDeposit(owner.db, owner.uid, { id: "missing1", amountCents: 1000, now: NOW }),
     ).toEqual({ ok: false, reason: "not_found" });
+  });
+});
+
+describe("the customer's cancellation and the reminder", () => {
+  it("cancels a confirmed appointment outside the notice for the customer, and only that", async () => {
+    const id = await booked("10:00", 60, barber, 500);
+    const before = at(TODAY, "07:59");
+    expect(
+      await cancelAppointmentByCustomer(owner.db, owner.uid, {
+        id,
+        now: at(TODAY, "08:00"),
+        noticeHours: 2,
+      }),
+    ).toEqual({ ok: false, reason: "too_late" });
+    expect(
+      await cancelAppointmentByCustomer(owner.db, owner.uid, { id, now: before, noticeHours: 2 }),
+    ).toEqual({ ok: true });
+    expect(await getAppointment(owner.db, owner.uid, id)).toMatchObject({
+      status: "cancelled",
+      cancelReason: "customer",
+      slotIds: [],
+      deposit: { amountCents: 500, status: "refund_due", paidAt: NOW },
+    });
+    expect(await claims(owner)).toEqual({});
+    expect(
+      await cancelAppointmentByCustomer(owner.db, owner.uid, { id, now: before, noticeHours: 2 }),
+    ).toEqual({ ok: false, reason: "not_open" });
+    expect(
+      await cancelAppointmentByCustomer(owner.db, owner.uid, {
+        id: "missing1",
+        now: before,
+        noticeHours: 2,
+      }),
+    ).toEqual({ ok: false, reason: "not_found" });
+  });
+
+  it("notes the reminder on an existing appointment only", async () => {
+    const id = await booked("10:00");
+    expect((await getAppointment(owner.db, owner.uid, id))?.remindedAt).toBeNull();
+    expect(await recordReminder(owner.db, owner.uid, { id, now: NOW })).toBe(true);
+    expect((await getAppointment(owner.db, owner.uid, id))?.remindedAt).toEqual(NOW);
+    expect(await recordReminder(owner.db, owner.uid, { id: "missing1", now: NOW })).toBe(false);
+    expect(await recordReminder(owner.db, owner.uid, { id: "no/id", now: NOW })).toBe(false);
   });
 });
 

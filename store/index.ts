@@ -23,6 +23,7 @@ export {
   createBusiness,
   getBusiness,
   getSlugHolder,
+  markAgendaSeen,
   saveBookingSettings,
   updateBusinessProfile,
 } from "./business";

@@ -771,6 +771,7 @@ describe("the customer's own link", () => {
         endsAt: startAt(tomorrow, "10:30"),
         resourceName: "Luis",
         description: "Corte",
+        totalCents: 800,
         status: "confirmed",
         cancelNoticeHours: 2,
         cancellable: true,

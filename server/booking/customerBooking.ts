@@ -38,6 +38,7 @@ export function customerBookingView({ profile, appointment }: Found, now: Date):
     endsAt: appointment.endsAt.toISOString(),
     resourceName: appointment.resourceName,
     description: appointment.description,
+    ...(appointment.priceCents === null ? {} : { totalCents: appointment.priceCents }),
     status: appointment.status,
     cancelNoticeHours: notice,
     cancellable: canCancelOnline(appointment, now, notice),

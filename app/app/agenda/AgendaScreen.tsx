@@ -22,22 +22,25 @@ import {
   agendaRows,
   agendaTitle,
   countLine,
+  listedOnAgenda,
   shownDay,
 } from "./rows";
+import { TomorrowReminders } from "./TomorrowReminders";
+import { useAgendaSeen } from "./useAgendaSeen";
 
 async function loadAgenda(db: Firestore, uid: string, day: DayKey): Promise<AgendaRecord> {
   // The default resource holds the business-wide closures; it is created when missing.
   const agenda = await ensureDefaultResource(db, uid, new Date());
   const range = dayRange(day);
   const [items, timeOff, people] = await Promise.all([
-    listAppointments(db, uid, { range }),
+    listAppointments(db, uid, { range, includeCancelled: true }),
     listTimeOff(db, uid, { range }),
     listPersonResources(db, uid),
   ]);
   const barbers = people.filter((person) => person.active);
   return {
     day,
-    items,
+    items: items.filter(listedOnAgenda),
     timeOff,
     bookable: barbers.length > 0 ? barbers : [agenda],
     byBarber: people.length > 1,
@@ -66,6 +69,7 @@ export function AgendaScreen() {
   const today = todayKey(now);
   const day = shownDay(dia, now);
   const { state } = useDataLoader(() => loadAgenda(db, uid, day), [db, uid, day]);
+  const seenBefore = useAgendaSeen(db, uid);
 
   if (state.status === "loading") return <LoadingSkeleton />;
   if (state.status === "error") return <LoadErrorScreen />;
@@ -111,11 +115,17 @@ export function AgendaScreen() {
           <Chevron direction="right" />
         </Link>
       </header>
+      {day === today && <TomorrowReminders db={db} uid={uid} shop={business} now={now} />}
       <section aria-label="Citas del día" aria-busy={stale || undefined} className={styles.day}>
         <p className={styles.count}>{countLine(rows)}</p>
         <ol className={`${styles.rows} ${stale ? styles.stale : ""}`}>
           {rows.map((row) => (
-            <Row key={rowKey(row)} row={row} newHref={newAppointmentHref(record.day)} />
+            <Row
+              key={rowKey(row)}
+              row={row}
+              newHref={newAppointmentHref(record.day)}
+              seenBefore={seenBefore}
+            />
           ))}
         </ol>
       </section>
@@ -127,11 +137,37 @@ export function AgendaScreen() {
   );
 }
 
+/** "En línea" on a booking of the public page, and "Nueva" when made since the last visit. */
+function OnlineMarks({
+  row,
+  seenBefore,
+}: {
+  row: Extract<AgendaRow, { kind: "appointment" }>;
+  seenBefore: number | null | undefined;
+}) {
+  if (!row.online) return null;
+  const isNew = seenBefore === null || (seenBefore !== undefined && row.createdAt > seenBefore);
+  return (
+    <>
+      <span className={styles.mark}>En línea</span>
+      {isNew && !row.cancelled ? <span className={styles.newMark}>Nueva</span> : null}
+    </>
+  );
+}
+
 function rowKey(row: AgendaRow): string {
   return row.kind === "appointment" ? `appointment-${row.id}` : `${row.kind}-${row.at}`;
 }
 
-function Row({ row, newHref }: { row: AgendaRow; newHref: string }) {
+function Row({
+  row,
+  newHref,
+  seenBefore,
+}: {
+  row: AgendaRow;
+  newHref: string;
+  seenBefore: number | null | undefined;
+}) {
   switch (row.kind) {
     case "now":
       return (
@@ -181,7 +217,10 @@ function Row({ row, newHref }: { row: AgendaRow; newHref: string }) {
             className={`${styles.card} ${row.dimmed ? styles.dimmed : ""}`}
           >
             <span className={styles.cardTop}>
-              <strong className={styles.customer}>{row.customerName}</strong>
+              <span className={styles.who}>
+                <strong className={styles.customer}>{row.customerName}</strong>
+                <OnlineMarks row={row} seenBefore={seenBefore} />
+              </span>
               {row.statusWord ? (
                 <span className={styles.status}>{row.statusWord}</span>
               ) : row.depositPill ? (

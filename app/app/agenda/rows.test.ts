@@ -8,6 +8,7 @@ import {
   agendaRows,
   agendaTitle,
   countLine,
+  listedOnAgenda,
   shownDay,
 } from "./rows";
 
@@ -340,6 +341,23 @@ describe("agendaRows: appointment rows", () => {
       expected: { statusWord: null, depositPill: "Abono $10.00", dimmed: true },
     },
     {
+      name: "one the customer cancelled online is dimmed and says so, marked as online",
+      appointment: appointment("09:00", "10:00", {
+        status: "cancelled",
+        cancelReason: "customer",
+        source: "online",
+        deposit,
+      }),
+      byBarber: false,
+      expected: {
+        statusWord: "La canceló el cliente",
+        depositPill: null,
+        dimmed: true,
+        online: true,
+        cancelled: true,
+      },
+    },
+    {
       name: "by barber, the second line starts with the barber",
       appointment: appointment("09:00", "10:00"),
       byBarber: true,
@@ -355,6 +373,18 @@ describe("agendaRows: appointment rows", () => {
   });
 });
 
+describe("listedOnAgenda", () => {
+  it.each([
+    ["confirmed", null, true],
+    ["completed", null, true],
+    ["cancelled", "customer", true],
+    ["cancelled", "business", false],
+    ["cancelled", null, false],
+  ] as const)("%s, cancelled by %s: %s", (status, cancelReason, listed) => {
+    expect(listedOnAgenda(appointment("09:00", "10:00", { status, cancelReason }))).toBe(listed);
+  });
+});
+
 describe("count line", () => {
   it.each([
     { name: "an empty future day", items: [] as Appointment[], line: "0 citas · hay horas libres" },
@@ -363,6 +393,11 @@ describe("count line", () => {
       name: "two appointments and free time",
       items: [appointment("08:00", "09:00"), appointment("10:00", "11:00")],
       line: "2 citas · hay horas libres",
+    },
+    {
+      name: "a customer's cancellation, whose time is free again",
+      items: [appointment("07:00", "21:00", { status: "cancelled", cancelReason: "customer" })],
+      line: "0 citas · hay horas libres",
     },
   ])("$name reads $line", ({ items, line }) => {
     expect(countLine(agendaRows(record({ items }), at("06:00", "2025-03-01")))).toBe(line);

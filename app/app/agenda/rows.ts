@@ -25,7 +25,8 @@ import { formatDuration, formatMoney } from "@/core/values";
 export interface AgendaRecord {
   /** The day the record was loaded for. */
   day: DayKey;
-  /** The day's appointments of every barber, cancelled ones left out, in start order. */
+  /** The day's appointments of every barber in start order; of the cancelled, only those the
+   * customer cancelled, so the owner learns of them. */
   items: Appointment[];
   /** Closed periods of every resource that overlap the day, in start order. */
   timeOff: TimeOff[];
@@ -42,13 +43,17 @@ export type AgendaRow =
       id: string;
       time: string;
       customerName: string;
-      /** "Atendida" or "No vino"; null for the other statuses. */
+      /** "Atendida", "No vino" or "La canceló el cliente"; null for the other statuses. */
       statusWord: string | null;
       /** "Abono $10.00" when there is no status word and the appointment has a deposit. */
       depositPill: string | null;
       /** Barber (when the agenda is by barber), description and length. */
       detail: string;
       dimmed: boolean;
+      /** Booked on the public page, and when. */
+      online: boolean;
+      createdAt: number;
+      cancelled: boolean;
     }
   | { kind: "block"; at: number; time: string; until: string }
   | {
@@ -67,6 +72,13 @@ const WORDED_STATUSES: readonly Appointment["status"][] = ["completed", "no_show
 
 const MINUTE = 60_000;
 
+export const CUSTOMER_CANCELLED = "La canceló el cliente";
+
+/** What the agenda lists of a day's appointments: all but those the shop itself cancelled. */
+export function listedOnAgenda(appointment: Appointment): boolean {
+  return appointment.status !== "cancelled" || appointment.cancelReason === "customer";
+}
+
 /** The day named by "dia" when it is a real calendar day, otherwise today. */
 export function shownDay(dia: string | null | undefined, now: Date): DayKey {
   return validDayKey(dia ?? "") ?? todayKey(now);
@@ -84,10 +96,14 @@ export function agendaTitle(day: DayKey, now: Date): string {
   return capitalized(formatDayLong(day).split(" ")[0]);
 }
 
+/** The word at the right of an appointment row, or null. */
+function statusWordOf({ status }: Appointment): string | null {
+  if (status === "cancelled") return CUSTOMER_CANCELLED;
+  return WORDED_STATUSES.includes(status) ? APPOINTMENT_STATUS_LABELS[status] : null;
+}
+
 function appointmentRow(appointment: Appointment, byBarber: boolean): AgendaRow {
-  const statusWord = WORDED_STATUSES.includes(appointment.status)
-    ? APPOINTMENT_STATUS_LABELS[appointment.status]
-    : null;
+  const statusWord = statusWordOf(appointment);
   const minutes = Math.round(
     (appointment.endsAt.getTime() - appointment.startsAt.getTime()) / MINUTE,
   );
@@ -105,6 +121,9 @@ function appointmentRow(appointment: Appointment, byBarber: boolean): AgendaRow 
         : null,
     detail,
     dimmed: appointment.status !== "confirmed",
+    online: appointment.source === "online",
+    createdAt: appointment.createdAt.getTime(),
+    cancelled: appointment.status === "cancelled",
   };
 }
 
@@ -170,7 +189,7 @@ export function agendaRows(record: AgendaRecord, now: Date): AgendaRow[] {
 
 /** "1 cita", "3 citas", followed by " · hay horas libres" when a free row is listed. */
 export function countLine(rows: AgendaRow[]): string {
-  const count = rows.filter((row) => row.kind === "appointment").length;
+  const count = rows.filter((row) => row.kind === "appointment" && !row.cancelled).length;
   const free = rows.some((row) => row.kind === "free");
   return `${count === 1 ? "1 cita" : `${count} citas`}${free ? " · hay horas libres" : ""}`;
 }

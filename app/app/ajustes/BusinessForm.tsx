@@ -35,12 +35,12 @@ export function BusinessForm({ business }: { business: BusinessProfile }) {
       />
       <TextField
         name="phone"
-        label="Teléfono (opcional)"
+        label="WhatsApp del negocio (opcional)"
         type="tel"
         inputMode="tel"
         autoComplete="tel"
         placeholder="Ej.: 6123-4567 o 223-4567"
-        hint="Fijo o celular."
+        hint="Sale en tu página de reservas para que te llamen o te escriban."
         defaultValue={shown.phone}
         error={result.fieldErrors?.phone}
       />

@@ -35,6 +35,8 @@ function appointment(extra: Partial<Appointment> = {}): Appointment {
   };
 }
 
+const SHOP = { name: "Barbería El Cangrejo", address: null };
+
 const customer: Customer = {
   nationalId: "8-123-4567",
   name: "Ana Pérez",
@@ -124,14 +126,16 @@ describe("appointment detail by status", () => {
       lines: ["Abono devuelto", "La canceló el cliente"],
     },
   ])("$name", ({ record, buttons, folds, heading, badge, lines = [] }) => {
-    render(<AppointmentDetail appointment={record} customer={customer} visits={[]} />);
+    render(<AppointmentDetail shop={SHOP} appointment={record} customer={customer} visits={[]} />);
     expect(shown()).toEqual({ buttons, folds, heading });
     expect(screen.getAllByText(badge, { exact: true }).length).toBeGreaterThan(0);
     for (const line of lines) expect(screen.getByText(line, { exact: true })).toBeTruthy();
   });
 
   it("shows the card, the call button and the way back to the appointment's day", () => {
-    render(<AppointmentDetail appointment={appointment()} customer={customer} visits={[]} />);
+    render(
+      <AppointmentDetail shop={SHOP} appointment={appointment()} customer={customer} visits={[]} />,
+    );
     expect(screen.getByRole("heading", { name: "Ana Pérez" })).toBeTruthy();
     expect(screen.getByText("Hora · 45 min")).toBeTruthy();
     expect(screen.getByRole("link", { name: "Llamar · 6123-4567" }).getAttribute("href")).toBe(
@@ -148,7 +152,9 @@ describe("appointment detail by status", () => {
   });
 
   it("without a customer record there is no call button", () => {
-    render(<AppointmentDetail appointment={appointment()} customer={null} visits={[]} />);
+    render(
+      <AppointmentDetail shop={SHOP} appointment={appointment()} customer={null} visits={[]} />,
+    );
     expect(screen.queryByRole("link", { name: /Llamar/ })).toBeNull();
   });
 });
@@ -178,7 +184,9 @@ describe("previous visits", () => {
 
   it("are listed with their description and day", () => {
     const visits = [visit("Degradado", "2030-01-05")];
-    render(<AppointmentDetail appointment={current} customer={customer} visits={visits} />);
+    render(
+      <AppointmentDetail shop={SHOP} appointment={current} customer={customer} visits={visits} />,
+    );
     expect(screen.getByText("Degradado")).toBeTruthy();
     expect(screen.queryByText("Es su primera visita.")).toBeNull();
   });
@@ -188,6 +196,7 @@ describe("what the appointment is for", () => {
   it("shows the barber, each service with its price, the total and the customer's notes", () => {
     render(
       <AppointmentDetail
+        shop={SHOP}
         appointment={appointment({
           resourceId: "carlos1",
           resourceName: "Carlos",
@@ -208,7 +217,9 @@ describe("what the appointment is for", () => {
   });
 
   it("an old appointment of the shop's agenda, without price or notes, shows none of them", () => {
-    render(<AppointmentDetail appointment={appointment()} customer={customer} visits={[]} />);
+    render(
+      <AppointmentDetail shop={SHOP} appointment={appointment()} customer={customer} visits={[]} />,
+    );
     expect(document.querySelector("dl")).toBeNull();
     expect(screen.queryByText("Notas del cliente")).toBeNull();
   });
@@ -232,6 +243,7 @@ describe("steps taken early ask first", () => {
     const ahead = new Date(Date.now() + 2 * 60 * 60_000);
     render(
       <AppointmentDetail
+        shop={SHOP}
         appointment={appointment({ startsAt: ahead, endsAt: new Date(ahead.getTime() + 1800_000) })}
         customer={customer}
         visits={[]}

@@ -7,6 +7,7 @@ import { dayKeyOf, formatDayLong, formatTime } from "@/core/calendar";
 import { APPOINTMENT_STATUS_LABELS } from "@/core/lifecycle";
 import {
   type Appointment,
+  type BusinessProfile,
   type CancelReason,
   type Customer,
   DEFAULT_RESOURCE_ID,
@@ -27,6 +28,7 @@ import { getAppointment, getCustomer, listCustomerAppointments } from "@/store";
 import { bookableDays, bookableOrToday } from "../bookable";
 import { agendaHref } from "../links";
 import styles from "./AppointmentScreen.module.css";
+import { CustomerMessages } from "./CustomerMessages";
 import { DepositRecorder } from "./DepositRecorder";
 import { EventButton } from "./EventButton";
 import { MoveForm } from "./MoveForm";
@@ -87,24 +89,26 @@ function PhoneSign() {
 }
 
 export function AppointmentScreen() {
-  const { uid, db } = usePanel();
+  const { uid, db, business } = usePanel();
   const id = useSearchParams().get("id") ?? "";
   const { state } = useDataLoader(() => loadAppointment(db, uid, id), [db, uid, id]);
 
   if (state.status === "loading") return <LoadingSkeleton />;
   if (state.status === "error") return <LoadErrorScreen />;
   if (state.data.kind === "none") return <NotFoundScreen />;
-  return <AppointmentDetail {...state.data} />;
+  return <AppointmentDetail {...state.data} shop={business} />;
 }
 
 export function AppointmentDetail({
   appointment,
   customer,
   visits,
+  shop,
 }: {
   appointment: Appointment;
   customer: Customer | null;
   visits: Appointment[];
+  shop: Pick<BusinessProfile, "name" | "address">;
 }) {
   const now = new Date();
   const day = dayKeyOf(appointment.startsAt);
@@ -160,6 +164,14 @@ export function AppointmentDetail({
                 <PhoneSign />
                 Llamar · {formatPhone(customer.phone)}
               </a>
+            )}
+            {customer && (
+              <CustomerMessages
+                appointment={appointment}
+                customer={customer}
+                shop={shop}
+                now={now}
+              />
             )}
           </section>
 

@@ -2,6 +2,7 @@
 // The public booking page: on or off, its link name and the services the public can book.
 
 import { type FormEvent, useState } from "react";
+import { CANCEL_NOTICE_OPTIONS, cancelNoticeHours } from "@/core/cancelNotice";
 import type { BusinessProfile } from "@/core/types";
 import { DURATION_OPTIONS, formatCents, formatDuration } from "@/core/values";
 import { FormAlert, ScreenHeader, SubmitButton, TextField, useCopyText, usePanel } from "@/panel";
@@ -41,6 +42,7 @@ export function BookingSettingsScreen() {
   const [enabled, setEnabled] = useState(initial.enabled);
   const [slug, setSlug] = useState(initial.slug);
   const [rows, setRows] = useState<ServiceRow[]>(initial.rows);
+  const [noticeHours, setNoticeHours] = useState(() => cancelNoticeHours(business.booking));
   const [error, setError] = useState<string | null>(null);
   const [saved, setSaved] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -62,7 +64,7 @@ export function BookingSettingsScreen() {
     const outcome = await saveBooking({
       db,
       uid,
-      settings: parsed.value,
+      settings: { ...parsed.value, cancelNoticeHours: noticeHours },
       previousSlug: stored?.slug ?? null,
       reloadBusiness,
     });
@@ -109,6 +111,20 @@ export function BookingSettingsScreen() {
             onChange={(event) => setSlug(event.target.value.toLowerCase())}
           />
           {stored?.enabled ? <LinkBox link={publicBookingLink(stored.slug)} /> : null}
+          <label className={styles.notice}>
+            <span>Tus clientes pueden cancelar en línea</span>
+            <select
+              className={settings.select}
+              value={noticeHours}
+              onChange={(event) => setNoticeHours(Number(event.target.value))}
+            >
+              {CANCEL_NOTICE_OPTIONS.map((hours) => (
+                <option key={hours} value={hours}>
+                  {`hasta ${hours} ${hours === 1 ? "hora" : "horas"} antes`}
+                </option>
+              ))}
+            </select>
+          </label>
         </section>
         <section className={settings.section} aria-labelledby="services-title">
           <h2 id="services-title" className={settings.sectionTitle}>

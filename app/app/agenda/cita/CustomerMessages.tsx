@@ -1,0 +1,44 @@
+"use client";
+// The WhatsApp messages of a confirmed appointment: the confirmation, and the day before, the
+// reminder, which is noted as sent once its chat opens.
+import { addDays, dayKeyOf, todayKey } from "@/core/calendar";
+import type { Appointment, BusinessProfile, Customer } from "@/core/types";
+import { WhatsAppLink } from "../WhatsAppLink";
+import { confirmationHref, noteReminderSent, reminderHref } from "../whatsapp";
+import styles from "./AppointmentScreen.module.css";
+
+export function CustomerMessages({
+  appointment,
+  customer,
+  shop,
+  now,
+}: {
+  appointment: Appointment;
+  customer: Customer;
+  shop: Pick<BusinessProfile, "name" | "address">;
+  now: Date;
+}) {
+  if (appointment.status !== "confirmed") return null;
+  const confirmation = confirmationHref(appointment, customer.phone, shop);
+  const reminder = reminderHref(appointment, customer.phone, shop);
+  const tomorrow = dayKeyOf(appointment.startsAt) === addDays(todayKey(now), 1);
+  return (
+    <div className={styles.messages}>
+      {confirmation ? (
+        <WhatsAppLink href={confirmation} className={styles.message}>
+          Enviar confirmación por WhatsApp
+        </WhatsAppLink>
+      ) : null}
+      {tomorrow && reminder ? (
+        <WhatsAppLink
+          href={reminder}
+          className={styles.message}
+          onOpen={() => void noteReminderSent(appointment.id)}
+        >
+          Enviar recordatorio
+        </WhatsAppLink>
+      ) : null}
+      {tomorrow && appointment.remindedAt ? <p className={styles.muted}>Recordado</p> : null}
+    </div>
+  );
+}
