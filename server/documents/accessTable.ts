@@ -230,6 +230,16 @@ export const ACCESS_CASES: AccessCase[] = [
     ],
     allowed: true,
   },
+  {
+    caller: "booking",
+    op: "commit",
+    path: own("appointments", "confirmada"),
+    writes: [
+      { path: own("appointments", "confirmada"), data: CANCELLED_BY_CUSTOMER },
+      { path: own("slots", "seed") },
+    ],
+    allowed: false,
+  },
   { caller: "booking", op: "delete", path: own("slots", "claim"), allowed: false },
   { caller: "booking", op: "delete", path: own("appointments", "confirmada"), allowed: false },
   {
