@@ -33,6 +33,7 @@ export {
   ScreenHeader,
   SubmitButton,
   TextField,
+  ValueLines,
 } from "./ui";
 export { useCopyText } from "./useCopyText";
 export { type DataLoader, type LoadState, useDataLoader } from "./useDataLoader";

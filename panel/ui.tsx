@@ -227,3 +227,17 @@ export function SubmitButton({
     </button>
   );
 }
+
+/** Terms with their values on one line each, the value at the right (figures, names). */
+export function ValueLines({ lines }: { lines: readonly (readonly [string, string])[] }) {
+  return (
+    <dl className={styles.valueLines}>
+      {lines.map(([term, value]) => (
+        <div key={term}>
+          <dt>{term}</dt>
+          <dd>{value}</dd>
+        </div>
+      ))}
+    </dl>
+  );
+}

@@ -13,6 +13,7 @@ import {
   getAppointment,
   listAppointments,
   listCustomerAppointments,
+  listDepositsPaid,
   listRefundsDue,
   markDepositRefunded,
   moveAppointment,
@@ -622,6 +623,36 @@ describe("appointment lists", () => {
     expect(await ids()).toEqual([overnightId, early, late]);
     expect(await ids({ resourceId: barber.id })).toEqual([overnightId, late]);
     expect(await ids({ includeCancelled: true })).toEqual([overnightId, early, cancelled, late]);
+  });
+
+  it("deposits received within a range, whatever the appointment's day or status", async () => {
+    const later = addDays(TODAY, 3);
+    const today = await booked("09:00", 60, barber, 1000);
+    const ahead = await createAppointment(owner.db, owner.uid, {
+      customer: customer(),
+      resource: barber,
+      startsAt: instantAt(later, "10:00"),
+      durationMinutes: 30,
+      description: "Corte",
+      depositCents: 500,
+      now: NOW,
+    });
+    await booked("11:00");
+    if (!ahead.ok) throw new Error("fixture: booking refused");
+    await applyAppointmentEvent(owner.db, owner.uid, { id: ahead.id, event: "cancel" });
+    // Received the next day: outside today's range.
+    const tomorrowPaid = await booked("13:00");
+    await recordDeposit(owner.db, owner.uid, {
+      id: tomorrowPaid,
+      amountCents: 700,
+      now: instantAt(addDays(TODAY, 1), "09:00"),
+    });
+    const range = { start: instantAt(TODAY, "00:00"), end: instantAt(addDays(TODAY, 1), "00:00") };
+    const found = await listDepositsPaid(owner.db, owner.uid, range);
+    expect(found.map((a) => [a.id, a.deposit?.amountCents])).toEqual([
+      [today, 1000],
+      [ahead.id, 500],
+    ]);
   });
 
   it("a customer's appointments, cancelled included, newest first", async () => {

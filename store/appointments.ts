@@ -490,3 +490,19 @@ export async function listRefundsDue(db: Firestore, uid: string): Promise<Appoin
   );
   return found.sort((a, b) => compareInstants(a.startsAt, b.startsAt, -1));
 }
+
+/** Appointments whose deposit was received within the range, cancelled ones included. */
+export async function listDepositsPaid(
+  db: Firestore,
+  uid: string,
+  range: TimeRange,
+): Promise<Appointment[]> {
+  const found = await readAppointments(
+    query(
+      collectionRef(db, uid, "appointments"),
+      where("deposit.paidAt", ">=", range.start),
+      where("deposit.paidAt", "<", range.end),
+    ),
+  );
+  return found.sort((a, b) => compareInstants(a.startsAt, b.startsAt));
+}

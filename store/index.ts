@@ -13,6 +13,7 @@ export {
   getAppointment,
   listAppointments,
   listCustomerAppointments,
+  listDepositsPaid,
   listRefundsDue,
   markDepositRefunded,
   moveAppointment,

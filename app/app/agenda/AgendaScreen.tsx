@@ -15,6 +15,7 @@ import {
 } from "@/panel";
 import { ensureDefaultResource, listAppointments, listPersonResources, listTimeOff } from "@/store";
 import styles from "./AgendaScreen.module.css";
+import { DayMoney } from "./DayMoney";
 import { agendaHref, appointmentHref, newAppointmentHref } from "./links";
 import {
   type AgendaRecord,
@@ -129,6 +130,7 @@ export function AgendaScreen() {
           ))}
         </ol>
       </section>
+      <DayMoney day={record.day} items={record.items} />
       <Link href={newHref} className={`${styles.newButton} ${styles.newFloating}`}>
         <Plus />
         Nueva cita
