@@ -82,6 +82,8 @@ interface Service {
    * requests are served like any other when this is absent.
    */
   otherSite?: JsonReply;
+  /** The answer while answers waiting for slow readers fill the server's ceiling. */
+  busy?: JsonReply;
   answer(request: ServiceRequest): Promise<JsonReply>;
 }
 
@@ -96,15 +98,28 @@ const plainRefusal = (fault: BodyFault): JsonReply => ({
 });
 const PLAIN_FAILURE: JsonReply = { status: 500, body: { error: "server" } };
 const STORAGE_FULL: JsonReply = { status: 503, body: { error: "unavailable" } };
+const PLAIN_BUSY: JsonReply = { status: 503, body: { error: "busy" } };
+/**
+ * Answer bytes the server holds at most for clients still reading them. With one answer built at
+ * a time (reads are capped at 32 MiB of documents), this bounds the memory answers take.
+ */
+const ANSWER_BYTES_IN_FLIGHT = 128 * MiB;
+
+const serialize = (reply: JsonReply) =>
+  reply.body === undefined ? undefined : JSON.stringify(reply.body);
 
 /** Sends a reply: JSON, or headers alone when it has no body. */
-function send(response: ServerResponse, reply: JsonReply, extra: Record<string, string> = {}) {
-  if (reply.body === undefined) {
+function send(
+  response: ServerResponse,
+  reply: JsonReply,
+  extra: Record<string, string> = {},
+  body = serialize(reply),
+) {
+  if (body === undefined) {
     response.writeHead(reply.status, { ...extra, ...reply.headers });
     response.end();
     return;
   }
-  const body = JSON.stringify(reply.body);
   response.writeHead(reply.status, {
     ...extra,
     ...reply.headers,
@@ -257,6 +272,7 @@ export function createRequestHandler(options: RequestHandlerOptions) {
           )
         : errorReply("INVALID_ARGUMENT", "Invalid JSON payload received."),
     failure: errorReply("INTERNAL", "Internal error."),
+    busy: errorReply("UNAVAILABLE", "The server is busy answering; try again."),
     async answer(request) {
       const body = parseJson(await request.body());
       let caller: Awaited<ReturnType<Identity["callerFor"]>>;
@@ -343,6 +359,7 @@ function createRouter(
   fallback: (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<void>,
 ) {
   const allowedOrigins = new Set(bookingCorsOrigins);
+  let answerBytesInFlight = 0;
   async function serve(
     service: Service,
     request: IncomingMessage,
@@ -367,7 +384,17 @@ function createRouter(
       if (!(error instanceof BodyError)) throw error;
       reply = (service.refuse ?? plainRefusal)(error.fault);
     }
-    send(response, reply, headers);
+    const body = serialize(reply);
+    const size = body === undefined ? 0 : Buffer.byteLength(body);
+    if (size > 0 && answerBytesInFlight + size > ANSWER_BYTES_IN_FLIGHT) {
+      send(response, service.busy ?? PLAIN_BUSY, headers);
+      return;
+    }
+    answerBytesInFlight += size;
+    response.once("close", () => {
+      answerBytesInFlight -= size;
+    });
+    send(response, reply, headers, body);
   }
 
   return (request: IncomingMessage, response: ServerResponse) => {

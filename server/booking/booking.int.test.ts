@@ -1,7 +1,15 @@
 // The public booking API against a real velko server, with businesses set up through the store.
 import { createHash } from "node:crypto";
 import { request } from "node:http";
-import { collection, doc, getDoc, getDocs, updateDoc } from "firebase/firestore/lite";
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  setDoc,
+  Timestamp,
+  updateDoc,
+} from "firebase/firestore/lite";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildGrid } from "../../app/reservar/dayGrid";
 import { BOOKING_HORIZON_DAYS, defaultWeeklyHours } from "../../core/availability";
@@ -917,6 +925,27 @@ describe("limits", () => {
     }
     expect(cancels.slice(0, 10).every((status) => status === 404)).toBe(true);
     expect(cancels[10]).toBe(429);
+  });
+
+  it("answers a day holding more than the page can show with a clear refusal", async () => {
+    const shop = await openShop();
+    const crowded = addDays(today, 5);
+    for (let i = 0; i < 5; i++) {
+      const startsAt = Timestamp.fromDate(instantAt(crowded, `1${i}:00`));
+      await setDoc(doc(shop.owner.db, "businesses", shop.owner.uid, "appointments", `grande${i}`), {
+        startsAt,
+        endsAt: Timestamp.fromMillis(startsAt.toMillis() + 30 * 60_000),
+        status: "confirmed",
+        resourceId: shop.barbers[0],
+        description: "x".repeat(1_000_000),
+        slotIds: [],
+      });
+    }
+    expect(await call(`/api/negocio?n=${shop.slug}&dia=${crowded}`)).toEqual({
+      status: 503,
+      body: { error: "day_too_large" },
+    });
+    expect((await call(`/api/negocio?n=${shop.slug}&dia=${addDays(today, 6)}`)).status).toBe(200);
   });
 
   it("refuses bodies over the size cap", async () => {

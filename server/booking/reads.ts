@@ -24,6 +24,11 @@ export interface BookingReads {
 }
 
 export const NOT_FOUND: JsonReply = { status: 404, body: { error: "not_found" } };
+/** A day holding more than the page can show: the store refuses to read past its cap. */
+const DAY_TOO_LARGE: JsonReply = { status: 503, body: { error: "day_too_large" } };
+
+const isTooLarge = (error: unknown) =>
+  (error as { code?: unknown } | null)?.code === "resource-exhausted";
 
 /** Loads under way, shared by the asks for the same key that arrive meanwhile; none is kept. */
 function sharedWhileLoading<T>(): (key: string, load: () => Promise<T>) => Promise<T> {
@@ -73,7 +78,12 @@ export function createReads(
       const db = await client.db();
       const shop = await findShop(db, slug);
       if (!shop) return { reply: NOT_FOUND, uid: null };
-      return { reply: { status: 200, body: await shopDay(db, shop, day, at) }, uid: shop.uid };
+      try {
+        return { reply: { status: 200, body: await shopDay(db, shop, day, at) }, uid: shop.uid };
+      } catch (error) {
+        if (isTooLarge(error)) return { reply: DAY_TOO_LARGE, uid: shop.uid };
+        throw error;
+      }
     },
     async chat(slug, turns) {
       const db = await client.db();

@@ -149,7 +149,8 @@ export function commit(
     // Checked once written, so that the stored sizes are exact; throwing rolls the commit back.
     // A commit that frees space always goes through, even over the quota.
     for (const [business, change] of growth) {
-      if (change > 0 && engine.usage(business) > quotaBytes) {
+      // An operator moving a store in is not held to it.
+      if (change > 0 && caller?.service !== "operator" && engine.usage(business) > quotaBytes) {
         throw new ApiError(
           "RESOURCE_EXHAUSTED",
           `The business has used its storage quota of ${Math.round(quotaBytes / 1024 / 1024)} MB.`,

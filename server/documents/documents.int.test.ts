@@ -488,6 +488,31 @@ describe("the booking service cancelling for a customer", () => {
   });
 });
 
+describe("reads that would take in too much", () => {
+  it("refuses a read past its cap with resource-exhausted, while narrower reads go on", async () => {
+    const big = collection(business(owner), "grandes");
+    const batch = writeBatch(owner.db);
+    for (let i = 0; i < 9; i++)
+      batch.set(doc(big, `g${i}`), { n: i, notes: "x".repeat(1_040_000) });
+    // Four commits of nine documents of about 1 MiB: 36 MiB, past the 32 MiB a read may take in.
+    await batch.commit();
+    for (let round = 1; round < 4; round++) {
+      const more = writeBatch(owner.db);
+      for (let i = 0; i < 9; i++) {
+        more.set(doc(big, `g${round}${i}`), { n: i, notes: "x".repeat(1_040_000) });
+      }
+      await more.commit();
+    }
+    const all = await getDocs(big).then(
+      () => "ok",
+      (error) => error.code,
+    );
+    expect(all).toBe("resource-exhausted");
+    expect((await getDocs(query(big, limit(3)))).size).toBe(3);
+    expect((await getDocs(query(big, where("n", "==", 4)))).size).toBe(4);
+  });
+});
+
 describe("bad input", () => {
   const root = `projects/${PROJECT_ID}/databases/(default)/documents`;
   const post = async (action: string, body: unknown) => {

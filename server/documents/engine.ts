@@ -127,6 +127,8 @@ export class Engine {
   /** The paths written by the transaction under way. */
   private written: string[] | null = null;
   private lastCommit: number;
+  /** What reads may still decode under `withReadLimit`, in stored bytes. */
+  private readAllowance: { left: number; refusal: () => Error } | null = null;
 
   constructor(readonly db: Database.Database) {
     // A read-only file (the doctor beside a running server) already has its tables.
@@ -213,7 +215,7 @@ export class Engine {
 
   get(key: DocKey): StoredDoc | null {
     const row = this.select.get(key.parent, key.collection, key.id);
-    return row ? toDoc(row) : null;
+    return row ? this.decode(row) : null;
   }
 
   /** Stores the document; gives how many bytes its business's storage grew (or shrank). */
@@ -269,6 +271,27 @@ export class Engine {
     return this.loadUsage.get(business)?.bytes ?? 0;
   }
 
+  /**
+   * Runs `work` decoding at most `bytes` of stored documents; past that, `refusal` is thrown, so
+   * that one read can neither fill the memory nor hold the server for long.
+   */
+  withReadLimit<T>(bytes: number, refusal: () => Error, work: () => T): T {
+    this.readAllowance = { left: bytes, refusal };
+    try {
+      return work();
+    } finally {
+      this.readAllowance = null;
+    }
+  }
+
+  private decode(row: DocRow): StoredDoc {
+    if (this.readAllowance) {
+      this.readAllowance.left -= row.fields.length;
+      if (this.readAllowance.left < 0) throw this.readAllowance.refusal();
+    }
+    return toDoc(row);
+  }
+
   private storedSize(key: DocKey): number {
     return this.storedBytes.get(key.parent, key.collection, key.id)?.bytes ?? 0;
   }
@@ -283,19 +306,20 @@ export class Engine {
   *scanCollection(parent: string, collection: string, descending: boolean): Generator<StoredDoc> {
     const sql = `SELECT * FROM documents WHERE parent = ? AND collection = ?
       ORDER BY id ${descending ? "DESC" : "ASC"}`;
-    for (const row of this.statement(sql).iterate(parent, collection)) yield toDoc(row as DocRow);
+    for (const row of this.statement(sql).iterate(parent, collection))
+      yield this.decode(row as DocRow);
   }
 
   /** Every document of the store, parents before their children. */
   *scanAll(): Generator<StoredDoc> {
     const sql = "SELECT * FROM documents ORDER BY parent, collection, id";
-    for (const row of this.statement(sql).iterate()) yield toDoc(row as DocRow);
+    for (const row of this.statement(sql).iterate()) yield this.decode(row as DocRow);
   }
 
   /** Every document of the named collections, under any parent. */
   *scanCollections(collections: readonly string[]): Generator<StoredDoc> {
     const sql = `SELECT * FROM documents WHERE collection IN (${collections.map(() => "?").join(", ")})`;
-    for (const row of this.statement(sql).iterate(...collections)) yield toDoc(row as DocRow);
+    for (const row of this.statement(sql).iterate(...collections)) yield this.decode(row as DocRow);
   }
 
   /**
@@ -306,7 +330,7 @@ export class Engine {
     const { sql, params } = indexScan(parent, collection, range);
     for (const row of this.statement(sql).iterate(...params)) {
       const { entry, ...doc } = row as DocRow & { entry: Buffer };
-      yield { doc: toDoc(doc), entry };
+      yield { doc: this.decode(doc), entry };
     }
   }
 

@@ -21,13 +21,22 @@ import {
   type Value,
 } from "./values/index";
 
+const MiB = 1024 * 1024;
+/**
+ * Stored bytes one read may go through: far above what any screen asks for, and small enough
+ * that a read answers within a fraction of a second and its answer stays a bounded size.
+ */
+export const READ_LIMIT_BYTES = 32 * MiB;
+/** The booking page reads a day of one shop: a few dozen small documents. */
+export const BOOKING_READ_LIMIT_BYTES = 4 * MiB;
+
 /** The storage a business gets unless VELKO_QUOTA_MB says otherwise. */
 export const DEFAULT_QUOTA_MB = 500;
 
 export const createDocumentApi: CreateDocumentApi = (
   db,
   projectId,
-  limits = { quotaBytes: DEFAULT_QUOTA_MB * 1024 * 1024 },
+  limits = { quotaBytes: DEFAULT_QUOTA_MB * MiB },
 ) => {
   const engine = new Engine(db);
   const names = new Names(projectId);
@@ -128,7 +137,17 @@ export const createDocumentApi: CreateDocumentApi = (
           throw new ApiError("NOT_FOUND", "Unknown database.");
         }
         if (!isRecord(body)) throw invalid("The request body must be a JSON object.");
-        return { status: 200, body: route(resource, body, caller) };
+        if (action === "commit") return { status: 200, body: route(resource, body, caller) };
+        const limit = caller?.service === "booking" ? BOOKING_READ_LIMIT_BYTES : READ_LIMIT_BYTES;
+        const tooMuch = () =>
+          new ApiError(
+            "RESOURCE_EXHAUSTED",
+            `The read goes through more than ${limit / MiB} MiB of documents; narrow it with a filter or a limit.`,
+          );
+        return {
+          status: 200,
+          body: engine.withReadLimit(limit, tooMuch, () => route(resource, body, caller)),
+        };
       } catch (error) {
         if (error instanceof ApiError) return errorReply(error.status, error.message);
         // Another process holding the database past the busy timeout: worth a retry.
