@@ -276,23 +276,31 @@ describe("BookingChat", () => {
     expect(sent.at(-1)?.body.details).toBe("solo tijera, bajito a los lados");
   });
 
-  it("links a refusal that sends the visitor to the shop to its phone, when it has one", async () => {
-    const refusals: [ShopDay, string, string, string[]][] = [
-      [
-        { ...SHOP, phone: "+50761234567" },
-        "national_id_taken",
-        "Esa cédula ya está registrada con otro celular. Usa el celular que diste antes o escríbele al negocio.",
-        ["tel:+50761234567", "https://wa.me/50761234567"],
-      ],
-      [
-        SHOP,
-        "national_id_taken",
-        "Esa cédula ya está registrada con otro celular. Usa el celular que diste antes o escríbele al negocio.",
-        [],
-      ],
-      [{ ...SHOP, phone: "+50761234567" }, "name_missing", "Escribe tu nombre.", []],
-    ];
-    for (const [shop, reason, text, links] of refusals) {
+  it.each<[string, ShopDay, string, string, string[]]>([
+    [
+      "a taken national id, with a phone",
+      { ...SHOP, phone: "+50761234567" },
+      "national_id_taken",
+      "Esa cédula ya está registrada con otro celular. Usa el celular que diste antes o escríbele al negocio.",
+      ["tel:+50761234567", "https://wa.me/50761234567"],
+    ],
+    [
+      "a taken national id, without a phone",
+      SHOP,
+      "national_id_taken",
+      "Esa cédula ya está registrada con otro celular. Usa el celular que diste antes o escríbele al negocio.",
+      [],
+    ],
+    [
+      "a missing name",
+      { ...SHOP, phone: "+50761234567" },
+      "name_missing",
+      "Escribe tu nombre.",
+      [],
+    ],
+  ])(
+    "links a refusal that sends the visitor to the shop to its phone, when it has one: %s",
+    async (_case, shop, reason, text, links) => {
       setup(shop);
       answers.push({ status: 200, body: { text: "Te propongo esto.", proposal: PROPOSAL } });
       await say("corte");
@@ -307,7 +315,6 @@ describe("BookingChat", () => {
       expect(
         Array.from(alert.querySelectorAll("a"), (link) => link.getAttribute("href")?.split("?")[0]),
       ).toEqual(links);
-      cleanup();
-    }
-  });
+    },
+  );
 });

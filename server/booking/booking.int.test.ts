@@ -505,17 +505,16 @@ describe("POST /api/reservar", () => {
     });
   });
 
-  it("refuses a blank name and a service no longer offered each with its own reason", async () => {
-    const cases: [Record<string, unknown>, string][] = [
-      [{ name: "   " }, "name_missing"],
-      [{ name: "" }, "name_missing"],
-      // Removed from the menu after the page loaded.
-      [{ serviceIds: ["corte", "peinado"] }, "service_gone"],
-    ];
-    for (const [changes, reason] of cases) {
-      const answer = await call("/api/reservar", bookingBody(shop, changes), nextAddress());
-      expect([changes, answer]).toEqual([changes, { status: 409, body: { ok: false, reason } }]);
-    }
+  it.each<[Record<string, unknown>, string]>([
+    [{ name: "   " }, "name_missing"],
+    [{ name: "" }, "name_missing"],
+    // Removed from the menu after the page loaded.
+    [{ serviceIds: ["corte", "peinado"] }, "service_gone"],
+  ])("refuses a body with %j with its own reason, %s", async (changes, reason) => {
+    expect(await call("/api/reservar", bookingBody(shop, changes), nextAddress())).toEqual({
+      status: 409,
+      body: { ok: false, reason },
+    });
   });
 
   it("answers not_found for a well-formed slug that names no page", async () => {

@@ -94,12 +94,20 @@ describe("changing the password", () => {
     await device("clave-nueva-9");
   });
 
-  it("takes only a new password within the sign-up rules, from a recent sign-in", async () => {
-    const { first, email } = await owner();
-    await reauthenticateWithCredential(user(first), EmailAuthProvider.credential(email, PASSWORD));
-    for (const weak of ["1234567", "x".repeat(129)]) {
+  it.each(["1234567", "x".repeat(129)])(
+    "takes no new password outside the sign-up rules: %s",
+    async (weak) => {
+      const { first, email } = await owner();
+      await reauthenticateWithCredential(
+        user(first),
+        EmailAuthProvider.credential(email, PASSWORD),
+      );
       expect(await authCode(updatePassword(user(first), weak))).toBe("auth/weak-password");
-    }
+    },
+  );
+
+  it("takes a new password only from a recent sign-in", async () => {
+    const { first } = await owner();
     offset = 10 * 60_000;
     expect(await authCode(updatePassword(user(first), "clave-nueva-9"))).toBe(
       "auth/requires-recent-login",

@@ -228,44 +228,48 @@ describe("accounts:batchCreate on the velko server", () => {
   const hashOf = (password: string) =>
     scryptSync(password, salt, 64, { N: 1024, r: 8, p: 1 }).toString("base64");
 
-  it("takes hashes with their own parameters, and refuses what it cannot take", async () => {
-    const token = (
+  const user = {
+    localId: "importada1",
+    email: "Importada@Example.com",
+    passwordHash: hashOf("otra-clave-456"),
+    salt: salt.toString("base64"),
+    createdAt: "1700000000000",
+  };
+  const tokens = { operator: "", owner: "" };
+  beforeAll(async () => {
+    tokens.operator = (
       await run("server/identity/cli.ts", ["operator-token"], { VELKO_DATA_DIR: target.dataDir })
     ).stdout.trim();
-    const user = {
-      localId: "importada1",
-      email: "Importada@Example.com",
-      passwordHash: hashOf("otra-clave-456"),
-      salt: salt.toString("base64"),
-      createdAt: "1700000000000",
-    };
     const owner = await signedInClient(target.url);
-    const ownerToken = (await owner.auth.currentUser?.getIdToken()) ?? "";
+    tokens.owner = (await owner.auth.currentUser?.getIdToken()) ?? "";
     await owner.close();
-    const cases: [string, unknown, string, string][] = [
-      ["an owner's ID token", { ...scrypt, users: [user] }, ownerToken, "PERMISSION_DENIED"],
-      [
-        "another hash algorithm",
-        { ...scrypt, hashAlgorithm: "BCRYPT", users: [user] },
-        token,
-        "INVALID_HASH_ALGORITHM",
-      ],
-      [
-        "a cost that is no power of two",
-        { ...scrypt, cpuMemCost: 1000, users: [user] },
-        token,
-        "INVALID_HASH_PARAMETERS",
-      ],
-      ["no accounts", { ...scrypt, users: [] }, token, "MISSING_USER_ACCOUNT"],
-    ];
-    for (const [what, body, bearer, message] of cases) {
-      const answer = await upload(body, bearer);
-      expect({
-        what,
-        status: answer.status,
-        message: (answer.body.error as { message: string }).message,
-      }).toEqual({ what, status: message === "PERMISSION_DENIED" ? 403 : 400, message });
-    }
+  });
+
+  it.each<[string, unknown, keyof typeof tokens, string]>([
+    ["an owner's ID token", { ...scrypt, users: [user] }, "owner", "PERMISSION_DENIED"],
+    [
+      "another hash algorithm",
+      { ...scrypt, hashAlgorithm: "BCRYPT", users: [user] },
+      "operator",
+      "INVALID_HASH_ALGORITHM",
+    ],
+    [
+      "a cost that is no power of two",
+      { ...scrypt, cpuMemCost: 1000, users: [user] },
+      "operator",
+      "INVALID_HASH_PARAMETERS",
+    ],
+    ["no accounts", { ...scrypt, users: [] }, "operator", "MISSING_USER_ACCOUNT"],
+  ])("refuses an upload with %s", async (_what, body, bearer, message) => {
+    const answer = await upload(body, tokens[bearer]);
+    expect({
+      status: answer.status,
+      message: (answer.body.error as { message: string }).message,
+    }).toEqual({ status: message === "PERMISSION_DENIED" ? 403 : 400, message });
+  });
+
+  it("takes hashes with their own parameters, and refuses another project", async () => {
+    const token = tokens.operator;
     const elsewhere = new URL(
       "/identitytoolkit.googleapis.com/v1/projects/otro/accounts:batchCreate",
       target.url,
