@@ -4,6 +4,7 @@ export { BrandMark } from "./BrandMark";
 export { NavigationBridge, ServiceWorker } from "./frame";
 export { LineIcon } from "./LineIcon";
 export {
+  changePassword,
   currentSession,
   type Firestore,
   formText,

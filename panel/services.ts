@@ -5,13 +5,18 @@ import {
   type Auth,
   connectAuthEmulator,
   createUserWithEmailAndPassword,
+  EmailAuthProvider,
   getAuth,
+  getIdTokenResult,
+  reauthenticateWithCredential,
+  revokeAccessToken,
   signInWithEmailAndPassword,
   signOut,
+  updatePassword,
 } from "firebase/auth";
 import { type Firestore, getFirestore, initializeFirestore } from "firebase/firestore/lite";
 import { bookingServiceUrl, ERROR_REPORT_PATH, errorReport } from "@/core/bookingApi";
-import { EMBEDDED_API_KEY, EMBEDDED_PROJECT_ID } from "@/core/embedded";
+import { EMBEDDED_API_KEY, EMBEDDED_PROJECT_ID, TEMPORARY_PASSWORD_CLAIM } from "@/core/embedded";
 
 export type { Firestore };
 
@@ -83,12 +88,39 @@ export async function signUpWithPassword(email: string, password: string): Promi
   await createUserWithEmailAndPassword(serviceClients().auth, email, password);
 }
 
-export async function signInWithPassword(email: string, password: string): Promise<void> {
-  await signInWithEmailAndPassword(serviceClients().auth, email, password);
+/** Signs in; `temporary` when the password was an operator's temporary one, to be replaced. */
+export async function signInWithPassword(
+  email: string,
+  password: string,
+): Promise<{ temporary: boolean }> {
+  const { user } = await signInWithEmailAndPassword(serviceClients().auth, email, password);
+  const { claims } = await getIdTokenResult(user);
+  return { temporary: claims[TEMPORARY_PASSWORD_CLAIM] === true };
 }
 
-export function signOutAccount(): Promise<void> {
-  return signOut(serviceClients().auth);
+/**
+ * Sets a new password for the signed-in account, proven with the current one (not asked after a
+ * temporary password); every other session of the account ends, this one goes on.
+ */
+export async function changePassword(next: string, current?: string): Promise<void> {
+  const user = serviceClients().auth.currentUser;
+  if (!user?.email) throw new Error(noSessionMessage);
+  if (current !== undefined) {
+    await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email, current));
+  }
+  await updatePassword(user, next);
+}
+
+/** Signs out here, and on the velko server ends the session (the SDK's call for a revocation). */
+export async function signOutAccount(): Promise<void> {
+  const { auth } = serviceClients();
+  const user = auth.currentUser;
+  try {
+    // Hosted Firebase ends sessions only from an operator's side.
+    if (user && !hostedConfig()) await revokeAccessToken(auth, user.refreshToken);
+  } finally {
+    await signOut(auth);
+  }
 }
 
 export const noSessionMessage = "Tu sesión terminó. Vuelve a ingresar para continuar.";

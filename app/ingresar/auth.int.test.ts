@@ -1,9 +1,10 @@
+import { spawnSync } from "node:child_process";
 import type { Auth } from "firebase/auth";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { installServiceClients, recentErrorReports, setNavigator } from "@/panel/services";
 import { type ActionClients, connectActionsTo, formData } from "@/panel/testing";
 import { startTestServer, type TestServer } from "@/server/testing";
-import { signInAction, signUpAction } from "./auth";
+import { changePasswordAction, chooseNewPasswordAction, signInAction, signUpAction } from "./auth";
 
 let server: TestServer;
 let clients: ActionClients;
@@ -13,6 +14,16 @@ const fresh = () => `Dueno${++counter}.${Date.now()}@Example.com`;
 
 const signUp = (email: string, password: string) => signUpAction({}, formData({ email, password }));
 const signIn = (email: string, password: string) => signInAction({}, formData({ email, password }));
+
+/** The operator's reset of an account: its temporary password. */
+function resetPassword(email: string): string {
+  const reset = spawnSync(
+    process.execPath,
+    ["--import", "tsx", "server/identity/cli.ts", "reset-password", email],
+    { env: { ...process.env, VELKO_DATA_DIR: server.dataDir }, encoding: "utf8" },
+  );
+  return /temporary password (\S+)/.exec(reset.stdout)?.[1] as string;
+}
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -216,4 +227,72 @@ describe("an unexpected failure", () => {
       ).toEqual([op]);
     },
   );
+});
+
+describe("changing the password", () => {
+  const change = (fields: Record<string, string>) => changePasswordAction({}, formData(fields));
+  const fields = (current: string, next: string, repeat = next) => ({
+    currentPassword: current,
+    newPassword: next,
+    repeatPassword: repeat,
+  });
+
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    [
+      "every field empty",
+      fields("", ""),
+      {
+        currentPassword: "Escribe tu contraseña actual",
+        newPassword: "La contraseña debe tener al menos 8 caracteres",
+      },
+    ],
+    [
+      "a new one too long",
+      fields("secreto-123", "x".repeat(129)),
+      { newPassword: "La contraseña puede tener como máximo 128 caracteres" },
+    ],
+    [
+      "the repetition different",
+      fields("secreto-123", "clave-nueva-9", "clave-nueva-8"),
+      { repeatPassword: "Las contraseñas no coinciden" },
+    ],
+  ])("checks the fields before asking the service: %s", async (_, form, fieldErrors) => {
+    expect(await change(form)).toEqual({ fieldErrors });
+  });
+
+  it("answers a wrong current password under its field, then changes it with the right one", async () => {
+    const email = fresh();
+    await signUp(email, "secreto-123");
+    expect(await change(fields("incorrecta", "clave-nueva-9"))).toEqual({
+      fieldErrors: { currentPassword: "La contraseña actual no es correcta" },
+    });
+    expect(await change(fields("secreto-123", "clave-nueva-9"))).toEqual({ ok: true });
+    expect(clients.auth.currentUser?.email).toBe(email.toLowerCase());
+    await clients.close();
+    clients = connectActionsTo(server.url);
+    expect(await signIn(email, "secreto-123")).toMatchObject({
+      error: "Correo o contraseña incorrectos",
+    });
+    expect(await signIn(email, "clave-nueva-9")).toEqual({ values: { email } });
+  });
+
+  it("after an operator's temporary password, asks for a new one and then opens the panel", async () => {
+    const email = fresh();
+    await signUp(email, "secreto-123");
+    const temporary = resetPassword(email);
+    await clients.close();
+    clients = connectActionsTo(server.url);
+    opened = [];
+    await signIn(email, temporary);
+    expect(opened).toEqual(["/ingresar/nueva-contrasena/"]);
+    const chosen = await chooseNewPasswordAction(
+      {},
+      formData({ newPassword: "clave-nueva-9", repeatPassword: "clave-nueva-9" }),
+    );
+    expect(chosen).toEqual({});
+    expect(opened).toEqual(["/ingresar/nueva-contrasena/", "/app/"]);
+    expect(await signIn(email, temporary)).toMatchObject({
+      error: "Correo o contraseña incorrectos",
+    });
+  });
 });

@@ -1,10 +1,13 @@
-// Sign-up and sign-in actions: field rules, then the account service, whose error codes become
-// the screen's messages.
+// Sign-up, sign-in and new-password actions: field rules, then the account service, whose error
+// codes become the screen's messages.
 import {
   type ActionResult,
+  changePassword,
+  currentSession,
   type FieldErrors,
   formText,
   navigateTo,
+  noSessionMessage,
   reportError,
   signInWithPassword,
   signUpWithPassword,
@@ -22,6 +25,15 @@ const OFFLINE = "No hay conexión. Revisa tu internet e intenta de nuevo.";
 const GENERIC = "Algo salió mal. Intenta de nuevo.";
 const INVALID_EMAIL = "Escribe un correo válido";
 const SHORT_PASSWORD = "La contraseña debe tener al menos 8 caracteres";
+const LONG_PASSWORD = "La contraseña puede tener como máximo 128 caracteres";
+const NEW_PASSWORD_PAGE = "/ingresar/nueva-contrasena/";
+
+/** The rule of every new password, at sign-up and at a change. */
+function newPasswordError(password: string): string | undefined {
+  if (password.length < PASSWORD_MIN) return SHORT_PASSWORD;
+  if (password.length > PASSWORD_MAX) return LONG_PASSWORD;
+  return undefined;
+}
 
 interface Credentials {
   /** As typed, trimmed: what goes back into the field. */
@@ -60,12 +72,7 @@ export async function signUpAction(_previous: ActionResult, form: FormData): Pro
   const values = { email: typed };
   const invalid = fieldResult(typed, {
     email: emailError(email),
-    password:
-      password.length < PASSWORD_MIN
-        ? SHORT_PASSWORD
-        : password.length > PASSWORD_MAX
-          ? "La contraseña puede tener como máximo 128 caracteres"
-          : undefined,
+    password: newPasswordError(password),
   });
   if (invalid) return invalid;
   try {
@@ -104,8 +111,9 @@ export async function signInAction(_previous: ActionResult, form: FormData): Pro
   if (invalid) return invalid;
   // No account can have such a password, so the service is spared the request.
   if (password.length > PASSWORD_MAX) return { error: WRONG_CREDENTIALS, values };
+  let temporary: boolean;
   try {
-    await signInWithPassword(email, password);
+    ({ temporary } = await signInWithPassword(email, password));
   } catch (error) {
     switch (errorCode(error)) {
       case "auth/invalid-email":
@@ -123,6 +131,60 @@ export async function signInAction(_previous: ActionResult, form: FormData): Pro
         return { error: GENERIC, values };
     }
   }
-  navigateTo("/app/");
+  navigateTo(temporary ? NEW_PASSWORD_PAGE : "/app/");
   return { values };
+}
+
+/**
+ * A new password, typed twice; with `currentPassword` in the form (the settings screen) it is
+ * proven with the current one, without it (after a temporary password) it is not asked.
+ * `done` says what follows a change.
+ */
+async function newPassword(form: FormData, done: () => ActionResult): Promise<ActionResult> {
+  const current = form.has("currentPassword") ? formText(form, "currentPassword") : undefined;
+  const password = formText(form, "newPassword");
+  const present = Object.entries({
+    currentPassword: current === "" ? "Escribe tu contraseña actual" : undefined,
+    newPassword: newPasswordError(password),
+    repeatPassword:
+      formText(form, "repeatPassword") !== password ? "Las contraseñas no coinciden" : undefined,
+  }).filter(([, message]) => message);
+  if (present.length) return { fieldErrors: Object.fromEntries(present) };
+  if (!currentSession()) return { error: noSessionMessage };
+  try {
+    await changePassword(password, current);
+  } catch (error) {
+    switch (errorCode(error)) {
+      case "auth/invalid-credential":
+      case "auth/wrong-password":
+        return { fieldErrors: { currentPassword: "La contraseña actual no es correcta" } };
+      case "auth/weak-password":
+        return { fieldErrors: { newPassword: SHORT_PASSWORD } };
+      case "auth/too-many-requests":
+        return { error: TOO_MANY };
+      case "auth/network-request-failed":
+        return { error: OFFLINE };
+      case "auth/user-token-expired":
+      case "auth/user-disabled":
+      case "auth/requires-recent-login":
+        return { error: noSessionMessage };
+      default:
+        reportError(error, { op: "auth.changePassword" });
+        return { error: GENERIC };
+    }
+  }
+  return done();
+}
+
+/** The settings screen's change: the session goes on, every other one ends. */
+export function changePasswordAction(_previous: ActionResult, form: FormData) {
+  return newPassword(form, () => ({ ok: true }));
+}
+
+/** After a temporary password: the owner's own one, then the panel. */
+export function chooseNewPasswordAction(_previous: ActionResult, form: FormData) {
+  return newPassword(form, () => {
+    navigateTo("/app/");
+    return {};
+  });
 }

@@ -18,6 +18,9 @@ export default function SignInScreen() {
         passwordAutoComplete="current-password"
       />
       <p className={styles.closing}>
+        ¿Olvidaste tu contraseña? Pídele al administrador de Velko una contraseña temporal.
+      </p>
+      <p className={styles.closing}>
         ¿No tienes cuenta? <Link href="/registro/">Crea una</Link>
       </p>
     </AccountFrame>

@@ -1,7 +1,10 @@
 "use client";
-// The owner's less frequent tasks: refunds, days off, the booking page, barbers, business data.
+// The owner's less frequent tasks: refunds, days off, the booking page, barbers, business data,
+// the password.
 
 import Link from "next/link";
+import { changePasswordAction } from "@/app/ingresar/auth";
+import { NewPasswordForm } from "@/app/ingresar/NewPasswordForm";
 import { todayKey } from "@/core/calendar";
 import { LoadErrorScreen, LoadingSkeleton, useDataLoader, usePanel } from "@/panel";
 import { BusinessForm } from "./BusinessForm";
@@ -53,6 +56,17 @@ export function SettingsScreen() {
           Mi negocio
         </h2>
         <BusinessForm business={business} />
+      </section>
+      <section className={styles.section} aria-labelledby="password-title">
+        <h2 id="password-title" className={styles.sectionTitle}>
+          Cambiar contraseña
+        </h2>
+        <NewPasswordForm
+          action={changePasswordAction}
+          askCurrent
+          submitLabel="Guardar contraseña"
+          doneMessage="Listo. Cambiaste tu contraseña y cerramos tus otras sesiones."
+        />
       </section>
       <SignOutButton />
     </main>
