@@ -47,7 +47,6 @@ describe("message texts", () => {
     description: "Corte + Barba",
     totalCents: 1300,
     address: "Calle 50, local 3",
-    link: "https://example.com/reservar/cita/?c=abc",
   };
 
   it("name the shop, the day, the time, the barber and what is done", () => {
@@ -57,11 +56,10 @@ describe("message texts", () => {
       "Martes 10 de marzo, 3:30 p. m. con Luis",
       "Corte + Barba · $13.00",
       "Dirección: Calle 50, local 3",
-      "Ver o cancelar mi cita: https://example.com/reservar/cita/?c=abc",
     ]);
   });
 
-  it("sent by the shop never carry the customer's own link, and leave out what is unknown", () => {
+  it("sent by the shop leave out what is unknown", () => {
     const bare = { ...note, totalCents: null, address: null };
     expect(confirmationText("Ana", "Barbería", bare).split("\n")).toEqual([
       "¡Hola, Ana! Tu cita en Barbería está confirmada:",
@@ -71,6 +69,5 @@ describe("message texts", () => {
     const reminder = reminderText("Ana", "Barbería", note);
     expect(reminder).toMatch(/^¡Hola, Ana! Te recordamos tu cita de mañana en Barbería:\n/);
     expect(reminder).toContain("Dirección: Calle 50, local 3");
-    expect(reminder).not.toContain("cita/?c=");
   });
 });

@@ -29,26 +29,16 @@ export interface BookingNote {
   /** Omitted from the text when unknown. */
   totalCents?: number | null;
   address?: string | null;
-  /** The customer's own page for seeing or cancelling the booking. */
-  link?: string | null;
 }
 
 const when = (startsAt: Date) => `${formatDayLong(dayKeyOf(startsAt))}, ${formatTime(startsAt)}`;
 const capitalized = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
-function noteLines({
-  startsAt,
-  resourceName,
-  description,
-  totalCents,
-  address,
-  link,
-}: BookingNote) {
+function noteLines({ startsAt, resourceName, description, totalCents, address }: BookingNote) {
   return [
     `${capitalized(when(startsAt))} con ${resourceName}`,
     `${description}${typeof totalCents === "number" ? ` · ${formatMoney(totalCents)}` : ""}`,
     address ? `Dirección: ${address}` : "",
-    link ? `Ver o cancelar mi cita: ${link}` : "",
   ].filter((line) => line !== "");
 }
 
@@ -70,7 +60,7 @@ export function confirmationText(
 ): string {
   return [
     `¡Hola, ${customerName}! Tu cita en ${shopName} está confirmada:`,
-    ...noteLines({ ...note, link: null }),
+    ...noteLines(note),
   ].join("\n");
 }
 
@@ -78,7 +68,7 @@ export function confirmationText(
 export function reminderText(customerName: string, shopName: string, note: BookingNote): string {
   return [
     `¡Hola, ${customerName}! Te recordamos tu cita de mañana en ${shopName}:`,
-    ...noteLines({ ...note, link: null }),
+    ...noteLines(note),
     "Si no puedes venir, avísanos por aquí.",
   ].join("\n");
 }

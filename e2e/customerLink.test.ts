@@ -135,7 +135,7 @@ describe("a booking's confirmation and the customer's own link", () => {
     expect(summary.text).toContain(`¡Hola, ${SHOP}! Aparté esta cita:`);
     expect(summary.text).toMatch(/10:00\s*a\.\s*m\. con Luis/);
     expect(summary.text).toContain("Corte · $8.00");
-    expect(summary.text).toContain(`Ver o cancelar mi cita: ${link}`);
+    expect(summary.text).not.toContain(link.split("c=")[1]);
 
     const [download] = await Promise.all([
       page.waitForEvent("download"),

@@ -24,7 +24,8 @@ export function BookingConfirmed({ slug, shop, booking, onClose }: BookingConfir
   const startsAt = new Date(booking.startsAt);
   const link = useMemo(() => customerLink(booking.code), [booking.code]);
   const { copied, copy } = useCopyText(link);
-  const note = { ...booking, startsAt, address: shop.address, link };
+  // The own link stays out of it: a wa.me address passes through WhatsApp's servers.
+  const note = { ...booking, startsAt, address: shop.address };
   const summary = whatsAppLink(shop.phone, bookedSummaryText(shop.name, note));
   const file = useMemo(
     () =>
