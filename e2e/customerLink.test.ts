@@ -1,13 +1,14 @@
 // A visitor books on a phone, keeps the booking in the calendar, sends it to the shop and cancels
 // it later through the own link; the owner sees who cancelled and the time free again.
 import { readFileSync } from "node:fs";
+import { collection, getDocs, query, updateDoc, where } from "firebase/firestore/lite";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { defaultWeeklyHours } from "../core/availability";
 import { addDays, formatDayLong, instantAt, todayKey } from "../core/calendar";
 import { saveBookingSettings, saveResource, updateBusinessProfile } from "../store";
 import { seriousViolations } from "./accessibility";
-import { appAndBrowserForFile, ownerClient, signUpOwner } from "./flows";
+import { appAndBrowserForFile, type Owner, ownerClient, signUpOwner } from "./flows";
 
 const env = appAndBrowserForFile();
 
@@ -54,11 +55,30 @@ const cell = (page: Page, time: string) =>
 describe("a booking's confirmation and the customer's own link", () => {
   let owner: Page;
   let luisId: string;
+  let ownerAccount: Owner;
+
+  /** A booking made through the booking API for tomorrow at `time`; its answer. */
+  async function bookTomorrow(time: string, who: { name: string; cedula: string; phone: string }) {
+    const answer = await fetch(new URL("/api/reservar", env.app.url), {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({
+        n: SLUG,
+        resourceId: luisId,
+        startsAt: instantAt(tomorrow, time).toISOString(),
+        serviceIds: ["corte"],
+        details: "",
+        ...who,
+      }),
+    });
+    expect(answer.status).toBe(200);
+    return (await answer.json()) as { code: string };
+  }
 
   beforeAll(async () => {
     owner = await newPage({ width: 1280, height: 900 });
-    const account = await signUpOwner(owner, env.app.url, { businessName: SHOP });
-    const client = await ownerClient(env.app.url, account);
+    ownerAccount = await signUpOwner(owner, env.app.url, { businessName: SHOP });
+    const client = await ownerClient(env.app.url, ownerAccount);
     luisId = await saveResource(
       client.db,
       client.uid,
@@ -218,21 +238,7 @@ describe("a booking's confirmation and the customer's own link", () => {
   });
 
   it("lets the owner remind tomorrow's bookings and confirm them on WhatsApp", async () => {
-    const booked = await fetch(new URL("/api/reservar", env.app.url), {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({
-        n: SLUG,
-        resourceId: luisId,
-        startsAt: instantAt(tomorrow, "15:00").toISOString(),
-        serviceIds: ["corte"],
-        details: "",
-        name: "Carla Díaz",
-        cedula: "8-222-3333",
-        phone: "6222-3333",
-      }),
-    });
-    expect(booked.status).toBe(200);
+    await bookTomorrow("15:00", { name: "Carla Díaz", cedula: "8-222-3333", phone: "6222-3333" });
 
     await owner.goto(new URL("/app/agenda/", env.app.url).href);
     const reminders = owner.getByRole("region", { name: /^Recordatorios para mañana \(\d+\)$/ });
@@ -277,6 +283,38 @@ describe("a booking's confirmation and the customer's own link", () => {
     await owner.goto(new URL(`/app/agenda/?dia=${tomorrow}`, env.app.url).href);
     await card.getByText("En línea").waitFor();
     await expect.poll(() => card.getByText("Nueva").count()).toBe(0);
+  });
+
+  it("sends the customer to the shop's phone once the notice has passed", async () => {
+    const { code } = await bookTomorrow("16:00", {
+      name: "Dora Vega",
+      cedula: "8-444-5555",
+      phone: "6444-5555",
+    });
+    // The owner moves it to start within the notice of 2 hours.
+    const client = await ownerClient(env.app.url, ownerAccount);
+    const [moved] = (
+      await getDocs(
+        query(
+          collection(client.db, "businesses", client.uid, "appointments"),
+          where("customerId", "==", "8-444-5555"),
+        ),
+      )
+    ).docs;
+    const soon = Date.now() + 60 * 60_000;
+    await updateDoc(moved.ref, { startsAt: new Date(soon), endsAt: new Date(soon + 30 * 60_000) });
+    await client.close();
+
+    const page = await newPage();
+    await page.goto(new URL(`/reservar/cita/?c=${code}`, env.app.url).href);
+    const card = page.getByRole("region", { name: "Tu cita" });
+    await card.getByText("Ya no se puede cancelar en línea. Escríbele al negocio.").waitFor();
+    expect(await card.getByRole("link", { name: "Llamar" }).getAttribute("href")).toBe(
+      "tel:+50761234567",
+    );
+    const chat = whatsApp(await card.getByRole("link", { name: "WhatsApp" }).getAttribute("href"));
+    expect(chat.number).toBe("50761234567");
+    await expect.poll(() => card.getByRole("button", { name: "Cancelar mi cita" }).count()).toBe(0);
   });
 
   it("shows the plain not-found page for a code that names no booking", async () => {
