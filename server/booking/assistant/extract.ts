@@ -331,13 +331,24 @@ const FIXED_WORDS = [
   "anular",
 ].flatMap((phrase) => phrase.split(" "));
 
+/** Vocabularies of the businesses chatted with lately, by their own words. */
+const vocabularies = new Map<string, Vocabulary>();
+const MAX_VOCABULARIES = 100;
+
 /** Every word that typos are mended towards: the fixed ones and the business's own names. */
 export function knownWords(shop: ShopWords): Vocabulary {
-  return new Vocabulary([
-    ...FIXED_WORDS,
+  const own = [
     ...serviceNameWords(shop.services),
     ...shop.barbers.flatMap((barber) => wordsOf(barber.name)),
-  ]);
+  ];
+  const key = own.join(" ");
+  let vocabulary = vocabularies.get(key);
+  if (!vocabulary) {
+    if (vocabularies.size >= MAX_VOCABULARIES) vocabularies.clear();
+    vocabulary = new Vocabulary([...FIXED_WORDS, ...own]);
+    vocabularies.set(key, vocabulary);
+  }
+  return vocabulary;
 }
 
 /**

@@ -43,10 +43,9 @@ import {
   openingsOn,
   openOn,
   targetMinute,
-  weekdayOf,
 } from "./search";
 import { asSold } from "./services";
-import { instantOfMinutes, minutesOf, WINDOWS, type Window } from "./when";
+import { instantOfMinutes, minutesOf, WINDOWS, type Window, weekdayOf } from "./when";
 import {
   atTime,
   capitalize,

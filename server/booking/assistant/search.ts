@@ -8,11 +8,11 @@ import {
   SLOT_MINUTES,
 } from "../../../core/availability";
 import type { ShopDay } from "../../../core/bookingApi";
-import { addDays, instantAt, minutesOfDay, wallClockOf } from "../../../core/calendar";
+import { addDays, minutesOfDay, wallClockOf } from "../../../core/calendar";
 import type { DayKey, Resource } from "../../../core/types";
 import type { AssistantShop } from "../assistant";
 import type { Wish } from "./conversation";
-import { minutesOf, WINDOWS } from "./when";
+import { minutesOf, WINDOWS, weekdayOf } from "./when";
 
 export interface Opening {
   barber: Resource;
@@ -24,10 +24,6 @@ export interface Opening {
 /** How many days after the asked one are looked at for an alternative. */
 const ALTERNATIVE_DAYS = 14;
 const SLOT_MS = SLOT_MINUTES * 60_000;
-
-export function weekdayOf(day: DayKey): number {
-  return wallClockOf(instantAt(day, "12:00")).weekday;
-}
 
 /** The shop with each day read once, however often one reply asks for it. */
 export function onceADay(shop: AssistantShop): AssistantShop {

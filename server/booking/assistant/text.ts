@@ -46,6 +46,9 @@ function sameFrom(a: string, i: number, b: string, j: number): boolean {
   return true;
 }
 
+/** Mended words kept per vocabulary before it starts afresh. */
+const MAX_MENDED = 10_000;
+
 /** Words too short to tell a typo from another word are only taken as written. */
 const MIN_FUZZY_LENGTH = 4;
 
@@ -53,6 +56,8 @@ const MIN_FUZZY_LENGTH = 4;
 export class Vocabulary {
   private readonly words: Set<string>;
   private readonly byLength = new Map<number, string[]>();
+  /** Words already mended: visitors write the same few hundred words over and over. */
+  private readonly mended = new Map<string, string>();
 
   constructor(words: Iterable<string>) {
     this.words = new Set(words);
@@ -70,6 +75,15 @@ export class Vocabulary {
    */
   mend(word: string): string {
     if (this.words.has(word) || word.length < MIN_FUZZY_LENGTH || /\d/.test(word)) return word;
+    const known = this.mended.get(word);
+    if (known !== undefined) return known;
+    if (this.mended.size >= MAX_MENDED) this.mended.clear();
+    const found = this.closest(word);
+    this.mended.set(word, found);
+    return found;
+  }
+
+  private closest(word: string): string {
     let found: string | null = null;
     for (let length = word.length - 1; length <= word.length + 1; length++) {
       for (const candidate of this.byLength.get(length) ?? []) {

@@ -1,7 +1,7 @@
 // Days and times as visitors write them: "mañana", "el próximo lunes", "15 de marzo", "15/3",
 // "a las 3", "3 pm", "15:30", "en la tarde", "temprano", "lo antes posible".
 
-import { addDays, instantAt, validDayKey, wallClockOf } from "../../../core/calendar";
+import { addDays, instantAt, validDayKey } from "../../../core/calendar";
 import type { DayKey } from "../../../core/types";
 import { phrases, type Scan } from "./text";
 
@@ -164,8 +164,10 @@ function nextDate(
   return key;
 }
 
-function weekdayOf(day: DayKey): number {
-  return wallClockOf(instantAt(day, "12:00")).weekday;
+/** The weekday of a calendar day (0 = Sunday), from its date alone: no time zone is involved. */
+export function weekdayOf(day: DayKey): number {
+  const [year, month, date] = day.split("-").map(Number);
+  return new Date(Date.UTC(year, month - 1, date)).getUTCDay();
 }
 
 /** The next day with that weekday: from today on, or after today, or in the following week. */
