@@ -116,12 +116,19 @@ export const SERVICE_WORDS = [...CONCEPT_OF.keys()];
 
 /** The concepts a service's name stands for. */
 function conceptsOf(service: BookableService): Set<string> {
-  return new Set(
+  const known = CONCEPTS_OF.get(service);
+  if (known) return known;
+  const concepts = new Set(
     wordsOf(service.name)
       .filter((word) => !FILLER.has(word) && !/^\d+$/.test(word))
       .map((word) => CONCEPT_OF.get(word) ?? word),
   );
+  CONCEPTS_OF.set(service, concepts);
+  return concepts;
 }
+
+/** Concepts of each service read, for as long as its shop's record is held. */
+const CONCEPTS_OF = new WeakMap<BookableService, Set<string>>();
 
 /** The words of the business's service names, for mending typos. */
 export function serviceNameWords(services: readonly BookableService[]): string[] {

@@ -134,7 +134,11 @@ export class Scan {
   }
 
   has(pattern: RegExp): boolean {
-    return pattern.test(this.text);
+    // A global pattern carries where its last search ended; every look starts from the beginning.
+    pattern.lastIndex = 0;
+    const found = pattern.test(this.text);
+    pattern.lastIndex = 0;
+    return found;
   }
 
   words(): string[] {
@@ -142,8 +146,15 @@ export class Scan {
   }
 }
 
+/** Patterns already built, by their phrase list: every message is read with the same lists. */
+const PATTERNS = new WeakMap<readonly string[], RegExp>();
+
 /** A phrase list as one global pattern that matches whole words only. */
 export function phrases(list: readonly string[]): RegExp {
+  const built = PATTERNS.get(list);
+  if (built) return built;
   const sorted = [...list].sort((a, b) => b.length - a.length);
-  return new RegExp(`(?<![a-z0-9])(?:${sorted.join("|")})(?![a-z0-9])`, "g");
+  const pattern = new RegExp(`(?<![a-z0-9])(?:${sorted.join("|")})(?![a-z0-9])`, "g");
+  PATTERNS.set(list, pattern);
+  return pattern;
 }
