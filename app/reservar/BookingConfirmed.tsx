@@ -41,14 +41,14 @@ export function BookingConfirmed({ slug, shop, booking, onClose }: BookingConfir
     [slug, shop.name, shop.address, booking, link],
   );
 
-  // On a phone the page's top is usually out of view when a booking lands.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once per booking
+  // On a phone the page's top is usually out of view when a booking lands. Drawn afresh for
+  // every booking (the page keys it by the code), so this runs once for each.
   useEffect(() => {
     const element = box.current;
     if (!element) return;
     element.scrollIntoView({ block: "start" });
     element.focus({ preventScroll: true });
-  }, [booking.code]);
+  }, []);
 
   return (
     <section ref={box} className={styles.box} aria-label="Tu cita" tabIndex={-1}>

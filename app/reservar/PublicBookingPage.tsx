@@ -95,6 +95,7 @@ export function PublicBookingPage() {
 
       {booking ? (
         <BookingConfirmed
+          key={booking.code}
           slug={slug}
           shop={shop}
           booking={booking}

@@ -27,7 +27,7 @@ const TEXTS = {
   title: "Tu cita",
   day: "Día",
   time: "Hora",
-  barber: "Con",
+  barber: "Barbero",
   services: "Servicios",
   price: "Precio",
   cancel: "Cancelar mi cita",
