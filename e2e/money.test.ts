@@ -83,7 +83,8 @@ describe("prices and the day's money", () => {
     await poll(() => lines(card)).toEqual(["Corte $8.00", "Barba $5.00", "Precio $13.00"]);
     await shop.page.getByRole("button", { name: "Ya lo atendí" }).click();
     await shop.page.getByRole("button", { name: "Sí, ya lo atendí" }).click();
-    await shop.page.getByText("Cita atendida.").waitFor();
+    // Not the step's own message: it goes with its button once the screen reloads.
+    await shop.page.getByText("Atendida", { exact: true }).waitFor();
 
     await open(`/app/agenda/?dia=${day}`);
     await poll(() => lines(dayMoney())).toEqual([
