@@ -1,14 +1,13 @@
 // A visitor books on a phone, keeps the booking in the calendar, sends it to the shop and cancels
 // it later through the own link; the owner sees who cancelled and the time free again.
 import { readFileSync } from "node:fs";
-import { collection, getDocs, query, updateDoc, where } from "firebase/firestore/lite";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { defaultWeeklyHours } from "../core/availability";
 import { addDays, formatDayLong, instantAt, todayKey } from "../core/calendar";
 import { saveBookingSettings, saveResource, updateBusinessProfile } from "../store";
 import { seriousViolations } from "./accessibility";
-import { appAndBrowserForFile, type Owner, ownerClient, signUpOwner } from "./flows";
+import { appAndBrowserForFile, ownerClient, signUpOwner } from "./flows";
 
 const env = appAndBrowserForFile();
 
@@ -55,7 +54,6 @@ const cell = (page: Page, time: string) =>
 describe("a booking's confirmation and the customer's own link", () => {
   let owner: Page;
   let luisId: string;
-  let ownerAccount: Owner;
 
   /** A booking made through the booking API for tomorrow at `time`; its answer. */
   async function bookTomorrow(time: string, who: { name: string; cedula: string; phone: string }) {
@@ -77,8 +75,8 @@ describe("a booking's confirmation and the customer's own link", () => {
 
   beforeAll(async () => {
     owner = await newPage({ width: 1280, height: 900 });
-    ownerAccount = await signUpOwner(owner, env.app.url, { businessName: SHOP });
-    const client = await ownerClient(env.app.url, ownerAccount);
+    const account = await signUpOwner(owner, env.app.url, { businessName: SHOP });
+    const client = await ownerClient(env.app.url, account);
     luisId = await saveResource(
       client.db,
       client.uid,
@@ -285,25 +283,17 @@ describe("a booking's confirmation and the customer's own link", () => {
     await expect.poll(() => card.getByText("Nueva").count()).toBe(0);
   });
 
-  it("sends the customer to the shop's phone once the notice has passed", async () => {
+  it("sends the customer to the shop's phone once the shop's notice has passed", async () => {
     const { code } = await bookTomorrow("16:00", {
       name: "Dora Vega",
       cedula: "8-444-5555",
       phone: "6444-5555",
     });
-    // The owner moves it to start within the notice of 2 hours.
-    const client = await ownerClient(env.app.url, ownerAccount);
-    const [moved] = (
-      await getDocs(
-        query(
-          collection(client.db, "businesses", client.uid, "appointments"),
-          where("customerId", "==", "8-444-5555"),
-        ),
-      )
-    ).docs;
-    const soon = Date.now() + 60 * 60_000;
-    await updateDoc(moved.ref, { startsAt: new Date(soon), endsAt: new Date(soon + 30 * 60_000) });
-    await client.close();
+    // The owner asks for two days' notice: tomorrow is too close now.
+    await owner.goto(new URL("/app/ajustes/reservas/", env.app.url).href);
+    await owner.getByLabel("Tus clientes pueden cancelar en línea").selectOption("48");
+    await owner.getByRole("button", { name: "Guardar" }).click();
+    await owner.getByText("Guardado.").waitFor();
 
     const page = await newPage();
     await page.goto(new URL(`/reservar/cita/?c=${code}`, env.app.url).href);
