@@ -646,7 +646,9 @@ const CASES: Record<string, Case[]> = {
     {
       name: "quiero cambiar mi cita",
       messages: ["quiero cambiar mi cita"],
-      says: ["Para cambiar o cancelar una que ya tienes, comunícate con el negocio."],
+      says: [
+        "Para cambiar o cancelar una que ya tienes, usa el enlace «Ver o cancelar mi cita» que te dio la página al apartarla, o comunícate con el negocio.",
+      ],
       never: [QUESTIONS.services],
     },
     {

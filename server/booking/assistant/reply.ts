@@ -148,7 +148,7 @@ function manageLines(shop: AssistantShop): string[] {
     ? `llama o escríbele al negocio al ${formatPhone(phone)}`
     : "comunícate con el negocio";
   return [
-    `Yo solo aparto citas nuevas. Para cambiar o cancelar una que ya tienes, ${reach}.`,
+    `Yo solo aparto citas nuevas. Para cambiar o cancelar una que ya tienes, usa el enlace «Ver o cancelar mi cita» que te dio la página al apartarla, o ${reach}.`,
     "Si quieres otra cita, dime qué te quieres hacer y para cuándo.",
   ];
 }
