@@ -440,6 +440,17 @@ const CASES: Record<string, Case[]> = {
       proposes: { barber: "luis", at: "2026-06-12 10:00", services: ["barba", "nino"] },
     },
     {
+      name: "cuánto es? is the price of what is proposed",
+      messages: ["corte y cejas el viernes a las 10 con luis", "cuanto es?"],
+      says: [
+        "Corte: $8.00 (30 min)",
+        "Cejas: $3.00 (15 min)",
+        "Todo junto: $11.00 (45 min)",
+        STANDING,
+      ],
+      never: ["Esto es lo que hacemos:"],
+    },
+    {
       name: "the price and the booking in one message",
       messages: ["¿cuánto cuesta el corte? lo quiero mañana en la tarde con Luis"],
       says: ["Corte: $8.00 (30 min)"],
@@ -796,6 +807,11 @@ const CASES: Record<string, Case[]> = {
       says: ["Esto es lo que hacemos:", "Tinte: $25.00 (1 h)"],
       never: ["Hacemos "],
       asks: "services",
+    },
+    {
+      name: "the prices after a proposal are the whole list",
+      messages: ["corte el viernes a las 10 con luis", "y los precios?"],
+      says: ["Esto es lo que hacemos:", "Tinte: $25.00 (1 h)", STANDING],
     },
     {
       name: "services and prices asked together",

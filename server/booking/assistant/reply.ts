@@ -203,6 +203,14 @@ function menuLines({ shop, conversation }: Context, last: TurnSlots): string[] {
     const combined = together.length === 1 && !named.includes(together[0]) ? together : [];
     return [...named, ...combined].map(serviceLine);
   }
+  // "¿cuánto es?" about what is chosen already.
+  const chosen = conversation.wish.services;
+  if (chosen.length > 0 && !last.intents.has("services")) {
+    const minutes = chosen.reduce((sum, service) => sum + service.minutes, 0);
+    const cents = chosen.reduce((sum, service) => sum + service.priceCents, 0);
+    const total = `Todo junto: ${formatMoney(cents)} (${formatDuration(minutes)})`;
+    return [...chosen.map(serviceLine), ...(chosen.length > 1 ? [total] : [])];
+  }
   if (shop.services.length === 0) return ["Todavía no hay servicios para apartar en línea."];
   const listed = shop.services.slice(0, MAX_LISTED_SERVICES).map(serviceLine);
   const more = shop.services.length > MAX_LISTED_SERVICES ? ["…y más."] : [];
