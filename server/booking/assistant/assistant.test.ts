@@ -606,6 +606,26 @@ const CASES: Record<string, Case[]> = {
       },
     },
     {
+      name: "a whole clause about the hair",
+      messages: ["corte mañana 10am, tengo el pelo largo quiero bien cortito"],
+      proposes: {
+        barber: "luis",
+        at: "2026-06-11 10:00",
+        services: ["corte"],
+        details: "tengo el pelo largo quiero bien cortito",
+      },
+    },
+    {
+      name: "a remark right after the barber's name",
+      messages: ["corte mañana a las 10 con luis bien bajito a los lados"],
+      proposes: {
+        barber: "luis",
+        at: "2026-06-11 10:00",
+        services: ["corte"],
+        details: "bien bajito a los lados",
+      },
+    },
+    {
       name: "remarks stay when the time moves",
       messages: ["corte el viernes a las 10 con luis, solo tijera", "mas tarde"],
       proposes: {

@@ -65,6 +65,24 @@ const STOP_WORDS = new Set([
   "el",
 ]);
 
+/** Words that a remark may begin with before its first word of the cut: "tengo el pelo largo". */
+const BEFORE_WORDS = new Set([
+  ...LEAD_WORDS,
+  "tengo",
+  "quiero",
+  "me",
+  "mi",
+  "el",
+  "la",
+  "lo",
+  "los",
+  "las",
+  "pelo",
+  "cabello",
+  "dejalo",
+  "deja",
+]);
+
 /** True when the remark that runs up to `at` ends there. */
 function endsAt(plain: readonly string[], at: number): boolean {
   const [word, next] = [plain[at], plain[at + 1]];
@@ -94,7 +112,7 @@ export function takeRemarks(text: string): Remarks {
       continue;
     }
     let from = at;
-    while (from > 0 && LEAD_WORDS.has(plain[from - 1])) from--;
+    while (from > 0 && BEFORE_WORDS.has(plain[from - 1])) from--;
     let to = at + 1;
     while (to < words.length && !endsAt(plain, to)) to++;
     said.push(words.slice(from, to).join(" "));
