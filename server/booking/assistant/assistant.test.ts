@@ -117,6 +117,13 @@ const CASES: Record<string, Case[]> = {
     },
     { name: "no accents, pa", messages: ["kiero un corte pa mañana en la tarde"], asks: "barber" },
     {
+      name: "wenas is a greeting",
+      messages: ["wenas"],
+      says: ["¡Hola!"],
+      never: ["Perdona"],
+      asks: "services",
+    },
+    {
       name: "a day on which one barber works asks for the time",
       messages: ["diseño el próximo lunes"],
       asks: "time",
@@ -857,6 +864,17 @@ const CASES: Record<string, Case[]> = {
       name: "a beard tomorrow morning",
       messages: ["beard tomorrow morning please"],
       proposes: { barber: "luis", at: "2026-06-11 09:00", services: ["barba"] },
+    },
+    {
+      name: "the prices in English",
+      messages: ["What are your prices?"],
+      says: ["Esto es lo que hacemos:", "Corte y barba: $12.00 (45 min)"],
+      asks: "services",
+    },
+    {
+      name: "are you open on sunday",
+      messages: ["are you open on sunday?"],
+      says: ["El domingo 14 de junio no atendemos."],
     },
     {
       name: "another barber in English",
