@@ -38,6 +38,7 @@ import {
   fitting,
   hoursOn,
   lastBookableDay,
+  mergedRanges,
   type Opening,
   onceADay,
   openingsOn,
@@ -224,16 +225,6 @@ function rangesText(day: DayKey, ranges: readonly [number, number][]): string {
   return ranges.map(([from, to]) => `${clockText(day, from)} a ${clockText(day, to)}`).join(" y ");
 }
 
-function merged(ranges: readonly [number, number][]): [number, number][] {
-  const kept: [number, number][] = [];
-  for (const [from, to] of ranges) {
-    const previous = kept.at(-1);
-    if (previous && from <= previous[1]) previous[1] = Math.max(previous[1], to);
-    else kept.push([from, to]);
-  }
-  return kept;
-}
-
 /**
  * The hours asked for: of one day as the page shows it (closed periods taken out), or of the week
  * from Monday with neighbouring days of equal hours told together; of the shop, or of the one
@@ -256,7 +247,7 @@ async function hoursLines({ shop, today }: Context, last: TurnSlots): Promise<st
   const closedText = who ? "no trabaja" : "cerrado";
   const week = [1, 2, 3, 4, 5, 6, 0].map((weekday) => {
     const sample = addDays(today, (weekday - weekdayOf(today) + 7) % 7);
-    const hours = rangesText(sample, merged(hoursOn(barbers, sample)));
+    const hours = rangesText(sample, mergedRanges(hoursOn(barbers, sample)));
     return { name: WEEKDAY_NAMES[weekday], hours: hours || closedText };
   });
   const lines: string[] = [];

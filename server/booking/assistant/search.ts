@@ -75,6 +75,11 @@ export async function openOn(
         (Date.parse(range.end) - Date.parse(range.start)) / 60_000,
     ])
     .sort((a, b) => a[0] - b[0]);
+  return mergedRanges(ranges);
+}
+
+/** Ranges of minutes, in time order, with those that overlap or touch joined. */
+export function mergedRanges(ranges: readonly [number, number][]): [number, number][] {
   const merged: [number, number][] = [];
   for (const [from, to] of ranges) {
     const last = merged.at(-1);
