@@ -27,9 +27,20 @@ async function loadReminders(db: Firestore, uid: string, day: string): Promise<R
 }
 
 /**
- * Shown while some are still to remind, or were reminded today: the list stays a checklist for
- * the day on which the owner works through it.
+ * How many are still to remind, and whether to show the list: while some are still to remind,
+ * or were reminded today, so it stays a checklist for the day on which the owner works through it.
  */
+export function remindersState(
+  appointments: readonly Pick<Appointment, "remindedAt">[],
+  today: string,
+): { pending: number; shown: boolean } {
+  const pending = appointments.filter((appointment) => !appointment.remindedAt).length;
+  const remindedToday = appointments.some(
+    ({ remindedAt }) => remindedAt !== null && dayKeyOf(remindedAt) === today,
+  );
+  return { pending, shown: pending > 0 || remindedToday };
+}
+
 export function TomorrowReminders({
   db,
   uid,
@@ -46,11 +57,11 @@ export function TomorrowReminders({
   const { state } = useDataLoader(() => loadReminders(db, uid, tomorrow), [db, uid, tomorrow]);
   if (state.status !== "ready") return null;
   const reminders = state.data;
-  const pending = reminders.filter(({ appointment }) => !appointment.remindedAt).length;
-  const remindedToday = reminders.some(
-    ({ appointment }) => appointment.remindedAt && dayKeyOf(appointment.remindedAt) === today,
+  const { pending, shown } = remindersState(
+    reminders.map(({ appointment }) => appointment),
+    today,
   );
-  if (pending === 0 && !remindedToday) return null;
+  if (!shown) return null;
 
   return (
     <section className={styles.reminders} aria-labelledby="reminders-title">
