@@ -21,6 +21,10 @@ export type AppointmentEvent = (typeof APPOINTMENT_EVENTS)[number];
 export const DEPOSIT_STATUSES = ["paid", "refund_due", "refunded"] as const;
 export type DepositStatus = (typeof DEPOSIT_STATUSES)[number];
 
+/** How a deposit was received: by phone payment (Yappy) or in cash. */
+export const DEPOSIT_METHODS = ["yappy", "cash"] as const;
+export type DepositMethod = (typeof DEPOSIT_METHODS)[number];
+
 export const CANCEL_REASONS = ["customer", "business"] as const;
 export type CancelReason = (typeof CANCEL_REASONS)[number];
 

@@ -33,11 +33,12 @@ function appointment(day: string, time: string, extra: Partial<Appointment> = {}
   };
 }
 
-const paid = (day: string, amountCents: number, status: "paid" | "refund_due" = "paid") => ({
-  amountCents,
-  status,
-  paidAt: instantAt(day, "08:00"),
-});
+const paid = (
+  day: string,
+  amountCents: number,
+  method: "yappy" | "cash" | null,
+  status: "paid" | "refund_due" = "paid",
+) => ({ amountCents, status, paidAt: instantAt(day, "08:00"), method });
 
 // Monday: two attended (one with two services), one still to come, a no-show and two cancelled.
 const monday = [
@@ -54,13 +55,18 @@ const monday = [
     resourceName: "Luis",
     description: "Tinte",
   }),
-  appointment(MON, "11:00", { priceCents: 800, services: [corte], deposit: paid(MON, 300) }),
-  appointment(MON, "12:00", { status: "no_show", priceCents: 800 }),
+  appointment(MON, "11:00", {
+    priceCents: 800,
+    services: [corte],
+    deposit: paid(MON, 300, "yappy"),
+  }),
+  // A deposit noted before the way it was received was asked.
+  appointment(MON, "12:00", { status: "no_show", priceCents: 800, deposit: paid(MON, 200, null) }),
   appointment(MON, "13:00", {
     status: "cancelled",
     cancelReason: "business",
     priceCents: 800,
-    deposit: paid(MON, 500, "refund_due"),
+    deposit: paid(MON, 500, "cash", "refund_due"),
   }),
   appointment(MON, "14:00", { status: "cancelled", cancelReason: "customer", priceCents: 800 }),
 ];
@@ -75,7 +81,7 @@ describe("dayMoney", () => {
       attended: 2,
       expectedCents: 1300 + 1500 + 800,
       collectedCents: 1300 + 1500,
-      depositsCents: 300 + 500,
+      depositsBy: { yappy: 300, cash: 500, unknown: 200 },
       refundsDue: { count: 1, cents: 500 },
     });
   });
@@ -99,7 +105,7 @@ describe("periodReport", () => {
       attended: 3,
       expectedCents: 3600,
       collectedCents: 2800,
-      depositsCents: 300,
+      depositsBy: { yappy: 300, cash: 0, unknown: 0 },
     });
   });
 

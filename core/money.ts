@@ -3,7 +3,7 @@
 import { addDays, dayKeyOf, isValidInstant, wallClockOf } from "./calendar";
 import { toCsv } from "./csv";
 import { APPOINTMENT_STATUS_LABELS } from "./lifecycle";
-import type { Appointment, DayKey, TimeRange } from "./types";
+import type { Appointment, DayKey, DepositMethod, TimeRange } from "./types";
 
 export interface DayMoney {
   /** Appointments attended. */
@@ -12,8 +12,11 @@ export interface DayMoney {
   expectedCents: number;
   /** Prices of the attended appointments. */
   collectedCents: number;
-  /** Deposits received within the day, whatever the appointment's day. */
-  depositsCents: number;
+  /**
+   * Deposits received within the day, whatever the appointment's day, by how they were received;
+   * `unknown` for deposits noted without it.
+   */
+  depositsBy: Record<DepositMethod | "unknown", number>;
   /** Deposits of cancelled appointments still to be given back, of any day. */
   refundsDue: { count: number; cents: number };
 }
@@ -51,7 +54,20 @@ export function dayMoney(
     attended: attended.length,
     expectedCents: sum(expected, price),
     collectedCents: sum(attended, price),
-    depositsCents: sum(deposits, depositCents),
+    depositsBy: {
+      yappy: sum(
+        deposits.filter((a) => a.deposit?.method === "yappy"),
+        depositCents,
+      ),
+      cash: sum(
+        deposits.filter((a) => a.deposit?.method === "cash"),
+        depositCents,
+      ),
+      unknown: sum(
+        deposits.filter((a) => !a.deposit?.method),
+        depositCents,
+      ),
+    },
     refundsDue: { count: due.length, cents: sum(due, depositCents) },
   };
 }

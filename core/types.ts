@@ -2,6 +2,7 @@ import type {
   AppointmentSource,
   AppointmentStatus,
   CancelReason,
+  DepositMethod,
   DepositStatus,
   ResourceKind,
 } from "./lifecycle";
@@ -11,6 +12,7 @@ export type {
   AppointmentSource,
   AppointmentStatus,
   CancelReason,
+  DepositMethod,
   DepositStatus,
   ResourceKind,
 } from "./lifecycle";
@@ -73,6 +75,8 @@ export interface Deposit {
   amountCents: number;
   status: DepositStatus;
   paidAt: Date;
+  /** How it was received; null when not told (older deposits). */
+  method: DepositMethod | null;
 }
 
 export interface Appointment {

@@ -246,6 +246,7 @@ describe("noting a deposit after booking", () => {
       )
       .toBe(1);
     await page.getByLabel("Monto recibido").fill("7,5");
+    await page.getByRole("radio", { name: "Yappy" }).check();
     await page.getByRole("button", { name: "Anotar abono" }).click();
     await seen(page, "Abono pagado");
     await seen(page, "$7.50");

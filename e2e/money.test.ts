@@ -73,7 +73,8 @@ describe("prices and the day's money", () => {
       "Atendidas 0",
       "Esperado $13.00",
       "Cobrado $0.00",
-      "Abonos recibidos $0.00",
+      "Abonos por Yappy $0.00",
+      "Abonos en efectivo $0.00",
       "Abonos por devolver $0.00",
     ]);
 
@@ -91,7 +92,8 @@ describe("prices and the day's money", () => {
       "Atendidas 1",
       "Esperado $13.00",
       "Cobrado $13.00",
-      "Abonos recibidos $0.00",
+      "Abonos por Yappy $0.00",
+      "Abonos en efectivo $0.00",
       "Abonos por devolver $0.00",
     ]);
   });
@@ -127,6 +129,7 @@ describe("prices and the day's money", () => {
         durationMinutes: 30,
         description: 'Tinte, "rubio"',
         depositCents,
+        depositMethod: "cash",
         priceCents,
         now,
       });
@@ -149,7 +152,8 @@ describe("prices and the day's money", () => {
       "Esperado $38.00",
       "Cobrado $38.00",
       // The deposit was received today, which may be in the week before tomorrow's.
-      `Abonos recibidos ${todayKey(now) >= reportPeriod("semana", day, now).first ? "$3.00" : "$0.00"}`,
+      "Abonos por Yappy $0.00",
+      `Abonos en efectivo ${todayKey(now) >= reportPeriod("semana", day, now).first ? "$3.00" : "$0.00"}`,
     ]);
     expect(await shop.page.getByRole("img", { name: "Esperado y cobrado por día" }).count()).toBe(
       1,

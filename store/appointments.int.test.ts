@@ -347,6 +347,7 @@ describe("applyAppointmentEvent and deposits", () => {
       amountCents: 2500,
       status: "refunded",
       paidAt: NOW,
+      method: null,
     });
     expect(await listRefundsDue(owner.db, owner.uid)).toEqual([]);
     expect(await markDepositRefunded(owner.db, owner.uid, "missing1")).toBe(false);
@@ -409,6 +410,33 @@ describe("applyAppointmentEvent and deposits", () => {
     ).toEqual({ ok: false, reason: "not_found" });
   });
 
+  it("keeps how a deposit was received, through its refund; an untold one reads as null", async () => {
+    const told = await createAppointment(owner.db, owner.uid, {
+      customer: customer(),
+      resource: barber,
+      startsAt: at(TODAY, "09:00"),
+      durationMinutes: 30,
+      description: "Corte",
+      depositCents: 500,
+      depositMethod: "cash",
+      now: NOW,
+    });
+    const later = await booked("10:00");
+    const untold = await booked("11:00", 60, barber, 700);
+    if (!told.ok) throw new Error("fixture: booking refused");
+    await recordDeposit(owner.db, owner.uid, {
+      id: later,
+      amountCents: 900,
+      now: NOW,
+      method: "yappy",
+    });
+    await applyAppointmentEvent(owner.db, owner.uid, { id: told.id, event: "cancel" });
+    const method = async (id: string) => (await getAppointment(owner.db, owner.uid, id))?.deposit;
+    expect(await method(told.id)).toMatchObject({ status: "refund_due", method: "cash" });
+    expect(await method(later)).toMatchObject({ amountCents: 900, method: "yappy" });
+    expect(await method(untold)).toMatchObject({ amountCents: 700, method: null });
+  });
+
   it("recordDeposit pays an open appointment once; closed and already paid ones are refused", async () => {
     const open = await booked("09:00");
     expect(
@@ -418,6 +446,7 @@ describe("applyAppointmentEvent and deposits", () => {
       amountCents: 1000,
       status: "paid",
       paidAt: NOW,
+      method: null,
     });
     expect(
       await recordDeposit(owner.db, owner.uid, { id: open, amountCents: 1000, now: NOW }),

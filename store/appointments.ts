@@ -19,6 +19,7 @@ import {
   APPOINTMENT_SOURCES,
   APPOINTMENT_STATUSES,
   CANCEL_REASONS,
+  DEPOSIT_METHODS,
   DEPOSIT_STATUSES,
   InvalidTransitionError,
   nextStatus,
@@ -32,6 +33,7 @@ import {
   type Customer,
   DEFAULT_RESOURCE_ID,
   type Deposit,
+  type DepositMethod,
   type DepositStatus,
   type Resource,
   type SlotKey,
@@ -58,13 +60,16 @@ const MINUTE_MS = 60_000;
 
 export type Refusal<R extends string> = { ok: false; reason: R };
 
-function readDeposit(value: unknown): Deposit | null {
+// The method is a field of its own beside the deposit, so that the deposit's shape, which the
+// access rules check on a customer's cancellation, stays as it is.
+function readDeposit(value: unknown, method: unknown): Deposit | null {
   if (typeof value !== "object" || value === null) return null;
   const deposit = readFields(value);
   return {
     amountCents: readNumber(deposit.amountCents),
     status: readOneOf(deposit.status, DEPOSIT_STATUSES, "refunded"),
     paidAt: readInstant(deposit.paidAt),
+    method: readOneOf(method, DEPOSIT_METHODS, null),
   };
 }
 
@@ -86,7 +91,7 @@ export function readAppointment(id: string, data: DocumentData): Appointment {
     endsAt: readInstant(data.endsAt),
     status: readOneOf(data.status, APPOINTMENT_STATUSES, "cancelled"),
     cancelReason: readOneOf(data.cancelReason, CANCEL_REASONS, null),
-    deposit: readDeposit(data.deposit),
+    deposit: readDeposit(data.deposit, data.depositMethod),
     slotIds: readList(data.slotIds, readText),
     source: readOneOf(data.source, APPOINTMENT_SOURCES, "panel"),
     createdAt: readInstant(data.createdAt),
@@ -209,6 +214,8 @@ export interface CreateAppointmentInput {
   now: Date;
   /** A booking of the public page, with the hash of the customer's own link. */
   online?: { linkHash: string };
+  /** How the deposit was received, when there is one and it was told. */
+  depositMethod?: DepositMethod | null;
   /** The price agreed, 0 to MAX_CENTS; none or null when not given. */
   priceCents?: number | null;
   /** The booking settings' services chosen; none for a typed job. */
@@ -226,7 +233,7 @@ export async function createAppointment(
 ): Promise<{ ok: true; id: string } | Refusal<"slot_taken">> {
   const { customer, resource, startsAt, durationMinutes, description, depositCents, now, online } =
     input;
-  const { priceCents = null, services = [] } = input;
+  const { priceCents = null, services = [], depositMethod = null } = input;
   if (depositCents !== null && !isCents(depositCents)) {
     throw new RangeError("createAppointment: abono fuera de rango");
   }
@@ -253,6 +260,7 @@ export async function createAppointment(
       cancelReason: null,
       deposit:
         depositCents === null ? null : { amountCents: depositCents, status: "paid", paidAt: now },
+      depositMethod: depositCents === null ? null : depositMethod,
       slotIds: keys,
       createdAt: now,
       priceCents,
@@ -395,7 +403,12 @@ export async function recordReminder(
 export async function recordDeposit(
   db: Firestore,
   uid: string,
-  { id, amountCents, now }: { id: string; amountCents: number; now: Date },
+  {
+    id,
+    amountCents,
+    now,
+    method = null,
+  }: { id: string; amountCents: number; now: Date; method?: DepositMethod | null },
 ): Promise<{ ok: true } | Refusal<"not_found" | "not_open" | "already_paid">> {
   if (!isCents(amountCents)) throw new RangeError("recordDeposit: monto fuera de rango");
   const ref = appointmentRef(db, uid, id);
@@ -405,7 +418,10 @@ export async function recordDeposit(
     const stored = readAppointment(id, snapshot.data());
     if (stored.status !== "confirmed") return { ok: false, reason: "not_open" } as const;
     if (stored.deposit) return { ok: false, reason: "already_paid" } as const;
-    transaction.update(ref, { deposit: { amountCents, status: "paid", paidAt: now } });
+    transaction.update(ref, {
+      deposit: { amountCents, status: "paid", paidAt: now },
+      depositMethod: method,
+    });
     return { ok: true } as const;
   });
 }

@@ -29,7 +29,12 @@ export function DayMoney({ day, items }: { day: DayKey; items: Appointment[] }) 
     ["Atendidas", String(money.attended)],
     ["Esperado", formatMoney(money.expectedCents)],
     ["Cobrado", formatMoney(money.collectedCents)],
-    ["Abonos recibidos", unknown ?? formatMoney(money.depositsCents)],
+    ["Abonos por Yappy", unknown ?? formatMoney(money.depositsBy.yappy)],
+    ["Abonos en efectivo", unknown ?? formatMoney(money.depositsBy.cash)],
+    // Deposits noted before the way they were received was asked.
+    ...(money.depositsBy.unknown > 0
+      ? [["Otros abonos", formatMoney(money.depositsBy.unknown)] as [string, string]]
+      : []),
     ["Abonos por devolver", unknown ?? formatMoney(money.refundsDue.cents)],
   ];
   return (

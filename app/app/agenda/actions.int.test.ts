@@ -52,6 +52,7 @@ function booking(fields: Partial<Record<string, string>> = {}): Record<string, s
     day,
     startsAt: iso("10:00"),
     deposit: "",
+    depositMethod: "",
     price: "",
     ...fields,
   } as Record<string, string>;
@@ -163,6 +164,7 @@ describe("createPanelAppointment: field rules", () => {
       day: "ayer",
       startsAt: "2025-03-10T14:00:00Z",
       deposit: "diez",
+      depositMethod: "",
       price: "ocho",
     };
     const before = await appointmentsOfDay();
@@ -232,6 +234,7 @@ describe("createPanelAppointment: booking", () => {
     const submitted = booking({
       startsAt: iso("07:00"),
       deposit: "$10",
+      depositMethod: "yappy",
       description: "  Degradado  ",
     });
     const result = await createPanelAppointment({}, formData(submitted));
@@ -246,7 +249,7 @@ describe("createPanelAppointment: booking", () => {
       resourceId: "agenda",
       description: "Degradado",
       status: "confirmed",
-      deposit: { amountCents: 1000, status: "paid" },
+      deposit: { amountCents: 1000, status: "paid", method: "yappy" },
     });
     expect(booked.startsAt.toISOString()).toBe(submitted.startsAt);
     expect(booked.endsAt.getTime() - booked.startsAt.getTime()).toBe(30 * 60_000);

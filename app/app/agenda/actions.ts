@@ -2,7 +2,8 @@
 // and the lifecycle buttons. Each checks its input before touching the store, answers in the
 // owner's words, and reports unexpected failures under its own op tag.
 import { dayKeyOf, formatTime, validDayKey } from "@/core/calendar";
-import type { Appointment, BookableService, Customer, DayKey } from "@/core/types";
+import { DEPOSIT_METHODS } from "@/core/lifecycle";
+import type { Appointment, BookableService, Customer, DayKey, DepositMethod } from "@/core/types";
 import {
   CUSTOMER_NAME_MAX,
   checkDescription,
@@ -76,6 +77,11 @@ export const MESSAGES = {
   priceInvalid: "Escribe el precio en dólares, por ejemplo 8.00",
   serviceGone: "Ese servicio ya no está en la lista. Recarga la página.",
 } as const;
+
+/** The deposit method chosen; none (or an unknown text) leaves it untold. */
+export function depositMethod(text: string): DepositMethod | null {
+  return isOneOf(DEPOSIT_METHODS, text) ? text : null;
+}
 
 const CANONICAL_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 const PANEL_EVENTS = ["cancel", "complete", "mark_no_show", "reopen"] as const;
@@ -171,6 +177,7 @@ const BOOKING_FIELDS = [
   "day",
   "startsAt",
   "deposit",
+  "depositMethod",
   "price",
 ] as const;
 
@@ -345,6 +352,7 @@ export async function createPanelAppointment(
       services: work.services,
       priceCents: input.priceCents,
       depositCents: input.depositCents,
+      depositMethod: depositMethod(values.depositMethod),
       now,
     });
     if (!booked.ok) return taken;

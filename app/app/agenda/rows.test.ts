@@ -299,7 +299,12 @@ describe("agendaRows: closed periods", () => {
 
 describe("agendaRows: appointment rows", () => {
   const now = at("06:00", "2025-03-01");
-  const deposit = { amountCents: 1000, status: "paid" as const, paidAt: at("06:00") };
+  const deposit = {
+    amountCents: 1000,
+    status: "paid" as const,
+    paidAt: at("06:00"),
+    method: null,
+  };
   const cases: {
     name: string;
     appointment: Appointment;

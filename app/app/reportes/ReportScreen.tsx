@@ -108,7 +108,11 @@ function Report({ data, first, last }: { data: ReportData; first: DayKey; last: 
             ["Atendidas", String(totals.attended)],
             ["Esperado", formatMoney(totals.expectedCents)],
             ["Cobrado", formatMoney(totals.collectedCents)],
-            ["Abonos recibidos", formatMoney(totals.depositsCents)],
+            ["Abonos por Yappy", formatMoney(totals.depositsBy.yappy)],
+            ["Abonos en efectivo", formatMoney(totals.depositsBy.cash)],
+            ...(totals.depositsBy.unknown > 0
+              ? [["Otros abonos", formatMoney(totals.depositsBy.unknown)] as [string, string]]
+              : []),
           ]}
         />
         <BarChart days={report.days} />

@@ -10,6 +10,7 @@ const paid = {
   amountCents: 1000,
   status: "paid" as const,
   paidAt: instantAt("2030-01-01", "08:00"),
+  method: null,
 };
 
 function appointment(extra: Partial<Appointment> = {}): Appointment {

@@ -1,6 +1,7 @@
 "use client";
 // Notes a deposit received after booking, for a confirmed appointment without one.
 import { type ActionResult, FormAlert, SubmitButton, TextField } from "@/panel";
+import { DepositMethodChoice } from "../DepositMethodChoice";
 import { useFormAction } from "../useFormAction";
 import styles from "./AppointmentScreen.module.css";
 import { recordDeposit } from "./recordDeposit";
@@ -27,6 +28,7 @@ export function DepositRecorder({ appointmentId }: { appointmentId: string }) {
           autoComplete="off"
           placeholder="10.00"
         />
+        <DepositMethodChoice name="method" />
         <SubmitButton pendingLabel="Anotando…" pending={pending}>
           Anotar abono
         </SubmitButton>

@@ -9,7 +9,7 @@ import {
   reportError,
 } from "@/panel";
 import * as store from "@/store";
-import { MESSAGES } from "../actions";
+import { depositMethod, MESSAGES } from "../actions";
 
 export const DEPOSIT_MESSAGES = {
   amountInvalid: "Escribe el abono en dólares, por ejemplo 10.00",
@@ -34,6 +34,7 @@ export async function recordDeposit(
       id,
       amountCents,
       now: new Date(),
+      method: depositMethod(formText(form, "method")),
     });
     if (!recorded.ok) {
       if (recorded.reason === "not_found") return { error: MESSAGES.notFound };

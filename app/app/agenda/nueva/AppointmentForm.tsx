@@ -22,6 +22,7 @@ import {
   createPanelAppointment,
   lookupCustomer,
 } from "../actions";
+import { DepositMethodChoice } from "../DepositMethodChoice";
 import { useFormAction } from "../useFormAction";
 import styles from "./AppointmentForm.module.css";
 import { SlotPicker } from "./SlotPicker";
@@ -302,6 +303,7 @@ export function AppointmentForm({
               error={errors.deposit}
               hint="Si el cliente ya pagó un abono por Yappy o en efectivo."
             />
+            <DepositMethodChoice name="depositMethod" chosen={values.depositMethod} />
           </fieldset>
         </div>
       </div>
