@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { instantAt } from "./calendar";
 import { appointmentsCsv, dayMoney, depositPaidIn, OTHER_WORK, periodReport } from "./money";
+import { appointmentRecord } from "./testing";
 import type { Appointment } from "./types";
 
 // Monday 10 March 2025 and the Tuesday after it.
@@ -11,26 +12,12 @@ const barba = { id: "barba", name: "Barba", minutes: 15, priceCents: 500 };
 
 let ids = 0;
 function appointment(day: string, time: string, extra: Partial<Appointment> = {}): Appointment {
-  return {
+  return appointmentRecord(instantAt(day, time), instantAt(day, time), {
     id: `a${++ids}`,
-    customerId: "8-123-4567",
-    customerName: "Ana Pérez",
     resourceId: "carlos",
     resourceName: "Carlos",
-    description: "Corte",
-    startsAt: instantAt(day, time),
-    endsAt: instantAt(day, time),
-    status: "confirmed",
-    cancelReason: null,
-    deposit: null,
-    slotIds: [],
-    source: "panel",
-    createdAt: new Date(0),
-    remindedAt: null,
-    priceCents: null,
-    services: [],
     ...extra,
-  };
+  });
 }
 
 const paid = (

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { defaultWeeklyHours } from "@/core/availability";
 import { formatDayLong, formatTime, instantAt } from "@/core/calendar";
+import { appointmentRecord } from "@/core/testing";
 import type { Appointment, Resource, TimeOff, WeeklyHours } from "@/core/types";
 import {
   type AgendaRecord,
@@ -22,26 +23,11 @@ function appointment(
   extra: Partial<Appointment> & { startDay?: string } = {},
 ): Appointment {
   const { startDay = DAY, ...rest } = extra;
-  return {
+  return appointmentRecord(at(start, startDay), at(end), {
     id: `a${start.replace(":", "")}`,
-    customerId: "8-123-4567",
-    customerName: "Ana Pérez",
-    resourceId: "agenda",
     resourceName: "Carlos",
-    description: "Corte",
-    startsAt: at(start, startDay),
-    endsAt: at(end),
-    status: "confirmed",
-    cancelReason: null,
-    deposit: null,
-    slotIds: [],
-    source: "panel",
-    createdAt: new Date(0),
-    remindedAt: null,
-    priceCents: null,
-    services: [],
     ...rest,
-  };
+  });
 }
 
 function closed(startsAt: Date, endsAt: Date, reason: string | null = null): TimeOff {

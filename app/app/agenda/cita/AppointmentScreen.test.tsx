@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { instantAt } from "@/core/calendar";
+import { appointmentRecord } from "@/core/testing";
 import type { Appointment, Customer } from "@/core/types";
 import { AppointmentDetail, previousVisits } from "./AppointmentScreen";
 import { earlyQuestion } from "./EventButton";
@@ -14,26 +15,10 @@ const paid = {
 };
 
 function appointment(extra: Partial<Appointment> = {}): Appointment {
-  return {
-    id: "cita1",
-    customerId: "8-123-4567",
-    customerName: "Ana Pérez",
-    resourceId: "agenda",
-    resourceName: "Agenda",
+  return appointmentRecord(instantAt("2030-01-10", "10:00"), instantAt("2030-01-10", "10:45"), {
     description: "Corte\ny barba",
-    startsAt: instantAt("2030-01-10", "10:00"),
-    endsAt: instantAt("2030-01-10", "10:45"),
-    status: "confirmed",
-    cancelReason: null,
-    deposit: null,
-    slotIds: [],
-    source: "panel",
-    createdAt: new Date(0),
-    remindedAt: null,
-    priceCents: null,
-    services: [],
     ...extra,
-  };
+  });
 }
 
 const SHOP = { name: "Barbería El Cangrejo", address: null };
