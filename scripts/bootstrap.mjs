@@ -1,5 +1,6 @@
 // Runs before dependencies exist, so it uses Node built-ins only.
-import { spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
+import { constants } from "node:os";
 import { installMatchesLock } from "./freshness.mjs";
 import { buildPagesIfStale, HOSTED_TEST_BUILD } from "./pages.mjs";
 
@@ -15,6 +16,18 @@ function run(command, args, env = {}) {
     console.error(`\n✗ ${command} ${args.join(" ")} failed`);
     process.exit(result.status ?? 1);
   }
+}
+
+// The server is the last step and runs as long as this process: a supervisor's stop signal is
+// passed on to it, and its exit is this process's own.
+function serve(command, args) {
+  const server = spawn(command, args, { cwd: root, stdio: "inherit" });
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) {
+    process.on(signal, () => server.kill(signal));
+  }
+  server.on("exit", (code, signal) => {
+    process.exit(code ?? 128 + (constants.signals[signal] ?? 0));
+  });
 }
 
 // Serving and building need no development packages, so an install without them will do.
@@ -63,7 +76,7 @@ const tasks = {
   start() {
     installDependencies({ withDev: false });
     buildPages();
-    run("node", ["--import", "tsx", "server/main.ts"]);
+    serve("node", ["--import", "tsx", "server/main.ts"]);
   },
   build() {
     installDependencies({ withDev: false });
