@@ -712,6 +712,21 @@ const CASES: Record<string, Case[]> = {
       says: ["comunícate con el negocio"],
     },
     {
+      name: "cambiar la hora with nothing on offer",
+      messages: ["buenas, quiero cambiar la hora"],
+      says: ["comunícate con el negocio"],
+    },
+    {
+      name: "cambiar la hora of the proposal on offer",
+      messages: ["corte el viernes a las 10 con luis", "quiero cambiar la hora"],
+      proposes: { barber: "luis", at: "2026-06-12 10:30", services: ["corte"] },
+    },
+    {
+      name: "cambiar el día of the proposal on offer",
+      messages: ["corte el viernes a las 10 con luis", "mejor cambiemos el dia"],
+      asks: "day",
+    },
+    {
       name: "a change of the proposal on offer is a new proposal",
       messages: ["corte el viernes a las 10 con luis", "mejor cambiala para el lunes"],
       proposes: { barber: "luis", at: "2026-06-15 10:00", services: ["corte"] },

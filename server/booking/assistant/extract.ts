@@ -31,6 +31,8 @@ export type Intent =
   | "otherBarber"
   /** A change or cancellation of a booking already made. */
   | "manage"
+  /** "cambiar la hora": of the proposal on offer, or else of a booking made before. */
+  | "change"
   | "book";
 
 /** What the assistant last asked, so that a bare "3" or "15" can be read as its answer. */
@@ -172,6 +174,10 @@ const INTENT_PHRASES: [Intent, string[]][] = [
 /** A change or cancellation of a booking made before, read first ("cambiar mi cita para el lunes"). */
 const MANAGE =
   /(?<![a-z])(?:(?:cancelar|cancela|cancelo|cancelarla|anular|anula|reprogramar|posponer|cambiar|cambia|cambiame|cambio|cambiarla|cambiala|mover|moverla|correr)(?: (?:la|mi|de|el|hora|dia|fecha|a))* (?:cita|turno|reserva|reservacion)|cancelar|cancelarla|anular|(?:ya )?no (?:voy a )?(?:puedo|poder) (?:ir|llegar))(?![a-z])/g;
+
+/** "cambiar la hora", "mover el día": another time or day for the proposal on offer. */
+const CHANGE =
+  /(?<![a-z])(?:cambiar|cambia|cambiame|cambio|cambiemos|cambiamos|mover|correr)(?: (?:la|el|de|mi))* (hora|horario|dia|fecha)(?![a-z])/g;
 
 const OTHER_BARBER = [
   "con otro barbero",
@@ -414,6 +420,10 @@ export function extractSlots(
     if (scan.take(phrases(list))) intents.add(intent);
   };
   if (scan.take(MANAGE)) intents.add("manage");
+  for (const [, what] of scan.takeAll(CHANGE)) {
+    intents.add("change");
+    intents.add(what.startsWith("hora") ? "reject" : "otherDay");
+  }
   takeIntent("greeting", GREETINGS);
   const asap = asapIn(scan);
   let day = takeDay(scan, today);

@@ -160,7 +160,11 @@ async function respond(context: Context): Promise<Step> {
   const { intents } = last;
   // "cambiar la cita para el viernes" right after a proposal changes that proposal.
   const changesProposal = proposed !== null && (last.day !== null || last.time !== null);
-  if (intents.has("manage") && !changesProposal) return { lines: manageLines(context.shop) };
+  // "cambiar la hora" with no proposal on offer is about a booking made before.
+  const changesBooking = intents.has("change") && proposed === null;
+  if ((intents.has("manage") || changesBooking) && !changesProposal) {
+    return { lines: manageLines(context.shop) };
+  }
   const lines: string[] = intents.has("greeting") ? ["¡Hola!"] : [];
   if (intents.has("prices") || intents.has("services")) lines.push(...menuLines(context, last));
   if (intents.has("hours")) lines.push(...(await hoursLines(context, last)));
