@@ -28,6 +28,8 @@ async function newPage(options: { width: number; height: number } = { width: 128
 }
 
 const PHONE = { width: 390, height: 844 };
+/** A small phone, on which the booking sheet scrolls. */
+const SMALL_PHONE = { width: 360, height: 560 };
 
 /** A visitor on the booking page, moved to tomorrow; records every script the page loads. */
 async function visitorOnTomorrow(
@@ -171,7 +173,7 @@ describe("public booking page", () => {
   });
 
   it("refuses a known cédula with another phone on its own terms, the sheet's heading in view on a phone", async () => {
-    const { page } = await visitorOnTomorrow(PHONE);
+    const { page } = await visitorOnTomorrow(SMALL_PHONE);
     const sheet = page.getByRole("dialog", { name: "Apartar cita" });
     const who = { name: "Carla Ríos", cedula: "8-333-4444", phone: "6333-4444" };
     await cell(page, "8:00").click();
