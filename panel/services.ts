@@ -1,13 +1,14 @@
 // App services: the Firebase clients, the session, form reading, error reports, navigation and the
 // data-changed signal. Screens and their actions reach the running app only through this module.
-import { type FirebaseOptions, initializeApp } from "firebase/app";
+import { type FirebaseApp, type FirebaseOptions, initializeApp } from "firebase/app";
 import {
   type Auth,
   connectAuthEmulator,
   createUserWithEmailAndPassword,
   EmailAuthProvider,
-  getAuth,
   getIdTokenResult,
+  indexedDBLocalPersistence,
+  initializeAuth,
   reauthenticateWithCredential,
   revokeAccessToken,
   signInWithEmailAndPassword,
@@ -39,11 +40,18 @@ function hostedConfig(): FirebaseOptions | null {
   return raw ? (JSON.parse(raw) as FirebaseOptions) : null;
 }
 
+/**
+ * The panel signs in with a password only: one persistence (where the default one keeps sessions,
+ * so they survive) and no popup or redirect support, whose code and script loads it never needs.
+ */
+const panelAuth = (app: FirebaseApp) =>
+  initializeAuth(app, { persistence: indexedDBLocalPersistence });
+
 function createClients(): ServiceClients {
   const hosted = hostedConfig();
   if (hosted) {
     const app = initializeApp(hosted);
-    return { auth: getAuth(app), db: getFirestore(app) };
+    return { auth: panelAuth(app), db: getFirestore(app) };
   }
   if (typeof location === "undefined") {
     throw new Error("serviceClients: sin navegador ni clientes instalados");
@@ -57,7 +65,7 @@ export function embeddedClients(origin: URL, appName?: string): ServiceClients {
     { apiKey: EMBEDDED_API_KEY, projectId: EMBEDDED_PROJECT_ID, authDomain: origin.host },
     appName,
   );
-  const auth = getAuth(app);
+  const auth = panelAuth(app);
   connectAuthEmulator(auth, origin.origin, { disableWarnings: true });
   const db = initializeFirestore(app, { host: origin.host, ssl: origin.protocol === "https:" });
   return { auth, db };
