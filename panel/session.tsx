@@ -15,6 +15,7 @@ import {
 } from "react";
 import type { BusinessProfile } from "@/core/types";
 import { getBusiness } from "@/store";
+import type { EarlyLoads } from "./earlyLoads";
 import { onDataChanged, reportError, serviceClients } from "./services";
 import { LoadErrorScreen, LoadingSkeleton } from "./ui";
 
@@ -55,7 +56,7 @@ type BusinessRead =
   | { uid: string; status: "ready"; business: BusinessProfile | null }
   | { uid: string; status: "error" };
 
-export function PanelGate({ children }: { children: ReactNode }) {
+export function PanelGate({ children, early }: { children: ReactNode; early?: EarlyLoads }) {
   const auth = useAuthState();
   const router = useRouter();
   const uid = auth.status === "in" ? auth.user.uid : null;
@@ -83,10 +84,12 @@ export function PanelGate({ children }: { children: ReactNode }) {
   }, []);
 
   // Read each time the account changes; reads of another account are never shown (`current`).
+  // The screen's own reads start beside it rather than after it.
   useEffect(() => {
     if (!uid) return;
+    early?.({ uid, db: serviceClients().db }, new URL(location.href));
     readBusiness(uid, true).catch((error: unknown) => reportError(error, { op: "panelGate" }));
-  }, [uid, readBusiness]);
+  }, [uid, readBusiness, early]);
 
   const reloadBusiness = useCallback(async () => {
     if (uid) await readBusiness(uid, false);

@@ -4,12 +4,13 @@ import { usePathname } from "next/navigation";
 import type { ReactNode } from "react";
 import { PanelGate } from "@/panel";
 import { PanelShell } from "@/panel/PanelShell";
+import { startAgendaEarly } from "./agenda/load";
 
 export default function PanelLayout({ children }: { children: ReactNode }) {
   const path = usePathname() ?? "";
   if (path.startsWith("/app/nuevo-negocio")) return children;
   return (
-    <PanelGate>
+    <PanelGate early={startAgendaEarly}>
       <PanelShell>{children}</PanelShell>
     </PanelGate>
   );

@@ -2,51 +2,22 @@
 // The day agenda: one day's appointments, closed periods, free gaps and the present moment.
 import Link from "next/link";
 import { useSearchParams } from "next/navigation";
-import { addDays, dayRange, formatDayLong, todayKey } from "@/core/calendar";
-import type { DayKey } from "@/core/types";
+import { addDays, formatDayLong, todayKey } from "@/core/calendar";
 import {
   BrandMark,
-  type Firestore,
   LineIcon,
   LoadErrorScreen,
   LoadingSkeleton,
   useDataLoader,
   usePanel,
 } from "@/panel";
-import { ensureDefaultResource, listAppointments, listPersonResources, listTimeOff } from "@/store";
 import styles from "./AgendaScreen.module.css";
 import { DayMoney } from "./DayMoney";
 import { agendaHref, appointmentHref, newAppointmentHref } from "./links";
-import {
-  type AgendaRecord,
-  type AgendaRow,
-  agendaRows,
-  agendaTitle,
-  countLine,
-  listedOnAgenda,
-  shownDay,
-} from "./rows";
+import { loadAgenda } from "./load";
+import { type AgendaRow, agendaRows, agendaTitle, countLine, shownDay } from "./rows";
 import { TomorrowReminders } from "./TomorrowReminders";
 import { useAgendaSeen } from "./useAgendaSeen";
-
-async function loadAgenda(db: Firestore, uid: string, day: DayKey): Promise<AgendaRecord> {
-  // The default resource holds the business-wide closures; it is created when missing.
-  const agenda = await ensureDefaultResource(db, uid, new Date());
-  const range = dayRange(day);
-  const [items, timeOff, people] = await Promise.all([
-    listAppointments(db, uid, { range, includeCancelled: true }),
-    listTimeOff(db, uid, { range }),
-    listPersonResources(db, uid),
-  ]);
-  const barbers = people.filter((person) => person.active);
-  return {
-    day,
-    items: items.filter(listedOnAgenda),
-    timeOff,
-    bookable: barbers.length > 0 ? barbers : [agenda],
-    byBarber: people.length > 1,
-  };
-}
 
 function Chevron({ direction }: { direction: "left" | "right" }) {
   return (

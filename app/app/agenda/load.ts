@@ -1,0 +1,51 @@
+// The agenda's reads of one day. They all start at once, and may start before the screen is
+// drawn (while the panel reads the business); only a missing default resource is written later.
+import { dayRange } from "@/core/calendar";
+import { type DayKey, DEFAULT_RESOURCE_ID } from "@/core/types";
+import type { Firestore } from "@/panel";
+import { type EarlyLoads, startEarly, takeEarly } from "@/panel/earlyLoads";
+import {
+  ensureDefaultResource,
+  getResource,
+  listAppointments,
+  listPersonResources,
+  listTimeOff,
+} from "@/store";
+import { type AgendaRecord, listedOnAgenda, shownDay } from "./rows";
+
+async function readAgenda(db: Firestore, uid: string, day: DayKey) {
+  const range = dayRange(day);
+  const [agenda, items, timeOff, people] = await Promise.all([
+    getResource(db, uid, DEFAULT_RESOURCE_ID),
+    listAppointments(db, uid, { range, includeCancelled: true }),
+    listTimeOff(db, uid, { range }),
+    listPersonResources(db, uid),
+  ]);
+  return { agenda, items, timeOff, people };
+}
+
+const earlyKey = (uid: string, day: DayKey) => `agenda/${uid}/${day}`;
+
+/** The agenda's early load, when `location` is the agenda. */
+export const startAgendaEarly: EarlyLoads = ({ uid, db }, location) => {
+  if (location.pathname !== "/app/agenda/") return;
+  const day = shownDay(location.searchParams.get("dia"), new Date());
+  startEarly(earlyKey(uid, day), () => readAgenda(db, uid, day));
+};
+
+/** What the agenda screen shows of `day`. */
+export async function loadAgenda(db: Firestore, uid: string, day: DayKey): Promise<AgendaRecord> {
+  const { agenda, items, timeOff, people } = await takeEarly(earlyKey(uid, day), () =>
+    readAgenda(db, uid, day),
+  );
+  // The default resource holds the business-wide closures; it is created when missing.
+  const shop = agenda ?? (await ensureDefaultResource(db, uid, new Date()));
+  const barbers = people.filter((person) => person.active);
+  return {
+    day,
+    items: items.filter(listedOnAgenda),
+    timeOff,
+    bookable: barbers.length > 0 ? barbers : [shop],
+    byBarber: people.length > 1,
+  };
+}
