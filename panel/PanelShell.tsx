@@ -1,14 +1,14 @@
 "use client";
 // The panel's frame around every screen under /app/: the business name and the section
 // navigation, a bottom tab bar on a phone and a side bar on a wide screen.
-import Link from "next/link";
 import { usePathname } from "next/navigation";
 import type { ReactNode } from "react";
 import { Wordmark } from "./AccountFrame";
 import { BrandMark } from "./BrandMark";
 import { LineIcon } from "./LineIcon";
+import { PanelLink } from "./PanelLink";
 import styles from "./PanelShell.module.css";
-import { usePanel } from "./session";
+import { useReadyPanel } from "./session";
 
 const SECTIONS = [
   {
@@ -28,18 +28,19 @@ const SECTIONS = [
   },
 ];
 
+/** Drawn also while the session and the business load, without the business name. */
 export function PanelShell({ children }: { children: ReactNode }) {
-  const { business } = usePanel();
+  const business = useReadyPanel()?.business;
   const path = usePathname() ?? "";
   return (
     <div className={styles.shell}>
       <div className={styles.side}>
         <header className={styles.top}>
-          <Link href="/app/agenda/" className={styles.brand}>
+          <PanelLink href="/app/agenda/" className={styles.brand}>
             <BrandMark size={32} />
             <Wordmark />
-          </Link>
-          <span className={styles.business}>{business.name}</span>
+          </PanelLink>
+          <span className={styles.business}>{business?.name}</span>
         </header>
         <nav className={styles.nav} aria-label="Secciones del panel">
           <ul>
@@ -47,14 +48,16 @@ export function PanelShell({ children }: { children: ReactNode }) {
               const current = path.startsWith(href.slice(0, -1));
               return (
                 <li key={href}>
-                  <Link
+                  <PanelLink
                     href={href}
+                    // Not while the screen's own data is still on its way.
+                    prefetch={business ? undefined : false}
                     className={styles.link}
                     aria-current={current ? "page" : undefined}
                   >
                     <LineIcon path={icon} />
                     <span>{label}</span>
-                  </Link>
+                  </PanelLink>
                 </li>
               );
             })}

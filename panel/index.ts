@@ -3,6 +3,7 @@ export type { ActionResult, FieldErrors } from "./actions";
 export { BrandMark } from "./BrandMark";
 export { NavigationBridge, ServiceWorker } from "./frame";
 export { LineIcon } from "./LineIcon";
+export { PanelLink } from "./PanelLink";
 export {
   changePassword,
   currentSession,

@@ -46,9 +46,14 @@ export const watchAuthState: () => AuthState = useAuthState;
 const PanelContextValue = createContext<PanelContext | null>(null);
 
 export function usePanel(): PanelContext {
-  const panel = useContext(PanelContextValue);
+  const panel = useReadyPanel();
   if (!panel) throw new Error("usePanel fuera de <PanelGate>");
   return panel;
+}
+
+/** The panel inside the gate; null outside it or while it loads. */
+export function useReadyPanel(): PanelContext | null {
+  return useContext(PanelContextValue);
 }
 
 /** The last applied read of the business, tagged with the account it belongs to. */
@@ -56,7 +61,16 @@ type BusinessRead =
   | { uid: string; status: "ready"; business: BusinessProfile | null }
   | { uid: string; status: "error" };
 
-export function PanelGate({ children, early }: { children: ReactNode; early?: EarlyLoads }) {
+export function PanelGate({
+  children,
+  early,
+  placeholder = <LoadingSkeleton />,
+}: {
+  children: ReactNode;
+  early?: EarlyLoads;
+  /** Shown until the session and the business are known; in the static page before any script. */
+  placeholder?: ReactNode;
+}) {
   const auth = useAuthState();
   const router = useRouter();
   const uid = auth.status === "in" ? auth.user.uid : null;
@@ -115,6 +129,6 @@ export function PanelGate({ children, early }: { children: ReactNode; early?: Ea
   );
 
   if (current?.status === "error") return <LoadErrorScreen />;
-  if (!panel) return <LoadingSkeleton />;
+  if (!panel) return placeholder;
   return <PanelContextValue.Provider value={panel}>{children}</PanelContextValue.Provider>;
 }

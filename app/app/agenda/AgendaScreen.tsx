@@ -1,16 +1,9 @@
 "use client";
 // The day agenda: one day's appointments, closed periods, free gaps and the present moment.
-import Link from "next/link";
 import { useSearchParams } from "next/navigation";
 import { addDays, formatDayLong, todayKey } from "@/core/calendar";
-import {
-  BrandMark,
-  LineIcon,
-  LoadErrorScreen,
-  LoadingSkeleton,
-  useDataLoader,
-  usePanel,
-} from "@/panel";
+import { BrandMark, LineIcon, LoadErrorScreen, PanelLink, useDataLoader, usePanel } from "@/panel";
+import { AgendaPlaceholder, Chevron } from "./AgendaPlaceholder";
 import styles from "./AgendaScreen.module.css";
 import { DayMoney } from "./DayMoney";
 import { agendaHref, appointmentHref, newAppointmentHref } from "./links";
@@ -18,16 +11,6 @@ import { loadAgenda } from "./load";
 import { type AgendaRow, agendaRows, agendaTitle, countLine, shownDay } from "./rows";
 import { TomorrowReminders } from "./TomorrowReminders";
 import { useAgendaSeen } from "./useAgendaSeen";
-
-function Chevron({ direction }: { direction: "left" | "right" }) {
-  return (
-    <LineIcon
-      path={direction === "left" ? "M15 5l-7 7 7 7" : "M9 5l7 7-7 7"}
-      size={22}
-      weight={2.4}
-    />
-  );
-}
 
 function Plus() {
   return <LineIcon path="M12 5v14M5 12h14" size={20} weight={2.4} />;
@@ -43,7 +26,7 @@ export function AgendaScreen() {
   const { state } = useDataLoader(() => loadAgenda(db, uid, day), [db, uid, day]);
   const seenBefore = useAgendaSeen(db, uid);
 
-  if (state.status === "loading") return <LoadingSkeleton />;
+  if (state.status === "loading") return <AgendaPlaceholder businessName={business.name} />;
   if (state.status === "error") return <LoadErrorScreen />;
 
   const record = state.data;
@@ -59,33 +42,33 @@ export function AgendaScreen() {
         <span>{business.name}</span>
       </div>
       <header className={styles.header}>
-        <Link
+        <PanelLink
           href={agendaHref(addDays(day, -1))}
           aria-label="Día anterior"
           className={styles.dayButton}
         >
           <Chevron direction="left" />
-        </Link>
+        </PanelLink>
         <div className={styles.heading}>
           <h1>{agendaTitle(day, now)}</h1>
           <p className={styles.dayLine}>{formatDayLong(day)}</p>
           {day !== today && (
-            <Link href="/app/agenda/" className={styles.today}>
+            <PanelLink href="/app/agenda/" className={styles.today}>
               Volver a hoy
-            </Link>
+            </PanelLink>
           )}
-          <Link href={newHref} className={`${styles.newButton} ${styles.newWide}`}>
+          <PanelLink href={newHref} className={`${styles.newButton} ${styles.newWide}`}>
             <Plus />
             Nueva cita
-          </Link>
+          </PanelLink>
         </div>
-        <Link
+        <PanelLink
           href={agendaHref(addDays(day, 1))}
           aria-label="Día siguiente"
           className={styles.dayButton}
         >
           <Chevron direction="right" />
-        </Link>
+        </PanelLink>
       </header>
       {day === today && <TomorrowReminders db={db} uid={uid} shop={business} now={now} />}
       <section aria-label="Citas del día" aria-busy={stale || undefined} className={styles.day}>
@@ -102,10 +85,10 @@ export function AgendaScreen() {
         </ol>
       </section>
       <DayMoney day={record.day} items={record.items} />
-      <Link href={newHref} className={`${styles.newButton} ${styles.newFloating}`}>
+      <PanelLink href={newHref} className={`${styles.newButton} ${styles.newFloating}`}>
         <Plus />
         Nueva cita
-      </Link>
+      </PanelLink>
     </main>
   );
 }
@@ -155,7 +138,7 @@ function Row({
     case "free":
       return (
         <li>
-          <Link href={newHref} className={styles.row}>
+          <PanelLink href={newHref} className={styles.row}>
             <span className={styles.time}>{row.time}</span>
             <span className={styles.free}>
               {row.until ? (
@@ -168,7 +151,7 @@ function Row({
               )}
               <Plus />
             </span>
-          </Link>
+          </PanelLink>
         </li>
       );
     case "block":
@@ -185,7 +168,7 @@ function Row({
       return (
         <li className={styles.row}>
           <span className={styles.time}>{row.time}</span>
-          <Link
+          <PanelLink
             href={appointmentHref(row.id)}
             className={`${styles.card} ${row.dimmed ? styles.dimmed : ""}`}
           >
@@ -201,7 +184,7 @@ function Row({
               ) : null}
             </span>
             <span className={styles.detail}>{row.detail}</span>
-          </Link>
+          </PanelLink>
         </li>
       );
   }
