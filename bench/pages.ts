@@ -10,7 +10,17 @@ import type { Measurement } from "./measurement";
 export const DIST = ".next-bench";
 const SOURCES = ["app", "panel", "core", "store", "public", "next.config.ts", "package-lock.json"];
 const PUBLIC_PAGE = "/reservar/";
+/** The framework's own pages: what every route loads before any code of Velko. */
+const FRAMEWORK_ONLY = "/_not-found/";
+const PANEL_ROUTES = /^\/(app|ingresar|registro)\//;
 const KB = 1024;
+
+/** The budget of a route in KB: the panel's screens and the public page are what phones wait on. */
+function budget(route: string): number {
+  if (route === PUBLIC_PAGE) return 100;
+  if (PANEL_ROUTES.test(route)) return 150;
+  return 300;
+}
 /** Texts that only the Firebase SDK's code holds. */
 const FIREBASE_MARKERS = [
   "@firebase/",
@@ -80,10 +90,10 @@ export async function pageWeightBenchmarks(): Promise<Measurement[]> {
   if (!publicPage) throw new Error(`the export has no ${PUBLIC_PAGE}`);
   return [
     ...routes.map(({ route, bytes }) => ({
-      name: `first-load JS, gzip: ${route}`,
+      name: `first-load JS, gzip: ${route}${route === FRAMEWORK_ONLY ? " (Next.js and React alone)" : ""}`,
       value: bytes / KB,
       unit: "KB",
-      target: { op: "<=" as const, limit: route === PUBLIC_PAGE ? 150 : 300 },
+      target: { op: "<=" as const, limit: budget(route) },
     })),
     {
       name: `Firebase code in ${PUBLIC_PAGE}`,
