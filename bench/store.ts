@@ -5,13 +5,13 @@
 import { doc, setLogLevel, writeBatch } from "firebase/firestore/lite";
 import { defaultWeeklyHours } from "../core/availability";
 import { addDays, dayRange, instantAt } from "../core/calendar";
-import type { Resource } from "../core/types";
+import { DEFAULT_RESOURCE_ID, type Resource } from "../core/types";
 import { signedInClient, startTestServer, type TestClient } from "../server/testing";
 import {
   availableSlots,
   createAppointment,
   createBusiness,
-  ensureDefaultResource,
+  getResource,
   listAppointments,
   listPersonResources,
   listTimeOff,
@@ -91,13 +91,13 @@ async function measureBusiness(owner: TestClient, size: number) {
   const free = (await freeTimes()).length;
   if (free !== 15) throw new Error(`benchmark day offers ${free} start times, expected 15`);
   const slotTimes = await timed(RUNS, freeTimes);
-  // What the agenda screen loads for a day: its own column (one read), then three queries at once.
+  // What the agenda screen loads for a day: its own column and three queries, all at once.
   const agendaDay = async () => {
-    const agenda = await ensureDefaultResource(owner.db, owner.uid, now);
     const range = dayRange(BASE_DAY);
-    const [items] = await Promise.all([
+    const [, items] = await Promise.all([
+      getResource(owner.db, owner.uid, DEFAULT_RESOURCE_ID),
       listAppointments(owner.db, owner.uid, { range }),
-      listTimeOff(owner.db, owner.uid, { range, resourceId: agenda.id }),
+      listTimeOff(owner.db, owner.uid, { range }),
       listPersonResources(owner.db, owner.uid),
     ]);
     if (items.length !== PER_DAY) throw new Error(`agenda shows ${items.length} appointments`);
