@@ -149,6 +149,8 @@ describe("hosted Firebase by configuration", () => {
     expect(
       siteRequests.filter((line) => /^\S+ \/(v1|api|identitytoolkit|securetoken)/.test(line)),
     ).toEqual([]);
+    // Reads the agenda still has under way are cut off by the close, not answered into it.
+    await context.unrouteAll({ behavior: "ignoreErrors" });
     await context.close();
   });
 });
