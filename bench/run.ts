@@ -9,6 +9,7 @@ import { chatBenchmarks } from "./chat";
 import { contentionBenchmarks } from "./contention";
 import { customerBenchmarks } from "./customers";
 import { type Measurement, meets } from "./measurement";
+import { noisyNeighbourBenchmarks } from "./noisy";
 import { pageWeightBenchmarks } from "./pages";
 import { storeBenchmarks } from "./store";
 
@@ -17,6 +18,7 @@ const suites: Record<string, () => Promise<Measurement[]>> = {
   contention: contentionBenchmarks,
   customers: customerBenchmarks,
   api: apiBenchmarks,
+  noisy: noisyNeighbourBenchmarks,
   chat: chatBenchmarks,
   pages: pageWeightBenchmarks,
   browser: browserBenchmarks,

@@ -1,0 +1,222 @@
+// A noisy neighbour: one account sends the heaviest requests the limits allow (commits of 10 MiB
+// holding documents of 20,000 fields, queries reading up to the 32 MiB read cap, clients that
+// ask for answers and never read them) while another shop's small requests are timed: a batchGet
+// of one document, the health check and a day of its booking page. The server runs in a process
+// of its own, so its memory is its own and its event loop holds only its own work.
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { request } from "node:http";
+import { connect } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { doc, setLogLevel, writeBatch } from "firebase/firestore/lite";
+import { defaultWeeklyHours } from "../core/availability";
+import { addDays, todayKey } from "../core/calendar";
+import { startChild } from "../server/reliability/child";
+import { signedInClient, type TestClient } from "../server/testing";
+import { createBusiness, saveBookingSettings, saveResource } from "../store/index";
+import { type Measurement, quantile } from "./measurement";
+
+const IDLE_ROUNDS = 150;
+/** Fewer beside the noise: each small request may wait behind a whole heavy one. */
+const NOISY_ROUNDS = 40;
+const ROOT = "projects/demo-velko/databases/(default)/documents";
+const MiB = 1024 * 1024;
+
+let lastAddress = 0;
+/** Each small request from an address of its own, so that per-address limits stay out of it. */
+function timedGet(
+  origin: string,
+  path: string,
+  init: { method?: string; body?: string; token?: string; refusable?: boolean } = {},
+) {
+  lastAddress = (lastAddress % 60_000) + 1;
+  const localAddress = `127.30.${lastAddress >> 8}.${lastAddress & 255 || 1}`;
+  const { hostname, port } = new URL(origin);
+  const start = performance.now();
+  return new Promise<number>((resolve, reject) => {
+    const outgoing = request(
+      {
+        hostname,
+        port,
+        path,
+        method: init.method ?? "GET",
+        localAddress,
+        agent: false,
+        headers: {
+          "content-type": "text/plain",
+          ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
+        },
+      },
+      (response) => {
+        response.resume();
+        response.on("end", () => {
+          if ((response.statusCode ?? 0) >= 400 && !init.refusable) {
+            reject(new Error(`${path}: ${response.statusCode}`));
+          } else resolve(performance.now() - start);
+        });
+      },
+    );
+    outgoing.on("error", reject);
+    outgoing.end(init.body);
+  });
+}
+
+async function openSmallShop(origin: string, slug: string): Promise<TestClient> {
+  const owner = await signedInClient(origin);
+  const now = new Date();
+  await createBusiness(owner.db, owner.uid, "Barbería vecina", now);
+  await saveBookingSettings(
+    owner.db,
+    owner.uid,
+    {
+      enabled: true,
+      slug,
+      services: [{ id: "corte", name: "Corte", minutes: 30, priceCents: 800 }],
+    },
+    null,
+  );
+  await saveResource(
+    owner.db,
+    owner.uid,
+    { name: "Luis", kind: "person", active: true, weeklyHours: defaultWeeklyHours() },
+    now,
+  );
+  return owner;
+}
+
+/** The server process's resident memory, in MiB. */
+function residentMiB(pid: number): number {
+  const line = readFileSync(`/proc/${pid}/status`, "utf8").match(/VmRSS:\s+(\d+) kB/);
+  return line ? Number(line[1]) / 1024 : 0;
+}
+
+export async function noisyNeighbourBenchmarks(): Promise<Measurement[]> {
+  setLogLevel("silent");
+  const dataDir = mkdtempSync(join(tmpdir(), "velko-bench-noisy-"));
+  const server = await startChild(dataDir);
+  const origin = server.url.replace(/\/$/, "");
+  const neighbour = await openSmallShop(origin, "vecina");
+  const noisy = await signedInClient(origin);
+  const pid = server.child.pid ?? 0;
+  try {
+    await createBusiness(noisy.db, noisy.uid, "Barbería ruidosa", new Date());
+    const neighbourToken = (await neighbour.auth.currentUser?.getIdToken()) ?? "";
+    const noisyToken = (await noisy.auth.currentUser?.getIdToken()) ?? "";
+    const day = addDays(todayKey(new Date()), 1);
+    const small = {
+      healthz: () => timedGet(origin, "/healthz"),
+      "batchGet of one document": () =>
+        timedGet(origin, `/v1/${ROOT}:batchGet`, {
+          method: "POST",
+          token: neighbourToken,
+          body: JSON.stringify({ documents: [`${ROOT}/businesses/${neighbour.uid}`] }),
+        }),
+      "day of a small shop": () => timedGet(origin, `/api/negocio?n=vecina&dia=${day}`),
+    };
+    async function measure(rounds: number): Promise<Record<string, number[]>> {
+      const samples: Record<string, number[]> = Object.fromEntries(
+        Object.keys(small).map((name) => [name, []]),
+      );
+      for (let round = 0; round < rounds; round++) {
+        for (const [name, run] of Object.entries(small)) samples[name].push(await run());
+      }
+      for (const list of Object.values(samples)) list.sort((a, b) => a - b);
+      return samples;
+    }
+
+    await measure(NOISY_ROUNDS); // warm-up
+    const idle = await measure(IDLE_ROUNDS);
+    const idleMemory = residentMiB(pid);
+
+    // The noisy account's big documents: 30 of 1 MiB, read back by one query near the read cap.
+    for (let i = 0; i < 30; i += 5) {
+      const batch = writeBatch(noisy.db);
+      for (let j = i; j < i + 5; j++) {
+        batch.set(doc(noisy.db, "businesses", noisy.uid, "grandes", `g${j}`), {
+          notes: "x".repeat(MiB - 1024),
+        });
+      }
+      await batch.commit();
+    }
+    const wide = Object.fromEntries(
+      Array.from({ length: 20_000 }, (_, i) => [`f${i}`, { integerValue: String(i) }]),
+    );
+    const commitBody = JSON.stringify({
+      writes: Array.from({ length: 14 }, (_, i) => ({
+        update: { name: `${ROOT}/businesses/${noisy.uid}/anchos/a${i}`, fields: wide },
+      })),
+    });
+    if (commitBody.length > 10 * MiB) throw new Error("the noisy commit is over the request limit");
+    const queryBody = JSON.stringify({ structuredQuery: { from: [{ collectionId: "grandes" }] } });
+    const queryPath = `/v1/${ROOT}/businesses/${noisy.uid}:runQuery`;
+
+    let running = true;
+    const heavy = (init: { body: string; path: string }) => async () => {
+      while (running) {
+        // Refusals (the server's ceilings) are part of the noise.
+        await timedGet(origin, init.path, {
+          method: "POST",
+          token: noisyToken,
+          body: init.body,
+          refusable: true,
+        });
+      }
+    };
+    // Clients that ask for the big answer and never read it.
+    const stalled = Array.from({ length: 6 }, () => {
+      const { hostname, port } = new URL(origin);
+      const socket = connect(Number(port), hostname);
+      socket.pause();
+      socket.write(
+        `POST ${queryPath} HTTP/1.1\r\nHost: velko\r\nauthorization: Bearer ${noisyToken}\r\n` +
+          `content-type: text/plain\r\ncontent-length: ${queryBody.length}\r\n\r\n${queryBody}`,
+      );
+      socket.on("error", () => {});
+      return socket;
+    });
+    let peakMemory = 0;
+    const sampler = setInterval(() => {
+      peakMemory = Math.max(peakMemory, residentMiB(pid));
+    }, 100);
+    const noise = [
+      heavy({ path: `/v1/${ROOT}:commit`, body: commitBody })(),
+      heavy({ path: queryPath, body: queryBody })(),
+      heavy({ path: queryPath, body: queryBody })(),
+    ];
+    const busy = await measure(NOISY_ROUNDS);
+    running = false;
+    clearInterval(sampler);
+    await Promise.all(noise);
+    for (const socket of stalled) socket.destroy();
+
+    const figures: Measurement[] = [];
+    for (const name of Object.keys(small)) {
+      figures.push(
+        {
+          name: `noisy neighbour: ${name}, p99 idle`,
+          value: quantile(idle[name], 0.99),
+          unit: "ms",
+        },
+        {
+          name: `noisy neighbour: ${name}, p99 beside the heaviest requests`,
+          value: quantile(busy[name], 0.99),
+          unit: "ms",
+          target: { op: "<", limit: 100 },
+        },
+      );
+    }
+    figures.push(
+      { name: "noisy neighbour: server memory idle", value: idleMemory, unit: "MiB" },
+      {
+        name: "noisy neighbour: server memory at most, under the noise",
+        value: peakMemory,
+        unit: "MiB",
+      },
+    );
+    return figures;
+  } finally {
+    await Promise.all([neighbour.close(), noisy.close()]);
+    await server.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
