@@ -779,6 +779,23 @@ const CASES: Record<string, Case[]> = {
       proposes: { barber: "luis", at: "2026-06-11 13:00", services: ["corte"] },
     },
     {
+      name: "otro horario is another time, not the hours",
+      messages: ["corte el viernes a las 10 con luis", "otro horario"],
+      proposes: { barber: "luis", at: "2026-06-12 10:30", services: ["corte"] },
+    },
+    {
+      name: "más tarde from the day's last time offers others, not the same",
+      messages: ["corte hoy a las 6:30 pm con luis", "mas tarde"],
+      says: ["Más tarde no me queda espacio el miércoles 10 de junio con Luis."],
+      options: [
+        "5:45 p. m.",
+        "6:00 p. m.",
+        "6:15 p. m.",
+        "7:00 p. m. con Pedro Gómez",
+        "Jueves 11 a las 9:00 a. m.",
+      ],
+    },
+    {
       name: "a plain no asks for a later time",
       messages: ["corte el viernes a las 10 con Luis", "no"],
       proposes: { barber: "luis", at: "2026-06-12 10:30", services: ["corte"] },

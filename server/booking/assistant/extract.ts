@@ -23,6 +23,8 @@ export type Intent =
   | "hours"
   | "location"
   | "services"
+  /** Who the barbers are. */
+  | "team"
   | "affirm"
   | "reject"
   | "later"
@@ -57,7 +59,7 @@ export interface TurnSlots {
 }
 
 /** Info asked for; a message that asks and orders nothing is a question, not a change of booking. */
-const QUESTION_INTENTS: readonly Intent[] = ["prices", "hours", "location", "services"];
+const QUESTION_INTENTS: readonly Intent[] = ["prices", "hours", "location", "services", "team"];
 
 export function isQuestion(slots: TurnSlots): boolean {
   return QUESTION_INTENTS.some((intent) => slots.intents.has(intent)) && !slots.intents.has("book");
@@ -127,6 +129,7 @@ const INTENT_PHRASES: [Intent, string[]][] = [
       "abierto",
       "abiertos",
       "atienden",
+      "atiende",
       "hasta que hora",
       "que dias",
       "que dia",
@@ -165,6 +168,23 @@ const INTENT_PHRASES: [Intent, string[]][] = [
       "costos",
       "tarifas",
       "lista de precios",
+    ],
+  ],
+  [
+    "team",
+    [
+      "quien esta disponible",
+      "quienes estan disponibles",
+      "quien atiende",
+      "quienes atienden",
+      "quienes trabajan",
+      "quien trabaja",
+      "que barberos",
+      "cuales barberos",
+      "tienen barberos",
+      "con quien mas",
+      "quien mas",
+      "quienes hay",
     ],
   ],
   ["thanks", ["gracias", "muchas gracias", "mil gracias", "thank you"]],
@@ -428,6 +448,8 @@ export function extractSlots(
   const asap = asapIn(scan);
   let day = takeDay(scan, today);
   // "más tarde" before "tarde" is read as the afternoon.
+  // "otro horario" is another time, not a question about the hours.
+  takeIntent("reject", ["otro horario", "otra hora", "otro turno"]);
   takeIntent("later", MOVES_LATER);
   takeIntent("earlier", MOVES_EARLIER);
   let time = takeTime(scan);

@@ -169,6 +169,7 @@ async function respond(context: Context): Promise<Step> {
   if (intents.has("prices") || intents.has("services")) lines.push(...menuLines(context, last));
   if (intents.has("hours")) lines.push(...(await hoursLines(context, last)));
   if (intents.has("location")) lines.push(locationLine(context.shop));
+  if (intents.has("team")) lines.push(teamLine(context.shop));
   const informed = lines.length > (intents.has("greeting") ? 1 : 0);
   // A question is not an order: the proposal on offer stays as it was.
   if (informed && proposed && isQuestion(last)) return { lines: [...lines, STANDING] };
@@ -263,6 +264,11 @@ async function hoursLines({ shop, today }: Context, last: TurnSlots): Promise<st
     index = end + 1;
   }
   return [who ? `Horario de ${who}:` : "Nuestro horario:", ...lines];
+}
+
+function teamLine(shop: AssistantShop): string {
+  const names = shop.barbers.map((barber) => barber.name);
+  return names.length > 1 ? `Tengo a ${listOf(names)}.` : "Aquí te atiende una sola persona.";
 }
 
 function locationLine(shop: AssistantShop): string {
@@ -528,7 +534,10 @@ async function proposeOn(
     lines.push(`${asked ? `${asked} no` : "No"} me queda espacio el ${dayText}${onlyWith}.`);
     // The same day, nearest to what was asked.
     const target = targetMinute(wish, hours) ?? 0;
+    // Never the start just turned down.
+    const from = wish.relative?.from.getTime();
     const nearest = distinctTimes(openings)
+      .filter((opening) => opening.start.getTime() !== from)
       .sort(
         (a, b) =>
           Math.abs(a.minute - target) - Math.abs(b.minute - target) ||
