@@ -346,6 +346,21 @@ const CASES: Record<string, Case[]> = {
       proposes: { barber: "pedro", at: "2026-06-11 17:00", services: ["corte"] },
     },
     {
+      name: "entre 2 y 4",
+      messages: ["corte el viernes entre 2 y 4 con luis"],
+      proposes: { barber: "luis", at: "2026-06-12 14:00", services: ["corte"] },
+    },
+    {
+      name: "después del almuerzo",
+      messages: ["corte el viernes despues del almuerzo con luis"],
+      proposes: { barber: "luis", at: "2026-06-12 13:00", services: ["corte"] },
+    },
+    {
+      name: "viernes 2 y 30 is no date",
+      messages: ["corte el viernes 2 y 30 con luis"],
+      never: ["2 de julio"],
+    },
+    {
       name: "antes de las 11",
       messages: ["corte mañana antes de las 11 con Luis"],
       proposes: { barber: "luis", at: "2026-06-11 09:00", services: ["corte"] },

@@ -198,7 +198,10 @@ export function takeDay(scan: Scan, today: DayKey): DayKey | "invalid" | "past" 
     found = nextDate(Number(date), monthNumber(month), null, today);
   }
   for (const [, date] of scan.takeAll(
-    new RegExp(`${B}(?:${ANY_WEEKDAY} |el |dia |para el )(\\d{1,2})${E}(?! ?(?:am|pm|:))`, "g"),
+    new RegExp(
+      `${B}(?:${ANY_WEEKDAY} |el |dia |para el )(\\d{1,2})${E}(?! ?(?:am|pm|:)| y (?:media|cuarto|\\d))`,
+      "g",
+    ),
   )) {
     found = nextDayOfMonth(Number(date), today);
   }
@@ -257,6 +260,19 @@ const BOUND = "(despues de|a partir de|desde|antes de|hasta|para antes de)";
 /** The time of day asked for, taken out of the text. */
 export function takeTime(scan: Scan): TimeWish | null {
   let found: TimeWish | null = null;
+  // "entre 2 y 4": from the first of the two on.
+  for (const [, hour, minutes, meridiem] of scan.takeAll(
+    new RegExp(
+      `${B}entre (?:la |las )?(\\d{1,2})(?::(\\d{2}))?(?: ?(am|pm))? y (?:la |las )?\\d{1,2}(?::\\d{2})?(?: ?(?:am|pm))?(?: de la (?:manana|tarde|noche))?${E}`,
+      "g",
+    ),
+  )) {
+    const time = saidTime(hour, minutes, meridiem);
+    if (time) found = { kind: "after", time };
+  }
+  if (scan.take(/(?<![a-z])despues (?:del|de) almuerzo(?![a-z])/g)) {
+    found = { kind: "after", time: { hour: 13, minute: 0, meridiem: null } };
+  }
   for (const [, bound, hour, minutes, half, rest, meridiem, part] of scan.takeAll(
     new RegExp(`${B}${BOUND} (?:la |las )?${CLOCK}${E}`, "g"),
   )) {
