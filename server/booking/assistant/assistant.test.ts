@@ -286,6 +286,21 @@ const CASES: Record<string, Case[]> = {
       proposes: { barber: "luis", at: "2026-06-12 17:00", services: ["corte-barba"] },
     },
     {
+      name: "pintarme el pelo is a tinte, not a corte too",
+      messages: ["quiero pintarme el pelo el sabado a las 2 con pedro"],
+      proposes: { barber: "pedro", at: "2026-06-13 14:00", services: ["tinte"] },
+    },
+    {
+      name: "a degradado is a corte, and how it is wanted",
+      messages: ["barba y degradado el viernes a las 10 con luis"],
+      proposes: {
+        barber: "luis",
+        at: "2026-06-12 10:00",
+        services: ["corte-barba"],
+        details: "degradado",
+      },
+    },
+    {
       name: "a day and month",
       messages: ["corte el 18 de junio 11:30 con Luis"],
       proposes: { barber: "luis", at: "2026-06-18 11:30", services: ["corte"] },

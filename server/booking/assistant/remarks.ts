@@ -92,8 +92,11 @@ function endsAt(plain: readonly string[], at: number): boolean {
   return word === "con" && !REMARK_WORDS.has(next ?? "");
 }
 
+/** Remarks that say a haircut is wanted: "degradado" asks for a corte as well as how. */
+const CUT_WORDS = new Set(["degradado", "desvanecido", "rapado", "cerquillo", "flequillo"]);
+
 export interface Remarks {
-  /** The message without its remarks, for reading the booking. */
+  /** The message without its remarks, for reading the booking; "corte" for a remark about one. */
   rest: string;
   /** The remarks in the visitor's words, one per clause. */
   said: string[];
@@ -116,7 +119,8 @@ export function takeRemarks(text: string): Remarks {
     let to = at + 1;
     while (to < words.length && !endsAt(plain, to)) to++;
     said.push(words.slice(from, to).join(" "));
-    rest.push([...words.slice(0, from), ...words.slice(to)].join(" "));
+    const cut = plain.slice(from, to).some((word) => CUT_WORDS.has(word)) ? ["corte"] : [];
+    rest.push([...words.slice(0, from), ...cut, ...words.slice(to)].join(" "));
   }
   return { rest: rest.join(", "), said };
 }

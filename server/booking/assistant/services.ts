@@ -78,6 +78,9 @@ const CONCEPTS: Record<string, readonly string[]> = {
   trenzas: ["trenza", "trenzas"],
 };
 
+/** The hair itself, which a text may name for another service than a haircut. */
+const HAIR = new Set(["pelo", "cabello"]);
+
 /** Words that never name a service on their own. */
 const FILLER = new Set([
   "de",
@@ -173,6 +176,9 @@ export function matchServices(
     const concept = CONCEPT_OF.get(word) ?? (nameWords.has(word) ? word : null);
     if (concept !== null && !said.includes(concept)) said.push(concept);
   }
+  // "pintarme el pelo" is a tinte: the hair names a haircut only when nothing else is said of it.
+  const onlyHair = words.every((word) => CONCEPT_OF.get(word) !== "corte" || HAIR.has(word));
+  if (onlyHair && said.length > 1 && said.includes("corte")) said.splice(said.indexOf("corte"), 1);
   const left = new Set(said);
   const chosen: BookableService[] = [];
   let choice: BookableService[] | null = null;
