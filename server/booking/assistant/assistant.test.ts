@@ -903,6 +903,12 @@ const CASES: Record<string, Case[]> = {
       says: ["Esto es lo que hacemos:", "Tinte: $25.00 (1 h)", STANDING],
     },
     {
+      name: "the services named once, not again with the same question",
+      messages: ["hola", "quiero una cita"],
+      asks: "services",
+      never: ["Hacemos "],
+    },
+    {
       name: "services and prices asked together",
       messages: ["buenas q servicios tienen y cuanto cuestan"],
       says: ["Esto es lo que hacemos:", "Corte de niño: $6.00 (30 min)"],

@@ -53,6 +53,8 @@ export interface Conversation {
   last: TurnSlots | null;
   /** The latest proposal, when one was made since the last booking. */
   proposed: Proposed | null;
+  /** What the assistant asked right before the visitor's latest message. */
+  asked: Question | null;
 }
 
 /** The proposal made by one of the assistant's own replies, if it made one. */
@@ -93,6 +95,7 @@ export function readConversation(
   let last: TurnSlots | null = null;
   let proposed: Proposed | null = null;
   let asked: Question | null = null;
+  let lastAsked: Question | null = null;
 
   for (const turn of turns.slice(booked + 1)) {
     if (turn.role === "model") {
@@ -100,6 +103,7 @@ export function readConversation(
       proposed = proposalIn(turn.text, today, shop) ?? proposed;
       continue;
     }
+    lastAsked = asked;
     const slots = extractSlots(turn.text, shop, known, today, asked);
     if (last && followsUp(slots, last)) {
       for (const intent of last.intents) if (INFO.includes(intent)) slots.intents.add(intent);
@@ -109,7 +113,7 @@ export function readConversation(
     last = slots;
     asked = null;
   }
-  return { wish, last, proposed };
+  return { wish, last, proposed, asked: lastAsked };
 }
 
 /** What a follow-up question goes on asking about. */

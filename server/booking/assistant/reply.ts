@@ -28,7 +28,7 @@ import {
 import type { AssistantShop } from "../assistant";
 import { bookingDescription } from "../booking";
 import { type Conversation, readConversation, type Wish } from "./conversation";
-import { type Intent, isQuestion, type TurnSlots } from "./extract";
+import { type Intent, isQuestion, type Question, type TurnSlots } from "./extract";
 import { detailsOf } from "./remarks";
 import {
   alternativeDaysUntil,
@@ -299,7 +299,7 @@ async function nextStep(context: Context, lines: string[]): Promise<Step> {
       options: last.services.choice.map((service) => service.name),
     };
   }
-  if (wish.services.length === 0) return askServices(shop, lines);
+  if (wish.services.length === 0) return askServices(shop, lines, conversation.asked);
   const minutes = wish.services.reduce((sum, service) => sum + service.minutes, 0);
   if (minutes > MAX_DURATION_MINUTES) {
     return askServices(shop, [
@@ -332,14 +332,14 @@ async function nextStep(context: Context, lines: string[]): Promise<Step> {
   });
 }
 
-function askServices(shop: AssistantShop, lines: string[]): Step {
+function askServices(shop: AssistantShop, lines: string[], asked: Question | null = null): Step {
   const names = shop.services.map((service) => service.name);
   // More than the quick answers hold: the others are named in the text.
   const listed = names.slice(0, MAX_LISTED_SERVICES);
   const named = names.length > MAX_LISTED_SERVICES ? `${listed.join(", ")} y más` : listOf(listed);
-  // Not again when the menu was just listed.
-  const menu =
-    names.length > MAX_OPTIONS && !lines.includes(MENU_HEAD) ? [`Hacemos ${named}.`] : [];
+  // Not again when the menu was just listed, or named with the same question just before.
+  const told = lines.includes(MENU_HEAD) || asked === "services";
+  const menu = names.length > MAX_OPTIONS && !told ? [`Hacemos ${named}.`] : [];
   return { lines: [...lines, ...menu, QUESTIONS.services], options: names };
 }
 
