@@ -299,9 +299,9 @@ describe("a booking's confirmation and the customer's own link", () => {
     await page.goto(new URL(`/reservar/cita/?c=${code}`, env.app.url).href);
     const card = page.getByRole("region", { name: "Tu cita" });
     await card.getByText("Ya no se puede cancelar en línea. Escríbele al negocio.").waitFor();
-    expect(await card.getByRole("link", { name: "Llamar" }).getAttribute("href")).toBe(
-      "tel:+50761234567",
-    );
+    await expect
+      .poll(() => card.getByRole("link", { name: "Llamar" }).getAttribute("href"))
+      .toBe("tel:+50761234567");
     const chat = whatsApp(await card.getByRole("link", { name: "WhatsApp" }).getAttribute("href"));
     expect(chat.number).toBe("50761234567");
     await expect.poll(() => card.getByRole("button", { name: "Cancelar mi cita" }).count()).toBe(0);

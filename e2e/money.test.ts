@@ -60,7 +60,7 @@ describe("prices and the day's money", () => {
     await shop.page.getByRole("checkbox", { name: /^Corte/ }).check();
     await shop.page.getByRole("checkbox", { name: /^Barba/ }).check();
     await poll(() => shop.page.getByLabel("Precio").inputValue()).toBe("13.00");
-    expect(await shop.page.getByRole("radio", { name: "45 min" }).isChecked()).toBe(true);
+    await poll(() => shop.page.getByRole("radio", { name: "45 min" }).isChecked()).toBe(true);
     await shop.page.getByLabel("2. Descripción").fill("bajito");
     const picker = shop.page.getByRole("group", { name: "Horas libres" });
     await picker.getByRole("button", { name: label("10:00"), exact: true }).click();
@@ -155,19 +155,19 @@ describe("prices and the day's money", () => {
       "Abonos por Yappy $0.00",
       `Abonos en efectivo ${todayKey(now) >= reportPeriod("semana", day, now).first ? "$3.00" : "$0.00"}`,
     ]);
-    expect(await shop.page.getByRole("img", { name: "Esperado y cobrado por día" }).count()).toBe(
-      1,
-    );
+    await poll(() =>
+      shop.page.getByRole("img", { name: "Esperado y cobrado por día" }).count(),
+    ).toBe(1);
     expect(await seriousViolations(shop.page)).toEqual([]);
     const services = shop.page.getByRole("table", { name: "Por servicio" });
-    expect(await services.getByRole("row").allTextContents()).toEqual([
+    await poll(() => services.getByRole("row").allTextContents()).toEqual([
       "ServicioAtendidasCobrado",
       "Otros trabajos1$25.00",
       "Corte1$8.00",
       "Barba1$5.00",
     ]);
     const missedLines = shop.page.getByRole("region", { name: "No vinieron y cancelaciones" });
-    expect(await lines(missedLines)).toEqual([
+    await poll(() => lines(missedLines)).toEqual([
       "No vino 1",
       "Canceladas por el negocio 1",
       "Canceladas por el cliente 0",

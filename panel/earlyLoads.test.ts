@@ -5,22 +5,22 @@ import { notifyDataChanged } from "./services";
 afterEach(() => vi.useRealTimers());
 
 describe("early loads", () => {
-  it("are taken once, while recent and while nothing was written since", async () => {
-    vi.useFakeTimers();
-    const cases: [string, () => void, string][] = [
-      ["taken at once", () => {}, "early"],
-      ["taken after 9 s", () => vi.advanceTimersByTime(9_000), "early"],
-      ["taken after 10 s", () => vi.advanceTimersByTime(10_000), "fresh"],
-      ["taken after a write", () => notifyDataChanged(), "fresh"],
-    ];
-    for (const [when, meanwhile, expected] of cases) {
+  it.each<[string, () => void, string]>([
+    ["taken at once", () => {}, "early"],
+    ["taken after 9 s", () => vi.advanceTimersByTime(9_000), "early"],
+    ["taken after 10 s", () => vi.advanceTimersByTime(10_000), "fresh"],
+    ["taken after a write", () => notifyDataChanged(), "fresh"],
+  ])(
+    "are taken once, while recent and while nothing was written since: %s",
+    async (_when, meanwhile, expected) => {
+      vi.useFakeTimers();
       startEarly("agenda/u/2030-05-06", async () => "early");
       meanwhile();
       const fresh = async () => "fresh";
-      expect([when, await takeEarly("agenda/u/2030-05-06", fresh)]).toEqual([when, expected]);
-      expect([when, await takeEarly("agenda/u/2030-05-06", fresh)]).toEqual([when, "fresh"]);
-    }
-  });
+      expect(await takeEarly("agenda/u/2030-05-06", fresh)).toBe(expected);
+      expect(await takeEarly("agenda/u/2030-05-06", fresh)).toBe("fresh");
+    },
+  );
 
   it("leave a failure to the screen that takes it", async () => {
     startEarly("agenda/u/2030-05-07", () => Promise.reject(new Error("sin red")));
