@@ -66,6 +66,9 @@ describe("passwords", () => {
     await page.getByLabel("Contraseña").fill(temporary);
     await page.getByRole("button", { name: "Ingresar" }).click();
     await page.waitForURL("**/ingresar/nueva-contrasena/");
+    // The panel itself sends such a session back to choose its password.
+    await page.goto(at("/app/agenda/"));
+    await page.waitForURL("**/ingresar/nueva-contrasena/");
     await fillNewPassword(page, "clave-nueva-9");
     await page.getByRole("button", { name: "Guardar y entrar" }).click();
     await page.waitForURL("**/app/agenda/**");

@@ -10,6 +10,7 @@ export {
   type Firestore,
   formText,
   formTexts,
+  NEW_PASSWORD_PAGE,
   navigateTo,
   noSessionMessage,
   notifyDataChanged,

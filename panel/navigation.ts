@@ -1,6 +1,9 @@
 // In-app navigation for actions. Kept apart from the Firebase clients so that the root frame,
 // which every page loads (the public booking page too), pulls no database code.
 
+/** Where an owner signed in with a temporary password chooses their own. */
+export const NEW_PASSWORD_PAGE = "/ingresar/nueva-contrasena/";
+
 type Navigator = (path: string) => void;
 let navigator: Navigator | null = null;
 

@@ -13,6 +13,7 @@ import {
   revokeAccessToken,
   signInWithEmailAndPassword,
   signOut,
+  type User,
   updatePassword,
 } from "firebase/auth";
 import { type Firestore, getFirestore, initializeFirestore } from "firebase/firestore/lite";
@@ -102,8 +103,13 @@ export async function signInWithPassword(
   password: string,
 ): Promise<{ temporary: boolean }> {
   const { user } = await signInWithEmailAndPassword(serviceClients().auth, email, password);
+  return { temporary: await hasTemporaryPassword(user) };
+}
+
+/** Whether the account signed in with an operator's temporary password, still to be replaced. */
+export async function hasTemporaryPassword(user: User): Promise<boolean> {
   const { claims } = await getIdTokenResult(user);
-  return { temporary: claims[TEMPORARY_PASSWORD_CLAIM] === true };
+  return claims[TEMPORARY_PASSWORD_CLAIM] === true;
 }
 
 /**
@@ -197,7 +203,7 @@ export function recentErrorReports(): readonly ErrorReport[] {
   return [...reports];
 }
 
-export { navigateTo, setNavigator } from "./navigation";
+export { NEW_PASSWORD_PAGE, navigateTo, setNavigator } from "./navigation";
 
 const dataListeners = new Set<() => void>();
 

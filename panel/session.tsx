@@ -16,7 +16,8 @@ import {
 import type { BusinessProfile } from "@/core/types";
 import { getBusiness } from "@/store";
 import type { EarlyLoads } from "./earlyLoads";
-import { onDataChanged, reportError, serviceClients } from "./services";
+import { NEW_PASSWORD_PAGE } from "./navigation";
+import { hasTemporaryPassword, onDataChanged, reportError, serviceClients } from "./services";
 import { LoadErrorScreen, LoadingSkeleton } from "./ui";
 
 export type AuthState = { status: "loading" } | { status: "in"; user: User } | { status: "out" };
@@ -59,7 +60,9 @@ export function useReadyPanel(): PanelContext | null {
 /** The last applied read of the business, tagged with the account it belongs to. */
 type BusinessRead =
   | { uid: string; status: "ready"; business: BusinessProfile | null }
-  | { uid: string; status: "error" };
+  | { uid: string; status: "error" }
+  // The account may read nothing until it replaces an operator's temporary password.
+  | { uid: string; status: "temporary" };
 
 export function PanelGate({
   children,
@@ -91,6 +94,11 @@ export function PanelGate({
     try {
       business = await getBusiness(serviceClients().db, forUid);
     } catch (error) {
+      const user = serviceClients().auth.currentUser;
+      if (user?.uid === forUid && (await hasTemporaryPassword(user).catch(() => false))) {
+        if (newest()) setRead({ uid: forUid, status: "temporary" });
+        return;
+      }
       if (showFailure && newest()) setRead({ uid: forUid, status: "error" });
       throw error;
     }
@@ -117,10 +125,12 @@ export function PanelGate({
   }, [uid, reloadBusiness]);
 
   const noBusiness = current?.status === "ready" && current.business === null;
+  const temporary = current?.status === "temporary";
   useEffect(() => {
     if (auth.status === "out") router.replace("/ingresar/");
+    else if (temporary) router.replace(NEW_PASSWORD_PAGE);
     else if (noBusiness) router.replace("/app/nuevo-negocio/");
-  }, [auth.status, noBusiness, router]);
+  }, [auth.status, noBusiness, temporary, router]);
 
   const business = current?.status === "ready" ? current.business : null;
   const panel = useMemo(

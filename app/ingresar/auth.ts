@@ -6,6 +6,7 @@ import {
   currentSession,
   type FieldErrors,
   formText,
+  NEW_PASSWORD_PAGE,
   navigateTo,
   noSessionMessage,
   reportError,
@@ -26,7 +27,6 @@ const GENERIC = "Algo salió mal. Intenta de nuevo.";
 const INVALID_EMAIL = "Escribe un correo válido";
 const SHORT_PASSWORD = "La contraseña debe tener al menos 8 caracteres";
 const LONG_PASSWORD = "La contraseña puede tener como máximo 128 caracteres";
-const NEW_PASSWORD_PAGE = "/ingresar/nueva-contrasena/";
 
 /** The rule of every new password, at sign-up and at a change. */
 function newPasswordError(password: string): string | undefined {
