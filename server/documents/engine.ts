@@ -120,8 +120,6 @@ export class Engine {
   private readonly saveClock;
   private readonly loadClock;
   private readonly storedBytes;
-  private readonly addUsage;
-  private readonly loadUsage;
   private readonly statements = new Map<string, Database.Statement>();
   private readonly listeners = new Set<(paths: readonly string[]) => void>();
   /** The paths written by the transaction under way. */
@@ -168,13 +166,6 @@ export class Engine {
       `SELECT length(CAST(fields AS BLOB)) + coalesce((SELECT sum(length(i.value))
          FROM document_index i WHERE i.parent = d.parent AND i.collection = d.collection AND i.id = d.id), 0)
        AS bytes FROM documents d WHERE parent = ? AND collection = ? AND id = ?`,
-    );
-    this.addUsage = db.prepare(
-      `INSERT INTO business_usage (business, bytes) VALUES (?, ?)
-       ON CONFLICT (business) DO UPDATE SET bytes = bytes + excluded.bytes`,
-    );
-    this.loadUsage = db.prepare<[string], { bytes: number }>(
-      "SELECT bytes FROM business_usage WHERE business = ?",
     );
   }
 
@@ -268,7 +259,11 @@ export class Engine {
 
   /** Bytes stored for a business. */
   usage(business: string): number {
-    return this.loadUsage.get(business)?.bytes ?? 0;
+    // Prepared when first asked: a read-only file from before the quota has no such table.
+    const row = this.statement("SELECT bytes FROM business_usage WHERE business = ?").get(
+      business,
+    ) as { bytes: number } | undefined;
+    return row?.bytes ?? 0;
   }
 
   /**
@@ -298,7 +293,12 @@ export class Engine {
 
   private account(key: DocKey, change: number): number {
     const business = businessOf(key);
-    if (business !== null && change !== 0) this.addUsage.run(business, change);
+    if (business !== null && change !== 0) {
+      this.statement(
+        `INSERT INTO business_usage (business, bytes) VALUES (?, ?)
+         ON CONFLICT (business) DO UPDATE SET bytes = bytes + excluded.bytes`,
+      ).run(business, change);
+    }
     return change;
   }
 

@@ -1,6 +1,8 @@
 // The doctor against data written through the real SDK: clean data passes; data broken by writes
 // that go around the store's transactions shows every broken invariant, and a repair fixes exactly
 // the safe ones.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { deleteDoc, doc, getDoc, setDoc, updateDoc } from "firebase/firestore/lite";
@@ -9,7 +11,8 @@ import { addDays, instantAt, todayKey } from "../../core/calendar";
 import type { Customer } from "../../core/types";
 import { createAppointment, createCustomer, getAppointment } from "../../store/index";
 import { checkData, type Problem } from "../doctor";
-import { DATABASE_FILE } from "../storage";
+import { Engine } from "../documents/engine";
+import { DATABASE_FILE, openDatabase } from "../storage";
 import { runScript } from "./child";
 import { shopServerForFile } from "./shop";
 
@@ -168,6 +171,24 @@ describe("doctor", () => {
     expect((await getDoc(doc(second.owner.db, "slugs", "doctor-dos"))).data()).toEqual({
       uid: second.owner.uid,
     });
+  });
+
+  it("checks a file from before the storage quota without changing it", () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "velko-doctor-old-"));
+    try {
+      const old = openDatabase(dataDir);
+      new Engine(old);
+      old.exec("DROP TABLE business_usage");
+      old.close();
+      const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+      try {
+        expect(checkData(db)).toEqual([]);
+      } finally {
+        db.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it("refuses unknown arguments and a missing database", async () => {
