@@ -8,7 +8,6 @@ import type { ChatTurn } from "../core/bookingApi";
 import { addDays, instantAt, todayKey } from "../core/calendar";
 import type { Customer, Resource } from "../core/types";
 import { RATE_LIMITS } from "../server/booking/index";
-import { CONNECTION_LIMITS } from "../server/connections";
 import { signedInClient, startTestServer } from "../server/testing";
 import {
   createAppointment,
@@ -40,10 +39,7 @@ export async function chatBenchmarks(): Promise<Measurement[]> {
   setLogLevel("silent");
   const limit = RATE_LIMITS.chat;
   RATE_LIMITS.chat = Number.MAX_SAFE_INTEGER;
-  // The load generator and the reader threads' own requests all come from one address.
-  const server = await startTestServer(undefined, undefined, {
-    connectionLimits: { ...CONNECTION_LIMITS, perAddress: Number.MAX_SAFE_INTEGER },
-  });
+  const server = await startTestServer();
   RATE_LIMITS.chat = limit;
   const owner = await signedInClient(server.url);
   try {

@@ -12,10 +12,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function open(): Promise<Socket> {
+/** A connection from an outside client's address; 127.0.0.1 is where the server's own clients are. */
+function open(localAddress = "127.0.0.2"): Promise<Socket> {
   const { hostname, port } = new URL(server.url);
   return new Promise((resolve, reject) => {
-    const socket = connect(Number(port), hostname, () => resolve(socket));
+    const socket = connect({ port: Number(port), host: hostname, localAddress }, () =>
+      resolve(socket),
+    );
     socket.on("error", reject);
   });
 }
@@ -70,5 +73,16 @@ describe("connections", () => {
     for (const socket of sockets) socket.destroy();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await healthy()).toBe(200);
+  });
+
+  it("never counts the server's own clients against the limit", async () => {
+    const sockets = await Promise.all(
+      Array.from({ length: limits.perAddress + 2 }, () => open("127.0.0.1")),
+    );
+    const last = sockets.at(-1) as Socket;
+    const answered = closed(last);
+    last.write("GET /healthz HTTP/1.1\r\nHost: velko\r\nConnection: close\r\n\r\n");
+    expect(await answered).toMatch(/^HTTP\/1\.1 200/);
+    for (const socket of sockets) socket.destroy();
   });
 });

@@ -24,8 +24,16 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   perAddress: 64,
 };
 
-/** An HTTP server that holds its clients to `limits`; `proxies` are the trusted reverse proxies. */
-export function createLimitedServer(limits: ConnectionLimits, proxies: BlockList): Server {
+/**
+ * An HTTP server that holds its clients to `limits`. Exempt from the per-address count: the
+ * trusted reverse proxies, and `own`, the addresses the server's own service clients (the booking
+ * service and its reader threads) connect from, which open many connections at once under load.
+ */
+export function createLimitedServer(
+  limits: ConnectionLimits,
+  proxies: BlockList,
+  own: readonly string[],
+): Server {
   const server = createServer({
     headersTimeout: limits.headersMs,
     requestTimeout: limits.requestMs,
@@ -37,6 +45,7 @@ export function createLimitedServer(limits: ConnectionLimits, proxies: BlockList
   const open = new Map<string, number>();
   server.on("connection", (socket) => {
     const address = socket.remoteAddress ?? "";
+    if (own.includes(address)) return;
     if (isIP(address) && proxies.check(address, isIP(address) === 6 ? "ipv6" : "ipv4")) return;
     const count = (open.get(address) ?? 0) + 1;
     if (count > limits.perAddress) {

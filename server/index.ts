@@ -1,6 +1,6 @@
 // The velko server: static pages, identity API, document API and booking API over one SQLite file.
 import type { Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { type AddressInfo, isIPv4 } from "node:net";
 import type Database from "better-sqlite3";
 import { EMBEDDED_API_KEY, EMBEDDED_PROJECT_ID } from "../core/embedded";
 import { createBookingApi } from "./booking/index";
@@ -107,6 +107,14 @@ function selfHost(host: string): string {
   return host.includes(":") ? `[${host}]` : host;
 }
 
+/** Where the server's own service clients come from: the local address they dial, or loopback. */
+function ownClientAddresses(host: string): string[] {
+  const dialed = selfHost(host).replace(/^\[|\]$/g, "");
+  return [...new Set([dialed, "127.0.0.1", "::1"])].flatMap((address) =>
+    isIPv4(address) ? [address, `::ffff:${address}`] : [address],
+  );
+}
+
 function listen(server: Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once("error", reject);
@@ -141,7 +149,11 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
     throw error;
   }
   let booking: BookingApi | null = null;
-  const server = createLimitedServer(options.connectionLimits ?? CONNECTION_LIMITS, proxies);
+  const server = createLimitedServer(
+    options.connectionLimits ?? CONNECTION_LIMITS,
+    proxies,
+    ownClientAddresses(options.host),
+  );
   let port: number;
   try {
     checkDatabase(db);
@@ -232,7 +244,8 @@ export async function startBookingService(options: BookingServiceOptions): Promi
     signer: options.signer,
   });
   const proxies = trustedProxies(options.trustProxy ?? process.env.VELKO_TRUST_PROXY);
-  const server = createLimitedServer(options.connectionLimits ?? CONNECTION_LIMITS, proxies);
+  // Its service clients talk to the project's own hosts, never to this server.
+  const server = createLimitedServer(options.connectionLimits ?? CONNECTION_LIMITS, proxies, []);
   server.on(
     "request",
     createBookingRequestHandler({
