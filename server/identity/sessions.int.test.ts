@@ -1,6 +1,5 @@
 // Sessions and passwords through the real firebase/auth SDK: a change of password, signing out,
 // idle sessions, and the operator's reset and revocation.
-import { spawnSync } from "node:child_process";
 import {
   EmailAuthProvider,
   getIdTokenResult,
@@ -13,6 +12,7 @@ import {
 import { doc, getDoc, setDoc } from "firebase/firestore/lite";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { TEMPORARY_PASSWORD_CLAIM } from "../../core/embedded";
+import { runScript } from "../reliability/child";
 import {
   sdkClient,
   signedInClient,
@@ -70,12 +70,7 @@ function refresh(refreshToken: string) {
   }).then(async (response) => (await response.json()) as { error?: { message: string } });
 }
 
-function cli(...args: string[]) {
-  return spawnSync(process.execPath, ["--import", "tsx", "server/identity/cli.ts", ...args], {
-    env: { ...process.env, VELKO_DATA_DIR: server.dataDir },
-    encoding: "utf8",
-  });
-}
+const cli = (...args: string[]) => runScript("account", server.dataDir, args);
 
 describe("changing the password", () => {
   it("ends every other session and keeps this one signed in", async () => {
@@ -143,8 +138,8 @@ describe("sessions", () => {
 describe("operator commands", () => {
   it("reset-password ends every session and hands out a password good for choosing a new one", async () => {
     const { first, email, device } = await owner();
-    const reset = cli("reset-password", email);
-    expect(reset.status).toBe(0);
+    const reset = await cli("reset-password", email);
+    expect(reset.code).toBe(0);
     const temporary = /temporary password (\S+)/.exec(reset.stdout)?.[1] as string;
     expect(temporary).toMatch(/^[a-z2-9]{14}$/);
 
@@ -164,13 +159,13 @@ describe("operator commands", () => {
   it("revoke ends every session, and both refuse an unknown account", async () => {
     const { first, email, device } = await owner();
     const other = await device();
-    expect(cli("revoke", email).status).toBe(0);
+    expect((await cli("revoke", email)).code).toBe(0);
     for (const signedOut of [first, other]) {
       expect(await authCode(getDoc(business(signedOut)))).toBe("unauthenticated");
       expect(await authCode(user(signedOut).getIdToken(true))).toBe("auth/user-token-expired");
     }
     await device();
-    expect(cli("revoke", "nadie@example.com").status).toBe(1);
-    expect(cli("reset-password", "nadie@example.com").status).toBe(1);
+    expect((await cli("revoke", "nadie@example.com")).code).toBe(1);
+    expect((await cli("reset-password", "nadie@example.com")).code).toBe(1);
   });
 });

@@ -123,7 +123,10 @@ describe("crash loop", () => {
       // Operations under way at each kill: every kill must cut into the load.
       const cutOff: number[] = [];
       for (let kill = 0; kill < KILLS; kill++) {
+        const before = booked.size;
         await pause(300 + Math.random() * 500);
+        // However slow the machine, bookings go through between kills.
+        await expect.poll(() => booked.size, { timeout: 20_000 }).toBeGreaterThan(before + 2);
         cutOff.push(inFlight);
         await server.kill();
         server = await startChild(dataDir, port);

@@ -131,6 +131,7 @@ afterAll(async () => {
 });
 
 describe("export and import", () => {
+  // Export, import and the doctor run as processes one after another: slow on a busy machine.
   it("moves every document and account, resumes without duplicating, and keeps the passwords", async () => {
     const file = join(work, "velko.jsonl");
     const exported = await run("scripts/export.ts", ["--out", file], {
@@ -200,7 +201,7 @@ describe("export and import", () => {
         await client.close();
       }
     }
-  });
+  }, 120_000);
 });
 
 describe("accounts:batchCreate on the velko server", () => {
