@@ -194,8 +194,8 @@ export const ACCESS_CASES: AccessCase[] = [
   ...(
     [
       [CANCELLED_BY_CUSTOMER, true],
-      // The rules also let a deposit stay as it was.
-      [{ ...CANCELLED_BY_CUSTOMER, deposit: CONFIRMED.deposit }, true],
+      // A paid deposit may not stay paid: the shop would not know it owes it.
+      [{ ...CANCELLED_BY_CUSTOMER, deposit: CONFIRMED.deposit }, false],
       [{ ...CANCELLED_BY_CUSTOMER, cancelReason: "shop" }, false],
       [{ ...CANCELLED_BY_CUSTOMER, slotIds: ["claim"] }, false],
       [{ ...CANCELLED_BY_CUSTOMER, customerId: "8-765-4321" }, false],

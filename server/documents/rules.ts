@@ -97,14 +97,21 @@ function isCustomerCancel(before: Fields, after: Fields): boolean {
     text(before.status) === "confirmed" &&
     isCustomerCancelled(after) &&
     emptied &&
-    (sameValue(before.deposit, after.deposit) || isDepositToGiveBack(before.deposit, after.deposit))
+    depositAfterCancel(before.deposit, after.deposit)
   );
 }
 
-function isDepositToGiveBack(before: Value | undefined, after: Value | undefined): boolean {
-  if (!before || !after || !("mapValue" in before)) return false;
-  const { status, amountCents, paidAt } = before.mapValue.fields ?? {};
-  if (text(status) !== "paid" || !amountCents || !paidAt) return false;
+/** A paid deposit is to be given back, or the shop would not know it owes it; any other stays. */
+function depositAfterCancel(before: Value | undefined, after: Value | undefined): boolean {
+  const paid =
+    before !== undefined && "mapValue" in before && text(before.mapValue.fields?.status) === "paid";
+  return paid ? isDepositToGiveBack(before, after) : sameValue(before, after);
+}
+
+function isDepositToGiveBack(before: Value, after: Value | undefined): boolean {
+  if (!after || !("mapValue" in before)) return false;
+  const { amountCents, paidAt } = before.mapValue.fields ?? {};
+  if (!amountCents || !paidAt) return false;
   const toGiveBack = { amountCents, status: { stringValue: "refund_due" }, paidAt };
   return valuesEqual(after, { mapValue: { fields: toGiveBack } });
 }
