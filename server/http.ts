@@ -39,6 +39,8 @@ export interface BookingRouteOptions {
   clientAddress: ClientAddressOf;
   /** Where a line per request goes; none without it. */
   requestLog?: LogLine;
+  /** Request bytes held at once for all clients together; BODY_BYTES_IN_FLIGHT unless a test lowers it. */
+  bodyBytesInFlight?: number;
 }
 
 export interface RequestHandlerOptions extends BookingRouteOptions {
@@ -52,6 +54,26 @@ type BodyFault = "too_large" | "malformed";
 class BodyError extends Error {
   constructor(readonly fault: BodyFault) {
     super(fault);
+  }
+}
+
+/** Bodies being read fill the server's ceiling: this one is refused as busy, not held. */
+class BodiesFull extends Error {}
+
+/** Request bytes held for all clients together, from the first byte read to the answer's end. */
+class BodyBudget {
+  private held = 0;
+  constructor(private readonly limit: number) {}
+
+  /** False, taking nothing, when `bytes` more would pass the ceiling. */
+  take(bytes: number): boolean {
+    if (this.held + bytes > this.limit) return false;
+    this.held += bytes;
+    return true;
+  }
+
+  give(bytes: number): void {
+    this.held -= bytes;
   }
 }
 
@@ -82,7 +104,7 @@ interface Service {
    * requests are served like any other when this is absent.
    */
   otherSite?: JsonReply;
-  /** The answer while answers waiting for slow readers fill the server's ceiling. */
+  /** The answer while bodies being read, or answers waiting for slow readers, fill their ceiling. */
   busy?: JsonReply;
   answer(request: ServiceRequest): Promise<JsonReply>;
 }
@@ -104,6 +126,11 @@ const PLAIN_BUSY: JsonReply = { status: 503, body: { error: "busy" } };
  * a time (reads are capped at 32 MiB of documents), this bounds the memory answers take.
  */
 const ANSWER_BYTES_IN_FLIGHT = 128 * MiB;
+/**
+ * Request bytes held at most for all clients together while bodies arrive and are answered: each
+ * body is capped by its service, but without this many clients at once could fill the memory.
+ */
+const BODY_BYTES_IN_FLIGHT = 256 * MiB;
 
 const serialize = (reply: JsonReply) =>
   reply.body === undefined ? undefined : JSON.stringify(reply.body);
@@ -134,16 +161,30 @@ function send(
  * Reads a body of at most `limit` bytes. A larger one is read to its end and dropped, so that the
  * client gets the answer; one announced as larger is not read at all and its connection closed.
  */
-async function readBody(request: IncomingMessage, response: ServerResponse, limit: number) {
+async function readBody(
+  request: IncomingMessage,
+  response: ServerResponse,
+  limit: number,
+  budget: BodyBudget,
+) {
   if (Number(request.headers["content-length"] ?? 0) > limit) {
     response.setHeader("connection", "close");
     throw new BodyError("too_large");
   }
   const chunks: Buffer[] = [];
   let size = 0;
+  let held = 0;
+  response.once("close", () => budget.give(held));
   for await (const chunk of request) {
     size += (chunk as Buffer).length;
-    if (size <= limit) chunks.push(chunk as Buffer);
+    if (size > limit) continue;
+    if (!budget.take((chunk as Buffer).length)) {
+      // The rest of the body is never read, so the connection cannot serve another request.
+      response.setHeader("connection", "close");
+      throw new BodiesFull();
+    }
+    held += (chunk as Buffer).length;
+    chunks.push(chunk as Buffer);
   }
   if (size > limit) throw new BodyError("too_large");
   return Buffer.concat(chunks);
@@ -355,11 +396,16 @@ function createRouter(
     clientAddress,
     requestLog,
     bookingCorsOrigins,
-  }: Pick<BookingRouteOptions, "clientAddress" | "requestLog" | "bookingCorsOrigins">,
+    bodyBytesInFlight = BODY_BYTES_IN_FLIGHT,
+  }: Pick<
+    BookingRouteOptions,
+    "clientAddress" | "requestLog" | "bookingCorsOrigins" | "bodyBytesInFlight"
+  >,
   fallback: (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<void>,
 ) {
   const allowedOrigins = new Set(bookingCorsOrigins);
   let answerBytesInFlight = 0;
+  const bodies = new BodyBudget(bodyBytesInFlight);
   async function serve(
     service: Service,
     request: IncomingMessage,
@@ -371,7 +417,7 @@ function createRouter(
       url,
       headers: request.headers,
       clientAddress: clientAddress(request),
-      body: () => readBody(request, response, service.bodyLimit),
+      body: () => readBody(request, response, service.bodyLimit, bodies),
     };
     const headers = service.headers?.(serviceRequest) ?? {};
     let reply: JsonReply;
@@ -381,8 +427,9 @@ function createRouter(
           ? service.otherSite
           : await service.answer(serviceRequest);
     } catch (error) {
-      if (!(error instanceof BodyError)) throw error;
-      reply = (service.refuse ?? plainRefusal)(error.fault);
+      if (error instanceof BodiesFull) reply = service.busy ?? PLAIN_BUSY;
+      else if (error instanceof BodyError) reply = (service.refuse ?? plainRefusal)(error.fault);
+      else throw error;
     }
     const body = serialize(reply);
     const size = body === undefined ? 0 : Buffer.byteLength(body);

@@ -40,6 +40,8 @@ export interface ServerOptions {
   connectionLimits?: ConnectionLimits;
   /** Storage per business in MB; VELKO_QUOTA_MB by default. */
   quotaMb?: number;
+  /** Request bytes held at once for all clients; lowered in the test of many bodies at once. */
+  bodyBytesInFlight?: number;
   /** Where a line per request goes (`npm start`: standard output); none without it. */
   requestLog?: LogLine;
   /** Service accounts whose custom tokens sign in; VELKO_TRUSTED_SERVICE_ACCOUNTS by default. */
@@ -180,6 +182,7 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
       bookingCorsOrigins: options.bookingCorsOrigins ?? defaultBookingCorsOrigins(),
       clientAddress: clientAddressOf(proxies),
       requestLog: options.requestLog,
+      bodyBytesInFlight: options.bodyBytesInFlight,
     });
     server.on("request", handler);
     port = await listen(server, options.port, options.host);
