@@ -9,11 +9,10 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { doc, setLogLevel, writeBatch } from "firebase/firestore/lite";
-import { defaultWeeklyHours } from "../core/availability";
 import { addDays, todayKey } from "../core/calendar";
 import { startChild } from "../server/reliability/child";
-import { signedInClient, type TestClient } from "../server/testing";
-import { createBusiness, saveBookingSettings, saveResource } from "../store/index";
+import { openBookableShop, signedInClient, type TestClient } from "../server/testing";
+import { createBusiness } from "../store/index";
 import { type Measurement, quantile } from "./measurement";
 
 const IDLE_ROUNDS = 150;
@@ -63,24 +62,7 @@ function timedGet(
 
 async function openSmallShop(origin: string, slug: string): Promise<TestClient> {
   const owner = await signedInClient(origin);
-  const now = new Date();
-  await createBusiness(owner.db, owner.uid, "Barbería vecina", now);
-  await saveBookingSettings(
-    owner.db,
-    owner.uid,
-    {
-      enabled: true,
-      slug,
-      services: [{ id: "corte", name: "Corte", minutes: 30, priceCents: 800 }],
-    },
-    null,
-  );
-  await saveResource(
-    owner.db,
-    owner.uid,
-    { name: "Luis", kind: "person", active: true, weeklyHours: defaultWeeklyHours() },
-    now,
-  );
+  await openBookableShop(owner, "Barbería vecina", slug);
   return owner;
 }
 

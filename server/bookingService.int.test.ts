@@ -4,18 +4,13 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { defaultWeeklyHours } from "../core/availability";
 import type { ShopDay } from "../core/bookingApi";
 import { addDays, dayRange, todayKey } from "../core/calendar";
-import {
-  createBusiness,
-  listAppointments,
-  saveBookingSettings,
-  saveResource,
-} from "../store/index";
+import { listAppointments } from "../store/index";
 import { parseTrustedServiceAccounts } from "./identity/serviceAccounts";
 import {
   type BookingServiceProcess,
+  openBookableShop,
   signedInClient,
   startBookingServiceProcess,
   startTestServer,
@@ -35,23 +30,7 @@ beforeAll(async () => {
     trustedServiceAccounts: parseTrustedServiceAccounts(account.trustSetting),
   });
   owner = await signedInClient(server.url);
-  await createBusiness(owner.db, owner.uid, "Barbería Aparte", new Date());
-  await saveBookingSettings(
-    owner.db,
-    owner.uid,
-    {
-      enabled: true,
-      slug: "aparte",
-      services: [{ id: "corte", name: "Corte", minutes: 30, priceCents: 800 }],
-    },
-    null,
-  );
-  await saveResource(
-    owner.db,
-    owner.uid,
-    { name: "Luis", kind: "person", active: true, weeklyHours: defaultWeeklyHours() },
-    new Date(),
-  );
+  await openBookableShop(owner, "Barbería Aparte", "aparte");
   service = await startBookingServiceProcess({
     GOOGLE_APPLICATION_CREDENTIALS: account.keyFile,
     VELKO_GOOGLE_API_URL: server.url,

@@ -12,7 +12,10 @@ import {
   getAuth,
 } from "firebase/auth";
 import { type Firestore, initializeFirestore } from "firebase/firestore/lite";
+import { defaultWeeklyHours } from "../core/availability";
 import { EMBEDDED_API_KEY as API_KEY, EMBEDDED_PROJECT_ID as PROJECT_ID } from "../core/embedded";
+import type { Resource } from "../core/types";
+import { createBusiness, saveBookingSettings, saveResource } from "../store/index";
 import { createServiceClient } from "./booking/serviceClient";
 import { loadSigningKey } from "./identity/keys";
 import { Tokens } from "./identity/tokens";
@@ -73,6 +76,34 @@ export function sdkClient(serverUrl: string): TestClient {
   connectAuthEmulator(auth, origin.origin, { disableWarnings: true });
   const db = initializeFirestore(app, { host: origin.host, ssl: origin.protocol === "https:" });
   return { app, auth, db, uid: "", close: () => deleteApp(app) };
+}
+
+export const SHOP_SERVICES = [{ id: "corte", name: "Corte", minutes: 30, priceCents: 800 }];
+
+/**
+ * `owner`'s shop, written through the store: the business, its booking page `slug` turned on with
+ * one service, and one barber working the default hours.
+ */
+export async function openBookableShop(
+  owner: TestClient,
+  name: string,
+  slug: string,
+): Promise<{ barber: Resource; now: Date }> {
+  const now = new Date();
+  await createBusiness(owner.db, owner.uid, name, now);
+  await saveBookingSettings(
+    owner.db,
+    owner.uid,
+    { enabled: true, slug, services: SHOP_SERVICES },
+    null,
+  );
+  const fields = {
+    name: "Luis",
+    kind: "person" as const,
+    active: true,
+    weeklyHours: defaultWeeklyHours(),
+  };
+  return { barber: { id: await saveResource(owner.db, owner.uid, fields, now), ...fields }, now };
 }
 
 /** A new account, signed up and signed in. */

@@ -1,12 +1,14 @@
 // A server for one test file, and shops on it: a business with its booking page on and one barber,
 // written through the real SDK.
 import { afterAll, beforeAll } from "vitest";
-import { defaultWeeklyHours } from "../../core/availability";
 import type { Resource } from "../../core/types";
-import { createBusiness, saveBookingSettings, saveResource } from "../../store/index";
-import { signedInClient, startTestServer, type TestClient, type TestServer } from "../testing";
-
-export const SERVICES = [{ id: "corte", name: "Corte", minutes: 30, priceCents: 800 }];
+import {
+  openBookableShop,
+  signedInClient,
+  startTestServer,
+  type TestClient,
+  type TestServer,
+} from "../testing";
 
 export interface Shop {
   owner: TestClient;
@@ -28,25 +30,7 @@ export function shopServerForFile(): ShopServer {
     openShop: async (name: string, slug: string) => {
       const owner = await signedInClient(fixture.server.url);
       owners.push(owner);
-      const now = new Date();
-      await createBusiness(owner.db, owner.uid, name, now);
-      await saveBookingSettings(
-        owner.db,
-        owner.uid,
-        { enabled: true, slug, services: SERVICES },
-        null,
-      );
-      const fields = {
-        name: "Luis",
-        kind: "person" as const,
-        active: true,
-        weeklyHours: defaultWeeklyHours(),
-      };
-      const barber: Resource = {
-        id: await saveResource(owner.db, owner.uid, fields, now),
-        ...fields,
-      };
-      return { owner, barber, now };
+      return { owner, ...(await openBookableShop(owner, name, slug)) };
     },
   } as ShopServer;
   beforeAll(async () => {

@@ -7,22 +7,19 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { signInWithEmailAndPassword } from "firebase/auth";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { defaultWeeklyHours } from "../../core/availability";
 import { addDays, instantAt, todayKey } from "../../core/calendar";
 import type { Customer } from "../../core/types";
 import {
   applyAppointmentEvent,
   createAppointment,
-  createBusiness,
   createCustomer,
   markDepositRefunded,
   recordDeposit,
-  saveBookingSettings,
-  saveResource,
 } from "../../store/index";
 import { runScript } from "../reliability/child";
 import {
   bookingServiceClient,
+  openBookableShop,
   sdkClient,
   signedInClient,
   startTestServer,
@@ -59,25 +56,7 @@ async function openShop(name: string, slug: string) {
   const email = `${slug}@example.com`;
   const owner = await signedInClient(source.url, email, PASSWORD);
   owners.push({ email, uid: owner.uid });
-  const now = new Date();
-  await createBusiness(owner.db, owner.uid, name, now);
-  await saveBookingSettings(
-    owner.db,
-    owner.uid,
-    {
-      enabled: true,
-      slug,
-      services: [{ id: "corte", name: "Corte", minutes: 30, priceCents: 800 }],
-    },
-    null,
-  );
-  const fields = {
-    name: "Luis",
-    kind: "person" as const,
-    active: true,
-    weeklyHours: defaultWeeklyHours(),
-  };
-  const barber = { id: await saveResource(owner.db, owner.uid, fields, now), ...fields };
+  const { barber, now } = await openBookableShop(owner, name, slug);
   const day = addDays(todayKey(now), 3);
   const customers: Customer[] = [
     { nationalId: "8-123-4567", name: "Ana Pérez", phone: "+50761234567", notes: null },
