@@ -9,14 +9,13 @@ import {
   checkFieldName,
   compareValues,
   deleteField,
+  documentCounts,
   type Fields,
-  fieldCount,
   fieldsSize,
   formatMicros,
   getField,
   INT64_MAX,
   INT64_MIN,
-  indexEntryCount,
   parseFieldPath,
   parseFields,
   parseMicros,
@@ -350,10 +349,11 @@ function checkLimits(key: DocKey, fields: Fields): void {
   if (nameSize + fieldsSize(fields) + 32 > MAX_DOCUMENT_BYTES) {
     throw invalid(`Document "${shown}" exceeds the maximum size of 1 MiB.`);
   }
-  if (fieldCount(fields) > MAX_FIELDS) {
+  const counts = documentCounts(fields);
+  if (counts.fields > MAX_FIELDS) {
     throw invalid(`Document "${shown}" has more than ${MAX_FIELDS} fields.`);
   }
-  if (indexEntryCount(fields) > MAX_INDEX_ENTRIES) {
+  if (counts.indexEntries > MAX_INDEX_ENTRIES) {
     throw invalid(`Document "${shown}" needs more than ${MAX_INDEX_ENTRIES} index entries.`);
   }
 }

@@ -22,27 +22,30 @@ export function fieldsSize(fields: Fields): number {
   return size;
 }
 
-/** Fields as the hosted service counts them: every map's own fields count besides the map. */
-export function fieldCount(fields: Fields): number {
-  let count = 0;
-  for (const value of Object.values(fields)) {
-    count += 1 + ("mapValue" in value ? fieldCount(value.mapValue.fields) : 0);
-  }
-  return count;
+export interface DocumentCounts {
+  /** Fields, every map's own fields counted besides the map. */
+  fields: number;
+  /**
+   * Single-field index entries: an ascending and a descending entry for every field, nested ones
+   * included, and one array-contains entry per distinct element.
+   */
+  indexEntries: number;
 }
 
-/**
- * Single-field index entries as the hosted service counts them: an ascending and a descending
- * entry for every field, nested ones included, and one array-contains entry per distinct element.
- */
-export function indexEntryCount(fields: Fields): number {
-  let count = 0;
-  for (const value of Object.values(fields)) {
-    count += 2;
-    if ("mapValue" in value) count += indexEntryCount(value.mapValue.fields);
-    if ("arrayValue" in value) {
-      count += new Set(value.arrayValue.values.map((v) => encodeValue(v).toString("latin1"))).size;
+/** The counts of the hosted service's per-document limits, in one walk over the fields. */
+export function documentCounts(fields: Fields): DocumentCounts {
+  const counts = { fields: 0, indexEntries: 0 };
+  const walk = (level: Fields) => {
+    for (const value of Object.values(level)) {
+      counts.fields += 1;
+      counts.indexEntries += 2;
+      if ("mapValue" in value) walk(value.mapValue.fields);
+      if ("arrayValue" in value) {
+        const elements = value.arrayValue.values.map((v) => encodeValue(v).toString("latin1"));
+        counts.indexEntries += new Set(elements).size;
+      }
     }
-  }
-  return count;
+  };
+  walk(fields);
+  return counts;
 }
