@@ -13,8 +13,14 @@ export interface Caller {
 
 export interface JsonReply {
   status: number;
+  /** A value to write out as JSON, or `JsonBytes`. */
   body: unknown;
   headers?: Record<string, string>;
+}
+
+/** A JSON body already written out (on another thread), sent as it is. */
+export class JsonBytes {
+  constructor(readonly bytes: Uint8Array) {}
 }
 
 /** The document paths each commit wrote (`businesses/u/appointments/a`), told once it is durable. */
@@ -27,6 +33,22 @@ export interface ChangeFeed {
 export interface DocumentApi {
   handle(method: string, path: string, body: unknown, caller: Caller | null): JsonReply;
   /** Commits of this process's engine. */
+  changes: ChangeFeed;
+}
+
+/**
+ * The document API as the server runs it: on threads of its own, from the raw body, so that no
+ * request's parsing, commit or read holds the main thread.
+ */
+export interface DocumentService {
+  /** `clientAddress` shares the threads fairly among callers without an account. */
+  handle(
+    method: string,
+    path: string,
+    body: Uint8Array,
+    caller: Caller | null,
+    clientAddress: string,
+  ): Promise<JsonReply>;
   changes: ChangeFeed;
 }
 

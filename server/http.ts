@@ -3,15 +3,14 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from "node:http";
 import { isRecord } from "../core/values";
 import type { ClientAddressOf } from "./clientAddress";
-import type { BookingApi, DocumentApi, JsonReply } from "./contracts";
-import { errorReply } from "./documents/errors";
+import { type BookingApi, type DocumentService, JsonBytes, type JsonReply } from "./contracts";
+import { DOCUMENT_BODY_LIMIT, documentBodyRefusal, errorReply } from "./documents/errors";
 import { type Identity, identityError, TokenError } from "./identity/index";
+import { bodyText, MalformedBody, parseJsonBody } from "./jsonBody";
 import { type LogLine, logRequest, standardOutput } from "./log";
 import type { StaticSite } from "./static";
 
 const MiB = 1024 * 1024;
-/** The hosted document service's request limit. */
-const DOCUMENT_BODY_LIMIT = 10 * MiB;
 const IDENTITY_BODY_LIMIT = 64 * 1024;
 const BOOKING_BODY_LIMIT = 100 * 1024;
 
@@ -45,7 +44,7 @@ export interface BookingRouteOptions {
 
 export interface RequestHandlerOptions extends BookingRouteOptions {
   identity: Identity;
-  documents: DocumentApi;
+  documents: DocumentService;
   site: StaticSite;
 }
 
@@ -132,8 +131,10 @@ const ANSWER_BYTES_IN_FLIGHT = 128 * MiB;
  */
 const BODY_BYTES_IN_FLIGHT = 256 * MiB;
 
-const serialize = (reply: JsonReply) =>
-  reply.body === undefined ? undefined : JSON.stringify(reply.body);
+const serialize = (reply: JsonReply): string | Uint8Array | undefined => {
+  if (reply.body instanceof JsonBytes) return reply.body.bytes;
+  return reply.body === undefined ? undefined : JSON.stringify(reply.body);
+};
 
 /** Sends a reply: JSON, or headers alone when it has no body. */
 function send(
@@ -190,34 +191,13 @@ async function readBody(
   return Buffer.concat(chunks);
 }
 
-const utf8 = new TextDecoder("utf-8", { fatal: true });
-
-/** The body as text; bytes that are not UTF-8 are refused rather than stored as "\uFFFD". */
-function bodyText(raw: Buffer): string {
-  try {
-    return utf8.decode(raw);
-  } catch {
-    throw new BodyError("malformed");
-  }
-}
-
-function parseJson(raw: Buffer): unknown {
-  if (raw.length === 0) return undefined;
-  const text = bodyText(raw);
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new BodyError("malformed");
-  }
-}
-
 /** Form-encoded (what the SDK sends for a token refresh) or JSON fields. */
 function parseFields(raw: Buffer, contentType: string | undefined): Record<string, unknown> {
   if (contentType?.toLowerCase().startsWith("application/x-www-form-urlencoded")) {
     return Object.fromEntries(new URLSearchParams(bodyText(raw)));
   }
-  const parsed = parseJson(raw) ?? {};
-  if (!isRecord(parsed)) throw new BodyError("malformed");
+  const parsed = parseJsonBody(raw) ?? {};
+  if (!isRecord(parsed)) throw new MalformedBody();
   return parsed;
 }
 
@@ -276,7 +256,7 @@ function bookingRoute(options: BookingRouteOptions): Route {
         method: request.method,
         path: request.url.pathname,
         query: request.url.searchParams,
-        body: parseJson(raw),
+        body: parseJsonBody(raw),
         clientAddress: request.clientAddress,
       });
     },
@@ -304,18 +284,11 @@ export function createRequestHandler(options: RequestHandlerOptions) {
 
   const documentService: Service = {
     bodyLimit: DOCUMENT_BODY_LIMIT,
-    refuse: (fault) =>
-      fault === "too_large"
-        ? errorReply(
-            "INVALID_ARGUMENT",
-            `Request payload exceeds ${DOCUMENT_BODY_LIMIT} bytes.`,
-            413,
-          )
-        : errorReply("INVALID_ARGUMENT", "Invalid JSON payload received."),
+    refuse: documentBodyRefusal,
     failure: errorReply("INTERNAL", "Internal error."),
     busy: errorReply("UNAVAILABLE", "The server is busy answering; try again."),
     async answer(request) {
-      const body = parseJson(await request.body());
+      const body = await request.body();
       let caller: Awaited<ReturnType<Identity["callerFor"]>>;
       try {
         caller = await identity.callerFor(request.headers.authorization);
@@ -329,7 +302,7 @@ export function createRequestHandler(options: RequestHandlerOptions) {
       } catch {
         return errorReply("INVALID_ARGUMENT", "Invalid resource path.");
       }
-      return documents.handle(request.method, path, body, caller);
+      return documents.handle(request.method, path, body, caller, request.clientAddress);
     },
   };
 
@@ -429,6 +402,8 @@ function createRouter(
     } catch (error) {
       if (error instanceof BodiesFull) reply = service.busy ?? PLAIN_BUSY;
       else if (error instanceof BodyError) reply = (service.refuse ?? plainRefusal)(error.fault);
+      else if (error instanceof MalformedBody)
+        reply = (service.refuse ?? plainRefusal)("malformed");
       else throw error;
     }
     const body = serialize(reply);

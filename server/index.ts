@@ -7,7 +7,8 @@ import { createBookingApi } from "./booking/index";
 import { clientAddressOf, trustedProxies } from "./clientAddress";
 import { CONNECTION_LIMITS, type ConnectionLimits, createLimitedServer } from "./connections";
 import type { BookingApi, CustomTokenSigner } from "./contracts";
-import { createDocumentApi, DEFAULT_QUOTA_MB } from "./documents/index";
+import { DEFAULT_QUOTA_MB } from "./documents/index";
+import { type DocumentThreads, startDocumentThreads } from "./documents/threads";
 import { createBookingRequestHandler, createRequestHandler } from "./http";
 import { createIdentity } from "./identity/index";
 import {
@@ -151,6 +152,7 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
     throw error;
   }
   let booking: BookingApi | null = null;
+  let documents: DocumentThreads | null = null;
   const server = createLimitedServer(
     options.connectionLimits ?? CONNECTION_LIMITS,
     proxies,
@@ -159,17 +161,20 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
   let port: number;
   try {
     checkDatabase(db);
+    documents = await startDocumentThreads({
+      file: db.name,
+      projectId,
+      quotaBytes: Math.floor(quotaMb(options.quotaMb) * 1024 * 1024),
+    });
     const identity = createIdentity({
       db,
+      writer: documents.sql,
       dataDir: options.dataDir,
       projectId,
       tokenLifetimeSeconds: options.tokenLifetimeSeconds,
       now: options.now,
       signUpsPerMinute: options.signUpsPerMinute,
       trustedServiceAccounts,
-    });
-    const documents = createDocumentApi(db, projectId, {
-      quotaBytes: Math.floor(quotaMb(options.quotaMb) * 1024 * 1024),
     });
     const handler = createRequestHandler({
       identity,
@@ -195,6 +200,7 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
     });
   } catch (error) {
     if (server.listening) await stop(server);
+    await documents?.close();
     db.close();
     lock.release();
     throw error;
@@ -204,6 +210,7 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
   async function close() {
     await booking?.close();
     await stop(server);
+    await documents?.close();
     db.close();
     lock.release();
   }

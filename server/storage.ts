@@ -25,12 +25,47 @@ export function openDatabase(dataDir: string): Database.Database {
   ensureDataDir(dataDir);
   const file = join(dataDir, DATABASE_FILE);
   ensurePrivateFile(file);
-  const db = new Database(file);
-  db.pragma("journal_mode = WAL");
+  return openDatabaseFile(file);
+}
+
+/**
+ * Opens a database file that `openDatabase` made, as another connection to it: a read-only one
+ * cannot write even by mistake.
+ */
+export function openDatabaseFile(file: string, { readonly = false } = {}): Database.Database {
+  const db = new Database(file, { readonly, fileMustExist: readonly });
+  if (!readonly) db.pragma("journal_mode = WAL");
   db.pragma("synchronous = FULL");
   db.pragma("busy_timeout = 5000");
   db.pragma("foreign_keys = ON");
   return db;
+}
+
+/** A statement's parameters: positional values, or one object of named ones. */
+export type SqlParams = unknown[];
+
+/**
+ * Where writes go: the server has one writer for the whole file, on a thread of its own, so that a
+ * long commit never holds the main thread, whose writes wait their turn without blocking it.
+ */
+export interface SqlWriter {
+  /** Runs one statement as a transaction of its own; gives how many rows it changed. */
+  run(sql: string, params: SqlParams): Promise<{ changes: number }>;
+}
+
+/** Runs each statement at once on `db`: for tools that are the only writer of their process. */
+export function directSqlWriter(db: Database.Database): SqlWriter {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    async run(sql, params) {
+      let statement = statements.get(sql);
+      if (!statement) {
+        statement = db.prepare(sql);
+        statements.set(sql, statement);
+      }
+      return { changes: statement.run(...params).changes };
+    },
+  };
 }
 
 const LOCK_FILE = "velko.lock";

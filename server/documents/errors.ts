@@ -39,3 +39,13 @@ export function errorReply(
 ): JsonReply {
   return { status: httpStatus, body: { error: { code: httpStatus, message, status } } };
 }
+
+/** The hosted document service's request limit. */
+export const DOCUMENT_BODY_LIMIT = 10 * 1024 * 1024;
+
+/** The answer to a request body the document API cannot take: too large, or not JSON. */
+export function documentBodyRefusal(fault: "too_large" | "malformed"): JsonReply {
+  return fault === "too_large"
+    ? errorReply("INVALID_ARGUMENT", `Request payload exceeds ${DOCUMENT_BODY_LIMIT} bytes.`, 413)
+    : errorReply("INVALID_ARGUMENT", "Invalid JSON payload received.");
+}

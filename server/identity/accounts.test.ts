@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { Accounts, SESSION_IDLE_MS } from "./accounts";
 
 describe("Accounts on a database from before sessions could end", () => {
-  it("adds the new columns once and keeps the old accounts and sessions going", () => {
+  it("adds the new columns once and keeps the old accounts and sessions going", async () => {
     const db = new Database(":memory:");
     const hash = createHash("sha256").update("old-token").digest("base64url");
     db.exec(`
@@ -30,12 +30,12 @@ describe("Accounts on a database from before sessions could end", () => {
       email: "a@example.com",
       mustChangePassword: false,
     });
-    expect(accounts.sessionFor("old-token")).toMatchObject({
+    await expect(accounts.sessionFor("old-token")).resolves.toMatchObject({
       live: true,
       session: { uid: "u1", sessionId: hash },
     });
     now += SESSION_IDLE_MS + 1;
-    expect(accounts.sessionFor("old-token")).toEqual({ live: false });
+    await expect(accounts.sessionFor("old-token")).resolves.toEqual({ live: false });
     db.close();
   });
 });

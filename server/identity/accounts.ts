@@ -3,6 +3,7 @@
 // longer so that its device is told its session ended rather than that the token is unknown.
 import { createHash, randomBytes } from "node:crypto";
 import type Database from "better-sqlite3";
+import { directSqlWriter, type SqlWriter } from "../storage";
 import type { Session, SignInProvider } from "./tokens";
 
 export interface Account {
@@ -91,12 +92,39 @@ function toAccount(row: AccountRow): Account {
   };
 }
 
+/** The statements that write, run by the writer of the file. */
+const WRITES = {
+  insert: `INSERT INTO identity_accounts (uid, email, password_hash, created_at, last_login_at, password_updated_at)
+    VALUES (@uid, @email, @passwordHash, @now, @now, @passwordUpdatedAt)`,
+  insertImported: `INSERT INTO identity_accounts (uid, email, password_hash, disabled, created_at, last_login_at, password_updated_at)
+    VALUES (@uid, @email, @passwordHash, @disabled, @createdAt, @createdAt, @createdAt)`,
+  insertOperator: "INSERT INTO identity_operator_tokens (token_hash, created_at) VALUES (?, ?)",
+  revokeOperators: "DELETE FROM identity_operator_tokens",
+  insertIfMissing: `INSERT INTO identity_accounts (uid, created_at, last_login_at) VALUES (?, ?, ?)
+    ON CONFLICT (uid) DO NOTHING`,
+  touchLogin: "UPDATE identity_accounts SET last_login_at = ? WHERE uid = ?",
+  setDisabled: "UPDATE identity_accounts SET disabled = ? WHERE uid = ?",
+  insertToken: `INSERT INTO identity_refresh_tokens (token_hash, uid, provider, claims, auth_time, created_at, last_used_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  touchSession: "UPDATE identity_refresh_tokens SET last_used_at = ? WHERE token_hash = ?",
+  revokeSession: "UPDATE identity_refresh_tokens SET revoked = 1 WHERE token_hash = ? AND uid = ?",
+  revokeSessions: "UPDATE identity_refresh_tokens SET revoked = 1 WHERE uid = ?",
+  forgetSessions:
+    "DELETE FROM identity_refresh_tokens WHERE uid = ? AND MAX(created_at, last_used_at) < ?",
+  setPassword: `UPDATE identity_accounts SET password_hash = ?, password_updated_at = ?, must_change_password = ?
+    WHERE uid = ?`,
+};
+
+const errorCode = (error: unknown) => (error as { code?: unknown } | null)?.code;
+
 export class Accounts {
   private readonly statements;
 
+  /** Reads go to `db`; writes to `writer`, which commits them before it answers. */
   constructor(
     db: Database.Database,
     private readonly now: () => number,
+    private readonly writer: SqlWriter = directSqlWriter(db),
   ) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS identity_accounts (
@@ -132,51 +160,15 @@ export class Accounts {
     this.statements = {
       byUid: db.prepare<[string], AccountRow>("SELECT * FROM identity_accounts WHERE uid = ?"),
       byEmail: db.prepare<[string], AccountRow>("SELECT * FROM identity_accounts WHERE email = ?"),
-      insert: db.prepare(
-        `INSERT INTO identity_accounts (uid, email, password_hash, created_at, last_login_at, password_updated_at)
-         VALUES (@uid, @email, @passwordHash, @now, @now, @passwordUpdatedAt)`,
-      ),
-      insertImported: db.prepare(
-        `INSERT INTO identity_accounts (uid, email, password_hash, disabled, created_at, last_login_at, password_updated_at)
-         VALUES (@uid, @email, @passwordHash, @disabled, @createdAt, @createdAt, @createdAt)`,
-      ),
-      insertOperator: db.prepare(
-        "INSERT INTO identity_operator_tokens (token_hash, created_at) VALUES (?, ?)",
-      ),
       operator: db.prepare<[string], { token_hash: string }>(
         "SELECT token_hash FROM identity_operator_tokens WHERE token_hash = ?",
-      ),
-      revokeOperators: db.prepare("DELETE FROM identity_operator_tokens"),
-      insertIfMissing: db.prepare(
-        `INSERT INTO identity_accounts (uid, created_at, last_login_at) VALUES (?, ?, ?)
-         ON CONFLICT (uid) DO NOTHING`,
-      ),
-      touchLogin: db.prepare("UPDATE identity_accounts SET last_login_at = ? WHERE uid = ?"),
-      setDisabled: db.prepare("UPDATE identity_accounts SET disabled = ? WHERE uid = ?"),
-      insertToken: db.prepare(
-        `INSERT INTO identity_refresh_tokens (token_hash, uid, provider, claims, auth_time, created_at, last_used_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ),
       session: db.prepare<[string], SessionRow>(
         `SELECT token_hash, uid, provider, claims, auth_time, MAX(created_at, last_used_at) AS last_used_at, revoked
          FROM identity_refresh_tokens WHERE token_hash = ?`,
       ),
-      touchSession: db.prepare(
-        "UPDATE identity_refresh_tokens SET last_used_at = ? WHERE token_hash = ?",
-      ),
-      revokeSession: db.prepare(
-        "UPDATE identity_refresh_tokens SET revoked = 1 WHERE token_hash = ? AND uid = ?",
-      ),
-      revokeSessions: db.prepare("UPDATE identity_refresh_tokens SET revoked = 1 WHERE uid = ?"),
-      forgetSessions: db.prepare(
-        "DELETE FROM identity_refresh_tokens WHERE uid = ? AND MAX(created_at, last_used_at) < ?",
-      ),
       liveSession: db.prepare<[string, string], { uid: string }>(
         "SELECT uid FROM identity_refresh_tokens WHERE token_hash = ? AND uid = ? AND revoked = 0",
-      ),
-      setPassword: db.prepare(
-        `UPDATE identity_accounts SET password_hash = ?, password_updated_at = ?, must_change_password = ?
-         WHERE uid = ?`,
       ),
     };
   }
@@ -192,32 +184,36 @@ export class Accounts {
   }
 
   /** Creates a password account; null when the address is taken. */
-  createWithPassword(email: string, passwordHash: string): Account | null {
+  async createWithPassword(email: string, passwordHash: string): Promise<Account | null> {
     const uid = newUid();
     const now = this.now();
     try {
-      this.statements.insert.run({ uid, email, passwordHash, now, passwordUpdatedAt: now });
+      await this.writer.run(WRITES.insert, [
+        { uid, email, passwordHash, now, passwordUpdatedAt: now },
+      ]);
     } catch (error) {
-      if ((error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") return null;
+      if (errorCode(error) === "SQLITE_CONSTRAINT_UNIQUE") return null;
       throw error;
     }
     return this.byUid(uid);
   }
 
   /** An account moved here from another store, with its own uid, hash and creation time. */
-  importAccount(account: {
+  async importAccount(account: {
     uid: string;
     email: string | null;
     passwordHash: string | null;
     disabled: boolean;
     createdAt: number;
-  }): "created" | "uid_exists" | "email_exists" {
+  }): Promise<"created" | "uid_exists" | "email_exists"> {
     if (this.byUid(account.uid)) return "uid_exists";
     try {
-      this.statements.insertImported.run({ ...account, disabled: account.disabled ? 1 : 0 });
+      await this.writer.run(WRITES.insertImported, [
+        { ...account, disabled: account.disabled ? 1 : 0 },
+      ]);
     } catch (error) {
-      if ((error as { code?: string }).code === "SQLITE_CONSTRAINT_PRIMARYKEY") return "uid_exists";
-      if ((error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") return "email_exists";
+      if (errorCode(error) === "SQLITE_CONSTRAINT_PRIMARYKEY") return "uid_exists";
+      if (errorCode(error) === "SQLITE_CONSTRAINT_UNIQUE") return "email_exists";
       throw error;
     }
     return "created";
@@ -227,9 +223,9 @@ export class Accounts {
    * A new operator credential: a bearer token for moving data in (every document, and
    * `accounts:batchCreate`). Handed out once and kept only hashed, like refresh tokens.
    */
-  createOperatorToken(): string {
+  async createOperatorToken(): Promise<string> {
     const token = `${OPERATOR_TOKEN_PREFIX}${randomBytes(32).toString("base64url")}`;
-    this.statements.insertOperator.run(hashToken(token), this.now());
+    await this.writer.run(WRITES.insertOperator, [hashToken(token), this.now()]);
     return token;
   }
 
@@ -242,39 +238,39 @@ export class Accounts {
   }
 
   /** Ends every operator credential; returns how many there were. */
-  revokeOperatorTokens(): number {
-    return this.statements.revokeOperators.run().changes;
+  async revokeOperatorTokens(): Promise<number> {
+    return (await this.writer.run(WRITES.revokeOperators, [])).changes;
   }
 
   /** The account of a custom-token identity, created on its first sign-in; whether it is new. */
-  ensure(uid: string): { account: Account; isNew: boolean } {
+  async ensure(uid: string): Promise<{ account: Account; isNew: boolean }> {
     const now = this.now();
-    const isNew = this.statements.insertIfMissing.run(uid, now, now).changes > 0;
+    const isNew = (await this.writer.run(WRITES.insertIfMissing, [uid, now, now])).changes > 0;
     return { account: this.byUid(uid) as Account, isNew };
   }
 
-  recordLogin(uid: string): void {
-    this.statements.touchLogin.run(this.now(), uid);
+  async recordLogin(uid: string): Promise<void> {
+    await this.writer.run(WRITES.touchLogin, [this.now(), uid]);
   }
 
   /** Turns an account off (or on again); a disabled account can neither sign in nor use its tokens. */
-  setDisabled(uid: string, disabled: boolean): boolean {
-    return this.statements.setDisabled.run(disabled ? 1 : 0, uid).changes > 0;
+  async setDisabled(uid: string, disabled: boolean): Promise<boolean> {
+    return (await this.writer.run(WRITES.setDisabled, [disabled ? 1 : 0, uid])).changes > 0;
   }
 
   /**
    * Starts a session: its refresh token, handed out once and kept only hashed, and the session's
    * id (that hash), which its ID tokens carry.
    */
-  startSession(session: Omit<Session, "email" | "sessionId">): {
+  async startSession(session: Omit<Session, "email" | "sessionId">): Promise<{
     refreshToken: string;
     sessionId: string;
-  } {
+  }> {
     const token = randomBytes(32).toString("base64url");
     const sessionId = hashToken(token);
     const now = this.now();
-    this.statements.forgetSessions.run(session.uid, now - SESSION_FORGET_MS);
-    this.statements.insertToken.run(
+    await this.writer.run(WRITES.forgetSessions, [session.uid, now - SESSION_FORGET_MS]);
+    await this.writer.run(WRITES.insertToken, [
       sessionId,
       session.uid,
       session.provider,
@@ -282,7 +278,7 @@ export class Accounts {
       session.authTime,
       now,
       now,
-    );
+    ]);
     return { refreshToken: token, sessionId };
   }
 
@@ -292,7 +288,7 @@ export class Accounts {
   }
 
   /** The session a refresh token names, null when unknown; using a live one keeps it going. */
-  sessionFor(refreshToken: string): SessionState | null {
+  async sessionFor(refreshToken: string): Promise<SessionState | null> {
     const hash = hashToken(refreshToken);
     const row = this.statements.session.get(hash);
     if (!row) return null;
@@ -300,7 +296,7 @@ export class Accounts {
     if (row.revoked !== 0 || now - row.last_used_at > SESSION_IDLE_MS) {
       return { live: false };
     }
-    this.statements.touchSession.run(now, hash);
+    await this.writer.run(WRITES.touchSession, [now, hash]);
     return {
       live: true,
       session: {
@@ -314,18 +310,20 @@ export class Accounts {
   }
 
   /** Ends one session of the account (signing out); false when the token is not the account's. */
-  endSession(uid: string, refreshToken: string): boolean {
-    return this.statements.revokeSession.run(hashToken(refreshToken), uid).changes > 0;
+  async endSession(uid: string, refreshToken: string): Promise<boolean> {
+    return (
+      (await this.writer.run(WRITES.revokeSession, [hashToken(refreshToken), uid])).changes > 0
+    );
   }
 
   /** Ends every session of the account, with the ID tokens issued to them. */
-  endSessions(uid: string): void {
-    this.statements.revokeSessions.run(uid);
+  async endSessions(uid: string): Promise<void> {
+    await this.writer.run(WRITES.revokeSessions, [uid]);
   }
 
   /** Sets a new password; `temporary` asks for another at the next sign-in. */
-  setPassword(uid: string, passwordHash: string, { temporary = false } = {}): void {
-    this.statements.setPassword.run(passwordHash, this.now(), temporary ? 1 : 0, uid);
+  async setPassword(uid: string, passwordHash: string, { temporary = false } = {}): Promise<void> {
+    await this.writer.run(WRITES.setPassword, [passwordHash, this.now(), temporary ? 1 : 0, uid]);
   }
 }
 

@@ -108,7 +108,7 @@ export class IdentityApi {
       return identityError(400, "INVALID_GRANT_TYPE");
     const refreshToken = text(fields, "refresh_token");
     if (!refreshToken) return identityError(400, "MISSING_REFRESH_TOKEN");
-    const state = this.options.accounts.sessionFor(refreshToken);
+    const state = await this.options.accounts.sessionFor(refreshToken);
     if (!state) return identityError(400, "INVALID_REFRESH_TOKEN");
     // The SDK signs its user out on this answer.
     if (!state.live) return identityError(400, "TOKEN_EXPIRED");
@@ -132,7 +132,7 @@ export class IdentityApi {
    * that each signs in with its old password. An account whose uid or address is taken is
    * reported and left as it is, so that a second run after an interruption only adds the rest.
    */
-  batchCreate(fields: Fields): JsonReply {
+  async batchCreate(fields: Fields): Promise<JsonReply> {
     const users = fields.users;
     if (!Array.isArray(users) || users.length === 0)
       return identityError(400, "MISSING_USER_ACCOUNT");
@@ -151,20 +151,20 @@ export class IdentityApi {
       return identityError(400, "INVALID_HASH_PARAMETERS");
     }
     const errors: { index: number; message: string }[] = [];
-    users.forEach((user, index) => {
-      const message = this.createImported(user, scrypt);
+    for (const [index, user] of users.entries()) {
+      const message = await this.createImported(user, scrypt);
       if (message) errors.push({ index, message });
-    });
+    }
     return ok({
       kind: "identitytoolkit#UploadAccountResponse",
       ...(errors.length ? { error: errors } : {}),
     });
   }
 
-  private createImported(
+  private async createImported(
     user: unknown,
     scrypt: { n: number; r: number; p: number; length: number },
-  ): string | null {
+  ): Promise<string | null> {
     if (!isRecord(user)) return "INVALID_USER";
     const { localId, email, passwordHash, salt, disabled = false, createdAt } = user;
     if (typeof localId !== "string" || localId.length < 1 || localId.length > MAX_UID_LENGTH) {
@@ -182,7 +182,7 @@ export class IdentityApi {
     if (typeof disabled !== "boolean") return "INVALID_DISABLED";
     const created = createdAt === undefined ? this.options.now() : Number(createdAt);
     if (!Number.isSafeInteger(created) || created < 0) return "INVALID_CREATED_AT";
-    const outcome = this.options.accounts.importAccount({
+    const outcome = await this.options.accounts.importAccount({
       uid: localId,
       email: typeof email === "string" ? email.toLowerCase() : null,
       passwordHash: key && saltBytes ? formatScryptHash({ ...scrypt, salt: saltBytes, key }) : null,
@@ -210,7 +210,10 @@ export class IdentityApi {
       return identityError(400, "TOO_MANY_ATTEMPTS_TRY_LATER");
     }
     if (this.options.accounts.byEmail(email)) return identityError(400, "EMAIL_EXISTS");
-    const account = this.options.accounts.createWithPassword(email, await hashPassword(password));
+    const account = await this.options.accounts.createWithPassword(
+      email,
+      await hashPassword(password),
+    );
     // Another sign-up for the same address may have won while the hash was computed.
     if (!account) return identityError(400, "EMAIL_EXISTS");
     const tokens = await this.startSession(account, "password", {});
@@ -256,7 +259,7 @@ export class IdentityApi {
     }
     pairThrottle.clear(pair);
     if (account.disabled) return identityError(400, "USER_DISABLED");
-    accounts.recordLogin(account.uid);
+    await accounts.recordLogin(account.uid);
     const claims = account.mustChangePassword ? { [TEMPORARY_PASSWORD_CLAIM]: true } : {};
     const tokens = await this.startSession(account, "password", claims);
     return ok({
@@ -279,9 +282,9 @@ export class IdentityApi {
       if (error instanceof TokenError) return identityError(400, "INVALID_CUSTOM_TOKEN");
       throw error;
     }
-    const { account, isNew } = this.options.accounts.ensure(verified.uid);
+    const { account, isNew } = await this.options.accounts.ensure(verified.uid);
     if (account.disabled) return identityError(400, "USER_DISABLED");
-    this.options.accounts.recordLogin(account.uid);
+    await this.options.accounts.recordLogin(account.uid);
     const tokens = await this.startSession(account, "custom", verified.claims);
     return ok({ kind: "identitytoolkit#VerifyCustomTokenResponse", isNewUser: isNew, ...tokens });
   }
@@ -336,8 +339,8 @@ export class IdentityApi {
       return identityError(400, "CREDENTIAL_TOO_OLD_LOGIN_AGAIN");
     }
     const { accounts } = this.options;
-    accounts.setPassword(account.uid, await hashPassword(password));
-    accounts.endSessions(account.uid);
+    await accounts.setPassword(account.uid, await hashPassword(password));
+    await accounts.endSessions(account.uid);
     const changed = accounts.byUid(account.uid) as Account;
     const tokens = await this.startSession(changed, "password", {});
     return ok({
@@ -357,7 +360,7 @@ export class IdentityApi {
     if (!("account" in holder)) return holder;
     const token = text(fields, "token");
     if (!token) return identityError(400, "INVALID_ARGUMENT : token");
-    this.options.accounts.endSession(holder.account.uid, token);
+    await this.options.accounts.endSession(holder.account.uid, token);
     return ok({});
   }
 
@@ -372,7 +375,7 @@ export class IdentityApi {
       claims,
       authTime: Math.floor(this.options.now() / 1000),
     };
-    const { refreshToken, sessionId } = this.options.accounts.startSession(session);
+    const { refreshToken, sessionId } = await this.options.accounts.startSession(session);
     const idToken = await this.options.tokens.idToken({
       ...session,
       sessionId,

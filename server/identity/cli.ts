@@ -12,30 +12,30 @@ import { hashPassword, temporaryPassword } from "./passwords";
 const ACCOUNT_COMMANDS: Record<string, (accounts: Accounts, account: Account) => Promise<string>> =
   {
     disable: async (accounts, account) => {
-      accounts.setDisabled(account.uid, true);
+      await accounts.setDisabled(account.uid, true);
       return "disabled";
     },
     enable: async (accounts, account) => {
-      accounts.setDisabled(account.uid, false);
+      await accounts.setDisabled(account.uid, false);
       return "enabled";
     },
     revoke: async (accounts, account) => {
-      accounts.endSessions(account.uid);
+      await accounts.endSessions(account.uid);
       return "every session ended";
     },
     "reset-password": async (accounts, account) => {
       const password = temporaryPassword();
-      accounts.setPassword(account.uid, await hashPassword(password), { temporary: true });
-      accounts.endSessions(account.uid);
+      await accounts.setPassword(account.uid, await hashPassword(password), { temporary: true });
+      await accounts.endSessions(account.uid);
       return `every session ended; temporary password ${password} (a new one is chosen at the next sign-in)`;
     },
   };
 
 /** Commands on the operator credentials. */
-const OPERATOR_COMMANDS: Record<string, (accounts: Accounts) => string> = {
+const OPERATOR_COMMANDS: Record<string, (accounts: Accounts) => Promise<string>> = {
   "operator-token": (accounts) => accounts.createOperatorToken(),
-  "revoke-operator-tokens": (accounts) =>
-    `operator credentials ended: ${accounts.revokeOperatorTokens()}`,
+  "revoke-operator-tokens": async (accounts) =>
+    `operator credentials ended: ${await accounts.revokeOperatorTokens()}`,
 };
 
 const USAGE =
@@ -53,7 +53,7 @@ const db = openDatabase(process.env.VELKO_DATA_DIR ?? "data");
 try {
   const accounts = new Accounts(db, Date.now);
   if (onOperators) {
-    console.log(OPERATOR_COMMANDS[command](accounts));
+    console.log(await OPERATOR_COMMANDS[command](accounts));
   } else {
     const account = accounts.byEmail((email as string).trim().toLowerCase());
     if (!account) {

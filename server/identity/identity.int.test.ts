@@ -143,7 +143,7 @@ describe("sign-up and sign-in", () => {
     clients.push(owner);
     const email = owner.auth.currentUser?.email as string;
     await setDoc(doc(owner.db, "businesses", owner.uid), { name: "Barbería" });
-    operator.accounts.setDisabled(owner.uid, true);
+    await operator.accounts.setDisabled(owner.uid, true);
     expect(await authCode(signInWithEmailAndPassword(client().auth, email, "secreto-123"))).toBe(
       "auth/user-disabled",
     );
@@ -151,7 +151,7 @@ describe("sign-up and sign-in", () => {
     expect(await authCode(owner.auth.currentUser?.getIdToken(true) as Promise<string>)).toBe(
       "auth/user-disabled",
     );
-    operator.accounts.setDisabled(owner.uid, false);
+    await operator.accounts.setDisabled(owner.uid, false);
     await signInWithEmailAndPassword(client().auth, email, "secreto-123");
   });
 

@@ -2,6 +2,7 @@
 import type Database from "better-sqlite3";
 import type { Caller, CustomTokenSigner, JsonReply } from "../contracts";
 import { createRateLimit } from "../rateLimit";
+import type { SqlWriter } from "../storage";
 import { Accounts } from "./accounts";
 import { IdentityApi, identityError } from "./api";
 import { loadSigningKey } from "./keys";
@@ -16,6 +17,8 @@ export const ID_TOKEN_LIFETIME_SECONDS = 3600;
 
 export interface IdentityOptions {
   db: Database.Database;
+  /** Where the accounts' writes go; straight to `db` without it. */
+  writer?: SqlWriter;
   dataDir: string;
   projectId: string;
   /** Lifetime of ID tokens; shorter in tests of expiry. */
@@ -50,7 +53,7 @@ export const SIGN_UPS_PER_MINUTE = 30;
 
 export function createIdentity(options: IdentityOptions): Identity {
   const now = options.now ?? Date.now;
-  const accounts = new Accounts(options.db, now);
+  const accounts = new Accounts(options.db, now, options.writer);
   const tokens = new Tokens(loadSigningKey(options.dataDir), {
     projectId: options.projectId,
     lifetimeSeconds: options.tokenLifetimeSeconds ?? ID_TOKEN_LIFETIME_SECONDS,

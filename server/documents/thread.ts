@@ -1,0 +1,95 @@
+// A thread of the document API: the one writer of the database file, or one of its readers. It
+// takes a request's raw body and gives the answer's JSON, so that parsing a large body, a long
+// commit or a long read never holds the server's main thread.
+import { parentPort, workerData } from "node:worker_threads";
+import type Database from "better-sqlite3";
+import type { Caller } from "../contracts";
+import { MalformedBody, parseJsonBody } from "../jsonBody";
+import { openDatabaseFile, type SqlParams } from "../storage";
+import { documentBodyRefusal } from "./errors";
+import { createDocumentApi } from "./index";
+
+export interface ThreadSettings {
+  role: "writer" | "reader";
+  /** The database file; readers open it read-only. */
+  file: string;
+  projectId: string;
+  quotaBytes: number;
+}
+
+export type ThreadJob =
+  | {
+      kind: "document";
+      method: string;
+      path: string;
+      body: Uint8Array;
+      caller: Caller | null;
+    }
+  | { kind: "sql"; sql: string; params: SqlParams };
+
+export type ThreadAnswer =
+  | { kind: "ready" }
+  | {
+      kind: "document";
+      status: number;
+      /** The answer's JSON; null for none. */
+      body: Uint8Array | null;
+      /** The documents that the request's commit wrote. */
+      written: string[];
+    }
+  | { kind: "sql"; changes: number }
+  | { kind: "failed"; code?: string; message: string };
+
+const { settings } = workerData as { settings: ThreadSettings };
+const port = parentPort;
+if (!port) throw new Error("the document thread runs as a worker");
+
+const db = openDatabaseFile(settings.file, { readonly: settings.role === "reader" });
+const api = createDocumentApi(db, settings.projectId, { quotaBytes: settings.quotaBytes });
+let written: string[] = [];
+api.changes.onCommit((paths) => written.push(...paths));
+const statements = new Map<string, Database.Statement>();
+
+function answer(job: ThreadJob): ThreadAnswer {
+  if (job.kind === "sql") {
+    let statement = statements.get(job.sql);
+    if (!statement) {
+      statement = db.prepare(job.sql);
+      statements.set(job.sql, statement);
+    }
+    return { kind: "sql", changes: statement.run(...job.params).changes };
+  }
+  written = [];
+  let body: unknown;
+  try {
+    body = parseJsonBody(job.body);
+  } catch (error) {
+    if (!(error instanceof MalformedBody)) throw error;
+    return encoded(documentBodyRefusal("malformed"));
+  }
+  return encoded(api.handle(job.method, job.path, body, job.caller));
+}
+
+function encoded(reply: { status: number; body: unknown }): ThreadAnswer {
+  const body = reply.body === undefined ? null : encoder.encode(JSON.stringify(reply.body));
+  return { kind: "document", status: reply.status, body, written };
+}
+const encoder = new TextEncoder();
+
+port.on("message", (job: ThreadJob) => {
+  let reply: ThreadAnswer;
+  try {
+    reply = answer(job);
+  } catch (error) {
+    const { code, message } = error as { code?: unknown; message?: unknown };
+    reply = {
+      kind: "failed",
+      code: typeof code === "string" ? code : undefined,
+      message: String(message),
+    };
+  }
+  // The answer's bytes move to the main thread rather than being copied.
+  const moved = reply.kind === "document" && reply.body ? [reply.body.buffer as ArrayBuffer] : [];
+  port.postMessage(reply, moved);
+});
+port.postMessage({ kind: "ready" } satisfies ThreadAnswer);

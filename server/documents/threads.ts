@@ -1,0 +1,239 @@
+// The document API's threads, seen from the main thread: one writer, which takes every commit and
+// every other write to the database file in turn, and a few readers for the reads. Callers take
+// their turns, and one caller's reads hold at most half of the readers, so that the heaviest
+// requests that the limits allow leave the other shops' small ones a thread to run on.
+import { Worker } from "node:worker_threads";
+import { type Caller, type DocumentService, JsonBytes, type JsonReply } from "../contracts";
+import { FairQueue } from "../fairQueue";
+import { standardOutput } from "../log";
+import type { SqlWriter } from "../storage";
+import { errorReply } from "./errors";
+import type { ThreadAnswer, ThreadJob, ThreadSettings } from "./thread";
+
+export const READER_THREADS = 4;
+/** Readers that one caller's requests hold at once. */
+const READERS_PER_CALLER = READER_THREADS / 2;
+/**
+ * Heap of each thread. The writer parses a 10 MiB commit and holds its documents and their index
+ * entries; a reader goes through 32 MiB of documents at most and writes its answer out once. Past
+ * the ceiling a thread ends, its request is answered as busy, and a new thread takes its place.
+ */
+export const WRITER_HEAP_MB = 768;
+export const READER_HEAP_MB = 512;
+
+const START = new URL("../threadStart.mjs", import.meta.url);
+const MODULE = new URL("./thread.ts", import.meta.url).href;
+/** The key of the server's own services, whose reads are small and may take every reader. */
+const SERVICE_KEY = "service";
+
+type Settle = (answer: ThreadAnswer) => void;
+
+/** One worker thread, started again when it ends unasked (out of memory, a crash). */
+class Thread {
+  private worker: Worker | null = null;
+  private running: Settle | null = null;
+  private ready = false;
+  private closing = false;
+
+  constructor(
+    private readonly settings: ThreadSettings,
+    private readonly heapMb: number,
+    private readonly freed: () => void,
+  ) {}
+
+  get free(): boolean {
+    return this.ready && this.running === null;
+  }
+
+  /** Settles once the thread has its database open. */
+  start(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      let failure: Error | null = null;
+      let started = false;
+      const worker = new Worker(START, {
+        workerData: { module: MODULE, settings: this.settings },
+        resourceLimits: { maxOldGenerationSizeMb: this.heapMb },
+      });
+      this.worker = worker;
+      worker.on("message", (answer: ThreadAnswer) => {
+        if (answer.kind === "ready") {
+          started = true;
+          this.ready = true;
+          resolve();
+        } else {
+          const settle = this.running;
+          this.running = null;
+          settle?.(answer);
+        }
+        this.freed();
+      });
+      worker.on("error", (error) => {
+        failure = error;
+      });
+      worker.on("exit", () => {
+        this.ready = false;
+        const settle = this.running;
+        this.running = null;
+        if (!started) {
+          reject(failure ?? new Error("a document thread ended before it started"));
+          return;
+        }
+        settle?.({ kind: "failed", code: "THREAD_LOST", message: String(failure?.message) });
+        if (this.closing) return;
+        standardOutput(
+          `velko: a ${this.settings.role} thread ended (${failure?.message}); starting another`,
+        );
+        this.restart();
+      });
+    });
+  }
+
+  private restart(): void {
+    this.start().catch((error: Error) => {
+      standardOutput(`velko: a ${this.settings.role} thread could not start: ${error.message}`);
+      setTimeout(() => this.restart(), 1000).unref();
+    });
+  }
+
+  run(job: ThreadJob, settle: Settle): void {
+    this.running = settle;
+    this.worker?.postMessage(job);
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    await this.worker?.terminate();
+  }
+}
+
+/** Threads fed from one queue, with a cap on what one key holds at once. */
+class Lane {
+  private readonly queue = new FairQueue<{ job: ThreadJob; settle: Settle }>();
+  private readonly holding = new Map<string, number>();
+  readonly threads: Thread[];
+
+  constructor(
+    count: number,
+    settings: ThreadSettings,
+    heapMb: number,
+    private readonly perKey: number,
+  ) {
+    this.threads = Array.from(
+      { length: count },
+      () => new Thread(settings, heapMb, () => this.pump()),
+    );
+  }
+
+  submit(key: string, job: ThreadJob): Promise<ThreadAnswer> {
+    return new Promise((settle) => {
+      this.queue.push(key, { job, settle });
+      this.pump();
+    });
+  }
+
+  private pump(): void {
+    const may = (key: string) => key === SERVICE_KEY || (this.holding.get(key) ?? 0) < this.perKey;
+    for (const thread of this.threads) {
+      if (!thread.free) continue;
+      const next = this.queue.take(may);
+      if (!next) return;
+      const { key, item } = next;
+      this.holding.set(key, (this.holding.get(key) ?? 0) + 1);
+      thread.run(item.job, (answer) => {
+        const left = (this.holding.get(key) ?? 1) - 1;
+        if (left > 0) this.holding.set(key, left);
+        else this.holding.delete(key);
+        item.settle(answer);
+      });
+    }
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.threads.map((thread) => thread.close()));
+    for (const { settle } of this.queue.drain()) {
+      settle({ kind: "failed", code: "THREAD_LOST", message: "closing" });
+    }
+  }
+}
+
+export interface DocumentThreads extends DocumentService {
+  /** The writer of the database file, for the writes of the rest of the server. */
+  sql: SqlWriter;
+  close(): Promise<void>;
+}
+
+export interface DocumentThreadsOptions {
+  file: string;
+  projectId: string;
+  quotaBytes: number;
+}
+
+const keyOf = (caller: Caller | null, clientAddress: string) =>
+  caller?.service ? SERVICE_KEY : caller ? `uid:${caller.uid}` : `address:${clientAddress}`;
+
+const isCommit = (path: string) => path.slice(path.lastIndexOf(":") + 1) === "commit";
+
+/** Starts the writer, then the readers, each with its own connection to `file`. */
+export async function startDocumentThreads(
+  options: DocumentThreadsOptions,
+): Promise<DocumentThreads> {
+  const settings = (role: ThreadSettings["role"]): ThreadSettings => ({ role, ...options });
+  const writer = new Lane(1, settings("writer"), WRITER_HEAP_MB, 1);
+  const readers = new Lane(READER_THREADS, settings("reader"), READER_HEAP_MB, READERS_PER_CALLER);
+  const lanes = [writer, readers];
+  try {
+    // The writer first: it makes the tables that the read-only readers expect.
+    await writer.threads[0].start();
+    await Promise.all(readers.threads.map((thread) => thread.start()));
+  } catch (error) {
+    await Promise.all(lanes.map((lane) => lane.close()));
+    throw error;
+  }
+  const listeners = new Set<(paths: readonly string[]) => void>();
+
+  return {
+    async handle(method, path, body, caller, clientAddress): Promise<JsonReply> {
+      const lane = isCommit(path) ? writer : readers;
+      const answer = await lane.submit(keyOf(caller, clientAddress), {
+        kind: "document",
+        method,
+        path,
+        body,
+        caller,
+      });
+      if (answer.kind === "document") {
+        if (answer.written.length > 0) for (const listener of listeners) listener(answer.written);
+        return {
+          status: answer.status,
+          body: answer.body ? new JsonBytes(answer.body) : undefined,
+        };
+      }
+      if (answer.kind === "failed" && answer.code === "THREAD_LOST") {
+        return errorReply("UNAVAILABLE", "The server is busy; try again.");
+      }
+      standardOutput(
+        `document API failure: ${answer.kind === "failed" ? answer.message : answer.kind}`,
+      );
+      return errorReply("INTERNAL", "Internal error.");
+    },
+    changes: {
+      onCommit(listener) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    },
+    sql: {
+      async run(sql, params) {
+        const answer = await writer.submit("identity", { kind: "sql", sql, params });
+        if (answer.kind === "sql") return { changes: answer.changes };
+        const message = answer.kind === "failed" ? answer.message : "unexpected answer";
+        throw Object.assign(new Error(message), {
+          code: answer.kind === "failed" ? answer.code : undefined,
+        });
+      },
+    },
+    close: async () => {
+      await Promise.all(lanes.map((lane) => lane.close()));
+    },
+  };
+}
