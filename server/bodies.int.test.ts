@@ -1,5 +1,6 @@
-// Bodies of many clients at once are held to one ceiling for the whole server: past it a body is
-// refused as busy rather than kept, and the room comes back when its request ends.
+// Bodies of many clients at once are held to one ceiling for the whole server, and one address to
+// half of it: past either a body is refused as busy rather than kept, and the room comes back when
+// its request ends.
 import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { PROJECT_ID, startTestServer, type TestServer } from "./testing";
@@ -31,21 +32,26 @@ function upload(localAddress: string, sent: number): { socket: Socket; answer: P
   return { socket, answer };
 }
 
-it("refuses as busy the body that would pass the ceiling, and takes bodies again once they end", async () => {
-  const first = upload("127.0.0.2", 700 * KiB);
-  const second = upload("127.0.0.3", 700 * KiB);
-  // Whichever arrived second found the room taken.
-  const refused = await Promise.race([first.answer, second.answer]);
-  expect(refused).toMatch(/^HTTP\/1\.1 503/);
-  expect(refused).toContain("UNAVAILABLE");
+it.each([
+  ["the whole server's ceiling, across addresses", ["127.0.0.2", "127.0.0.3", "127.0.0.4"], 400],
+  ["one address's half of it", ["127.0.0.5", "127.0.0.5"], 300],
+])(
+  "refuses as busy the body that would pass %s, and takes bodies again once they end",
+  async (_name, addresses, kib) => {
+    const uploads = addresses.map((address) => upload(address, kib * KiB));
+    // Whichever arrived last found the room taken.
+    const refused = await Promise.race(uploads.map((each) => each.answer));
+    expect(refused).toMatch(/^HTTP\/1\.1 503/);
+    expect(refused).toContain("UNAVAILABLE");
 
-  first.socket.destroy();
-  second.socket.destroy();
-  await Promise.all([first.answer, second.answer]);
-  // An empty commit, read and answered.
-  await expect
-    .poll(
-      async () => (await fetch(new URL(COMMIT, server.url), { method: "POST", body: "{}" })).status,
-    )
-    .toBe(200);
-});
+    for (const each of uploads) each.socket.destroy();
+    await Promise.all(uploads.map((each) => each.answer));
+    // An empty commit, read and answered.
+    await expect
+      .poll(
+        async () =>
+          (await fetch(new URL(COMMIT, server.url), { method: "POST", body: "{}" })).status,
+      )
+      .toBe(200);
+  },
+);

@@ -40,6 +40,8 @@ export interface BookingRouteOptions {
   requestLog?: LogLine;
   /** Request bytes held at once for all clients together; BODY_BYTES_IN_FLIGHT unless a test lowers it. */
   bodyBytesInFlight?: number;
+  /** Answer bytes held for slow readers; ANSWER_BYTES_IN_FLIGHT unless a test lowers it. */
+  answerBytesInFlight?: number;
 }
 
 export interface RequestHandlerOptions extends BookingRouteOptions {
@@ -59,20 +61,29 @@ class BodyError extends Error {
 /** Bodies being read fill the server's ceiling: this one is refused as busy, not held. */
 class BodiesFull extends Error {}
 
-/** Request bytes held for all clients together, from the first byte read to the answer's end. */
-class BodyBudget {
+/**
+ * Bytes held for all clients together, of which one client address holds at most half: many
+ * clients at once cannot fill the memory, nor one client take all the room from the others.
+ */
+class SharedBudget {
   private held = 0;
+  private readonly byAddress = new Map<string, number>();
   constructor(private readonly limit: number) {}
 
-  /** False, taking nothing, when `bytes` more would pass the ceiling. */
-  take(bytes: number): boolean {
-    if (this.held + bytes > this.limit) return false;
+  /** False, taking nothing, when `bytes` more would pass the ceiling or the address's share. */
+  take(address: string, bytes: number): boolean {
+    const mine = this.byAddress.get(address) ?? 0;
+    if (this.held + bytes > this.limit || mine + bytes > this.limit / 2) return false;
     this.held += bytes;
+    this.byAddress.set(address, mine + bytes);
     return true;
   }
 
-  give(bytes: number): void {
+  give(address: string, bytes: number): void {
     this.held -= bytes;
+    const left = (this.byAddress.get(address) ?? 0) - bytes;
+    if (left > 0) this.byAddress.set(address, left);
+    else this.byAddress.delete(address);
   }
 }
 
@@ -121,8 +132,8 @@ const PLAIN_FAILURE: JsonReply = { status: 500, body: { error: "server" } };
 const STORAGE_FULL: JsonReply = { status: 503, body: { error: "unavailable" } };
 const PLAIN_BUSY: JsonReply = { status: 503, body: { error: "busy" } };
 /**
- * Answer bytes the server holds at most for clients still reading them. With one answer built at
- * a time (reads are capped at 32 MiB of documents), this bounds the memory answers take.
+ * Answer bytes the server holds at most for clients still reading them: reads are capped at
+ * 32 MiB of documents, so one address can always wait for two of the largest answers at once.
  */
 const ANSWER_BYTES_IN_FLIGHT = 128 * MiB;
 /**
@@ -166,7 +177,8 @@ async function readBody(
   request: IncomingMessage,
   response: ServerResponse,
   limit: number,
-  budget: BodyBudget,
+  budget: SharedBudget,
+  address: string,
 ) {
   if (Number(request.headers["content-length"] ?? 0) > limit) {
     response.setHeader("connection", "close");
@@ -175,11 +187,11 @@ async function readBody(
   const chunks: Buffer[] = [];
   let size = 0;
   let held = 0;
-  response.once("close", () => budget.give(held));
+  response.once("close", () => budget.give(address, held));
   for await (const chunk of request) {
     size += (chunk as Buffer).length;
     if (size > limit) continue;
-    if (!budget.take((chunk as Buffer).length)) {
+    if (!budget.take(address, (chunk as Buffer).length)) {
       // The rest of the body is never read, so the connection cannot serve another request.
       response.setHeader("connection", "close");
       throw new BodiesFull();
@@ -370,27 +382,33 @@ function createRouter(
     requestLog,
     bookingCorsOrigins,
     bodyBytesInFlight = BODY_BYTES_IN_FLIGHT,
+    answerBytesInFlight = ANSWER_BYTES_IN_FLIGHT,
   }: Pick<
     BookingRouteOptions,
-    "clientAddress" | "requestLog" | "bookingCorsOrigins" | "bodyBytesInFlight"
+    | "clientAddress"
+    | "requestLog"
+    | "bookingCorsOrigins"
+    | "bodyBytesInFlight"
+    | "answerBytesInFlight"
   >,
   fallback: (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<void>,
 ) {
   const allowedOrigins = new Set(bookingCorsOrigins);
-  let answerBytesInFlight = 0;
-  const bodies = new BodyBudget(bodyBytesInFlight);
+  const bodies = new SharedBudget(bodyBytesInFlight);
+  const answers = new SharedBudget(answerBytesInFlight);
   async function serve(
     service: Service,
     request: IncomingMessage,
     response: ServerResponse,
     url: URL,
   ) {
+    const address = clientAddress(request);
     const serviceRequest: ServiceRequest = {
       method: request.method ?? "GET",
       url,
       headers: request.headers,
-      clientAddress: clientAddress(request),
-      body: () => readBody(request, response, service.bodyLimit, bodies),
+      clientAddress: address,
+      body: () => readBody(request, response, service.bodyLimit, bodies, address),
     };
     const headers = service.headers?.(serviceRequest) ?? {};
     let reply: JsonReply;
@@ -408,14 +426,11 @@ function createRouter(
     }
     const body = serialize(reply);
     const size = body === undefined ? 0 : Buffer.byteLength(body);
-    if (size > 0 && answerBytesInFlight + size > ANSWER_BYTES_IN_FLIGHT) {
+    if (size > 0 && !answers.take(address, size)) {
       send(response, service.busy ?? PLAIN_BUSY, headers);
       return;
     }
-    answerBytesInFlight += size;
-    response.once("close", () => {
-      answerBytesInFlight -= size;
-    });
+    response.once("close", () => answers.give(address, size));
     send(response, reply, headers, body);
   }
 

@@ -43,6 +43,8 @@ export interface ServerOptions {
   quotaMb?: number;
   /** Request bytes held at once for all clients; lowered in the test of many bodies at once. */
   bodyBytesInFlight?: number;
+  /** Answer bytes held for slow readers; lowered in the test of readers that stop. */
+  answerBytesInFlight?: number;
   /** Where a line per request goes (`npm start`: standard output); none without it. */
   requestLog?: LogLine;
   /** Service accounts whose custom tokens sign in; VELKO_TRUSTED_SERVICE_ACCOUNTS by default. */
@@ -188,6 +190,7 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
       clientAddress: clientAddressOf(proxies),
       requestLog: options.requestLog,
       bodyBytesInFlight: options.bodyBytesInFlight,
+      answerBytesInFlight: options.answerBytesInFlight,
     });
     server.on("request", handler);
     port = await listen(server, options.port, options.host);
