@@ -34,6 +34,8 @@ export interface DocumentApi {
   handle(method: string, path: string, body: unknown, caller: Caller | null): JsonReply;
   /** Commits of this process's engine. */
   changes: ChangeFeed;
+  /** What SQLite said of damaged pages that a request met; null while none has. */
+  readonly damage: string | null;
 }
 
 /**

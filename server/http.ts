@@ -9,6 +9,7 @@ import { type Identity, identityError, TokenError } from "./identity/index";
 import { bodyText, MalformedBody, parseJsonBody } from "./jsonBody";
 import { type LogLine, logRequest, standardOutput } from "./log";
 import type { StaticSite } from "./static";
+import type { DatabaseHealth } from "./storage";
 
 const MiB = 1024 * 1024;
 const IDENTITY_BODY_LIMIT = 64 * 1024;
@@ -45,6 +46,8 @@ export interface BookingRouteOptions {
 }
 
 export interface RequestHandlerOptions extends BookingRouteOptions {
+  /** Damage of the database met while serving, which stops writes and fails the health check. */
+  health: DatabaseHealth;
   identity: Identity;
   documents: DocumentService;
   site: StaticSite;
@@ -129,7 +132,7 @@ const plainRefusal = (fault: BodyFault): JsonReply => ({
   body: { error: "invalid" },
 });
 const PLAIN_FAILURE: JsonReply = { status: 500, body: { error: "server" } };
-const STORAGE_FULL: JsonReply = { status: 503, body: { error: "unavailable" } };
+const PLAIN_UNAVAILABLE: JsonReply = { status: 503, body: { error: "unavailable" } };
 const PLAIN_BUSY: JsonReply = { status: 503, body: { error: "busy" } };
 /**
  * Answer bytes the server holds at most for clients still reading them: reads are capped at
@@ -226,10 +229,17 @@ const JSON_TYPE = /^application\/json\s*(;|$)/i;
 const exactly = (path: string) => (candidate: string) => candidate === path;
 const under = (prefix: string) => (candidate: string) => candidate.startsWith(prefix);
 
-const HEALTH_ROUTE: Route = {
+/** The health check: fine, unless the database has shown damage. */
+const healthRoute = (health?: DatabaseHealth): Route => ({
   matches: exactly("/healthz"),
-  service: { bodyLimit: 0, answer: async () => ({ status: 200, body: { ok: true } }) },
-};
+  service: {
+    bodyLimit: 0,
+    answer: async () =>
+      health?.damaged
+        ? { status: 503, body: { ok: false, error: "database_damaged" } }
+        : { status: 200, body: { ok: true } },
+  },
+});
 
 /** The booking API, with its cross-origin headers for the configured origins. */
 function bookingRoute(options: BookingRouteOptions): Route {
@@ -319,7 +329,7 @@ export function createRequestHandler(options: RequestHandlerOptions) {
   };
 
   const routes: Route[] = [
-    HEALTH_ROUTE,
+    healthRoute(options.health),
     {
       matches: under(IDENTITY_PREFIX),
       service: identityCall((fields, request) =>
@@ -366,7 +376,7 @@ export function createRequestHandler(options: RequestHandlerOptions) {
 
 /** The velko server in its booking-only role: the booking API and the health check, nothing else. */
 export function createBookingRequestHandler(options: BookingRouteOptions) {
-  return createRouter([HEALTH_ROUTE, bookingRoute(options)], options, async (_, response) =>
+  return createRouter([healthRoute(), bookingRoute(options)], options, async (_, response) =>
     send(response, { status: 404, body: { error: "not_found" } }),
   );
 }
@@ -381,6 +391,7 @@ function createRouter(
     clientAddress,
     requestLog,
     bookingCorsOrigins,
+    health,
     bodyBytesInFlight = BODY_BYTES_IN_FLIGHT,
     answerBytesInFlight = ANSWER_BYTES_IN_FLIGHT,
   }: Pick<
@@ -390,7 +401,8 @@ function createRouter(
     | "bookingCorsOrigins"
     | "bodyBytesInFlight"
     | "answerBytesInFlight"
-  >,
+  > &
+    Partial<Pick<RequestHandlerOptions, "health">>,
   fallback: (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<void>,
 ) {
   const allowedOrigins = new Set(bookingCorsOrigins);
@@ -464,7 +476,8 @@ function createRouter(
       }
       // A full disk rolled the write back: nothing is lost, and it works again once there is room.
       const full = (error as { code?: unknown } | null)?.code === "SQLITE_FULL";
-      send(response, full ? STORAGE_FULL : (service?.failure ?? PLAIN_FAILURE));
+      const unavailable = full || health?.check(error);
+      send(response, unavailable ? PLAIN_UNAVAILABLE : (service?.failure ?? PLAIN_FAILURE));
     });
   };
 }

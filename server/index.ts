@@ -15,9 +15,9 @@ import {
   parseTrustedServiceAccounts,
   type TrustedServiceAccount,
 } from "./identity/serviceAccounts";
-import type { LogLine } from "./log";
+import { type LogLine, standardOutput } from "./log";
 import { StaticSite } from "./static";
-import { checkDatabase, lockDataDir, openDatabase } from "./storage";
+import { checkDatabase, DatabaseHealth, lockDataDir, openDatabase } from "./storage";
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -163,7 +163,9 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
   let port: number;
   try {
     checkDatabase(db);
+    const health = new DatabaseHealth(db.name, standardOutput);
     documents = await startDocumentThreads({
+      health,
       file: db.name,
       projectId,
       quotaBytes: Math.floor(quotaMb(options.quotaMb) * 1024 * 1024),
@@ -179,6 +181,7 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
       trustedServiceAccounts,
     });
     const handler = createRequestHandler({
+      health,
       identity,
       documents,
       booking: () => booking,

@@ -90,12 +90,50 @@ export function lockDataDir(dataDir: string): { release(): void } {
   return { release: () => lock.close() };
 }
 
+const damaged = (file: string, detail: string) =>
+  `the database ${file} is damaged (${detail.split("\n")[0]}); run npm run doctor, or restore the latest backup`;
+
 /** Refuses a damaged database before anything is served from it or written into it. */
 export function checkDatabase(db: Database.Database): void {
   const result = String(db.pragma("quick_check", { simple: true }));
-  if (result !== "ok") {
-    throw new Error(
-      `the database ${db.name} is damaged (${result.split("\n")[0]}); run npm run doctor, or restore the latest backup`,
-    );
+  if (result !== "ok") throw new Error(damaged(db.name, result));
+}
+
+/** Whether `error` is SQLite finding pages of the file that are not what it wrote. */
+export function isDamage(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    typeof code === "string" && (code.startsWith("SQLITE_CORRUPT") || code === "SQLITE_NOTADB")
+  );
+}
+
+/**
+ * Damage met while serving. Once seen, the health check says so and nothing more is written into
+ * the file, so that a restore from the backup loses no more than what the damage took.
+ */
+export class DatabaseHealth {
+  private damage: string | null = null;
+
+  constructor(
+    private readonly file: string,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  get damaged(): boolean {
+    return this.damage !== null;
+  }
+
+  /** Notes damage, told once in the log. */
+  noteDamage(detail: string): void {
+    if (this.damage !== null) return;
+    this.damage = detail;
+    this.log(`velko: ${damaged(this.file, detail)}; writes are stopped`);
+  }
+
+  /** Notes `error` when it shows damage; whether it did. */
+  check(error: unknown): boolean {
+    if (!isDamage(error)) return false;
+    this.noteDamage(String((error as Error).message));
+    return true;
   }
 }

@@ -49,3 +49,7 @@ export function documentBodyRefusal(fault: "too_large" | "malformed"): JsonReply
     ? errorReply("INVALID_ARGUMENT", `Request payload exceeds ${DOCUMENT_BODY_LIMIT} bytes.`, 413)
     : errorReply("INVALID_ARGUMENT", "Invalid JSON payload received.");
 }
+
+/** The answer while the database file is damaged: nothing more is written until it is restored. */
+export const damagedReply = () =>
+  errorReply("UNAVAILABLE", "The database is damaged; it must be restored before it takes writes.");

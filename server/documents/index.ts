@@ -4,9 +4,10 @@ import { randomBytes } from "node:crypto";
 import { isRecord } from "../../core/values";
 import type { Caller, CreateDocumentApi, JsonReply } from "../contracts";
 import { standardOutput } from "../log";
+import { isDamage } from "../storage";
 import { commit } from "./commit";
 import { Engine, type StoredDoc } from "./engine";
-import { ApiError, denied, errorReply, invalid } from "./errors";
+import { ApiError, damagedReply, denied, errorReply, invalid } from "./errors";
 import { Names } from "./names";
 import { parseQuery, project, type Query, runQuery } from "./query/index";
 import { allowGet, allowList } from "./rules";
@@ -126,8 +127,12 @@ export const createDocumentApi: CreateDocumentApi = (
     return work();
   };
 
+  let damage: string | null = null;
   return {
     changes: { onCommit: (listener) => engine.onCommit(listener) },
+    get damage() {
+      return damage;
+    },
     handle(method, path, body, caller): JsonReply {
       try {
         const { resource, action } = splitPath(path);
@@ -150,6 +155,10 @@ export const createDocumentApi: CreateDocumentApi = (
         };
       } catch (error) {
         if (error instanceof ApiError) return errorReply(error.status, error.message);
+        if (isDamage(error)) {
+          damage ??= String((error as Error).message);
+          return damagedReply();
+        }
         // Another process holding the database past the busy timeout: worth a retry.
         const code = (error as { code?: unknown })?.code;
         if (code === "SQLITE_BUSY") {

@@ -36,6 +36,8 @@ export type ThreadAnswer =
       body: Uint8Array | null;
       /** The documents that the request's commit wrote. */
       written: string[];
+      /** Damage of the file that this thread has met. */
+      damage: string | null;
     }
   | { kind: "sql"; changes: number }
   | { kind: "failed"; code?: string; message: string };
@@ -72,7 +74,7 @@ function answer(job: ThreadJob): ThreadAnswer {
 
 function encoded(reply: { status: number; body: unknown }): ThreadAnswer {
   const body = reply.body === undefined ? null : encoder.encode(JSON.stringify(reply.body));
-  return { kind: "document", status: reply.status, body, written };
+  return { kind: "document", status: reply.status, body, written, damage: api.damage };
 }
 const encoder = new TextEncoder();
 

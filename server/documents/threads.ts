@@ -6,8 +6,8 @@ import { Worker } from "node:worker_threads";
 import { type Caller, type DocumentService, JsonBytes, type JsonReply } from "../contracts";
 import { FairQueue } from "../fairQueue";
 import { standardOutput } from "../log";
-import type { SqlWriter } from "../storage";
-import { errorReply } from "./errors";
+import type { DatabaseHealth, SqlWriter } from "../storage";
+import { damagedReply, errorReply } from "./errors";
 import type { ThreadAnswer, ThreadJob, ThreadSettings } from "./thread";
 
 export const READER_THREADS = 4;
@@ -166,6 +166,8 @@ export interface DocumentThreadsOptions {
   file: string;
   projectId: string;
   quotaBytes: number;
+  /** Told of damage that a thread meets; while damaged, nothing is written. */
+  health: DatabaseHealth;
 }
 
 const keyOf = (caller: Caller | null, clientAddress: string) =>
@@ -177,7 +179,8 @@ const isCommit = (path: string) => path.slice(path.lastIndexOf(":") + 1) === "co
 export async function startDocumentThreads(
   options: DocumentThreadsOptions,
 ): Promise<DocumentThreads> {
-  const settings = (role: ThreadSettings["role"]): ThreadSettings => ({ role, ...options });
+  const { health, ...shared } = options;
+  const settings = (role: ThreadSettings["role"]): ThreadSettings => ({ role, ...shared });
   const writer = new Lane(1, settings("writer"), WRITER_HEAP_MB, 1);
   const readers = new Lane(READER_THREADS, settings("reader"), READER_HEAP_MB, READERS_PER_CALLER);
   const lanes = [writer, readers];
@@ -193,7 +196,9 @@ export async function startDocumentThreads(
 
   return {
     async handle(method, path, body, caller, clientAddress): Promise<JsonReply> {
-      const lane = isCommit(path) ? writer : readers;
+      const commit = isCommit(path);
+      if (commit && health.damaged) return damagedReply();
+      const lane = commit ? writer : readers;
       const answer = await lane.submit(keyOf(caller, clientAddress), {
         kind: "document",
         method,
@@ -202,6 +207,7 @@ export async function startDocumentThreads(
         caller,
       });
       if (answer.kind === "document") {
+        if (answer.damage !== null) health.noteDamage(answer.damage);
         if (answer.written.length > 0) for (const listener of listeners) listener(answer.written);
         return {
           status: answer.status,
@@ -224,12 +230,15 @@ export async function startDocumentThreads(
     },
     sql: {
       async run(sql, params) {
+        if (health.damaged) throw Object.assign(new Error("damaged"), { code: "SQLITE_CORRUPT" });
         const answer = await writer.submit("identity", { kind: "sql", sql, params });
         if (answer.kind === "sql") return { changes: answer.changes };
         const message = answer.kind === "failed" ? answer.message : "unexpected answer";
-        throw Object.assign(new Error(message), {
+        const error = Object.assign(new Error(message), {
           code: answer.kind === "failed" ? answer.code : undefined,
         });
+        health.check(error);
+        throw error;
       },
     },
     close: async () => {
