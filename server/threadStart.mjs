@@ -1,4 +1,5 @@
-// Where the server's threads start: each loads its TypeScript module as the main thread does.
+// Where the server's threads start. A thread does not inherit the TypeScript loader that the
+// server runs under, so each loads its module through it.
 import { workerData } from "node:worker_threads";
 import { tsImport } from "tsx/esm/api";
 

@@ -2,11 +2,12 @@
 // the day building run beside the server's thread rather than on it. Bookings stay in process.
 
 import { availableParallelism } from "node:os";
-import { Worker } from "node:worker_threads";
+import type { Worker } from "node:worker_threads";
 import type { ChatTurn } from "../../core/bookingApi";
 import type { DayKey } from "../../core/types";
 import type { CustomTokenSigner, JsonReply } from "../contracts";
 import { standardOutput } from "../log";
+import { startThread } from "../thread";
 import type { BookingReads, DayRead } from "./reads";
 import { BOOKING_SERVICE_CLAIMS, BOOKING_SERVICE_UID } from "./serviceClient";
 
@@ -51,12 +52,7 @@ export function readerCount(setting = process.env.VELKO_BOOKING_WORKERS): number
 
 const failure = (message: string, code: string) => Object.assign(new Error(message), { code });
 
-// A thread does not inherit the TypeScript loader the server runs under, so each one registers
-// it before it loads the reader.
-const BOOT = `import(${JSON.stringify(import.meta.resolve("tsx/esm/api"))}).then(({ register }) => {
-  register();
-  return import(${JSON.stringify(new URL("./reader.ts", import.meta.url).href)});
-});`;
+const READER_MODULE = new URL("./reader.ts", import.meta.url);
 
 interface Reader {
   worker: Worker;
@@ -75,7 +71,7 @@ export function createReaderPool(
 
   function start(slot: number) {
     const reader: Reader = {
-      worker: new Worker(BOOT, { eval: true, workerData: data }),
+      worker: startThread(READER_MODULE, data),
       startedAt: Date.now(),
       waiting: new Map(),
     };

@@ -42,7 +42,7 @@ export type ThreadAnswer =
   | { kind: "sql"; changes: number }
   | { kind: "failed"; code?: string; message: string };
 
-const { settings } = workerData as { settings: ThreadSettings };
+const settings = workerData as ThreadSettings;
 const port = parentPort;
 if (!port) throw new Error("the document thread runs as a worker");
 
