@@ -11,7 +11,7 @@ import { startThread } from "../thread";
 import { damagedReply, errorReply } from "./errors";
 import type { ThreadAnswer, ThreadJob, ThreadSettings } from "./thread";
 
-export const READER_THREADS = 4;
+const READER_THREADS = 4;
 /** Readers that one caller's requests hold at once. */
 const READERS_PER_CALLER = READER_THREADS / 2;
 /**
@@ -19,8 +19,8 @@ const READERS_PER_CALLER = READER_THREADS / 2;
  * commit of 280,000 fields fits in 192 MiB, a read of 32 MiB of documents in 128 MiB). Past it a
  * thread ends, its request is answered as busy, and a new thread takes its place.
  */
-export const WRITER_HEAP_MB = 384;
-export const READER_HEAP_MB = 256;
+const WRITER_HEAP_MB = 384;
+const READER_HEAP_MB = 256;
 
 const MODULE = new URL("./thread.ts", import.meta.url);
 /** The key of the server's own services, whose reads are small and may take every reader. */
