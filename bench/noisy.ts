@@ -4,14 +4,13 @@
 // of one document, the health check and a day of its booking page. The server runs in a process
 // of its own, so its memory is its own and its event loop holds only its own work.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { request } from "node:http";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { doc, setLogLevel, writeBatch } from "firebase/firestore/lite";
 import { addDays, todayKey } from "../core/calendar";
 import { startChild } from "../server/reliability/child";
-import { openBookableShop, signedInClient, type TestClient } from "../server/testing";
+import { openBookableShop, requestFrom, signedInClient, type TestClient } from "../server/testing";
 import { createBusiness } from "../store/index";
 import { type Measurement, quantile } from "./measurement";
 
@@ -23,41 +22,25 @@ const MiB = 1024 * 1024;
 
 let lastAddress = 0;
 /** Each small request from an address of its own, so that per-address limits stay out of it. */
-function timedGet(
+async function timedGet(
   origin: string,
   path: string,
   init: { method?: string; body?: string; token?: string; refusable?: boolean } = {},
 ) {
   lastAddress = (lastAddress % 60_000) + 1;
   const localAddress = `127.30.${lastAddress >> 8}.${lastAddress & 255 || 1}`;
-  const { hostname, port } = new URL(origin);
   const start = performance.now();
-  return new Promise<number>((resolve, reject) => {
-    const outgoing = request(
-      {
-        hostname,
-        port,
-        path,
-        method: init.method ?? "GET",
-        localAddress,
-        agent: false,
-        headers: {
-          "content-type": "text/plain",
-          ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
-        },
-      },
-      (response) => {
-        response.resume();
-        response.on("end", () => {
-          if ((response.statusCode ?? 0) >= 400 && !init.refusable) {
-            reject(new Error(`${path}: ${response.statusCode}`));
-          } else resolve(performance.now() - start);
-        });
-      },
-    );
-    outgoing.on("error", reject);
-    outgoing.end(init.body);
+  const { status } = await requestFrom(origin, localAddress, {
+    path,
+    method: init.method ?? "GET",
+    headers: {
+      "content-type": "text/plain",
+      ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
+    },
+    body: init.body,
   });
+  if (status >= 400 && !init.refusable) throw new Error(`${path}: ${status}`);
+  return performance.now() - start;
 }
 
 async function openSmallShop(origin: string, slug: string): Promise<TestClient> {

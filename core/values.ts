@@ -24,6 +24,11 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** The `code` an error carries (SQLite's, the SDK's), if any. */
+export function errorCode(error: unknown): unknown {
+  return isRecord(error) ? error.code : undefined;
+}
+
 /** Whether a value is one of a vocabulary's texts. */
 export function isOneOf<T extends string>(values: readonly T[], value: unknown): value is T {
   return (values as readonly unknown[]).includes(value);

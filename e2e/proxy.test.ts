@@ -6,15 +6,14 @@ import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { defaultWeeklyHours } from "../core/availability";
 import { addDays, instantAt, todayKey } from "../core/calendar";
 import {
+  openBookableShop,
   signedInClient,
   startTestServer,
   type TestClient,
   type TestServer,
 } from "../server/testing";
-import { createBusiness, saveBookingSettings, saveResource } from "../store";
 import { type Answer, type Caddy, send, startCaddy } from "./caddy";
 import { signUpOwner } from "./flows";
 import { launchBrowser } from "./harness";
@@ -43,25 +42,7 @@ beforeAll(async () => {
     launchBrowser(),
   ]);
   owner = await signedInClient(velko.url);
-  const now = new Date();
-  await createBusiness(owner.db, owner.uid, "Barbería Tras Caddy", now);
-  await saveBookingSettings(
-    owner.db,
-    owner.uid,
-    {
-      enabled: true,
-      slug: SLUG,
-      services: [{ id: "corte", name: "Corte", minutes: 30, priceCents: 800 }],
-    },
-    null,
-  );
-  const barber = { name: "Luis", kind: "person" as const, active: true };
-  barberId = await saveResource(
-    owner.db,
-    owner.uid,
-    { ...barber, weeklyHours: defaultWeeklyHours() },
-    now,
-  );
+  barberId = (await openBookableShop(owner, "Barbería Tras Caddy", SLUG)).barber.id;
 });
 afterAll(async () => {
   await owner?.close();

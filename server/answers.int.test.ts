@@ -1,6 +1,5 @@
 // Answers waiting for clients that stopped reading are held to one ceiling for the whole server,
 // and one address to half of it; a client that reads nothing is cut off, and its room comes back.
-import { request } from "node:http";
 import { connect, type Socket } from "node:net";
 import { doc, setLogLevel, writeBatch } from "firebase/firestore/lite";
 import { afterAll, beforeAll, expect, it } from "vitest";
@@ -8,6 +7,7 @@ import { createBusiness } from "../store/index";
 import { CONNECTION_LIMITS } from "./connections";
 import {
   PROJECT_ID,
+  requestFrom,
   signedInClient,
   startTestServer,
   type TestClient,
@@ -58,27 +58,13 @@ const smallRead = () => ({
 });
 
 /** The status of an ask from `localAddress`, its answer read to the end. */
-function status(localAddress: string, ask: { path: string; body: string }): Promise<number> {
-  const { hostname, port } = new URL(server.url);
-  return new Promise((resolve, reject) => {
-    const outgoing = request(
-      {
-        hostname,
-        port,
-        path: ask.path,
-        method: "POST",
-        localAddress,
-        agent: false,
-        headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
-      },
-      (response) => {
-        response.resume();
-        response.on("end", () => resolve(response.statusCode ?? 0));
-      },
-    );
-    outgoing.on("error", reject);
-    outgoing.end(ask.body);
+async function status(localAddress: string, ask: { path: string; body: string }): Promise<number> {
+  const answer = await requestFrom(server.url, localAddress, {
+    ...ask,
+    method: "POST",
+    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
   });
+  return answer.status;
 }
 
 /**

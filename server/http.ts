@@ -1,7 +1,7 @@
 // Routing of the velko server: one table of JSON services (health, identity, documents, booking),
 // then the static pages.
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from "node:http";
-import { isRecord } from "../core/values";
+import { errorCode, isRecord } from "../core/values";
 import type { ClientAddressOf } from "./clientAddress";
 import { type BookingApi, type DocumentService, JsonBytes, type JsonReply } from "./contracts";
 import { DOCUMENT_BODY_LIMIT, documentBodyRefusal, errorReply } from "./documents/errors";
@@ -475,7 +475,7 @@ function createRouter(
         return;
       }
       // A full disk rolled the write back: nothing is lost, and it works again once there is room.
-      const full = (error as { code?: unknown } | null)?.code === "SQLITE_FULL";
+      const full = errorCode(error) === "SQLITE_FULL";
       const unavailable = full || health?.check(error);
       send(response, unavailable ? PLAIN_UNAVAILABLE : (service?.failure ?? PLAIN_FAILURE));
     });

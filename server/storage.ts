@@ -2,6 +2,7 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import { errorCode } from "../core/values";
 
 export const DATABASE_FILE = "velko.sqlite";
 
@@ -101,7 +102,7 @@ export function checkDatabase(db: Database.Database): void {
 
 /** Whether `error` is SQLite finding pages of the file that are not what it wrote. */
 export function isDamage(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
+  const code = errorCode(error);
   return (
     typeof code === "string" && (code.startsWith("SQLITE_CORRUPT") || code === "SQLITE_NOTADB")
   );

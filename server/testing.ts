@@ -2,6 +2,7 @@
 import { spawn } from "node:child_process";
 import { generateKeyPairSync, randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
@@ -104,6 +105,48 @@ export async function openBookableShop(
     weeklyHours: defaultWeeklyHours(),
   };
   return { barber: { id: await saveResource(owner.db, owner.uid, fields, now), ...fields }, now };
+}
+
+/** An answer as it came, its body as text. */
+export interface RawAnswer {
+  status: number;
+  body: string;
+}
+
+/**
+ * One request to the server from `localAddress` (a loopback address of the test's own: the
+ * server's limits are per address), on a connection of its own, so there is no keep-alive race
+ * with the server's idle timeout. The path goes out as it stands: "//x" is a path, not a host.
+ */
+export function requestFrom(
+  serverUrl: string,
+  localAddress: string,
+  ask: { path: string; method?: string; headers?: Record<string, string>; body?: string | Buffer },
+): Promise<RawAnswer> {
+  const { hostname, port } = new URL(serverUrl);
+  const { path, method = "GET", headers = {}, body } = ask;
+  return new Promise((resolve, reject) => {
+    const options = { hostname, port, path, method, headers, localAddress, agent: false };
+    const outgoing = request(options, (response) => {
+      const chunks: Buffer[] = [];
+      response.on("data", (chunk: Buffer) => chunks.push(chunk));
+      response.on("end", () =>
+        resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString("utf8") }),
+      );
+    });
+    outgoing.on("error", reject);
+    outgoing.end(body);
+  });
+}
+
+/** The SDK's error code for a refused call; "none" when it went through. */
+export async function authCode(attempt: Promise<unknown>): Promise<string> {
+  try {
+    await attempt;
+  } catch (error) {
+    return (error as { code: string }).code;
+  }
+  return "none";
 }
 
 /** A new account, signed up and signed in. */

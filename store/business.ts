@@ -10,6 +10,7 @@ import {
 } from "firebase/firestore/lite";
 import type { BookingSettings, BusinessProfile } from "../core/types";
 import { DEFAULT_RESOURCE_ID } from "../core/types";
+import { errorCode } from "../core/values";
 import {
   businessRef,
   docRef,
@@ -101,7 +102,7 @@ export async function saveBookingSettings(
   try {
     await batch.commit();
   } catch (error) {
-    if (slugChanges && (error as { code?: unknown })?.code === "permission-denied") {
+    if (slugChanges && errorCode(error) === "permission-denied") {
       return { ok: false, reason: "slug_taken" };
     }
     throw error;

@@ -1,6 +1,5 @@
 // The public booking API against a real velko server, with businesses set up through the store.
 import { createHash } from "node:crypto";
-import { request } from "node:http";
 import {
   collection,
   doc,
@@ -31,7 +30,13 @@ import {
   saveResource,
   saveShopHours,
 } from "../../store/index";
-import { signedInClient, startTestServer, type TestClient, type TestServer } from "../testing";
+import {
+  requestFrom,
+  signedInClient,
+  startTestServer,
+  type TestClient,
+  type TestServer,
+} from "../testing";
 import { RATE_LIMITS } from "./index";
 
 let server: TestServer;
@@ -63,30 +68,18 @@ const nextAddress = () => {
   return `127.0.${lastAddress >> 8}.${lastAddress & 255}`;
 };
 
-function call(path: string, body?: unknown, from = "127.0.0.2"): Promise<Reply> {
-  const url = new URL(path, server.url);
+async function call(path: string, body?: unknown, from = "127.0.0.2"): Promise<Reply> {
   const payload = body === undefined ? undefined : JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const outgoing = request(
-      url,
-      {
-        method: payload === undefined ? "GET" : "POST",
-        localAddress: from,
-        headers: payload === undefined ? {} : { "content-type": "application/json" },
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on("data", (chunk: Buffer) => chunks.push(chunk));
-        response.on("end", () => {
-          const text = Buffer.concat(chunks).toString("utf8");
-          // A 204 has no body.
-          resolve({ status: response.statusCode ?? 0, body: text ? JSON.parse(text) : {} });
-        });
-      },
-    );
-    outgoing.on("error", reject);
-    outgoing.end(payload);
+  // Written out as a browser would, "ñ" and all.
+  const url = new URL(path, server.url);
+  const answer = await requestFrom(server.url, from, {
+    path: url.pathname + url.search,
+    method: payload === undefined ? "GET" : "POST",
+    headers: payload === undefined ? {} : { "content-type": "application/json" },
+    body: payload,
   });
+  // A 204 has no body.
+  return { status: answer.status, body: answer.body ? JSON.parse(answer.body) : {} };
 }
 
 interface TestShop {

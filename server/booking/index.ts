@@ -10,7 +10,7 @@ import {
   MAX_TURN_TEXT,
   MAX_TURNS,
 } from "../../core/bookingApi";
-import { isRecord } from "../../core/values";
+import { errorCode, isRecord } from "../../core/values";
 import type { BookingApi, CreateBookingApi, HttpRequestInfo, JsonReply } from "../contracts";
 import { standardOutput } from "../log";
 import { createRateLimit, type RateLimit } from "../rateLimit";
@@ -184,7 +184,7 @@ export function createBookingService(
         return await route.run(request);
       } catch (error) {
         // Only the route and the kind of failure: messages may quote names, ids or numbers.
-        const kind = (error as { code?: unknown })?.code ?? (error as Error)?.name ?? "error";
+        const kind = errorCode(error) ?? (error as Error)?.name ?? "error";
         standardOutput(`booking: ${request.path} failed: ${String(kind)}`);
         return reply(500, { error: "server" });
       }

@@ -2,6 +2,7 @@
 // server's thread mints (the signing key never leaves it), answering the reads it is sent.
 
 import { parentPort, workerData } from "node:worker_threads";
+import { errorCode } from "../../core/values";
 import { builtInAssistant } from "./assistant/index";
 import type { ReaderData, ReaderRequest, ToReader } from "./readers";
 import { createReads } from "./reads";
@@ -47,7 +48,7 @@ port.on("message", (message: ToReader) => {
     (reply) => port.postMessage({ kind: "reply", id: message.id, reply }),
     (error: unknown) => {
       // Only the kind of failure crosses: messages may quote names, ids or numbers.
-      const code = (error as { code?: unknown })?.code ?? (error as Error)?.name ?? "error";
+      const code = errorCode(error) ?? (error as Error)?.name ?? "error";
       port.postMessage({ kind: "failed", id: message.id, code: String(code) });
     },
   );

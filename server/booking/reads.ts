@@ -4,7 +4,7 @@
 import type { Firestore } from "firebase/firestore/lite";
 import type { ChatTurn, ShopDay } from "../../core/bookingApi";
 import type { DayKey } from "../../core/types";
-import { isSlug } from "../../core/values";
+import { errorCode, isSlug } from "../../core/values";
 import type { JsonReply } from "../contracts";
 import type { Assistant, AssistantShop } from "./assistant";
 import type { ServiceClient } from "./serviceClient";
@@ -27,8 +27,7 @@ export const NOT_FOUND: JsonReply = { status: 404, body: { error: "not_found" } 
 /** A day holding more than the page can show: the store refuses to read past its cap. */
 const DAY_TOO_LARGE: JsonReply = { status: 503, body: { error: "day_too_large" } };
 
-const isTooLarge = (error: unknown) =>
-  (error as { code?: unknown } | null)?.code === "resource-exhausted";
+const isTooLarge = (error: unknown) => errorCode(error) === "resource-exhausted";
 
 /** Loads under way, shared by the asks for the same key that arrive meanwhile; none is kept. */
 function sharedWhileLoading<T>(): (key: string, load: () => Promise<T>) => Promise<T> {

@@ -1,7 +1,7 @@
 // Cloud Firestore REST v1 subset served from SQLite: batchGet, commit, runQuery,
 // runAggregationQuery, beginTransaction and rollback, with the access rules on every read and write.
 import { randomBytes } from "node:crypto";
-import { isRecord } from "../../core/values";
+import { errorCode, isRecord } from "../../core/values";
 import type { Caller, CreateDocumentApi, JsonReply } from "../contracts";
 import { standardOutput } from "../log";
 import { isDamage } from "../storage";
@@ -160,7 +160,7 @@ export const createDocumentApi: CreateDocumentApi = (
           return damagedReply();
         }
         // Another process holding the database past the busy timeout: worth a retry.
-        const code = (error as { code?: unknown })?.code;
+        const code = errorCode(error);
         if (code === "SQLITE_BUSY") {
           return errorReply("UNAVAILABLE", "The database is busy; try again.");
         }

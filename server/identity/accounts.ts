@@ -3,6 +3,7 @@
 // longer so that its device is told its session ended rather than that the token is unknown.
 import { createHash, randomBytes } from "node:crypto";
 import type Database from "better-sqlite3";
+import { errorCode } from "../../core/values";
 import { directSqlWriter, type SqlWriter } from "../storage";
 import type { Session, SignInProvider } from "./tokens";
 
@@ -114,8 +115,6 @@ const WRITES = {
   setPassword: `UPDATE identity_accounts SET password_hash = ?, password_updated_at = ?, must_change_password = ?
     WHERE uid = ?`,
 };
-
-const errorCode = (error: unknown) => (error as { code?: unknown } | null)?.code;
 
 export class Accounts {
   private readonly statements;

@@ -11,6 +11,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { runScript } from "../reliability/child";
 import { openDatabase } from "../storage";
 import {
+  authCode,
   PROJECT_ID,
   sdkClient,
   signedInClient,
@@ -27,15 +28,6 @@ function operatorIdentity(server: TestServer): Identity {
   const db = openDatabase(server.dataDir);
   operatorDbs.push(db);
   return createIdentity({ db, dataDir: server.dataDir, projectId: PROJECT_ID });
-}
-
-async function authCode(attempt: Promise<unknown>): Promise<string> {
-  try {
-    await attempt;
-  } catch (error) {
-    return (error as { code: string }).code;
-  }
-  return "none";
 }
 
 const HOUR = 3_600_000;

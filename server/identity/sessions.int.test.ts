@@ -14,6 +14,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { TEMPORARY_PASSWORD_CLAIM } from "../../core/embedded";
 import { runScript } from "../reliability/child";
 import {
+  authCode,
   sdkClient,
   signedInClient,
   startTestServer,
@@ -35,15 +36,6 @@ afterEach(async () => {
   await Promise.all(clients.splice(0).map((c) => c.close()));
 });
 afterAll(() => server.close());
-
-async function authCode(attempt: Promise<unknown>): Promise<string> {
-  try {
-    await attempt;
-  } catch (error) {
-    return (error as { code: string }).code;
-  }
-  return "none";
-}
 
 /** A new owner signed in on one device; `device()` signs the same account in on another. */
 async function owner() {

@@ -1,11 +1,16 @@
 // A booking page under a burst of visitors: asks for one day that arrive together share one load,
 // and a booking made meanwhile shows on the booker's very next look.
-import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { defaultWeeklyHours } from "../../core/availability";
 import { addDays, instantAt, todayKey } from "../../core/calendar";
-import { createBusiness, saveBookingSettings, saveResource } from "../../store/index";
-import { signedInClient, startTestServer, type TestClient, type TestServer } from "../testing";
+import {
+  openBookableShop,
+  type RawAnswer,
+  requestFrom,
+  signedInClient,
+  startTestServer,
+  type TestClient,
+  type TestServer,
+} from "../testing";
 
 let server: TestServer;
 let owner: TestClient;
@@ -13,24 +18,7 @@ let barber = "";
 beforeAll(async () => {
   server = await startTestServer();
   owner = await signedInClient(server.url);
-  const now = new Date();
-  await createBusiness(owner.db, owner.uid, "Barbería Concurrida", now);
-  await saveBookingSettings(
-    owner.db,
-    owner.uid,
-    {
-      enabled: true,
-      slug: "concurrida",
-      services: [{ id: "corte", name: "Corte", minutes: 30, priceCents: 800 }],
-    },
-    null,
-  );
-  barber = await saveResource(
-    owner.db,
-    owner.uid,
-    { name: "Luis", kind: "person", active: true, weeklyHours: defaultWeeklyHours() },
-    now,
-  );
+  barber = (await openBookableShop(owner, "Barbería Concurrida", "concurrida")).barber.id;
 });
 afterAll(async () => {
   await owner?.close();
@@ -41,32 +29,14 @@ const day = addDays(todayKey(new Date()), 2);
 let visitors = 0;
 
 /** One visitor's call, each from a loopback address of its own (the limits are per address). */
-function call(path: string, body?: unknown): Promise<{ status: number; body: string }> {
+function call(path: string, body?: unknown): Promise<RawAnswer> {
   visitors++;
   const localAddress = `127.0.${20 + (visitors >> 8)}.${visitors & 255 || 1}`;
-  const { hostname, port } = new URL(server.url);
   const payload = body === undefined ? undefined : JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const outgoing = request(
-      // A connection of its own: no keep-alive race with the server's idle timeout.
-      {
-        hostname,
-        port,
-        path,
-        localAddress,
-        agent: false,
-        method: payload === undefined ? "GET" : "POST",
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on("data", (chunk: Buffer) => chunks.push(chunk));
-        response.on("end", () =>
-          resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
-        );
-      },
-    );
-    outgoing.on("error", reject);
-    outgoing.end(payload);
+  return requestFrom(server.url, localAddress, {
+    path,
+    method: payload === undefined ? "GET" : "POST",
+    body: payload,
   });
 }
 

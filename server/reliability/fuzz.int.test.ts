@@ -1,7 +1,6 @@
 // Bad input against the document, identity and booking APIs: valid bodies with parts swapped for
 // junk, and bytes that are not JSON at all. No answer may be a 5xx, the server must keep serving,
 // and a refused request must write nothing.
-import { request } from "node:http";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -9,7 +8,14 @@ import { defaultWeeklyHours } from "../../core/availability";
 import { addDays, instantAt, todayKey } from "../../core/calendar";
 import { createBusiness, saveBookingSettings, saveResource } from "../../store/index";
 import { DATABASE_FILE } from "../storage";
-import { signedInClient, startTestServer, type TestClient, type TestServer } from "../testing";
+import {
+  type RawAnswer,
+  requestFrom,
+  signedInClient,
+  startTestServer,
+  type TestClient,
+  type TestServer,
+} from "../testing";
 
 const CASES_PER_TEMPLATE = 300;
 const SEED = Number(process.env.VELKO_FUZZ_SEED ?? 20261223);
@@ -152,30 +158,16 @@ function generator(seed: number) {
   return { next, int, pick, mutate, brokenBytes };
 }
 
-interface Answer {
-  status: number;
-  body: string;
-}
-
 let lastAddress = 0;
 function send(method: string, path: string, body: Buffer | null, headers: Record<string, string>) {
   // Each request from its own loopback address, so that per-address limits leave bodies to the handlers.
   lastAddress = (lastAddress % 60_000) + 1;
   const localAddress = `127.${10 + (lastAddress >> 16)}.${(lastAddress >> 8) & 255}.${lastAddress & 255 || 1}`;
-  return new Promise<Answer>((resolve, reject) => {
-    const { hostname, port } = new URL(server.url);
-    // A connection of its own (no keep-alive race with the server's idle timeout); the path goes
-    // out as it stands: "//x" is a path here, not another host.
-    const options = { hostname, port, path, method, headers, localAddress, agent: false };
-    const outgoing = request(options, (response) => {
-      const chunks: Buffer[] = [];
-      response.on("data", (chunk: Buffer) => chunks.push(chunk));
-      response.on("end", () =>
-        resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString("utf8") }),
-      );
-    });
-    outgoing.on("error", reject);
-    outgoing.end(body ?? undefined);
+  return requestFrom(server.url, localAddress, {
+    method,
+    path,
+    headers,
+    body: body ?? undefined,
   });
 }
 
@@ -347,7 +339,7 @@ describe("bad input", () => {
     const random = generator(SEED);
     const failures: string[] = [];
     let cases = 0;
-    const check = async (label: string, run: () => Promise<Answer>) => {
+    const check = async (label: string, run: () => Promise<RawAnswer>) => {
       watcher.pragma("data_version", { simple: true });
       const before = watcher.pragma("data_version", { simple: true });
       const answer = await run();
