@@ -124,7 +124,6 @@ export class Engine {
   private readonly listeners = new Set<(paths: readonly string[]) => void>();
   /** The paths written by the transaction under way. */
   private written: string[] | null = null;
-  private lastCommit: number;
   /** What reads may still decode under `withReadLimit`, in stored bytes. */
   private readAllowance: { left: number; refusal: () => Error } | null = null;
 
@@ -161,7 +160,6 @@ export class Engine {
     this.loadClock = db.prepare<[], { last_commit: number }>(
       "SELECT last_commit FROM document_clock WHERE only = 0",
     );
-    this.lastCommit = this.loadClock.get()?.last_commit ?? 0;
     this.storedBytes = db.prepare<[string, string, string], { bytes: number }>(
       `SELECT length(CAST(fields AS BLOB)) + coalesce((SELECT sum(length(i.value))
          FROM document_index i WHERE i.parent = d.parent AND i.collection = d.collection AND i.id = d.id), 0)
@@ -195,13 +193,12 @@ export class Engine {
     const last = this.loadClock.get()?.last_commit ?? 0;
     const time = Math.max(Date.now() * 1000, last + 1);
     this.saveClock.run(time);
-    this.lastCommit = time;
     return time;
   }
 
-  /** A read time: never earlier than the last commit. */
+  /** A read time: never earlier than the last commit, also one made on another connection. */
   readTime(): number {
-    return Math.max(Date.now() * 1000, this.lastCommit);
+    return Math.max(Date.now() * 1000, this.loadClock.get()?.last_commit ?? 0);
   }
 
   get(key: DocKey): StoredDoc | null {
