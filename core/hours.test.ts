@@ -1,12 +1,14 @@
 import { describe, expect, it } from "vitest";
+import { defaultWeeklyHours } from "./availability";
 import { formatTime, instantAt } from "./calendar";
 import {
   type HoursFormValues,
   hoursFormValues,
-  newBusinessHours,
+  newBarberHours,
   openIntervals,
   parseHoursForm,
   weekHoursLines,
+  weekHoursSummary,
 } from "./hours";
 import type { TimeRange } from "./types";
 
@@ -123,26 +125,39 @@ describe("openIntervals", () => {
     expect(shown(openIntervals(split, day, closed))).toEqual(expected);
   });
 
-  it("a new business opens Monday to Saturday, 9:00 a.m. to 6:00 p.m.", () => {
-    expect(shown(openIntervals(newBusinessHours(), day, []))).toEqual(["9:00 a. m.-6:00 p. m."]);
-    expect(openIntervals(newBusinessHours(), "2025-03-09", [])).toEqual([]);
+  it("a new barber works Monday to Saturday, 9:00 a.m. to 6:00 p.m.", () => {
+    expect(shown(openIntervals(newBarberHours(), day, []))).toEqual(["9:00 a. m.-6:00 p. m."]);
+    expect(openIntervals(newBarberHours(), "2025-03-09", [])).toEqual([]);
   });
 });
 
-describe("weekHoursLines", () => {
+describe("the week told", () => {
+  const hours = [
+    ...[1, 2, 3, 4, 5].flatMap((weekday) => [
+      { weekday, start: "09:00", end: "12:00" },
+      { weekday, start: "13:00", end: "18:00" },
+    ]),
+    { weekday: 6, start: "09:00", end: "14:00" },
+  ];
+
   it("tells neighbouring days of equal hours together, from Monday, closed days too", () => {
-    const hours = [
-      ...[1, 2, 3, 4, 5].flatMap((weekday) => [
-        { weekday, start: "09:00", end: "12:00" },
-        { weekday, start: "13:00", end: "18:00" },
-      ]),
-      { weekday: 6, start: "09:00", end: "14:00" },
-    ];
     expect(weekHoursLines(hours)).toEqual([
       "Lunes a viernes: 9:00 a. m. a 12:00 p. m. y 1:00 p. m. a 6:00 p. m.",
       "Sábado: 9:00 a. m. a 2:00 p. m.",
       "Domingo: cerrado",
     ]);
     expect(weekHoursLines([])).toEqual(["Lunes a domingo: cerrado"]);
+  });
+
+  it.each([
+    ["a new business's hours", defaultWeeklyHours(), "todos los días de 7:00 a. m. a 9:00 p. m."],
+    [
+      "hours with a break and closed days",
+      hours,
+      "lunes a viernes de 9:00 a. m. a 12:00 p. m. y 1:00 p. m. a 6:00 p. m.; sábado de 9:00 a. m. a 2:00 p. m.; domingo cerrado",
+    ],
+    ["no hours", [], "cerrado todos los días"],
+  ])("sums up %s in one phrase", (_, weeklyHours, expected) => {
+    expect(weekHoursSummary(weeklyHours)).toEqual(expected);
   });
 });

@@ -1,10 +1,10 @@
-// Weekly hours: the hours form's rules (the shop's and each barber's), the hours a new business
+// Weekly hours: the hours form's rules (the shop's and each barber's), the hours a new barber
 // starts with, and one day's open intervals with its closed periods taken out.
 import { formatTime, instantAt, wallClockOf } from "./calendar";
 import type { DayKey, TimeRange, WeeklyHours } from "./types";
 
-/** Hours of a new business's own agenda: Monday to Saturday, 9:00 a.m. to 6:00 p.m. */
-export function newBusinessHours(): WeeklyHours[] {
+/** Hours the barber form offers a new barber: Monday to Saturday, 9:00 a.m. to 6:00 p.m. */
+export function newBarberHours(): WeeklyHours[] {
   return [1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, start: "09:00", end: "18:00" }));
 }
 
@@ -122,26 +122,47 @@ function subtract(range: TimeRange, { startsAt, endsAt }: ClosedPeriod): TimeRan
 
 const WEEKDAY_NAMES = ["domingo", "lunes", "martes", "miércoles", "jueves", "viernes", "sábado"];
 
-/**
- * The week from Monday as the public reads it, neighbouring days of equal hours told together:
- * "Lunes a viernes: 9:00 a. m. a 12:00 p. m. y 1:00 p. m. a 6:00 p. m.", "Domingo: cerrado".
- */
-export function weekHoursLines(weeklyHours: readonly WeeklyHours[]): string[] {
+/** Neighbouring days of equal hours, from Monday: "lunes a viernes", "9:00 a. m. a 6:00 p. m.". */
+function weekGroups(weeklyHours: readonly WeeklyHours[]): { days: string; hours: string }[] {
   const week = [1, 2, 3, 4, 5, 6, 0].map((weekday) => {
     // Any week serves, Panama keeping no daylight saving time: 5 January 2025 was a Sunday.
     const day = `2025-01-${String(5 + weekday).padStart(2, "0")}`;
     const text = openIntervals(weeklyHours, day, [])
       .map(({ start, end }) => `${formatTime(start)} a ${formatTime(end)}`)
       .join(" y ");
-    return { name: WEEKDAY_NAMES[weekday], text: text || "cerrado" };
+    return { name: WEEKDAY_NAMES[weekday], text };
   });
-  const lines: string[] = [];
+  const groups: { days: string; hours: string }[] = [];
   for (let first = 0; first < week.length; ) {
     let last = first;
     while (last + 1 < week.length && week[last + 1].text === week[first].text) last++;
-    const names = last === first ? week[first].name : `${week[first].name} a ${week[last].name}`;
-    lines.push(`${names.charAt(0).toUpperCase()}${names.slice(1)}: ${week[first].text}`);
+    const days = last === first ? week[first].name : `${week[first].name} a ${week[last].name}`;
+    groups.push({ days, hours: week[first].text });
     first = last + 1;
   }
-  return lines;
+  return groups;
+}
+
+/**
+ * The week from Monday as the public reads it, neighbouring days of equal hours told together:
+ * "Lunes a viernes: 9:00 a. m. a 12:00 p. m. y 1:00 p. m. a 6:00 p. m.", "Domingo: cerrado".
+ */
+export function weekHoursLines(weeklyHours: readonly WeeklyHours[]): string[] {
+  return weekGroups(weeklyHours).map(
+    ({ days, hours }) => `${days.charAt(0).toUpperCase()}${days.slice(1)}: ${hours || "cerrado"}`,
+  );
+}
+
+/**
+ * The week in one phrase for a sentence: "todos los días de 7:00 a. m. a 9:00 p. m.", or
+ * "lunes a sábado de 9:00 a. m. a 6:00 p. m.; domingo cerrado".
+ */
+export function weekHoursSummary(weeklyHours: readonly WeeklyHours[]): string {
+  const groups = weekGroups(weeklyHours);
+  if (groups.length === 1) {
+    return groups[0].hours ? `todos los días de ${groups[0].hours}` : "cerrado todos los días";
+  }
+  return groups
+    .map(({ days, hours }) => (hours ? `${days} de ${hours}` : `${days} cerrado`))
+    .join("; ");
 }

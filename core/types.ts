@@ -54,6 +54,8 @@ export interface BusinessProfile {
   phone: string | null;
   address: string | null;
   booking: BookingSettings | null;
+  /** Whether the owner has saved the shop's hours at least once. */
+  hoursSaved: boolean;
 }
 
 /** Opening hours of one weekday (0 = Sunday); `end` may be "24:00". */

@@ -11,7 +11,6 @@ import {
   ensureDefaultResource,
   getCustomer,
   saveResource,
-  saveShopHours,
 } from "@/store";
 import { seriousViolations } from "./accessibility";
 import { type Owner, ownerClient, signInOwner, signUpOwner } from "./flows";
@@ -37,10 +36,6 @@ beforeAll(async () => {
   context = await browser.newContext(PHONE);
   page = await context.newPage();
   owner = await signUpOwner(page, app.url);
-  // Open every day from 7:00 a.m., so that tomorrow is bookable whatever weekday it is.
-  const client = await ownerClient(app.url, owner);
-  await saveShopHours(client.db, client.uid, defaultWeeklyHours());
-  await client.close();
 });
 
 afterAll(async () => {

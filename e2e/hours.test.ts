@@ -31,17 +31,35 @@ const freeRows = async (): Promise<string[]> =>
 
 describe("shop hours", () => {
   it("Monday to Friday 9 to 5 set in the settings: no weekend online, no free row outside them", async () => {
-    await open("/app/ajustes/");
-    const form = shop.page.getByRole("form", { name: "Horario del negocio" });
-    // A new business opens Monday to Saturday, 9:00 a.m. to 6:00 p.m.
+    // A new business opens every day, 7:00 a.m. to 9:00 p.m., and the booking settings say so.
+    const hoursLine = shop.page.getByText(/^(Revisa tu horario|Horario del negocio:)/);
+    await open("/app/ajustes/reservas/");
     await expect
-      .poll(() => form.getByRole("checkbox", { name: "Sá", exact: true }).isChecked())
-      .toBe(true);
-    await expect.poll(() => form.getByLabel("Sale", { exact: true }).inputValue()).toBe("18:00");
+      .poll(() => hoursLine.textContent())
+      .toBe(
+        "Revisa tu horario antes de abrir las reservas: ahora se puede reservar todos los días de 7:00 a. m. a 9:00 p. m. Cambiar horario",
+      );
+    await shop.page.getByRole("link", { name: "Cambiar horario" }).click();
+    const form = shop.page.getByRole("form", { name: "Horario del negocio" });
+    for (const day of ["Do", "Sá"]) {
+      await expect
+        .poll(() => form.getByRole("checkbox", { name: day, exact: true }).isChecked())
+        .toBe(true);
+    }
+    await expect.poll(() => form.getByLabel("Entra", { exact: true }).inputValue()).toBe("07:00");
+    await expect.poll(() => form.getByLabel("Sale", { exact: true }).inputValue()).toBe("21:00");
     await form.getByText("Sá", { exact: true }).click();
+    await form.getByText("Do", { exact: true }).click();
+    await form.getByLabel("Entra", { exact: true }).fill("09:00");
     await form.getByLabel("Sale", { exact: true }).fill("17:00");
     await form.getByRole("button", { name: "Guardar horario" }).click();
     await form.getByText("Horario guardado.").waitFor();
+    await open("/app/ajustes/reservas/");
+    await expect
+      .poll(() => hoursLine.textContent())
+      .toBe(
+        "Horario del negocio: lunes a viernes de 9:00 a. m. a 5:00 p. m.; sábado a domingo cerrado. Cambiar horario",
+      );
     expect((await getResource(shop.client.db, shop.client.uid, "agenda"))?.weeklyHours).toEqual(
       [1, 2, 3, 4, 5].map((weekday) => ({ weekday, start: "09:00", end: "17:00" })),
     );

@@ -3,7 +3,6 @@
 import { readFile } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
 import { reportPeriod } from "@/app/app/reportes/period";
-import { defaultWeeklyHours } from "@/core/availability";
 import { addDays, formatTime, instantAt, todayKey } from "@/core/calendar";
 import {
   applyAppointmentEvent,
@@ -11,7 +10,6 @@ import {
   createCustomer,
   getCustomer,
   saveBookingSettings,
-  saveShopHours,
 } from "@/store";
 import { seriousViolations } from "./accessibility";
 import { ownerForFile } from "./flows";
@@ -43,7 +41,6 @@ const dayMoney = () => shop.page.getByRole("region", { name: "Dinero del día" }
 describe("prices and the day's money", () => {
   it("books two services, whose total fills in, shows on the detail and adds up in the day", async () => {
     const { db, uid } = shop.client;
-    await saveShopHours(db, uid, defaultWeeklyHours());
     await saveBookingSettings(
       db,
       uid,

@@ -13,7 +13,6 @@ import {
   ensureDefaultResource,
   getCustomer,
   saveResource,
-  saveShopHours,
 } from "../store";
 import { seriousViolations } from "./accessibility";
 import { ownerClient, signUpOwner } from "./flows";
@@ -48,8 +47,6 @@ async function newOwner(): Promise<{ page: Page; session: Session }> {
   const owner = await signUpOwner(page, app.url);
   const client = await ownerClient(app.url, owner);
   entry.client = client;
-  // Open every day from 7:00 a.m., so that any day is bookable whatever weekday it is.
-  await saveShopHours(client.db, client.uid, defaultWeeklyHours());
   return { page, session: { db: client.db, uid: client.uid } };
 }
 

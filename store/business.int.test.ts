@@ -3,8 +3,8 @@
 
 import { doc, getDoc, setDoc } from "firebase/firestore/lite";
 import { beforeEach, describe, expect, it } from "vitest";
+import { defaultWeeklyHours } from "../core/availability";
 import { addDays, instantAt } from "../core/calendar";
-import { newBusinessHours } from "../core/hours";
 import type { BookingSettings } from "../core/types";
 import {
   createBusiness,
@@ -39,7 +39,7 @@ const AGENDA = {
   name: "Agenda",
   kind: "station",
   active: true,
-  weeklyHours: newBusinessHours(),
+  weeklyHours: defaultWeeklyHours(),
 };
 
 describe("business", () => {
@@ -60,6 +60,7 @@ describe("business", () => {
       phone: null,
       address: null,
       booking: null,
+      hoursSaved: false,
     });
     expect(await stored(owner)).toEqual({
       name: "Barbería Central",
@@ -96,6 +97,7 @@ describe("business", () => {
       phone: "+5072345678",
       address: null,
       booking,
+      hoursSaved: false,
     });
     expect((await stored(owner))?.createdAt).toEqual(createdAt);
   });
@@ -195,8 +197,8 @@ describe("resources", () => {
     expect(await updateTimes(server.url, owner, ["resources/agenda"])).toEqual([paused]);
   });
 
-  it("the shop's hours change only the default agenda's weekly hours, a lunch break included", async () => {
-    await ensureDefaultResource(owner.db, owner.uid, NOW);
+  it("the shop's hours change only the default agenda's weekly hours, a lunch break included, and are marked as set", async () => {
+    await createBusiness(owner.db, owner.uid, "Barbería Central", NOW);
     const split = [
       { weekday: 2, start: "09:00", end: "12:00" },
       { weekday: 2, start: "13:00", end: "18:00" },
@@ -209,6 +211,7 @@ describe("resources", () => {
     expect(await stored(owner, "resources", "agenda")).toMatchObject({
       createdAt: expect.anything(),
     });
+    expect(await getBusiness(owner.db, owner.uid)).toMatchObject({ hoursSaved: true });
   });
 
   it("barbers are listed oldest first whatever their names, inactive included", async () => {

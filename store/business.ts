@@ -44,6 +44,7 @@ function readBusiness(data: DocumentData): BusinessProfile {
     phone: readOptionalText(data.phone),
     address: readOptionalText(data.address),
     booking: readBooking(data.booking),
+    hoursSaved: data.hoursSaved === true,
   };
 }
 

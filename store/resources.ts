@@ -9,8 +9,9 @@ import {
   setDoc,
   updateDoc,
   where,
+  writeBatch,
 } from "firebase/firestore/lite";
-import { newBusinessHours } from "../core/hours";
+import { defaultWeeklyHours } from "../core/availability";
 import { RESOURCE_KINDS } from "../core/lifecycle";
 import {
   DEFAULT_RESOURCE_ID,
@@ -19,6 +20,7 @@ import {
   type WeeklyHours,
 } from "../core/types";
 import {
+  businessRef,
   collectionRef,
   compareText,
   docRef,
@@ -58,7 +60,7 @@ export function defaultResourceFields() {
     name: DEFAULT_RESOURCE_NAME,
     kind: "station" as const,
     active: true,
-    weeklyHours: newBusinessHours(),
+    weeklyHours: defaultWeeklyHours(),
   };
 }
 
@@ -128,11 +130,17 @@ export async function saveResource(
   return created;
 }
 
-/** The shop's own hours: the weekly hours of the default agenda, nothing else of it. */
+/**
+ * The shop's own hours: the weekly hours of the default agenda, nothing else of it. The business
+ * records that the owner has set them, so that the booking settings stop asking to.
+ */
 export async function saveShopHours(
   db: Firestore,
   uid: string,
   weeklyHours: WeeklyHours[],
 ): Promise<void> {
-  await updateDoc(docRef(db, uid, "resources", DEFAULT_RESOURCE_ID), { weeklyHours });
+  const batch = writeBatch(db);
+  batch.update(docRef(db, uid, "resources", DEFAULT_RESOURCE_ID), { weeklyHours });
+  batch.update(businessRef(db, uid), { hoursSaved: true });
+  await batch.commit();
 }

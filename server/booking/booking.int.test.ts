@@ -99,7 +99,6 @@ async function openShop(
   const owner = await signedInClient(server.url);
   const now = new Date();
   await createBusiness(owner.db, owner.uid, "Barbería El Cangrejo", now);
-  await saveShopHours(owner.db, owner.uid, defaultWeeklyHours());
   if (address) await updateDoc(doc(owner.db, "businesses", owner.uid), { address });
   const slug = `cangrejo-${++shops}-${owner.uid.slice(0, 6).toLowerCase()}`;
   await saveBookingSettings(owner.db, owner.uid, { enabled, slug, services: SERVICES }, null);

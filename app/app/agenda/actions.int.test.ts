@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { defaultWeeklyHours } from "@/core/availability";
 import { addDays, formatTime, instantAt, todayKey } from "@/core/calendar";
 import type { Appointment, Customer, Resource } from "@/core/types";
 import { NATIONAL_ID_HINT, PHONE_HINT } from "@/core/values";
@@ -106,9 +105,6 @@ beforeAll(async () => {
   server = await startTestServer();
   session = await signInForActions(server.url);
   await store.createBusiness(session.db, session.uid, "Barbería Central", new Date());
-  // Open every day, so that tomorrow is bookable whatever weekday it is.
-  await store.ensureDefaultResource(session.db, session.uid, new Date());
-  await store.saveShopHours(session.db, session.uid, defaultWeeklyHours());
   agenda = await store.ensureDefaultResource(session.db, session.uid, new Date());
   setNavigator((path) => navigations.push(path));
   onDataChanged(() => {

@@ -2,7 +2,7 @@
 // One barber's form (or the new-barber form). It holds its own editing state, so a reload of the
 // list never wipes what the owner is typing.
 import { type FormEvent, useId, useState } from "react";
-import { newBusinessHours } from "@/core/hours";
+import { newBarberHours } from "@/core/hours";
 import type { Resource } from "@/core/types";
 import {
   FormAlert,
@@ -24,7 +24,7 @@ export function BarberForm({ barber, onSaved }: { barber?: Resource; onSaved: ()
   const [name, setName] = useState(barber?.name ?? "");
   const [active, setActive] = useState(barber?.active ?? true);
   const [hours, setHours] = useState(() =>
-    hoursDraft(barber ? barber.weeklyHours : newBusinessHours()),
+    hoursDraft(barber ? barber.weeklyHours : newBarberHours()),
   );
   const [message, setMessage] = useState<string | null>(null);
   const [pending, setPending] = useState(false);

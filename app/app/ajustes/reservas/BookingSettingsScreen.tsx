@@ -1,15 +1,32 @@
 "use client";
+
 // The public booking page: on or off, its link name and the services the public can book.
 
+import Link from "next/link";
 import { type FormEvent, useState } from "react";
 import { CANCEL_NOTICE_OPTIONS, cancelNoticeHours } from "@/core/cancelNotice";
 import type { BusinessProfile } from "@/core/types";
 import { DURATION_OPTIONS, formatCents, formatDuration } from "@/core/values";
-import { FormAlert, ScreenHeader, SubmitButton, TextField, useCopyText, usePanel } from "@/panel";
+import {
+  FormAlert,
+  ScreenHeader,
+  SubmitButton,
+  TextField,
+  useCopyText,
+  useDataLoader,
+  usePanel,
+} from "@/panel";
+import { ensureDefaultResource } from "@/store";
 import settings from "../settings.module.css";
 import styles from "./BookingSettings.module.css";
 import { publicBookingLink } from "./bookingLink";
-import { MAX_SERVICES, parseBookingSettings, type ServiceRow, slugify } from "./bookingSettings";
+import {
+  MAX_SERVICES,
+  parseBookingSettings,
+  type ServiceRow,
+  shopHoursNotice,
+  slugify,
+} from "./bookingSettings";
 import { saveBooking } from "./saveBooking";
 
 /** Eight lower-case hexadecimal digits, like the start of a random UUID. */
@@ -98,6 +115,7 @@ export function BookingSettingsScreen() {
             />
             Recibir reservas por internet
           </label>
+          <ShopHoursLine />
           <TextField
             name="slug"
             label="Enlace"
@@ -187,6 +205,19 @@ export function BookingSettingsScreen() {
         </SubmitButton>
       </form>
     </main>
+  );
+}
+
+/** The hours the public can book in, beside the switch that opens the page to them. */
+function ShopHoursLine() {
+  const { uid, db, business } = usePanel();
+  const { state } = useDataLoader(() => ensureDefaultResource(db, uid, new Date()), [db, uid]);
+  if (state.status !== "ready") return null;
+  return (
+    <p className={styles.hours}>
+      {shopHoursNotice(state.data.weeklyHours, business.hoursSaved)}{" "}
+      <Link href="/app/ajustes/#hours-title">Cambiar horario</Link>
+    </p>
   );
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { defaultWeeklyHours } from "@/core/availability";
 import {
   type BookingForm,
   isReservedSlug,
@@ -6,6 +7,7 @@ import {
   parseBookingSettings,
   RESERVED_SLUGS,
   type ServiceRow,
+  shopHoursNotice,
   slugify,
 } from "./bookingSettings";
 
@@ -166,5 +168,26 @@ describe("parseBookingSettings", () => {
 
   it("accepts exactly 30 services", () => {
     expect(parseBookingSettings(form({ services: rows(MAX_SERVICES) })).ok).toBe(true);
+  });
+});
+
+describe("shopHoursNotice", () => {
+  const weekdays = [1, 2, 3, 4, 5].map((weekday) => ({ weekday, start: "09:00", end: "18:00" }));
+
+  it.each([
+    [
+      "asks a new business to look at the hours it started with",
+      defaultWeeklyHours(),
+      false,
+      "Revisa tu horario antes de abrir las reservas: ahora se puede reservar todos los días de 7:00 a. m. a 9:00 p. m.",
+    ],
+    [
+      "tells saved hours as they are",
+      weekdays,
+      true,
+      "Horario del negocio: lunes a viernes de 9:00 a. m. a 6:00 p. m.; sábado a domingo cerrado.",
+    ],
+  ])("%s", (_, hours, saved, expected) => {
+    expect(shopHoursNotice(hours, saved)).toBe(expected);
   });
 });

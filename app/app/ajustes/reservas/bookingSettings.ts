@@ -1,6 +1,7 @@
 // Rules of the booking-page settings form: the slug proposal, the reserved slugs and the checks of a save.
 
-import type { BookingSettings } from "@/core/types";
+import { weekHoursSummary } from "@/core/hours";
+import type { BookingSettings, WeeklyHours } from "@/core/types";
 import {
   hasSlugShape,
   isServiceId,
@@ -109,4 +110,17 @@ export function parseBookingSettings({
     return { ok: false, message: "Agrega al menos un servicio para activar la página" };
   }
   return { ok: true, value: { enabled, slug: trimmedSlug, services: parsed } };
+}
+
+/**
+ * The shop's hours as the booking settings tell them. Until the owner has saved them once they are
+ * the hours a new business starts with, which the owner may never have looked at.
+ */
+export function shopHoursNotice(weeklyHours: readonly WeeklyHours[], saved: boolean): string {
+  const summary = weekHoursSummary(weeklyHours);
+  // "p. m." already ends the sentence.
+  const week = summary.endsWith(".") ? summary : `${summary}.`;
+  return saved
+    ? `Horario del negocio: ${week}`
+    : `Revisa tu horario antes de abrir las reservas: ahora se puede reservar ${week}`;
 }
