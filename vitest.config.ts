@@ -34,6 +34,9 @@ export default defineConfig({
         test: {
           name: "e2e",
           include: [browserTests],
+          // Under the clock check's moved clock (libfaketime) Caddy still dates its certificates
+          // by the real one, so the deployment's test cannot run there.
+          exclude: process.env.FAKETIME ? ["e2e/proxy.test.ts"] : [],
           testTimeout: 60_000,
           hookTimeout: 60_000,
           // A loaded machine can be slow to draw: retrying assertions wait well beyond a second.

@@ -14,7 +14,7 @@ import {
 } from "@/store";
 import { seriousViolations } from "./accessibility";
 import { type Owner, ownerClient, signInOwner, signUpOwner } from "./flows";
-import { launchBrowser, startApp, type TestApp } from "./harness";
+import { launchBrowser, pinPageClock, startApp, type TestApp } from "./harness";
 
 const PHONE = { viewport: { width: 390, height: 844 } };
 
@@ -24,8 +24,16 @@ let context: BrowserContext;
 let page: Page;
 let owner: Owner;
 
-// Tomorrow is wholly bookable whatever the hour the tests run.
-const day = addDays(todayKey(new Date()), 1);
+// The pages run from 10:00 of a day a week ahead, so that the story's "tomorrow" stays tomorrow
+// and wholly bookable whatever the hour of the run, and however long it takes.
+const pageNow = instantAt(addDays(todayKey(new Date()), 7), "10:00");
+const today = todayKey(pageNow);
+const day = addDays(today, 1);
+async function phoneContext(): Promise<BrowserContext> {
+  const opened = await browser.newContext(PHONE);
+  await pinPageClock(opened, pageNow);
+  return opened;
+}
 const label = (time: string, onDay = day) => formatTime(instantAt(onDay, time));
 const picker = (on: Page) => on.getByRole("group", { name: "Horas libres" });
 const seen = (on: Page, text: string) =>
@@ -33,7 +41,7 @@ const seen = (on: Page, text: string) =>
 
 beforeAll(async () => {
   [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-  context = await browser.newContext(PHONE);
+  context = await phoneContext();
   page = await context.newPage();
   owner = await signUpOwner(page, app.url);
 });
@@ -159,7 +167,7 @@ describe("the owner's day", () => {
 
 describe("two devices booking the same time", () => {
   it("the second is told the time was just taken, and its picker loads again", async () => {
-    const other = await browser.newContext(PHONE);
+    const other = await phoneContext();
     const second = await other.newPage();
     await signInOwner(second, app.url, owner);
     const address = new URL(`/app/agenda/nueva/?dia=${day}`, app.url).href;
@@ -307,7 +315,6 @@ describe("accessibility of the agenda section", () => {
 
 describe("the new-appointment form with barbers", () => {
   it("suggests today for a past day, and links back to today's agenda", async () => {
-    const today = todayKey(new Date());
     await page.goto(new URL("/app/agenda/nueva/?dia=2020-01-01", app.url).href);
     await expect.poll(() => page.getByLabel("Fecha").count()).toBe(1);
     await expect.poll(() => page.getByLabel("Fecha").inputValue()).toBe(today);
@@ -383,7 +390,7 @@ describe("the new-appointment form with barbers", () => {
 
 describe("the agenda section's failure screen", () => {
   it("gives way when the owner goes to another screen of the section", async () => {
-    const own = await browser.newContext(PHONE);
+    const own = await phoneContext();
     const on = await own.newPage();
     const client = await ownerClient(app.url, await signUpOwner(on, app.url));
     try {

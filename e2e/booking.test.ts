@@ -1,9 +1,10 @@
 // The public booking page in a real browser: an owner turns it on, visitors book on the grid, the
 // owner sees the appointment in the agenda.
 import type { Page } from "playwright-core";
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { defaultWeeklyHours } from "../core/availability";
-import { addDays, formatDayLong, todayKey } from "../core/calendar";
+import { addDays, formatDayLong } from "../core/calendar";
+import { steadyToday } from "../server/testing";
 import { saveResource } from "../store";
 import { seriousViolations } from "./accessibility";
 import { appAndBrowserForFile, ownerClient, signUpOwner } from "./flows";
@@ -11,7 +12,13 @@ import { appAndBrowserForFile, ownerClient, signUpOwner } from "./flows";
 const env = appAndBrowserForFile();
 
 const SLUG = "barberia-el-cangrejo";
-const tomorrow = addDays(todayKey(new Date()), 1);
+// Taken at each test's start: a run may cross midnight.
+let today = "";
+let tomorrow = "";
+beforeEach(async () => {
+  today = await steadyToday();
+  tomorrow = addDays(today, 1);
+});
 const title = (day: string) => {
   const text = formatDayLong(day);
   return text.charAt(0).toUpperCase() + text.slice(1);
@@ -49,7 +56,7 @@ async function visitorOnTomorrow(
       .getByRole("button", { name: "Horario" })
       .click();
   // The page opens on today, before which nothing can be asked for.
-  await page.getByRole("heading", { name: title(todayKey(new Date())) }).waitFor();
+  await page.getByRole("heading", { name: title(today) }).waitFor();
   await expect
     .poll(() => page.getByRole("button", { name: "Día anterior" }).isDisabled())
     .toBe(true);

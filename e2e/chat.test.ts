@@ -2,10 +2,10 @@
 // question with a quick answer, confirms the proposed time in the card, and the owner sees it.
 import { signInWithEmailAndPassword } from "firebase/auth";
 import type { Page } from "playwright-core";
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { defaultWeeklyHours } from "../core/availability";
-import { addDays, formatDayLong, todayKey } from "../core/calendar";
-import { sdkClient } from "../server/testing";
+import { addDays, formatDayLong } from "../core/calendar";
+import { sdkClient, steadyToday } from "../server/testing";
 import { saveResource } from "../store";
 import { seriousViolations } from "./accessibility";
 import { appAndBrowserForFile, signUpOwner } from "./flows";
@@ -13,7 +13,11 @@ import { appAndBrowserForFile, signUpOwner } from "./flows";
 const env = appAndBrowserForFile();
 
 const SLUG = "barberia-el-cangrejo";
-const tomorrow = addDays(todayKey(new Date()), 1);
+// Taken at each test's start: a run may cross midnight.
+let tomorrow = "";
+beforeEach(async () => {
+  tomorrow = addDays(await steadyToday(), 1);
+});
 
 async function newPage(viewport = { width: 390, height: 844 }): Promise<Page> {
   // A phone far from Panama: the times said and shown are still the business's.

@@ -2,9 +2,10 @@
 // it later through the own link; the owner sees who cancelled and the time free again.
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { defaultWeeklyHours } from "../core/availability";
-import { addDays, formatDayLong, instantAt, todayKey } from "../core/calendar";
+import { addDays, formatDayLong, instantAt } from "../core/calendar";
+import { steadyToday } from "../server/testing";
 import { saveBookingSettings, saveResource, updateBusinessProfile } from "../store";
 import { seriousViolations } from "./accessibility";
 import { appAndBrowserForFile, ownerClient, signUpOwner } from "./flows";
@@ -13,7 +14,11 @@ const env = appAndBrowserForFile();
 
 const SLUG = "barberia-el-cangrejo";
 const SHOP = "Barbería El Cangrejo";
-const tomorrow = addDays(todayKey(new Date()), 1);
+// Taken at each test's start: a run may cross midnight.
+let tomorrow = "";
+beforeEach(async () => {
+  tomorrow = addDays(await steadyToday(), 1);
+});
 const PHONE = { width: 390, height: 844 };
 
 async function newPage(viewport = PHONE, permissions: string[] = []) {

@@ -3,7 +3,7 @@ import { execSync } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, chromium } from "playwright-core";
+import { type Browser, type BrowserContext, chromium } from "playwright-core";
 import { startTestServer, type TestServer } from "../server/testing";
 
 export type TestApp = TestServer;
@@ -23,9 +23,66 @@ function chromiumPath(): string {
     .trim();
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+/**
+ * Seconds by which the clock check moves this process's clock (libfaketime's relative form), so
+ * that the pages can be moved alike; 0 on a real clock.
+ */
+function clockOffsetSeconds(): number {
+  const offset = /^\+(\d+)$/.exec(process.env.FAKETIME ?? "");
+  return offset ? Number(offset[1]) : 0;
+}
+
+// Runs in the page before its own scripts: a `Date` whose now is the moved one.
+function shiftDate(offsetMs: number): void {
+  const RealDate = Date;
+  class ShiftedDate extends RealDate {
+    constructor(...args: unknown[]) {
+      if (args.length === 0) super(RealDate.now() + offsetMs);
+      else super(...(args as [number]));
+    }
+    static now(): number {
+      return RealDate.now() + offsetMs;
+    }
+  }
+  globalThis.Date = ShiftedDate as DateConstructor;
+}
+
+/**
+ * The pages of `context` on a clock that reads `at` now and runs on from there, so that a story
+ * of several tests stays on one day whatever the hour. Only for pages that the server's own clock
+ * does not judge (the panel reads and writes through the SDK with the device's time).
+ */
+export async function pinPageClock(context: BrowserContext, at: Date): Promise<void> {
+  await context.addInitScript(shiftDate, at.getTime() - Date.now());
+}
+
+/**
+ * Every page of `browser` on the moved clock. Chromium itself runs on the real one: under
+ * libfaketime it starts many times slower.
+ */
+function moveClocks(browser: Browser, offsetMs: number): Browser {
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await context.addInitScript(shiftDate, offsetMs);
+    return context;
+  };
+  // A page of its own context, closed with it, as Playwright's own newPage does.
+  browser.newPage = async (options) => {
+    const context = await browser.newContext(options);
+    const page = await context.newPage();
+    page.once("close", () => void context.close());
+    return page;
+  };
+  return browser;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const offset = clockOffsetSeconds();
+  const { LD_PRELOAD: _preload, ...env } = process.env;
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
+    env: env as Record<string, string>,
     args: [
       "--disable-gpu",
       "--disable-quic",
@@ -35,4 +92,5 @@ export function launchBrowser(): Promise<Browser> {
       "--disable-sync",
     ],
   });
+  return offset === 0 ? browser : moveClocks(browser, offset * 1000);
 }

@@ -6,13 +6,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addDays, formatDayLong, todayKey } from "../core/calendar";
+import { addDays, formatDayLong } from "../core/calendar";
 import { buildPagesIfStale, HOSTED_TEST_BUILD } from "../scripts/pages.mjs";
 import { parseTrustedServiceAccounts } from "../server/identity/serviceAccounts";
 import {
   type BookingServiceProcess,
   startBookingServiceProcess,
   startTestServer,
+  steadyToday,
   type TestServer,
   testServiceAccount,
 } from "../server/testing";
@@ -61,7 +62,7 @@ beforeAll(async () => {
     }),
     launchBrowser(),
   ]);
-}, 300_000);
+}, 90_000);
 afterAll(async () => {
   await browser?.close();
   await service?.close();
@@ -112,7 +113,7 @@ describe("hosted Firebase by configuration", () => {
     await owner.getByRole("button", { name: "Guardar" }).click();
     await owner.getByText("Guardado.").waitFor();
 
-    const tomorrow = addDays(todayKey(new Date()), 1);
+    const tomorrow = addDays(await steadyToday(), 1);
     const visitor = await context.newPage();
     await visitor.goto(new URL("/reservar/?n=barberia-nube", site.url).href);
     await visitor.getByRole("heading", { name: "Barbería Nube" }).waitFor();

@@ -1,16 +1,23 @@
 // Shop and barber hours: what the owner sets is what the public can book and what the agenda
 // shows as free, and a day closed whole is free for nobody.
-import { describe, expect, it } from "vitest";
-import { addDays, formatDayLong, formatTime, instantAt, todayKey } from "@/core/calendar";
+import { beforeEach, describe, expect, it } from "vitest";
+import { addDays, formatDayLong, formatTime, instantAt } from "@/core/calendar";
 import { getResource, saveBookingSettings, saveResource } from "@/store";
+import { steadyToday } from "../server/testing";
 import { ownerForFile } from "./flows";
 
 const shop = ownerForFile();
 
 const SLUG = "barberia-horario";
-const today = todayKey(new Date());
-const week = [1, 2, 3, 4, 5, 6, 7].map((n) => addDays(today, n));
-const tomorrow = week[0];
+// Taken at each test's start, with time for the longest of them before midnight.
+let today = "";
+let week: string[] = [];
+let tomorrow = "";
+beforeEach(async () => {
+  today = await steadyToday(45_000);
+  week = [1, 2, 3, 4, 5, 6, 7].map((n) => addDays(today, n));
+  tomorrow = week[0];
+});
 const isWeekend = (day: string) => [0, 6].includes(new Date(`${day}T12:00:00Z`).getUTCDay());
 const time = (day: string, clock: string) => formatTime(instantAt(day, clock));
 const title = (day: string) => {

@@ -3,8 +3,8 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { periodLabel } from "../app/app/ajustes/labels";
 import { defaultWeeklyHours } from "../core/availability";
-import { addDays, instantAt, todayKey } from "../core/calendar";
-import type { TestClient } from "../server/testing";
+import { addDays, instantAt } from "../core/calendar";
+import { steadyToday, type TestClient } from "../server/testing";
 import {
   addTimeOff,
   applyAppointmentEvent,
@@ -54,7 +54,7 @@ async function newOwner(): Promise<{ page: Page; session: Session }> {
 type Session = { db: TestClient["db"]; uid: string };
 
 const go = (page: Page, path: string) => page.goto(new URL(path, app.url).href);
-const tomorrow = () => addDays(todayKey(new Date()), 1);
+const tomorrow = async () => addDays(await steadyToday(), 1);
 
 async function bookWithDeposit(session: Session, day: string) {
   const now = new Date();
@@ -83,7 +83,7 @@ async function bookWithDeposit(session: Session, day: string) {
 describe("days off", () => {
   it("closes a day, which then offers no free times, and removes it", async () => {
     const { page, session } = await newOwner();
-    const closed = tomorrow();
+    const closed = await tomorrow();
     const open = addDays(closed, 1);
     await go(page, "/app/ajustes/");
     await page.getByText("No hay días libres en los próximos 90 días.").waitFor();
@@ -159,7 +159,7 @@ describe("days off", () => {
   });
   it("tells beside the row when a removal fails", async () => {
     const { page, session } = await newOwner();
-    const day = tomorrow();
+    const day = await tomorrow();
     await addTimeOff(
       session.db,
       session.uid,
@@ -273,7 +273,7 @@ describe("booking page", () => {
 describe("settings", () => {
   it("marks a deposit as given back", async () => {
     const { page, session } = await newOwner();
-    const day = tomorrow();
+    const day = await tomorrow();
     const id = await bookWithDeposit(session, day);
     await applyAppointmentEvent(session.db, session.uid, { id, event: "cancel" });
 

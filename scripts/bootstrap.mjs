@@ -1,5 +1,6 @@
 // Runs before dependencies exist, so it uses Node built-ins only.
 import { spawn, spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
 import { constants } from "node:os";
 import { installMatchesLock } from "./freshness.mjs";
 import { buildPagesIfStale, HOSTED_TEST_BUILD } from "./pages.mjs";
@@ -38,11 +39,16 @@ function installDependencies({ withDev = true } = {}) {
 const onPath = (...commands) =>
   spawnSync("sh", ["-c", commands.map((c) => `command -v ${c}`).join(" || ")]).status === 0;
 
-// The browser tests drive Debian's chromium, and run the deployment through Debian's caddy.
+// Debian's libfaketime moves the clock of a process and of everything it starts.
+const FAKETIME_LIBRARY = "/usr/lib/x86_64-linux-gnu/faketime/libfaketime.so.1";
+
+// The browser tests drive Debian's chromium and run the deployment through Debian's caddy; the
+// clock check runs the suites under libfaketime.
 function installTestPackages() {
   const missing = [
     ...(process.env.CHROMIUM_PATH || onPath("chromium", "chromium-browser") ? [] : ["chromium"]),
     ...(onPath("caddy") ? [] : ["caddy"]),
+    ...(existsSync(FAKETIME_LIBRARY) ? [] : ["libfaketime"]),
   ];
   if (missing.length === 0) return;
   if (process.getuid?.() !== 0) {
@@ -72,6 +78,38 @@ function buildTestPages() {
 
 const vitest = (project, env = {}) => run("npx", ["vitest", "run", "--project", project], env);
 
+const HOUR_MS = 3_600_000;
+// Panama keeps UTC-5 all year.
+const PANAMA_UTC_OFFSET_MS = -5 * HOUR_MS;
+
+/** The next instant, from now, at which Panama's wall clock reads `weekday` (0 = Sunday) `hh:mm`. */
+function nextInPanama(weekday, hours, minutes) {
+  const panama = new Date(Date.now() + PANAMA_UTC_OFFSET_MS);
+  const target = new Date(panama);
+  target.setUTCHours(hours, minutes, 0, 0);
+  target.setUTCDate(target.getUTCDate() + ((weekday - panama.getUTCDay() + 7) % 7));
+  if (target <= panama) target.setUTCDate(target.getUTCDate() + 7);
+  return new Date(target.getTime() - PANAMA_UTC_OFFSET_MS);
+}
+
+/**
+ * The environment of a process whose clock, and its children's, runs from `instant` on. An offset,
+ * not a fixed date: every process started later keeps the same "now" as the others.
+ */
+function clockAt(instant) {
+  return {
+    LD_PRELOAD: FAKETIME_LIBRARY,
+    FAKETIME: `+${Math.round((instant.getTime() - Date.now()) / 1000)}`,
+    FAKETIME_DONT_FAKE_MONOTONIC: "1",
+  };
+}
+
+// Where a week turns for a shop: Saturday afternoon with Sunday ahead, and just after midnight.
+const CHECKED_CLOCKS = [
+  { name: "Saturday 16:00 in Panama", at: () => nextInPanama(6, 16, 0), zone: "Asia/Tokyo" },
+  { name: "Sunday 00:05 in Panama", at: () => nextInPanama(0, 0, 5), zone: "America/Los_Angeles" },
+];
+
 const tasks = {
   start() {
     installDependencies({ withDev: false });
@@ -97,8 +135,16 @@ const tasks = {
     vitest("unit", { TZ: "UTC" });
     vitest("unit", { TZ: "Asia/Tokyo" });
     vitest("integration", { TZ: "America/Los_Angeles" });
+    for (const clock of CHECKED_CLOCKS) {
+      console.log(`\nClock check: ${clock.name}, machine zone ${clock.zone}`);
+      vitest("unit", { TZ: clock.zone, ...clockAt(clock.at()) });
+      vitest("integration", { TZ: clock.zone, ...clockAt(clock.at()) });
+    }
     buildTestPages();
     vitest("e2e");
+    // The pages see the same moved clock (e2e/harness.ts).
+    console.log("\nClock check: the browser tests on Saturday 19:30 in Panama");
+    vitest("e2e", clockAt(nextInPanama(6, 19, 30)));
   },
 };
 

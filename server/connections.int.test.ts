@@ -33,12 +33,23 @@ const closed = (socket: Socket) =>
 
 const healthy = async () => (await fetch(`${server.url}healthz`)).status;
 
+/** What the server answers a health check on a new connection from `localAddress`. */
+async function askFrom(localAddress: string): Promise<string> {
+  const socket = await open(localAddress);
+  const answer = closed(socket);
+  socket.write("GET /healthz HTTP/1.1\r\nHost: velko\r\nConnection: close\r\n\r\n");
+  return answer;
+}
+
+// Node answers a request that ran out of time with 408 and closes the connection.
+const TIMED_OUT = /^HTTP\/1\.1 408 Request Timeout\r\n/;
+
 describe("connections", () => {
   it("closes a connection whose headers never end", async () => {
     const socket = await open();
     const ended = closed(socket);
     socket.write("GET /healthz HTTP/1.1\r\nHost: velko\r\n");
-    expect(await ended).toMatch(/^(HTTP\/1\.1 408|)/);
+    expect(await ended).toMatch(TIMED_OUT);
     expect(await healthy()).toBe(200);
   });
 
@@ -50,7 +61,7 @@ describe("connections", () => {
     );
     const drip = setInterval(() => socket.writable && socket.write(" "), 100);
     try {
-      expect(await ended).toMatch(/^(HTTP\/1\.1 408|)/);
+      expect(await ended).toMatch(TIMED_OUT);
     } finally {
       clearInterval(drip);
     }
@@ -71,18 +82,15 @@ describe("connections", () => {
     extra.write("GET /healthz HTTP/1.1\r\nHost: velko\r\n\r\n");
     expect(await refused).toBe("");
     for (const socket of sockets) socket.destroy();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(await healthy()).toBe(200);
+    // The server sees the closes a moment later; until then the address may still be full.
+    await expect.poll(() => askFrom("127.0.0.2")).toMatch(/^HTTP\/1\.1 200/);
   });
 
   it("never counts the server's own clients against the limit", async () => {
     const sockets = await Promise.all(
       Array.from({ length: limits.perAddress + 2 }, () => open("127.0.0.1")),
     );
-    const last = sockets.at(-1) as Socket;
-    const answered = closed(last);
-    last.write("GET /healthz HTTP/1.1\r\nHost: velko\r\nConnection: close\r\n\r\n");
-    expect(await answered).toMatch(/^HTTP\/1\.1 200/);
+    expect(await askFrom("127.0.0.1")).toMatch(/^HTTP\/1\.1 200/);
     for (const socket of sockets) socket.destroy();
   });
 });

@@ -110,7 +110,8 @@ describe("durability", () => {
       }
     };
     const writers = Array.from({ length: 4 }, writer);
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // Killed in the middle of a steady load, not at its start.
+    await expect.poll(() => acknowledged.length, { timeout: 20_000 }).toBeGreaterThan(10);
     const exited = new Promise((resolve) => child.once("exit", resolve));
     killed = true;
     child.kill("SIGKILL");

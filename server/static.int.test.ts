@@ -138,7 +138,7 @@ describe("static pages", () => {
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).toContain("connect-src 'self'");
     expect(page.headers["x-frame-options"]).toBe("DENY");
-    expect(page.headers["referrer-policy"]).toBeDefined();
+    expect(page.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
     expect(page.headers["access-control-allow-origin"]).toBeUndefined();
   });
 

@@ -14,8 +14,9 @@ import {
 } from "firebase/auth";
 import { type Firestore, initializeFirestore } from "firebase/firestore/lite";
 import { defaultWeeklyHours } from "../core/availability";
+import { dayRange, todayKey } from "../core/calendar";
 import { EMBEDDED_API_KEY as API_KEY, EMBEDDED_PROJECT_ID as PROJECT_ID } from "../core/embedded";
-import type { Resource } from "../core/types";
+import type { DayKey, Resource } from "../core/types";
 import { createBusiness, saveBookingSettings, saveResource } from "../store/index";
 import { createServiceClient } from "./booking/serviceClient";
 import { loadSigningKey } from "./identity/keys";
@@ -77,6 +78,17 @@ export function sdkClient(serverUrl: string): TestClient {
   connectAuthEmulator(auth, origin.origin, { disableWarnings: true });
   const db = initializeFirestore(app, { host: origin.host, ssl: origin.protocol === "https:" });
   return { app, auth, db, uid: "", close: () => deleteApp(app) };
+}
+
+/**
+ * Today in Panama, once at least `spanMs` of it are left: a test that takes its days at its start
+ * and reads the server's answers later never has midnight fall in between. Nearer midnight, it
+ * waits for the new day.
+ */
+export async function steadyToday(spanMs = 30_000): Promise<DayKey> {
+  const left = dayRange(todayKey(new Date())).end.getTime() - Date.now();
+  if (left < spanMs) await new Promise((resolve) => setTimeout(resolve, left + 1));
+  return todayKey(new Date());
 }
 
 export const SHOP_SERVICES = [{ id: "corte", name: "Corte", minutes: 30, priceCents: 800 }];

@@ -45,8 +45,9 @@ beforeAll(async () => {
 });
 afterAll(() => server?.close());
 
-const today = todayKey(new Date());
-const tomorrow = addDays(today, 1);
+// Asked for each time: a run may cross midnight.
+const today = () => todayKey(new Date());
+const tomorrow = () => addDays(today(), 1);
 const startAt = (day: string, time: string) => instantAt(day, time).toISOString();
 
 const SERVICES: BookableService[] = [
@@ -139,7 +140,7 @@ function bookingBody(shop: TestShop, changes: Record<string, unknown> = {}) {
   return {
     n: shop.slug,
     resourceId: shop.barbers[0],
-    startsAt: startAt(tomorrow, "10:00"),
+    startsAt: startAt(tomorrow(), "10:00"),
     serviceIds: ["corte"],
     details: "",
     ...visitor(),
@@ -173,49 +174,51 @@ describe("GET /api/negocio", () => {
   });
 
   it("describes the business, its active barbers in order with their hours, and the services", async () => {
-    const { status, body } = await call(`/api/negocio?n=${shop.slug}&dia=${tomorrow}`);
+    const { status, body } = await call(`/api/negocio?n=${shop.slug}&dia=${tomorrow()}`);
     expect(status).toBe(200);
     const now = Date.parse(body.now as string);
     expect(Math.abs(now - Date.now())).toBeLessThan(60_000);
     expect(body).toMatchObject({
       name: "Barbería El Cangrejo",
       address: "Calle 50, Ciudad de Panamá",
-      day: tomorrow,
+      day: tomorrow(),
       services: SERVICES,
       barbers: [
         {
           id: shop.barbers[0],
           name: "Luis",
-          open: [{ start: startAt(tomorrow, "09:00"), end: startAt(tomorrow, "12:00") }],
+          open: [{ start: startAt(tomorrow(), "09:00"), end: startAt(tomorrow(), "12:00") }],
           busy: [],
         },
         {
           id: shop.barbers[1],
           name: "Pedro",
-          open: [{ start: startAt(tomorrow, "14:00"), end: startAt(tomorrow, "18:00") }],
+          open: [{ start: startAt(tomorrow(), "14:00"), end: startAt(tomorrow(), "18:00") }],
           busy: [],
         },
       ],
     });
   });
 
-  const last = addDays(today, BOOKING_HORIZON_DAYS);
-  it.each<[string, string]>([
-    ["", today],
-    [`&dia=${addDays(today, -1)}`, today],
-    ["&dia=2031-02-30", today],
-    ["&dia=mañana", today],
-    [`&dia=${addDays(today, 5)}`, addDays(today, 5)],
-    [`&dia=${last}`, last],
-    [`&dia=${addDays(today, BOOKING_HORIZON_DAYS + 1)}`, last],
-    ["&dia=2999-01-01", last],
-  ])("clamps the asked day %j to the bookable days", async (query, day) => {
+  const last = (day: string) => addDays(day, BOOKING_HORIZON_DAYS);
+  it.each<[string, (today: string) => string, (today: string) => string]>([
+    ["none", () => "", (day) => day],
+    ["yesterday", (day) => addDays(day, -1), (day) => day],
+    ["a day that does not exist", () => "2031-02-30", (day) => day],
+    ["a word", () => "mañana", (day) => day],
+    ["in five days", (day) => addDays(day, 5), (day) => addDays(day, 5)],
+    ["the last bookable day", last, last],
+    ["the day after it", (day) => addDays(day, BOOKING_HORIZON_DAYS + 1), last],
+    ["far ahead", () => "2999-01-01", last],
+  ])("clamps the asked day (%s) to the bookable days", async (_, asked, clamped) => {
+    const day = today();
+    const query = asked(day) ? `&dia=${asked(day)}` : "";
     const { body } = await call(`/api/negocio?n=${shop.slug}${query}`);
-    expect(body.day).toBe(day);
+    expect(body.day).toBe(clamped(day));
   });
 
   it("takes closed periods out: the shop's own close everyone, a barber's only them", async () => {
-    const day = addDays(today, 3);
+    const day = addDays(today(), 3);
     const { owner, slug, barbers } = await openShop({ Luis: defaultDay(), Pedro: defaultDay() });
     const close = (resourceId: string, start: string, end: string) =>
       addTimeOff(
@@ -258,12 +261,12 @@ describe("GET /api/negocio", () => {
 
   it("shows the shop's own agenda alone when no barber is active, and confirmed appointments as busy", async () => {
     const solo = await openShop({});
-    const first = await call(`/api/negocio?n=${solo.slug}&dia=${tomorrow}`);
+    const first = await call(`/api/negocio?n=${solo.slug}&dia=${tomorrow()}`);
     expect(first.body.barbers).toEqual([
       {
         id: "agenda",
         name: "Agenda",
-        open: [{ start: startAt(tomorrow, "07:00"), end: startAt(tomorrow, "21:00") }],
+        open: [{ start: startAt(tomorrow(), "07:00"), end: startAt(tomorrow(), "21:00") }],
         busy: [],
       },
     ]);
@@ -274,27 +277,27 @@ describe("GET /api/negocio", () => {
     );
     const dropped = await call(
       "/api/reservar",
-      bookingBody({ ...solo, barbers: ["agenda"] }, { startsAt: startAt(tomorrow, "15:00") }),
+      bookingBody({ ...solo, barbers: ["agenda"] }, { startsAt: startAt(tomorrow(), "15:00") }),
       nextAddress(),
     );
     expect([kept.body.ok, dropped.body.ok]).toEqual([true, true]);
     const [cancelled] = await listAppointments(solo.owner.db, solo.owner.uid, {
-      range: { start: instantAt(tomorrow, "15:00"), end: instantAt(tomorrow, "16:00") },
+      range: { start: instantAt(tomorrow(), "15:00"), end: instantAt(tomorrow(), "16:00") },
     });
     await applyAppointmentEvent(solo.owner.db, solo.owner.uid, {
       id: cancelled.id,
       event: "cancel",
     });
-    const after = await call(`/api/negocio?n=${solo.slug}&dia=${tomorrow}`);
+    const after = await call(`/api/negocio?n=${solo.slug}&dia=${tomorrow()}`);
     expect((after.body.barbers as { busy: unknown }[])[0].busy).toEqual([
-      { start: startAt(tomorrow, "10:00"), end: startAt(tomorrow, "10:30") },
+      { start: startAt(tomorrow(), "10:00"), end: startAt(tomorrow(), "10:30") },
     ]);
   });
 });
 
 describe("kept day answers", () => {
   it("show every change the panel commits at once, other shops unchanged", async () => {
-    const day = addDays(today, 2);
+    const day = addDays(today(), 2);
     const { owner, slug, barbers } = await openShop({ Luis: defaultDay() });
     const other = await openShop({ Luis: defaultDay() });
     const look = async (page = slug) => (await call(`/api/negocio?n=${page}&dia=${day}`)).body;
@@ -394,15 +397,15 @@ describe("POST /api/reservar", () => {
     expect(status).toBe(200);
     expect(body).toEqual({
       ok: true,
-      startsAt: startAt(tomorrow, "10:00"),
-      endsAt: startAt(tomorrow, "10:45"),
+      startsAt: startAt(tomorrow(), "10:00"),
+      endsAt: startAt(tomorrow(), "10:45"),
       resourceName: "Luis",
       description: "Barba + Corte · solo tijera\nbajito a los lados",
       totalCents: 1300,
       code: expect.stringMatching(new RegExp(`^${shop.owner.uid}\\.[A-Za-z0-9_-]{32}$`)),
     });
     const [stored] = await listAppointments(shop.owner.db, shop.owner.uid, {
-      range: dayRange(tomorrow),
+      range: dayRange(tomorrow()),
     });
     expect(stored).toMatchObject({
       customerId: person.cedula,
@@ -410,8 +413,8 @@ describe("POST /api/reservar", () => {
       resourceId: shop.barbers[0],
       status: "confirmed",
       deposit: null,
-      startsAt: instantAt(tomorrow, "10:00"),
-      endsAt: instantAt(tomorrow, "10:45"),
+      startsAt: instantAt(tomorrow(), "10:00"),
+      endsAt: instantAt(tomorrow(), "10:45"),
       source: "online",
       // The total the visitor was shown, and the services as they were booked.
       priceCents: 1300,
@@ -433,7 +436,7 @@ describe("POST /api/reservar", () => {
       { name: "Ana María Pérez", phone: person.phone, nationalId: person.cedula },
       new Date(),
     );
-    const day = addDays(today, 3);
+    const day = addDays(today(), 3);
     const stranger = await call(
       "/api/reservar",
       bookingBody(shop, { ...person, phone: "6999-0000", startsAt: startAt(day, "10:00") }),
@@ -469,9 +472,9 @@ describe("POST /api/reservar", () => {
     ["no slug", { n: undefined }],
     ["slug of another type", { n: 5 }],
     ["barber id with a hyphen", { resourceId: "a-b" }],
-    ["start without milliseconds", { startsAt: startAt(tomorrow, "12:00").replace(".000", "") }],
-    ["start with an offset", { startsAt: `${tomorrow}T12:00:00.000-05:00` }],
-    ["start off the whole minute", { startsAt: `${tomorrow}T17:00:30.000Z` }],
+    ["start without milliseconds", { startsAt: startAt(tomorrow(), "12:00").replace(".000", "") }],
+    ["start with an offset", { startsAt: `${tomorrow()}T12:00:00.000-05:00` }],
+    ["start off the whole minute", { startsAt: `${tomorrow()}T17:00:30.000Z` }],
     ["no service", { serviceIds: [] }],
     ["repeated service", { serviceIds: ["corte", "corte"] }],
     ["31 services", { serviceIds: Array.from({ length: 31 }, (_, i) => `s${i}`) }],
@@ -519,7 +522,7 @@ describe("POST /api/reservar", () => {
   });
 
   describe("times that are not free", () => {
-    const day = addDays(today, 2);
+    const day = addDays(today(), 2);
     beforeEach(async () => {
       await addTimeOff(
         shop.owner.db,
@@ -550,10 +553,10 @@ describe("POST /api/reservar", () => {
         () => ({ resourceId: shop.barbers[1], startsAt: startAt(day, "10:00") }),
       ],
       ["runs past closing", () => ({ startsAt: startAt(day, "20:45") })],
-      ["in the past", () => ({ startsAt: startAt(addDays(today, -1), "10:00") })],
+      ["in the past", () => ({ startsAt: startAt(addDays(today(), -1), "10:00") })],
       [
         "beyond the last bookable day",
-        () => ({ startsAt: startAt(addDays(today, BOOKING_HORIZON_DAYS + 1), "10:00") }),
+        () => ({ startsAt: startAt(addDays(today(), BOOKING_HORIZON_DAYS + 1), "10:00") }),
       ],
       ["a barber of another business", () => ({ resourceId: "otro" })],
     ])("refuses a time %s with not_free", async (_case, changes) => {
@@ -580,7 +583,7 @@ describe("POST /api/reservar", () => {
   ])(
     "takes every free cell of the grid, whatever minute the hours start on: $label",
     async ({ hours, closedUntil, cells }) => {
-      const day = addDays(today, 5);
+      const day = addDays(today(), 5);
       const cased = await openShop(hours);
       if (closedUntil) {
         await addTimeOff(
@@ -619,7 +622,7 @@ describe("POST /api/reservar", () => {
     const first = visitor();
     const booked = await call(
       "/api/reservar",
-      bookingBody(shop, { ...first, startsAt: startAt(addDays(today, 4), "09:00") }),
+      bookingBody(shop, { ...first, startsAt: startAt(addDays(today(), 4), "09:00") }),
       nextAddress(),
     );
     expect(booked.body.ok).toBe(true);
@@ -628,7 +631,7 @@ describe("POST /api/reservar", () => {
       bookingBody(shop, {
         ...visitor(),
         phone: first.phone,
-        startsAt: startAt(addDays(today, 4), "10:00"),
+        startsAt: startAt(addDays(today(), 4), "10:00"),
       }),
       nextAddress(),
     );
@@ -637,7 +640,7 @@ describe("POST /api/reservar", () => {
 
   it("refuses a fourth upcoming appointment with too_many, counting only confirmed ones", async () => {
     const person = visitor();
-    const day = addDays(today, 6);
+    const day = addDays(today(), 6);
     const book = (time: string) =>
       call(
         "/api/reservar",
@@ -654,7 +657,7 @@ describe("POST /api/reservar", () => {
   });
 
   it("gives exactly one of 20 concurrent bookings of one cell", async () => {
-    const startsAt = startAt(addDays(today, 8), "16:00");
+    const startsAt = startAt(addDays(today(), 8), "16:00");
     const answers = await Promise.all(
       Array.from({ length: 20 }, () =>
         call("/api/reservar", bookingBody(shop, { startsAt }), nextAddress()),
@@ -665,7 +668,7 @@ describe("POST /api/reservar", () => {
       answers.filter((answer) => answer.status === 409 && answer.body.reason === "not_free"),
     ).toHaveLength(19);
     const booked = await listAppointments(shop.owner.db, shop.owner.uid, {
-      range: dayRange(addDays(today, 8)),
+      range: dayRange(addDays(today(), 8)),
     });
     expect(booked).toHaveLength(1);
   });
@@ -729,11 +732,11 @@ describe("the customer's own link", () => {
   async function book(time = "10:00") {
     const { body } = await call(
       "/api/reservar",
-      bookingBody(shop, { startsAt: startAt(tomorrow, time) }),
+      bookingBody(shop, { startsAt: startAt(tomorrow(), time) }),
       nextAddress(),
     );
     const [stored] = await listAppointments(shop.owner.db, shop.owner.uid, {
-      range: { start: instantAt(tomorrow, time), end: instantAt(tomorrow, "21:00") },
+      range: { start: instantAt(tomorrow(), time), end: instantAt(tomorrow(), "21:00") },
     });
     return { code: body.code as string, id: stored.id };
   }
@@ -766,8 +769,8 @@ describe("the customer's own link", () => {
       status: 200,
       body: {
         shop: { name: "Barbería El Cangrejo", address: "Calle 50", phone: "+50761234567" },
-        startsAt: startAt(tomorrow, "10:00"),
-        endsAt: startAt(tomorrow, "10:30"),
+        startsAt: startAt(tomorrow(), "10:00"),
+        endsAt: startAt(tomorrow(), "10:30"),
         resourceName: "Luis",
         description: "Corte",
         totalCents: 800,
@@ -818,7 +821,11 @@ describe("the customer's own link", () => {
     expect(
       (await getDocs(collection(shop.owner.db, "businesses", shop.owner.uid, "slots"))).size,
     ).toBe(0);
-    const day = await call(`/api/negocio?n=${shop.slug}&dia=${tomorrow}`, undefined, nextAddress());
+    const day = await call(
+      `/api/negocio?n=${shop.slug}&dia=${tomorrow()}`,
+      undefined,
+      nextAddress(),
+    );
     expect((day.body as unknown as ShopDay).barbers[0].busy).toEqual([]);
     expect(await cancel(code)).toMatchObject({
       status: 409,
@@ -870,7 +877,7 @@ describe("limits", () => {
   it("answers rate_limited past a page's written bookings from many addresses, never for refused ones", async () => {
     const shop = await openShop();
     // Well-formed bookings of a time already past, from many addresses: refused, not counted.
-    const past = { startsAt: startAt(addDays(today, -1), "10:00") };
+    const past = { startsAt: startAt(addDays(today(), -1), "10:00") };
     for (let i = 0; i < 40; i++) {
       expect((await call("/api/reservar", bookingBody(shop, past), nextAddress())).status).toBe(
         409,
@@ -878,7 +885,7 @@ describe("limits", () => {
     }
     const times = [1, 2, 3].flatMap((ahead) =>
       Array.from({ length: 14 }, (_, hour) =>
-        startAt(addDays(today, ahead), `${String(7 + hour).padStart(2, "0")}:00`),
+        startAt(addDays(today(), ahead), `${String(7 + hour).padStart(2, "0")}:00`),
       ),
     );
     const statuses = [];
@@ -920,7 +927,7 @@ describe("limits", () => {
 
   it("answers a day holding more than the page can show with a clear refusal", async () => {
     const shop = await openShop();
-    const crowded = addDays(today, 5);
+    const crowded = addDays(today(), 5);
     for (let i = 0; i < 5; i++) {
       const startsAt = Timestamp.fromDate(instantAt(crowded, `1${i}:00`));
       await setDoc(doc(shop.owner.db, "businesses", shop.owner.uid, "appointments", `grande${i}`), {
@@ -936,7 +943,7 @@ describe("limits", () => {
       status: 503,
       body: { error: "day_too_large" },
     });
-    expect((await call(`/api/negocio?n=${shop.slug}&dia=${addDays(today, 6)}`)).status).toBe(200);
+    expect((await call(`/api/negocio?n=${shop.slug}&dia=${addDays(today(), 6)}`)).status).toBe(200);
   });
 
   it("refuses bodies over the size cap", async () => {

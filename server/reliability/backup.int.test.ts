@@ -99,7 +99,7 @@ describe("backup", () => {
     }
     for (const n of beforeBackup) expect(halves.has(n), `commit ${n}`).toBe(true);
     for (const [n, parts] of halves) expect(parts.sort(), `commit ${n}`).toEqual(["a", "b"]);
-  }, 120_000);
+  }, 50_000);
 
   it("refuses a missing destination argument and a missing database", async () => {
     expect((await runScript("backup", root)).code).toBe(2);

@@ -400,5 +400,5 @@ describe("bad input", () => {
     expect(failures).toEqual([]);
     expect(cases).toBeGreaterThan(1500);
     expect((await send("GET", "/healthz", null, {})).status).toBe(200);
-  }, 180_000);
+  }, 90_000);
 });

@@ -180,7 +180,7 @@ describe("export and import", () => {
         await client.close();
       }
     }
-  }, 120_000);
+  }, 40_000);
 });
 
 describe("accounts:batchCreate on the velko server", () => {
