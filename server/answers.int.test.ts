@@ -1,7 +1,7 @@
 // Answers waiting for clients that stopped reading are held to one ceiling for the whole server,
 // and one address to half of it; a client that reads nothing is cut off, and its room comes back.
 import { connect, type Socket } from "node:net";
-import { doc, setLogLevel, writeBatch } from "firebase/firestore/lite";
+import { doc, setDoc, setLogLevel } from "firebase/firestore/lite";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { createBusiness } from "../store/index";
 import { CONNECTION_LIMITS } from "./connections";
@@ -32,14 +32,12 @@ beforeAll(async () => {
   });
   owner = await signedInClient(server.url);
   await createBusiness(owner.db, owner.uid, "Barbería", new Date());
-  for (let i = 0; i < BIG_DOCUMENTS; i += 5) {
-    const batch = writeBatch(owner.db);
-    for (let j = i; j < i + 5; j++) {
-      batch.set(doc(owner.db, "businesses", owner.uid, "grandes", `g${j}`), {
-        notes: "x".repeat(MiB - 1024),
-      });
-    }
-    await batch.commit();
+  // One document a commit: on a busy machine a bigger commit may outlast the stalled limit before
+  // its answer, and be cut off as a stalled client would.
+  for (let i = 0; i < BIG_DOCUMENTS; i++) {
+    await setDoc(doc(owner.db, "businesses", owner.uid, "grandes", `g${i}`), {
+      notes: "x".repeat(MiB - 1024),
+    });
   }
   token = (await owner.auth.currentUser?.getIdToken()) ?? "";
 });
