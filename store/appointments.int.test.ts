@@ -1,11 +1,12 @@
 // Booking transactions, slot claims, the lifecycle and free start times, through the real SDK
 // against a velko server.
 
-import { doc, type Firestore, setDoc, updateDoc } from "firebase/firestore/lite";
+import { doc, type Firestore, setDoc, updateDoc, writeBatch } from "firebase/firestore/lite";
 import { beforeEach, describe, expect, it } from "vitest";
-import { slotKeys } from "../core/availability";
+import { SLOT_MINUTES, slotKeys } from "../core/availability";
 import { addDays, instantAt } from "../core/calendar";
 import type { AppointmentStatus, Resource } from "../core/types";
+import { MAX_DURATION_MINUTES } from "../core/values";
 import {
   applyAppointmentEvent,
   availableSlots,
@@ -507,6 +508,29 @@ describe("the customer's cancellation and the reminder", () => {
         noticeHours: 2,
       }),
     ).toEqual({ ok: false, reason: "not_found" });
+  });
+
+  it("lets go of every claim of the longest booking, in commits that hosted rules allow", async () => {
+    // Started off the quarter, the longest booking touches one claim more than its length.
+    const id = await booked("09:10", MAX_DURATION_MINUTES);
+    const keys = keysOf(barber, "09:00", "17:15");
+    expect(keys).toHaveLength(MAX_DURATION_MINUTES / SLOT_MINUTES + 1);
+    const service = await server.bookingServiceForTest();
+    // Everything in one commit is more document reads than the rules may make.
+    const atOnce = writeBatch(service);
+    atOnce.update(doc(service, "businesses", owner.uid, "appointments", id), {
+      status: "cancelled",
+      cancelReason: "customer",
+      slotIds: [],
+    });
+    for (const key of keys) atOnce.delete(doc(service, "businesses", owner.uid, "slots", key));
+    await expect(atOnce.commit()).rejects.toMatchObject({ code: "permission-denied" });
+
+    expect(
+      await cancelAppointmentByCustomer(service, owner.uid, { id, now: NOW, noticeHours: 0 }),
+    ).toEqual({ ok: true });
+    expect(await stored(owner, "appointments", id)).toMatchObject({ status: "cancelled" });
+    expect(await claims(owner)).toEqual({});
   });
 
   it("notes the reminder on an existing appointment only", async () => {

@@ -363,7 +363,8 @@ export async function applyAppointmentEvent(
 /**
  * Writes a step out of "confirmed" or "pending_deposit" for an appointment read in the
  * transaction: the new status, its claims deleted and, for a cancellation, who cancelled it and
- * a paid deposit to be given back.
+ * a paid deposit to be given back. Only the first `claimsInCommit` claims are deleted with it;
+ * the rest are returned, for the caller to delete once the step is written.
  */
 export function releaseAppointment(
   transaction: Transaction,
@@ -371,7 +372,8 @@ export function releaseAppointment(
   uid: string,
   snapshot: DocumentSnapshot,
   { status, cancelledBy }: { status: AppointmentStatus; cancelledBy: CancelReason | null },
-): void {
+  claimsInCommit = Number.POSITIVE_INFINITY,
+): SlotKey[] {
   const data = snapshot.data() ?? {};
   const stored = readAppointment(snapshot.id, data);
   const changes: DocumentData = { status, slotIds: [] };
@@ -382,7 +384,8 @@ export function releaseAppointment(
     }
   }
   transaction.update(snapshot.ref, changes);
-  deleteClaims(transaction, db, uid, stored.slotIds);
+  deleteClaims(transaction, db, uid, stored.slotIds.slice(0, claimsInCommit));
+  return stored.slotIds.slice(claimsInCommit);
 }
 
 /** Notes that the shop sent the reminder; false when the appointment does not exist. */

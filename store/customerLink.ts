@@ -1,11 +1,18 @@
 // A booking as its customer reaches it through the private link: found by the link's hash, and
 // cancelled by the customer while the shop's notice allows it.
 
-import { type Firestore, getDocs, query, runTransaction, where } from "firebase/firestore/lite";
+import {
+  type Firestore,
+  getDocs,
+  query,
+  runTransaction,
+  where,
+  writeBatch,
+} from "firebase/firestore/lite";
 import { canCancelOnline } from "../core/cancelNotice";
 import type { Appointment } from "../core/types";
 import { appointmentRef, readAppointment, releaseAppointment } from "./appointments";
-import { collectionRef } from "./documents";
+import { collectionRef, docRef } from "./documents";
 
 /** The appointment whose customer link has this hash, or null. */
 export async function findAppointmentByLink(
@@ -21,6 +28,13 @@ export async function findAppointmentByLink(
 }
 
 /**
+ * Hosted rules check each claim that the booking service deletes against the cancelled
+ * appointment, one document read each, and allow 20 such reads in one commit: a long booking's
+ * claims beyond that are deleted in commits of their own right after.
+ */
+const CLAIMS_PER_COMMIT = 20;
+
+/**
  * Cancels for the customer: only a confirmed appointment more than `noticeHours` away, checked
  * in the same transaction that writes, so that a move or a step on another device meanwhile
  * is seen.
@@ -31,17 +45,30 @@ export async function cancelAppointmentByCustomer(
   { id, now, noticeHours }: { id: string; now: Date; noticeHours: number },
 ): Promise<{ ok: true } | { ok: false; reason: "not_found" | "not_open" | "too_late" }> {
   const ref = appointmentRef(db, uid, id);
-  return runTransaction(db, async (transaction) => {
+  const outcome = await runTransaction(db, async (transaction) => {
     const snapshot = await transaction.get(ref);
     if (!snapshot.exists()) return { ok: false, reason: "not_found" } as const;
     const stored = readAppointment(id, snapshot.data());
     if (stored.status !== "confirmed") return { ok: false, reason: "not_open" } as const;
     if (!canCancelOnline(stored, now, noticeHours))
       return { ok: false, reason: "too_late" } as const;
-    releaseAppointment(transaction, db, uid, snapshot, {
-      status: "cancelled",
-      cancelledBy: "customer",
-    });
-    return { ok: true } as const;
+    const rest = releaseAppointment(
+      transaction,
+      db,
+      uid,
+      snapshot,
+      { status: "cancelled", cancelledBy: "customer" },
+      CLAIMS_PER_COMMIT,
+    );
+    return { ok: true, rest } as const;
   });
+  if (!outcome.ok) return outcome;
+  for (let at = 0; at < outcome.rest.length; at += CLAIMS_PER_COMMIT) {
+    const batch = writeBatch(db);
+    for (const key of outcome.rest.slice(at, at + CLAIMS_PER_COMMIT)) {
+      batch.delete(docRef(db, uid, "slots", key));
+    }
+    await batch.commit();
+  }
+  return { ok: true };
 }

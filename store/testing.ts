@@ -1,12 +1,20 @@
 // Fixtures for the store's integration tests: an owner signed in against a real velko server,
 // a few records to book with, and views of the stored documents that the operations hide.
 
-import { collection, doc, getDoc, getDocs, setLogLevel } from "firebase/firestore/lite";
+import {
+  collection,
+  doc,
+  type Firestore,
+  getDoc,
+  getDocs,
+  setLogLevel,
+} from "firebase/firestore/lite";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { defaultWeeklyHours } from "../core/availability";
 import { instantAt } from "../core/calendar";
 import type { Customer, Resource } from "../core/types";
 import {
+  bookingServiceClient,
   PROJECT_ID,
   signedInClient,
   startTestServer,
@@ -30,12 +38,14 @@ export interface StoreServer {
   readonly url: string;
   /** A new owner, signed out after the test. */
   ownerForTest(): Promise<Owner>;
+  /** The booking service's database client, signed in with its custom token, closed after the test. */
+  bookingServiceForTest(): Promise<Firestore>;
 }
 
 /** Registers the hooks of a store test file: one server for the file, owners for single tests. */
 export function storeServer(): StoreServer {
   let server: TestServer | undefined;
-  const owners: Owner[] = [];
+  const owners: { close(): Promise<void> }[] = [];
   beforeAll(async () => {
     setLogLevel("silent");
     server = await startTestServer();
@@ -53,6 +63,12 @@ export function storeServer(): StoreServer {
       const owner = await newOwner(this.url);
       owners.push(owner);
       return owner;
+    },
+    async bookingServiceForTest() {
+      if (!server) throw new Error("the store test server is not started yet");
+      const service = await bookingServiceClient(server);
+      owners.push(service);
+      return service.db;
     },
   };
 }

@@ -12,7 +12,7 @@ import {
   describeCase,
   resolveCase,
 } from "./accessTable";
-import { ACCESS_CALLS_PER_COMMIT } from "./rulesText/evaluate";
+import { ACCESS_CALLS_PER_COMMIT } from "./rules";
 import { parseRules } from "./rulesText/parse";
 import { type Auth, RulesStore, toData } from "./rulesText/store";
 

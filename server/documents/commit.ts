@@ -4,7 +4,7 @@ import type { Caller } from "../contracts";
 import { businessOf, type Engine, type StoredDoc } from "./engine";
 import { ApiError, denied, invalid } from "./errors";
 import { type DocKey, docPath, type Names } from "./names";
-import { allowGet, allowWrite } from "./rules";
+import { ACCESS_CALLS_PER_COMMIT, allowGet, allowWrite } from "./rules";
 import {
   checkFieldName,
   compareValues,
@@ -116,7 +116,9 @@ export function commit(
     }
 
     // Rules come before any precondition answer, so a refused caller learns nothing of the data.
+    let accessCalls = 0;
     const afterOf = (key: DocKey) => {
+      if (++accessCalls > ACCESS_CALLS_PER_COMMIT) throw denied();
       const entry = docs.get(docPath(key));
       return (entry ? entry.after : engine.get(key))?.fields ?? null;
     };

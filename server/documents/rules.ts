@@ -15,6 +15,13 @@ const BOOKING_READS = new Set([
   "phones",
 ]);
 const BOOKING_CREATES = new Set(["customers", "phones", "appointments", "slots"]);
+/**
+ * Hosted Firebase's limit on the documents that rules read (`get`, `exists`, `getAfter`) for one
+ * commit, each read counting, repeated or not; past it the commit is refused. Per document the
+ * limit is 10, which no rule here comes near.
+ */
+export const ACCESS_CALLS_PER_COMMIT = 20;
+export const ACCESS_CALLS_PER_DOCUMENT = 10;
 
 const isAccount = (caller: Caller | null): caller is Caller =>
   caller !== null && caller.service === undefined && caller.uid.length > 0;
@@ -122,7 +129,7 @@ export function allowWrite(
   key: DocKey,
   before: Fields | null,
   after: Fields | null,
-  /** Another document's fields as they stand after the commit. */
+  /** Another document's fields as they stand after the commit: one access call of the rules. */
   afterOf: (key: DocKey) => Fields | null = () => null,
 ): boolean {
   if (isOperator(caller)) return true;

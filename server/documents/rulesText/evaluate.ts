@@ -5,10 +5,8 @@
 // documented limits: 10 for each document of a request, 20 for all writes of one commit,
 // repeated calls on one document counting each time (the service may cache some, which no
 // one can count on).
+import { ACCESS_CALLS_PER_DOCUMENT } from "../rules";
 import type { Expr, MatchBlock, MatchSegment, Method, RuleFunction, RulesFile } from "./parse";
-
-export const ACCESS_CALLS_PER_DOCUMENT = 10;
-export const ACCESS_CALLS_PER_COMMIT = 20;
 
 /** A path value, such as `/databases/(default)/documents/slugs/x`. */
 export class RulePath {

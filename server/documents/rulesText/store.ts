@@ -1,14 +1,8 @@
 // An in-memory store whose every request is judged by the text of a rules file, for running the
 // access table against firestore.rules where no emulator is at hand.
 import type { AccessDriver, AccessWrite } from "../accessTable";
-import {
-  ACCESS_CALLS_PER_COMMIT,
-  ACCESS_CALLS_PER_DOCUMENT,
-  allows,
-  type Data,
-  type RuleRequest,
-  type RuleValue,
-} from "./evaluate";
+import { ACCESS_CALLS_PER_COMMIT, ACCESS_CALLS_PER_DOCUMENT } from "../rules";
+import { allows, type Data, type RuleRequest, type RuleValue } from "./evaluate";
 import type { RulesFile } from "./parse";
 
 export type Auth = RuleRequest["auth"];
