@@ -7,7 +7,7 @@
 import { readFileSync } from "node:fs";
 import { EMBEDDED_PROJECT_ID } from "../core/embedded";
 import { importStore, importTarget } from "../server/transfer/importStore";
-import { type ExportLine, parseLine } from "../server/transfer/lines";
+import { type ExportLine, readLine } from "../server/transfer/lines";
 
 const USAGE = "usage: VELKO_IMPORT_TOKEN=… npm run import -- --in FILE --to URL";
 const args = process.argv.slice(2);
@@ -27,15 +27,22 @@ if (!token) {
   process.exit(2);
 }
 
+// Every line is read before anything is written: a bad value found halfway would leave half a move.
 const lines: ExportLine[] = [];
+const problems: string[] = [];
 for (const [index, text] of readFileSync(input, "utf8").split("\n").entries()) {
   if (text.trim() === "") continue;
-  const line = parseLine(text);
-  if (!line) {
-    console.error(`${input}:${index + 1}: not an export line; nothing was written`);
-    process.exit(2);
+  try {
+    lines.push(readLine(text));
+  } catch (error) {
+    problems.push(`${input}:${index + 1}: ${(error as Error).message}`);
   }
-  lines.push(line);
+}
+if (problems.length > 0) {
+  for (const problem of problems.slice(0, 20)) console.error(problem);
+  if (problems.length > 20) console.error(`…and ${problems.length - 20} more`);
+  console.error("nothing was written");
+  process.exit(2);
 }
 try {
   const outcome = await importStore(lines, importTarget(to, EMBEDDED_PROJECT_ID), token, (line) =>

@@ -16,8 +16,8 @@ const IDENTITY_BODY_LIMIT = 64 * 1024;
 const BOOKING_BODY_LIMIT = 100 * 1024;
 
 const IDENTITY_PREFIX = "/identitytoolkit.googleapis.com/v1/accounts:";
-const BATCH_CREATE_PATH =
-  /^\/identitytoolkit\.googleapis\.com\/v1\/projects\/([^/]+)\/accounts:batchCreate$/;
+const PROJECT_ACCOUNTS_PATH =
+  /^\/identitytoolkit\.googleapis\.com\/v1\/projects\/([^/]+)\/accounts:(batchCreate|lookup)$/;
 const TOKEN_PATH = "/securetoken.googleapis.com/v1/token";
 const REVOKE_TOKEN_PATH = "/identitytoolkit.googleapis.com/v2/accounts:revokeToken";
 const DOCUMENTS_PREFIX = "/v1/";
@@ -341,14 +341,12 @@ export function createRequestHandler(options: RequestHandlerOptions) {
       ),
     },
     {
-      matches: (path) => BATCH_CREATE_PATH.test(path),
-      service: identityCall((fields, request) =>
-        identity.batchCreate(
-          BATCH_CREATE_PATH.exec(request.url.pathname)?.[1] ?? "",
-          fields,
-          request.headers.authorization,
-        ),
-      ),
+      matches: (path) => PROJECT_ACCOUNTS_PATH.test(path),
+      service: identityCall((fields, request) => {
+        const [, project = "", method = ""] =
+          PROJECT_ACCOUNTS_PATH.exec(request.url.pathname) ?? [];
+        return identity.projectAccounts(project, method, fields, request.headers.authorization);
+      }),
     },
     {
       matches: exactly(TOKEN_PATH),

@@ -99,6 +99,8 @@ const WRITES = {
     VALUES (@uid, @email, @passwordHash, @now, @now, @passwordUpdatedAt)`,
   insertImported: `INSERT INTO identity_accounts (uid, email, password_hash, disabled, created_at, last_login_at, password_updated_at)
     VALUES (@uid, @email, @passwordHash, @disabled, @createdAt, @createdAt, @createdAt)`,
+  overwriteImported: `UPDATE identity_accounts SET email = @email, password_hash = @passwordHash,
+    disabled = @disabled, created_at = @createdAt, password_updated_at = @createdAt WHERE uid = @uid`,
   insertOperator: "INSERT INTO identity_operator_tokens (token_hash, created_at) VALUES (?, ?)",
   revokeOperators: "DELETE FROM identity_operator_tokens",
   insertIfMissing: `INSERT INTO identity_accounts (uid, created_at, last_login_at) VALUES (?, ?, ?)
@@ -198,16 +200,22 @@ export class Accounts {
   }
 
   /** An account moved here from another store, with its own uid, hash and creation time. */
-  async importAccount(account: {
+  /** `overwrite`: an account whose uid is taken replaces the stored one. */
+  async importAccount({
+    overwrite,
+    ...account
+  }: {
     uid: string;
     email: string | null;
     passwordHash: string | null;
     disabled: boolean;
     createdAt: number;
+    overwrite: boolean;
   }): Promise<"created" | "uid_exists" | "email_exists"> {
-    if (this.byUid(account.uid)) return "uid_exists";
+    const taken = this.byUid(account.uid) !== null;
+    if (taken && !overwrite) return "uid_exists";
     try {
-      await this.writer.run(WRITES.insertImported, [
+      await this.writer.run(taken ? WRITES.overwriteImported : WRITES.insertImported, [
         { ...account, disabled: account.disabled ? 1 : 0 },
       ]);
     } catch (error) {

@@ -129,14 +129,20 @@ export class IdentityApi {
 
   /**
    * Accounts moved in from another store with their uids and STANDARD_SCRYPT password hashes, so
-   * that each signs in with its old password. An account whose uid or address is taken is
-   * reported and left as it is, so that a second run after an interruption only adds the rest.
+   * that each signs in with its old password. As on the hosted service, an account whose uid is
+   * taken replaces the stored one unless `allowOverwrite` is false, and is then reported and left
+   * as it is. The hosted service creates a second account for an address already taken unless
+   * `sanityCheck` is true; one address is one account here, so an upload without it is refused.
    */
   async batchCreate(fields: Fields): Promise<JsonReply> {
     const users = fields.users;
     if (!Array.isArray(users) || users.length === 0)
       return identityError(400, "MISSING_USER_ACCOUNT");
     if (users.length > MAX_BATCH_CREATE) return identityError(400, "MAXIMUM_USER_COUNT_EXCEEDED");
+    if (fields.sanityCheck !== true) {
+      return identityError(400, "INVALID_ARGUMENT : sanityCheck must be true on this server");
+    }
+    const overwrite = fields.allowOverwrite !== false;
     const scrypt = {
       n: Number(fields.cpuMemCost),
       r: Number(fields.blockSize),
@@ -152,7 +158,7 @@ export class IdentityApi {
     }
     const errors: { index: number; message: string }[] = [];
     for (const [index, user] of users.entries()) {
-      const message = await this.createImported(user, scrypt);
+      const message = await this.createImported(user, scrypt, overwrite);
       if (message) errors.push({ index, message });
     }
     return ok({
@@ -164,6 +170,7 @@ export class IdentityApi {
   private async createImported(
     user: unknown,
     scrypt: { n: number; r: number; p: number; length: number },
+    overwrite: boolean,
   ): Promise<string | null> {
     if (!isRecord(user)) return "INVALID_USER";
     const { localId, email, passwordHash, salt, disabled = false, createdAt } = user;
@@ -188,8 +195,23 @@ export class IdentityApi {
       passwordHash: key && saltBytes ? formatScryptHash({ ...scrypt, salt: saltBytes, key }) : null,
       disabled,
       createdAt: created,
+      overwrite,
     });
     return { created: null, uid_exists: "LOCAL_ID_EXISTS", email_exists: "EMAIL_EXISTS" }[outcome];
+  }
+
+  /** The administrator's lookup: the accounts of the uids in `localId` that exist. */
+  async lookupByUid(fields: Fields): Promise<JsonReply> {
+    const uids = fields.localId;
+    if (!Array.isArray(uids) || uids.some((uid) => typeof uid !== "string")) {
+      return identityError(400, "INVALID_ARGUMENT : localId");
+    }
+    if (uids.length > MAX_BATCH_CREATE) return identityError(400, "MAXIMUM_USER_COUNT_EXCEEDED");
+    const found = uids.flatMap((uid) => this.options.accounts.byUid(uid) ?? []);
+    return ok({
+      kind: "identitytoolkit#GetAccountInfoResponse",
+      ...(found.length ? { users: found.map(describe) } : {}),
+    });
   }
 
   private async signUp(fields: Fields, clientAddress: string): Promise<JsonReply> {

@@ -37,9 +37,13 @@ export interface Identity {
   signer: CustomTokenSigner;
   /** The caller an `Authorization: Bearer` ID token proves; null without a token. */
   callerFor(authorization: string | undefined): Promise<Caller | null>;
-  /** `projects/{project}/accounts:batchCreate`, for an operator credential only. */
-  batchCreate(
+  /**
+   * `projects/{project}/accounts:{method}` (`batchCreate`, `lookup` by uid), the administrator's
+   * calls, for an operator credential only.
+   */
+  projectAccounts(
     project: string,
+    method: string,
     fields: Record<string, unknown>,
     authorization: string | undefined,
   ): Promise<JsonReply>;
@@ -104,8 +108,9 @@ export function createIdentity(options: IdentityOptions): Identity {
       : { uid };
   }
 
-  async function batchCreate(
+  async function projectAccounts(
     project: string,
+    method: string,
     fields: Record<string, unknown>,
     authorization: string | undefined,
   ): Promise<JsonReply> {
@@ -118,8 +123,10 @@ export function createIdentity(options: IdentityOptions): Identity {
     }
     if (caller?.service !== "operator") return identityError(403, "PERMISSION_DENIED");
     if (project !== options.projectId) return identityError(400, "INVALID_PROJECT_ID");
-    return api.batchCreate(fields);
+    if (method === "batchCreate") return api.batchCreate(fields);
+    if (method === "lookup") return api.lookupByUid(fields);
+    return identityError(404, "NOT_FOUND");
   }
 
-  return { api, accounts, signer: tokens.signer, callerFor, batchCreate };
+  return { api, accounts, signer: tokens.signer, callerFor, projectAccounts };
 }

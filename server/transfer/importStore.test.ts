@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { commitBatches, importTarget, MAX_COMMIT_BYTES } from "./importStore";
+import {
+  commitBatches,
+  importTarget,
+  MAX_COMMIT_BYTES,
+  MAX_UPLOAD_BYTES,
+  uploadBatches,
+} from "./importStore";
 
 const doc = (i: number, text = "") => ({
   name: `projects/demo-velko/databases/(default)/documents/c/${i}`,
@@ -18,25 +24,43 @@ describe("commit batches", () => {
   });
 });
 
+describe("upload batches", () => {
+  const account = (i: number, email: string) => ({
+    localId: `uid${i}`,
+    email,
+    disabled: false,
+    createdAt: "1700000000000",
+  });
+  const sizes = (accounts: ReturnType<typeof account>[]) =>
+    [...uploadBatches(accounts)].map((batch) => batch.length);
+
+  it("hold at most 1,000 accounts, and split before the body grows past what a server takes", () => {
+    const tiny = { localId: "u", disabled: false, createdAt: "0" };
+    expect(sizes(Array(2500).fill(tiny))).toEqual([1000, 1000, 500]);
+    const long = `${"x".repeat(MAX_UPLOAD_BYTES / 4)}@example.com`;
+    expect(sizes(Array.from({ length: 7 }, (_, i) => account(i, long)))).toEqual([3, 3, 1]);
+  });
+});
+
 describe("import target", () => {
   it.each([
     [
       "https://firestore.googleapis.com/v1/projects/mi-barberia/databases/(default)/documents",
       "https://firestore.googleapis.com/v1/projects/mi-barberia/databases/(default)/documents",
-      "https://identitytoolkit.googleapis.com/v1/projects/mi-barberia/accounts:batchCreate",
+      "https://identitytoolkit.googleapis.com/v1/projects/mi-barberia/accounts",
     ],
     [
       "http://127.0.0.1:3001/",
       "http://127.0.0.1:3001/v1/projects/demo-velko/databases/(default)/documents",
-      "http://127.0.0.1:3001/identitytoolkit.googleapis.com/v1/projects/demo-velko/accounts:batchCreate",
+      "http://127.0.0.1:3001/identitytoolkit.googleapis.com/v1/projects/demo-velko/accounts",
     ],
     [
       "http://127.0.0.1:3001/v1/projects/otro/databases/%28default%29/documents/",
       "http://127.0.0.1:3001/v1/projects/otro/databases/(default)/documents",
-      "http://127.0.0.1:3001/identitytoolkit.googleapis.com/v1/projects/otro/accounts:batchCreate",
+      "http://127.0.0.1:3001/identitytoolkit.googleapis.com/v1/projects/otro/accounts",
     ],
-  ])("%s", (to, documentsUrl, batchCreateUrl) => {
-    expect(importTarget(to, "demo-velko")).toMatchObject({ documentsUrl, batchCreateUrl });
+  ])("%s", (to, documentsUrl, accountsUrl) => {
+    expect(importTarget(to, "demo-velko")).toMatchObject({ documentsUrl, accountsUrl });
   });
 
   it("bills a hosted project's calls to the project itself", () => {

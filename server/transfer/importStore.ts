@@ -7,8 +7,10 @@ import type { AccountLine, DocumentLine, ScryptParameters } from "./lines";
 export const MAX_COMMIT_WRITES = 500;
 /** Bytes of one commit's body, under the document service's request limit of 10 MiB. */
 export const MAX_COMMIT_BYTES = 8 * 1024 * 1024;
-/** The account service's limit of accounts in one upload. */
-const MAX_UPLOAD_ACCOUNTS = 1000;
+/** The account service's limit of accounts in one upload (and of uids in one lookup). */
+export const MAX_UPLOAD_ACCOUNTS = 1000;
+/** Bytes of one upload's body, under the velko server's 64 KiB limit on account requests. */
+export const MAX_UPLOAD_BYTES = 48 * 1024;
 const DEFAULT_SCRYPT: ScryptParameters = {
   cpuMemCost: 16384,
   blockSize: 8,
@@ -21,7 +23,8 @@ export interface ImportTarget {
   root: string;
   /** The document API's address of that root. */
   documentsUrl: string;
-  batchCreateUrl: string;
+  /** `…/v1/projects/{id}/accounts`, before `:batchCreate` and `:lookup`. */
+  accountsUrl: string;
   /** Extra headers: a hosted project bills the calls of a user's access token to itself. */
   headers: Record<string, string>;
 }
@@ -48,7 +51,7 @@ export function importTarget(to: string, embeddedProjectId: string): ImportTarge
   return {
     root,
     documentsUrl: `${url.origin}/v1/${root}`,
-    batchCreateUrl: `${identityBase}/v1/projects/${project}/accounts:batchCreate`,
+    accountsUrl: `${identityBase}/v1/projects/${project}/accounts`,
     headers: hosted ? { "x-goog-user-project": project } : {},
   };
 }
@@ -80,13 +83,44 @@ const poster =
     return JSON.parse(text);
   };
 
-function chunks<T>(items: T[], size: number): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
-  return out;
+/** Items in order, in batches of at most `count` items and `bytes` (unless one alone is more). */
+function* sizedBatches<T>(items: T[], count: number, bytes: number, size: (item: T) => number) {
+  let batch: T[] = [];
+  let total = 0;
+  for (const item of items) {
+    const itemSize = size(item);
+    if (batch.length === count || (batch.length > 0 && total + itemSize > bytes)) {
+      yield batch;
+      batch = [];
+      total = 0;
+    }
+    batch.push(item);
+    total += itemSize;
+  }
+  if (batch.length > 0) yield batch;
 }
 
-/** Accounts with equal scrypt parameters go up together; those without a password with any. */
+/** One commit's documents: at most 500 writes and well under the request size limit. */
+export const commitBatches = (documents: DocumentLine["document"][]) =>
+  sizedBatches(
+    documents,
+    MAX_COMMIT_WRITES,
+    MAX_COMMIT_BYTES,
+    (doc) => JSON.stringify(doc.fields).length + doc.name.length,
+  );
+
+/** One upload's accounts: at most 1,000, and a body that a velko server takes. */
+export const uploadBatches = (accounts: AccountLine["account"][]) =>
+  sizedBatches(accounts, MAX_UPLOAD_ACCOUNTS, MAX_UPLOAD_BYTES, (account) =>
+    Buffer.byteLength(JSON.stringify(account)),
+  );
+
+/**
+ * Accounts with equal scrypt parameters go up together; those without a password with any.
+ * Accounts already there are looked up first and left alone, and the upload itself neither
+ * replaces a uid nor adds a second account for an address, so that a rerun changes nothing of an
+ * account moved before (a password changed since stays changed).
+ */
 async function importAccounts(
   accounts: AccountLine["account"][],
   target: ImportTarget,
@@ -103,19 +137,14 @@ async function importAccounts(
     groups.set(key, group);
   }
   for (const { scrypt, users } of groups.values()) {
-    for (const batch of chunks(users, MAX_UPLOAD_ACCOUNTS)) {
-      const answer = (await post(target.batchCreateUrl, {
-        hashAlgorithm: "STANDARD_SCRYPT",
-        ...scrypt,
-        users: batch.map(({ hash: _, ...user }) => user),
-      })) as { error?: { index: number; message: string }[] };
-      const errors = answer.error ?? [];
-      const present = errors.filter((e) => /EXISTS/i.test(e.message));
-      for (const e of errors.filter((e) => !/EXISTS/i.test(e.message))) {
-        outcome.failures.push(`${batch[e.index]?.email ?? batch[e.index]?.localId}: ${e.message}`);
-      }
-      outcome.accountsPresent += present.length;
-      outcome.accountsCreated += batch.length - errors.length;
+    for (const batch of uploadBatches(users)) {
+      const found = (await post(`${target.accountsUrl}:lookup`, {
+        localId: batch.map((user) => user.localId),
+      })) as { users?: { localId: string }[] };
+      const there = new Set(found.users?.map((user) => user.localId));
+      const absent = batch.filter((user) => !there.has(user.localId));
+      outcome.accountsPresent += batch.length - absent.length;
+      if (absent.length > 0) await uploadAccounts(absent, scrypt, target, post, outcome);
       progress(
         `accounts: ${outcome.accountsCreated} created, ${outcome.accountsPresent} already there, of ${accounts.length}`,
       );
@@ -123,24 +152,28 @@ async function importAccounts(
   }
 }
 
-/** One commit's documents: at most 500 writes and well under the request size limit. */
-export function* commitBatches(documents: DocumentLine["document"][]) {
-  let batch: DocumentLine["document"][] = [];
-  let bytes = 0;
-  for (const doc of documents) {
-    const size = JSON.stringify(doc.fields).length + doc.name.length;
-    if (
-      batch.length === MAX_COMMIT_WRITES ||
-      (batch.length > 0 && bytes + size > MAX_COMMIT_BYTES)
-    ) {
-      yield batch;
-      batch = [];
-      bytes = 0;
-    }
-    batch.push(doc);
-    bytes += size;
+async function uploadAccounts(
+  users: AccountLine["account"][],
+  scrypt: ScryptParameters,
+  target: ImportTarget,
+  post: Post,
+  outcome: ImportOutcome,
+) {
+  const answer = (await post(`${target.accountsUrl}:batchCreate`, {
+    hashAlgorithm: "STANDARD_SCRYPT",
+    ...scrypt,
+    sanityCheck: true,
+    allowOverwrite: false,
+    users: users.map(({ hash: _, ...user }) => user),
+  })) as { error?: { index: number; message: string }[] };
+  const errors = answer.error ?? [];
+  // Created meanwhile by another run, or an address that another account already holds.
+  const present = errors.filter((e) => /EXISTS/i.test(e.message));
+  for (const e of errors.filter((e) => !/EXISTS/i.test(e.message))) {
+    outcome.failures.push(`${users[e.index]?.email ?? users[e.index]?.localId}: ${e.message}`);
   }
-  if (batch.length > 0) yield batch;
+  outcome.accountsPresent += present.length;
+  outcome.accountsCreated += users.length - errors.length;
 }
 
 async function importDocuments(

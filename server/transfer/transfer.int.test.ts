@@ -5,7 +5,7 @@ import { scryptSync } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { signInWithEmailAndPassword } from "firebase/auth";
+import { signInWithEmailAndPassword, updatePassword } from "firebase/auth";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addDays, instantAt, todayKey } from "../../core/calendar";
 import type { Customer } from "../../core/types";
@@ -25,7 +25,7 @@ import {
   startTestServer,
   type TestServer,
 } from "../testing";
-import { type DocumentLine, parseLine } from "./lines";
+import { type DocumentLine, readLine } from "./lines";
 
 const work = mkdtempSync(join(tmpdir(), "velko-transfer-"));
 const PASSWORD = "clave-vieja-123";
@@ -93,8 +93,8 @@ const documentsOf = (file: string) =>
   readFileSync(file, "utf8")
     .split("\n")
     .filter(Boolean)
-    .map((text) => parseLine(text))
-    .filter((line): line is DocumentLine => line !== null && "document" in line)
+    .map((text) => readLine(text))
+    .filter((line): line is DocumentLine => "document" in line)
     .map(({ document: { name, fields } }) => ({ name, fields }));
 
 beforeAll(async () => {
@@ -122,7 +122,7 @@ describe("export and import", () => {
     });
     expect(statSync(file).mode & 0o777).toBe(0o600);
     const lines = readFileSync(file, "utf8").split("\n").filter(Boolean);
-    expect(lines.map((text) => parseLine(text))).not.toContain(null);
+    expect(() => lines.map((text) => readLine(text))).not.toThrow();
     expect(JSON.parse(lines[0]).account).toMatchObject({
       hash: {
         algorithm: "STANDARD_SCRYPT",
@@ -203,6 +203,8 @@ describe("accounts:batchCreate on the velko server", () => {
     blockSize: 8,
     parallelization: 1,
     dkLen: 64,
+    sanityCheck: true,
+    allowOverwrite: false,
   };
   const salt = Buffer.from("sal-de-prueba");
   const hashOf = (password: string) =>
@@ -240,6 +242,13 @@ describe("accounts:batchCreate on the velko server", () => {
       "INVALID_HASH_PARAMETERS",
     ],
     ["no accounts", { ...scrypt, users: [] }, "operator", "MISSING_USER_ACCOUNT"],
+    // The hosted service would add a second account for a taken address.
+    [
+      "no sanity check",
+      { ...scrypt, sanityCheck: undefined, users: [user] },
+      "operator",
+      "INVALID_ARGUMENT : sanityCheck must be true on this server",
+    ],
   ])("refuses an upload with %s", async (_what, body, bearer, message) => {
     const answer = await upload(body, tokens[bearer]);
     expect({
@@ -276,16 +285,136 @@ describe("accounts:batchCreate on the velko server", () => {
       { index: 1, message: "EMAIL_EXISTS" },
       { index: 2, message: "INVALID_PASSWORD_HASH" },
     ]);
-    const client = sdkClient(target.url);
-    try {
-      const { user: signedIn } = await signInWithEmailAndPassword(
-        client.auth,
-        "importada@example.com",
-        "otra-clave-456",
+    const signsIn = async (password: string) => {
+      const client = sdkClient(target.url);
+      try {
+        return (await signInWithEmailAndPassword(client.auth, "importada@example.com", password))
+          .user.uid;
+      } catch {
+        return null;
+      } finally {
+        await client.close();
+      }
+    };
+    expect(await signsIn("otra-clave-456")).toBe("importada1");
+
+    // A uid already there is reported unless overwriting is allowed, and, as on the hosted
+    // service, replaced when the upload does not say.
+    const again = { ...user, passwordHash: hashOf("tercera-clave-789") };
+    expect((await upload({ ...scrypt, users: [again] }, token)).body.error).toEqual([
+      { index: 0, message: "LOCAL_ID_EXISTS" },
+    ]);
+    expect(await signsIn("otra-clave-456")).toBe("importada1");
+    const { allowOverwrite: _, ...unsaid } = scrypt;
+    expect((await upload({ ...unsaid, users: [again] }, token)).body.error).toBeUndefined();
+    expect(await signsIn("tercera-clave-789")).toBe("importada1");
+  });
+
+  it("looks accounts up by uid for an operator only", async () => {
+    const lookup = (body: unknown, bearer: keyof typeof tokens) =>
+      upload(
+        body,
+        tokens[bearer],
+        new URL(
+          "/identitytoolkit.googleapis.com/v1/projects/demo-velko/accounts:lookup",
+          target.url,
+        ),
       );
-      expect(signedIn.uid).toBe("importada1");
+    const found = await lookup({ localId: ["importada1", "nadie"] }, "operator");
+    expect(found.status).toBe(200);
+    expect((found.body.users as { localId: string }[]).map((u) => u.localId)).toEqual([
+      "importada1",
+    ]);
+    expect((await lookup({ localId: ["nadie"] }, "operator")).body.users).toBeUndefined();
+    expect((await lookup({ localId: ["importada1"] }, "owner")).status).toBe(403);
+  });
+});
+
+describe("a large move", () => {
+  it("imports 1,200 accounts, and a rerun changes none of them", async () => {
+    const server = await startTestServer();
+    try {
+      const salt = Buffer.from("sal-de-la-tienda");
+      const passwordHash = scryptSync(PASSWORD, salt, 32, { N: 16384, r: 8, p: 1 });
+      const hash = {
+        algorithm: "STANDARD_SCRYPT",
+        cpuMemCost: 16384,
+        blockSize: 8,
+        parallelization: 1,
+        dkLen: 32,
+      };
+      const accounts = Array.from({ length: 1200 }, (_, i) => ({
+        account: {
+          localId: `cuenta${String(i).padStart(4, "0")}aaaaaaaaaaaaaaaaaa`,
+          email: `barberia${i}@example.com`,
+          disabled: false,
+          createdAt: "1700000000000",
+          passwordHash: passwordHash.toString("base64"),
+          salt: salt.toString("base64"),
+          hash,
+        },
+      }));
+      const file = join(work, "grande.jsonl");
+      writeFileSync(file, `${accounts.map((line) => JSON.stringify(line)).join("\n")}\n`);
+      const token = (
+        await run("server/identity/cli.ts", ["operator-token"], { VELKO_DATA_DIR: server.dataDir })
+      ).stdout.trim();
+      const importAll = () =>
+        run("scripts/import.ts", ["--in", file, "--to", server.url], { VELKO_IMPORT_TOKEN: token });
+
+      const first = await importAll();
+      expect(first).toMatchObject({ code: 0, stderr: "" });
+      expect(first.stdout).toMatch(/accounts: 1200 created, 0 already there, of 1200/);
+
+      // A password changed after the move stays changed through a rerun.
+      const owner = sdkClient(server.url);
+      try {
+        const { user } = await signInWithEmailAndPassword(
+          owner.auth,
+          "barberia7@example.com",
+          PASSWORD,
+        );
+        await updatePassword(user, "clave-nueva-456");
+      } finally {
+        await owner.close();
+      }
+      const rerun = await importAll();
+      expect(rerun).toMatchObject({ code: 0, stderr: "" });
+      expect(rerun.stdout).toMatch(/accounts: 0 created, 1200 already there, of 1200/);
+      const client = sdkClient(server.url);
+      try {
+        await expect(
+          signInWithEmailAndPassword(client.auth, "barberia7@example.com", "clave-nueva-456"),
+        ).resolves.toBeTruthy();
+      } finally {
+        await client.close();
+      }
+      const copy = join(work, "grande-copia.jsonl");
+      await run("scripts/export.ts", ["--out", copy], { VELKO_DATA_DIR: server.dataDir });
+      expect(readFileSync(copy, "utf8").split("\n").filter(Boolean)).toHaveLength(1200);
     } finally {
-      await client.close();
+      await server.close();
     }
+  }, 120_000);
+
+  it("writes nothing of a file with a bad value on any line", async () => {
+    const file = join(work, "mala.jsonl");
+    const good = (i: number) =>
+      JSON.stringify({
+        document: {
+          name: `projects/demo-velko/databases/(default)/documents/c/${i}`,
+          fields: { n: { integerValue: String(i) } },
+          createTime: "2026-01-01T00:00:00Z",
+          updateTime: "2026-01-01T00:00:00Z",
+        },
+      });
+    const bad = good(3).replace('"integerValue":"3"', '"integerValue":"tres"');
+    writeFileSync(file, `${[good(1), good(2), bad, good(4)].join("\n")}\n`);
+    const answer = await run("scripts/import.ts", ["--in", file, "--to", target.url], {
+      VELKO_IMPORT_TOKEN: "sin-usar",
+    });
+    expect(answer.code).toBe(2);
+    expect(answer.stderr).toMatch(/mala\.jsonl:3: .*c\/3/);
+    expect(answer.stderr).toMatch(/nothing was written/);
   });
 });
