@@ -77,7 +77,8 @@ function moveClocks(browser: Browser, offsetMs: number): Browser {
   return browser;
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** `args`: more Chromium switches, such as `--host-resolver-rules`. */
+export async function launchBrowser(args: string[] = []): Promise<Browser> {
   const offset = clockOffsetSeconds();
   const { LD_PRELOAD: _preload, ...env } = process.env;
   const browser = await chromium.launch({
@@ -90,6 +91,7 @@ export async function launchBrowser(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...args,
     ],
   });
   return offset === 0 ? browser : moveClocks(browser, offset * 1000);

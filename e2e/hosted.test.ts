@@ -1,6 +1,7 @@
-// Hosted mode by configuration alone: pages built for a made-up Firebase project, the browser's
-// requests to the Google API hosts answered by a velko server standing in for them, and the booking
-// service as its own process signed in with a service-account key.
+// Hosted mode by configuration alone: pages built for a made-up Firebase project, the requests to
+// the Google API hosts (the browser's and the booking service's) answered by a velko server
+// standing in for them, and the booking service as its own process on its hosted code path,
+// signed in with a service-account key and answering the pages' cross-origin calls itself.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -18,24 +19,23 @@ import {
   testServiceAccount,
 } from "../server/testing";
 import { signUpOwner } from "./flows";
-import { launchBrowser } from "./harness";
+import { standInAddress } from "./googleApis.mjs";
+import { launchBrowser, pinPageClock } from "./harness";
 
 const FIREBASE_CONFIG = HOSTED_TEST_BUILD.env.NEXT_PUBLIC_FIREBASE_CONFIG;
 const { projectId } = JSON.parse(FIREBASE_CONFIG) as { projectId: string };
 const BOOKING_HOST = new URL(HOSTED_TEST_BUILD.env.NEXT_PUBLIC_BOOKING_SERVICE_URL).host;
-/** What a velko server puts before the path of each Google API host's requests. */
-const GOOGLE_HOSTS: Record<string, string> = {
-  "firestore.googleapis.com": "",
-  "identitytoolkit.googleapis.com": "/identitytoolkit.googleapis.com",
-  "securetoken.googleapis.com": "/securetoken.googleapis.com",
-};
 
 const keys = mkdtempSync(join(tmpdir(), "velko-hosted-keys-"));
 let site: TestServer;
 let google: TestServer;
 let service: BookingServiceProcess;
 let browser: Browser;
-const hostsReached = new Set<string>();
+/** The Google API host of each request the browser made, in order, with its bearer token. */
+const googleRequests: { host: string; bearer: string | undefined }[] = [];
+const hostsOf = () => googleRequests.map((request) => request.host);
+const firestoreBearers = () =>
+  googleRequests.filter((r) => r.host === "firestore.googleapis.com").map((r) => r.bearer);
 /** Requests the static host answered: the pages and their files, never an API. */
 const siteRequests: string[] = [];
 
@@ -44,7 +44,7 @@ beforeAll(async () => {
   const account = testServiceAccount(keys, projectId);
   // Any static host would do; a velko server serves the build here with the policy it needs.
   site = await startTestServer(join(process.cwd(), HOSTED_TEST_BUILD.outDir), undefined, {
-    connectSources: ["https://*.googleapis.com", `https://${BOOKING_HOST}`],
+    connectSources: ["https://*.googleapis.com", `http://${BOOKING_HOST}`],
     requestLog: (line) => siteRequests.push(line),
   });
   google = await startTestServer(undefined, undefined, {
@@ -53,14 +53,18 @@ beforeAll(async () => {
     bookingCorsOrigins: [new URL(site.url).origin],
     trustedServiceAccounts: parseTrustedServiceAccounts(account.trustSetting),
   });
-  [service, browser] = await Promise.all([
-    startBookingServiceProcess({
+  service = await startBookingServiceProcess(
+    {
       GOOGLE_APPLICATION_CREDENTIALS: account.keyFile,
       VELKO_FIREBASE_CONFIG: FIREBASE_CONFIG,
-      VELKO_GOOGLE_API_URL: google.url,
+      VELKO_TEST_GOOGLE_STAND_IN: google.url,
       VELKO_BOOKING_CORS_ORIGINS: new URL(site.url).origin,
-    }),
-    launchBrowser(),
+    },
+    join(process.cwd(), "e2e/googleApisPreload.mjs"),
+  );
+  // The pages' booking host is this machine's booking service, reached without routing.
+  browser = await launchBrowser([
+    `--host-resolver-rules=MAP ${BOOKING_HOST} ${new URL(service.url).host}`,
   ]);
 }, 90_000);
 afterAll(async () => {
@@ -71,8 +75,8 @@ afterAll(async () => {
   rmSync(keys, { recursive: true, force: true });
 });
 
-/** Sends the Google API hosts to the stand-in and the booking host to the booking service. */
-async function routeHostedServices(context: BrowserContext): Promise<void> {
+/** Sends the requests to the Google API hosts to the stand-in, answering CORS as those hosts do. */
+async function routeGoogleHosts(context: BrowserContext): Promise<void> {
   const pageOrigin = new URL(site.url).origin;
   const cors = {
     "access-control-allow-origin": pageOrigin,
@@ -80,29 +84,29 @@ async function routeHostedServices(context: BrowserContext): Promise<void> {
     "access-control-allow-headers": "*",
   };
   await context.route(
-    (url) => url.protocol === "https:",
+    (url) => standInAddress(url, google.url) !== null,
     async (route: Route) => {
       const url = new URL(route.request().url());
-      const prefix = GOOGLE_HOSTS[url.host];
-      const base =
-        prefix !== undefined ? google.url : url.host === BOOKING_HOST ? service.url : null;
-      // Nothing else is reachable: there is no internet here.
-      if (base === null) return route.abort("internetdisconnected");
-      hostsReached.add(url.host);
+      const bearer = route.request().headers().authorization;
+      googleRequests.push({ host: url.host, bearer });
       if (route.request().method() === "OPTIONS") {
         return route.fulfill({ status: 204, headers: cors });
       }
-      const target = new URL(`${prefix ?? ""}${url.pathname}${url.search}`, base);
-      const response = await route.fetch({ url: target.href });
+      const response = await route.fetch({ url: standInAddress(url, google.url) ?? "" });
       await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
     },
+  );
+  // Nothing else on the internet is reachable here.
+  await context.route(
+    (url) => url.protocol === "https:" && standInAddress(url, google.url) === null,
+    (route) => route.abort("internetdisconnected"),
   );
 }
 
 describe("hosted Firebase by configuration", () => {
   it("signs up, creates the business, turns bookings on, takes a public booking and shows it in the agenda", async () => {
     const context = await browser.newContext({ locale: "es-PA", timezoneId: "America/Panama" });
-    await routeHostedServices(context);
+    await routeGoogleHosts(context);
     const owner = await context.newPage();
     await signUpOwner(owner, site.url, { businessName: "Barbería Nube" });
 
@@ -139,13 +143,21 @@ describe("hosted Firebase by configuration", () => {
 
     await owner.goto(new URL(`/app/agenda/?dia=${tomorrow}`, site.url).href);
     await owner.getByText("Ana Pérez").waitFor();
-    expect([...hostsReached].sort()).toEqual(
-      expect.arrayContaining([
-        "firestore.googleapis.com",
-        "identitytoolkit.googleapis.com",
-        BOOKING_HOST,
-      ]),
+    expect(new Set(hostsOf())).toEqual(
+      new Set(["firestore.googleapis.com", "identitytoolkit.googleapis.com"]),
     );
+
+    // An hour and more later the ID token has expired: the SDK refreshes it through the
+    // securetoken host, and the panel goes on reading the agenda with the new one.
+    const tokenBefore = firestoreBearers().at(-1);
+    await pinPageClock(context, new Date(Date.now() + 65 * 60_000));
+    await owner.reload();
+    await owner.getByText("Ana Pérez").waitFor();
+    expect(hostsOf()).toContain("securetoken.googleapis.com");
+    const refreshedAt = hostsOf().indexOf("securetoken.googleapis.com");
+    const after = googleRequests.slice(refreshedAt).filter((r) => r.host.startsWith("firestore"));
+    expect(after.length).toBeGreaterThan(0);
+    expect(after.every((r) => r.bearer !== tokenBefore)).toBe(true);
     expect(siteRequests.length).toBeGreaterThan(0);
     expect(
       siteRequests.filter((line) => /^\S+ \/(v1|api|identitytoolkit|securetoken)/.test(line)),

@@ -16,7 +16,8 @@ export const HOSTED_TEST_BUILD = {
       projectId: "velko-hosted-test",
       appId: "1:1:web:velko",
     }),
-    NEXT_PUBLIC_BOOKING_SERVICE_URL: "https://reservas.velko-hosted.test",
+    // The browser test resolves this name to the booking service's own port.
+    NEXT_PUBLIC_BOOKING_SERVICE_URL: "http://reservas.velko-hosted.test",
   },
 };
 

@@ -239,10 +239,13 @@ export interface BookingServiceProcess {
 }
 
 /** `npm run booking-service` as its own process, with `env` on top of this one's settings. */
+/** `preload`: a module the process imports before the server, as `node --import` does. */
 export function startBookingServiceProcess(
   env: Record<string, string>,
+  preload?: string,
 ): Promise<BookingServiceProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+  const imports = ["tsx", ...(preload ? [preload] : [])].flatMap((name) => ["--import", name]);
+  const child = spawn(process.execPath, [...imports, "server/main.ts"], {
     env: { ...process.env, PORT: "0", HOST: "127.0.0.1", ...env, VELKO_ROLE: "booking" },
     stdio: ["ignore", "pipe", "pipe"],
   });
