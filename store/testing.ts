@@ -45,13 +45,13 @@ export interface StoreServer {
 /** Registers the hooks of a store test file: one server for the file, owners for single tests. */
 export function storeServer(): StoreServer {
   let server: TestServer | undefined;
-  const owners: { close(): Promise<void> }[] = [];
+  const clients: { close(): Promise<void> }[] = [];
   beforeAll(async () => {
     setLogLevel("silent");
     server = await startTestServer();
   });
   afterEach(async () => {
-    for (const owner of owners.splice(0)) await owner.close();
+    for (const client of clients.splice(0)) await client.close();
   });
   afterAll(() => server?.close());
   return {
@@ -61,13 +61,13 @@ export function storeServer(): StoreServer {
     },
     async ownerForTest() {
       const owner = await newOwner(this.url);
-      owners.push(owner);
+      clients.push(owner);
       return owner;
     },
     async bookingServiceForTest() {
       if (!server) throw new Error("the store test server is not started yet");
       const service = await bookingServiceClient(server);
-      owners.push(service);
+      clients.push(service);
       return service.db;
     },
   };

@@ -199,8 +199,10 @@ export class Accounts {
     return this.byUid(uid);
   }
 
-  /** An account moved here from another store, with its own uid, hash and creation time. */
-  /** `overwrite`: an account whose uid is taken replaces the stored one. */
+  /**
+   * An account moved here from another store, with its own uid, hash and creation time. With
+   * `overwrite`, one whose uid is taken replaces the stored account and ends its sessions.
+   */
   async importAccount({
     overwrite,
     ...account
@@ -223,6 +225,7 @@ export class Accounts {
       if (errorCode(error) === "SQLITE_CONSTRAINT_UNIQUE") return "email_exists";
       throw error;
     }
+    if (taken) await this.endSessions(account.uid);
     return "created";
   }
 

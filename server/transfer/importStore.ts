@@ -8,7 +8,7 @@ export const MAX_COMMIT_WRITES = 500;
 /** Bytes of one commit's body, under the document service's request limit of 10 MiB. */
 export const MAX_COMMIT_BYTES = 8 * 1024 * 1024;
 /** The account service's limit of accounts in one upload (and of uids in one lookup). */
-export const MAX_UPLOAD_ACCOUNTS = 1000;
+const MAX_UPLOAD_ACCOUNTS = 1000;
 /** Bytes of one upload's body, under the velko server's 64 KiB limit on account requests. */
 export const MAX_UPLOAD_BYTES = 48 * 1024;
 const DEFAULT_SCRYPT: ScryptParameters = {
@@ -167,9 +167,12 @@ async function uploadAccounts(
     users: users.map(({ hash: _, ...user }) => user),
   })) as { error?: { index: number; message: string }[] };
   const errors = answer.error ?? [];
-  // Created meanwhile by another run, or an address that another account already holds.
-  const present = errors.filter((e) => /EXISTS/i.test(e.message));
-  for (const e of errors.filter((e) => !/EXISTS/i.test(e.message))) {
+  // A uid created meanwhile by another run is there; an address that another account holds is
+  // an account not moved, for the operator to sort out.
+  const isPresent = (e: { message: string }) =>
+    /EXISTS/i.test(e.message) && !/EMAIL/i.test(e.message);
+  const present = errors.filter(isPresent);
+  for (const e of errors.filter((e) => !isPresent(e))) {
     outcome.failures.push(`${users[e.index]?.email ?? users[e.index]?.localId}: ${e.message}`);
   }
   outcome.accountsPresent += present.length;
