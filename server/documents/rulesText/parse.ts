@@ -141,7 +141,7 @@ class Parser {
 
   private matchPath(): MatchSegment[] {
     const segments: MatchSegment[] = [];
-    this.skipSpace();
+    const start = this.wordStart();
     while (this.source[this.at] === "/") {
       this.at++;
       if (this.source[this.at] === "{") {
@@ -161,7 +161,7 @@ class Parser {
     }
     if (segments.length === 0) this.fail("expected a path after match");
     if (segments.slice(0, -1).some((s) => s.kind === "rest")) {
-      this.fail("a recursive wildcard must end the path");
+      this.fail("a recursive wildcard must end the path", start);
     }
     return segments;
   }
@@ -170,9 +170,10 @@ class Parser {
     this.word("allow");
     const methods: Method[] = [];
     do {
+      const start = this.wordStart();
       const name = this.name();
       const expanded = METHODS[name];
-      if (!expanded) this.fail(`unknown method ${name}`);
+      if (!expanded) this.fail(`unknown method ${name}`, start);
       methods.push(...expanded);
     } while (this.accept(","));
     let condition: Expr | null = null;
@@ -226,8 +227,9 @@ class Parser {
     for (;;) {
       if (level === 3 && this.peekWord("is")) {
         this.word("is");
+        const start = this.wordStart();
         const type = this.name();
-        if (!TYPES.has(type)) this.fail(`unknown type ${type}`);
+        if (!TYPES.has(type)) this.fail(`unknown type ${type}`, start);
         left = { kind: "is", operand: left, type };
         continue;
       }
@@ -358,9 +360,9 @@ class Parser {
   }
 
   private pathName(): string {
-    const match = /^[A-Za-z0-9_\-.~%()]+/.exec(this.source.slice(this.at));
-    // "(default)" is a database name; a "$(" starts an expression instead.
-    if (!match || match[0].startsWith("$")) this.fail("expected a path segment");
+    // "(default)" is a database name, whole; a ")" after a segment closes a call.
+    const match = /^(\([A-Za-z0-9_-]+\)|[A-Za-z0-9_\-.~%]+)/.exec(this.source.slice(this.at));
+    if (!match) this.fail("expected a path segment");
     this.at += match[0].length;
     return match[0];
   }
@@ -423,8 +425,14 @@ class Parser {
     if (!this.accept(token)) this.fail(`expected ${token}`);
   }
 
-  private fail(message: string): never {
-    const before = this.source.slice(0, this.at).split("\n");
+  /** Where the next word begins, for an error about the word. */
+  private wordStart(): number {
+    this.skipSpace();
+    return this.at;
+  }
+
+  private fail(message: string, at = this.at): never {
+    const before = this.source.slice(0, at).split("\n");
     throw new RulesSyntaxError(message, before.length, before[before.length - 1].length + 1);
   }
 }
