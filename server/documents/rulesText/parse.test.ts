@@ -21,14 +21,14 @@ describe("the rules parser", () => {
     ["a wildcard before the end", "    match /{rest=**}/x { allow read; }", 4, 11],
     ["an unknown type", "    match /a/{b} { allow read: if b is texto; }", 4, 40],
   ])("names the line and column of %s", (_, body, line, column) => {
-    expect(() => parseRules(wrap(body))).toThrow(RulesSyntaxError);
-    try {
-      parseRules(wrap(body));
-    } catch (error) {
-      expect({
-        line: (error as RulesSyntaxError).line,
-        column: (error as RulesSyntaxError).column,
-      }).toEqual({ line, column });
-    }
+    const error = (() => {
+      try {
+        parseRules(wrap(body));
+      } catch (thrown) {
+        return thrown;
+      }
+    })();
+    expect(error).toBeInstanceOf(RulesSyntaxError);
+    expect(error).toMatchObject({ line, column });
   });
 });
