@@ -80,34 +80,35 @@ interface Scope {
 function applicableAllows(rules: RulesFile, segments: string[]) {
   const found: { allow: MatchBlock["allows"][number]; scope: Scope }[] = [];
   const visit = (block: MatchBlock, rest: string[], outer: Scope) => {
-    for (const bound of matchPrefix(block.path, rest)) {
-      const scope: Scope = {
-        variables: new Map([...outer.variables, ...bound.variables]),
-        functions: [...outer.functions, ...block.functions],
-      };
-      if (bound.rest.length === 0) for (const allow of block.allows) found.push({ allow, scope });
-      for (const inner of block.matches) visit(inner, bound.rest, scope);
-    }
+    const bound = matchPrefix(block.path, rest);
+    if (!bound) return;
+    const scope: Scope = {
+      variables: new Map([...outer.variables, ...bound.variables]),
+      functions: [...outer.functions, ...block.functions],
+    };
+    if (bound.rest.length === 0) for (const allow of block.allows) found.push({ allow, scope });
+    for (const inner of block.matches) visit(inner, bound.rest, scope);
   };
   const top: Scope = { variables: new Map(), functions: rules.functions };
   for (const block of rules.matches) visit(block, segments, top);
   return found;
 }
 
+/** The wildcards a match path binds on the start of `segments`, and the segments left over. */
 function matchPrefix(pattern: MatchSegment[], segments: string[]) {
   const variables = new Map<string, RuleValue>();
   for (const [i, part] of pattern.entries()) {
     if (part.kind === "rest") {
       // Version 2: zero or more segments, bound as a path.
       variables.set(part.name, new RulePath(segments.slice(i)));
-      return [{ variables, rest: [] as string[] }];
+      return { variables, rest: [] };
     }
     const segment = segments[i];
-    if (segment === undefined) return [];
-    if (part.kind === "fixed" && part.name !== segment) return [];
+    if (segment === undefined) return null;
+    if (part.kind === "fixed" && part.name !== segment) return null;
     if (part.kind === "single") variables.set(part.name, segment);
   }
-  return [{ variables, rest: segments.slice(pattern.length) }];
+  return { variables, rest: segments.slice(pattern.length) };
 }
 
 const fail = (message: string): never => {
