@@ -80,22 +80,17 @@ describe("the access table against loosened rules", () => {
 });
 
 describe("document access calls of firestore.rules", () => {
-  const cancelled = {
-    status: "cancelled",
-    cancelReason: "customer",
-    customerId: "8-123-4567",
-    slotIds: [],
-  };
-
   /** A confirmed appointment holding `claims` slot claims, and the commit that cancels it. */
   function longBooking(claims: number) {
     const store = seededStore(RULES_TEXT);
     const business = `businesses/${ids.owner}`;
     const slotIds = Array.from({ length: claims }, (_, i) => `agenda_${i}`);
-    store.put(`${business}/appointments/larga`, { ...cancelled, status: "confirmed", slotIds });
+    const confirmed = { status: "confirmed", customerId: "8-123-4567", slotIds };
+    store.put(`${business}/appointments/larga`, confirmed);
     for (const id of slotIds) store.put(`${business}/slots/${id}`, { appointmentId: "larga" });
+    const cancelled = { ...confirmed, status: "cancelled", cancelReason: "customer", slotIds: [] };
     const writes = [
-      { path: `${business}/appointments/larga`, data: { ...cancelled, cancelReason: "customer" } },
+      { path: `${business}/appointments/larga`, data: cancelled },
       ...slotIds.map((id) => ({ path: `${business}/slots/${id}` })),
     ];
     return { booking: store.driver(AUTH.booking), writes };
