@@ -2,8 +2,25 @@
 
 import type { BookableService, DayKey, Resource } from "../../../core/types";
 import { spanishFromEnglish } from "./english";
+import {
+  ADD,
+  AFFIRM,
+  ANY_BARBER,
+  BOOK,
+  CHANGE,
+  FIXED_WORDS,
+  GREETINGS,
+  INTENT_PHRASES,
+  MANAGE,
+  MOVES_EARLIER,
+  MOVES_LATER,
+  NOT_NAMES,
+  OTHER_BARBER,
+  REJECT,
+  REMOVE,
+} from "./lexicon";
 import { takeRemarks } from "./remarks";
-import { matchServices, SERVICE_WORDS, type ServiceMatch, serviceNameWords } from "./services";
+import { matchServices, type ServiceMatch, serviceNameWords } from "./services";
 import { normalize, phrases, Scan, Vocabulary, wordsOf } from "./text";
 import {
   asapIn,
@@ -12,7 +29,6 @@ import {
   type TimeWish,
   takeDay,
   takeTime,
-  WHEN_WORDS,
 } from "./when";
 
 export type Intent =
@@ -69,307 +85,6 @@ export interface ShopWords {
   services: readonly BookableService[];
   barbers: readonly Resource[];
 }
-
-/** Taken first, so that "buenas tardes" is not read as the afternoon. */
-const GREETINGS = [
-  "hola",
-  "ola",
-  "holi",
-  "buenas",
-  "buenos dias",
-  "buen dia",
-  "buenas tardes",
-  "buenas noches",
-  "saludos",
-  "wenas",
-  "wena",
-  "buenass",
-  "wepa",
-  "que tal",
-  "hey",
-  "que xopa",
-  "que sopa",
-  "klk",
-];
-
-/** What else a message may ask or say, taken after days and times. */
-const INTENT_PHRASES: [Intent, string[]][] = [
-  ["later", ["despues", "luego"]],
-  ["earlier", ["un poco antes", "antes"]],
-  ["otherDay", ["otro dia", "otra fecha", "otro dia mejor"]],
-  [
-    "prices",
-    [
-      "cuanto cuesta",
-      "cuanto cuestan",
-      "cuanto vale",
-      "cuanto valen",
-      "cuanto sale",
-      "cuanto me sale",
-      "cuanto es",
-      "cuanto seria",
-      "cuanto cobran",
-      "cuanto cobras",
-      "cuanto",
-      "precio",
-      "costo",
-      "tarifa",
-      "que valor",
-    ],
-  ],
-  [
-    "hours",
-    [
-      "horario",
-      "horarios",
-      "abren",
-      "abre",
-      "cierran",
-      "cierra",
-      "abierto",
-      "abiertos",
-      "atienden",
-      "atiende",
-      "hasta que hora",
-      "que dias",
-      "que dia",
-      "trabaja",
-      "trabajan",
-      "que horas",
-    ],
-  ],
-  [
-    "location",
-    [
-      "donde",
-      "direccion",
-      "ubicacion",
-      "ubicados",
-      "ubicado",
-      "ubicada",
-      "ubican",
-      "como llego",
-      "como llegar",
-      "mapa",
-    ],
-  ],
-  [
-    "services",
-    // The whole list, prices included.
-    [
-      "que servicios",
-      "servicios",
-      "que hacen",
-      "que ofrecen",
-      "que mas hacen",
-      "menu",
-      "catalogo",
-      "precios",
-      "costos",
-      "tarifas",
-      "lista de precios",
-    ],
-  ],
-  [
-    "team",
-    [
-      "quien esta disponible",
-      "quienes estan disponibles",
-      "quien atiende",
-      "quienes atienden",
-      "quienes trabajan",
-      "quien trabaja",
-      "que barberos",
-      "cuales barberos",
-      "tienen barberos",
-      "con quien mas",
-      "quien mas",
-      "quienes hay",
-    ],
-  ],
-  ["thanks", ["gracias", "muchas gracias", "mil gracias", "thank you"]],
-  ["bye", ["chao", "chau", "adios", "hasta luego", "nos vemos", "bye", "hasta pronto"]],
-];
-
-/** A change or cancellation of a booking made before, read first ("cambiar mi cita para el lunes"). */
-const MANAGE =
-  /(?<![a-z])(?:(?:cancelar|cancela|cancelo|cancelarla|anular|anula|reprogramar|posponer|cambiar|cambia|cambiame|cambio|cambiarla|cambiala|mover|moverla|correr)(?: (?:la|mi|de|el|hora|dia|fecha|a))* (?:cita|turno|reserva|reservacion)|cancelar|cancelarla|anular|(?:ya )?no (?:voy a )?(?:puedo|poder) (?:ir|llegar))(?![a-z])/g;
-
-/** "cambiar la hora", "mover el día": another time or day for the proposal on offer. */
-const CHANGE =
-  /(?<![a-z])(?:cambiar|cambia|cambiame|cambio|cambiemos|cambiamos|mover|correr)(?: (?:la|el|de|mi))* (hora|horario|dia|fecha)(?![a-z])/g;
-
-const OTHER_BARBER = [
-  "con otro barbero",
-  "con otra barbera",
-  "otro barbero",
-  "otra barbera",
-  "con otro",
-  "con otra",
-  "con otra persona",
-  "otra persona",
-  "con alguien mas",
-  "alguien mas",
-  "con otro que no sea",
-];
-
-/** Words after "con" that are not a name: "con gusto", "con mi hijo". */
-const NOT_NAMES = new Set([
-  "mi",
-  "mis",
-  "tu",
-  "su",
-  "el",
-  "la",
-  "los",
-  "las",
-  "un",
-  "una",
-  "ella",
-  "ellos",
-  "usted",
-  "ustedes",
-  "todo",
-  "gusto",
-  "tiempo",
-  "calma",
-  "prisa",
-  "urgencia",
-  "quien",
-  "que",
-  "eso",
-  "esto",
-]);
-
-/** Read before times, so that "más tarde" is not taken for the afternoon. */
-const MOVES_LATER = ["mas tarde", "mas tardecito", "un poco mas tarde"];
-const MOVES_EARLIER = ["mas temprano", "mas tempranito", "un poco mas temprano"];
-
-const ANY_BARBER = [
-  "con cualquiera",
-  "cualquiera",
-  "cualquier barbero",
-  "cualquier barbera",
-  "cualquiera esta bien",
-  "quien sea",
-  "el que sea",
-  "la que sea",
-  "da igual",
-  "me da igual",
-  "no importa",
-  "el que este libre",
-  "la que este libre",
-  "el que haya",
-  "el que tenga espacio",
-  "sin preferencia",
-  "no tengo preferencia",
-];
-
-const AFFIRM = [
-  "si",
-  "sii",
-  "sip",
-  "dale",
-  "ok",
-  "okay",
-  "okey",
-  "listo",
-  "perfecto",
-  "va",
-  "de una",
-  "esta bien",
-  "me sirve",
-  "claro",
-  "genial",
-  "excelente",
-  "chevere",
-  "vale",
-  "correcto",
-  "me parece",
-];
-const REJECT = [
-  "no",
-  "nop",
-  "nel",
-  "no me sirve",
-  "no puedo",
-  "no me queda",
-  "otra",
-  "otra hora",
-  "otro horario",
-];
-const BOOK = [
-  "quiero",
-  "queria",
-  "quisiera",
-  "necesito",
-  "cita",
-  "turno",
-  "reservar",
-  "reserva",
-  "apartar",
-  "agendar",
-  "hacerme",
-  "espacio",
-  "disponible",
-  "chance",
-];
-/** Where the services to take out begin: "corte sin barba", "quítale la barba". */
-const REMOVE = /^(?:sin|quita|quitale|quitame|quitar|no quiero|ya no quiero|nada de)(?![a-z])/;
-const ADD =
-  /(?<![a-z])(?:tambien|ademas|agrega|agregame|agregale|anade|sumale|con todo y)(?![a-z])|^\s*y(?![a-z])/;
-
-const FIXED_WORDS = [
-  ...WHEN_WORDS,
-  ...SERVICE_WORDS,
-  ...GREETINGS,
-  ...INTENT_PHRASES.flatMap(([, list]) => list),
-  ...MOVES_LATER,
-  ...MOVES_EARLIER,
-  ...ANY_BARBER,
-  ...AFFIRM,
-  ...REJECT,
-  ...BOOK,
-  "tambien",
-  "ademas",
-  "quita",
-  "quiero",
-  "con",
-  "barbero",
-  "barbera",
-  "hora",
-  "horas",
-  "mejor",
-  "solo",
-  // Common words one letter away from a known one, kept as they are.
-  "dame",
-  "tengo",
-  "puede",
-  "tiene",
-  "tienen",
-  "mano",
-  "para",
-  "pero",
-  "favor",
-  "porfa",
-  "bien",
-  "mismo",
-  "cual",
-  "quien",
-  "hacer",
-  // Remarks about the cut, kept as they are ("corto" is not "corte").
-  "corto",
-  "cortito",
-  "largo",
-  "lados",
-  "otro",
-  "otra",
-  "persona",
-  "alguien",
-  "cambiar",
-  "cancelar",
-  "anular",
-].flatMap((phrase) => phrase.split(" "));
 
 /** Vocabularies of the businesses chatted with lately, by their own words. */
 const vocabularies = new Map<string, Vocabulary>();

@@ -3,82 +3,44 @@
 // that fits, or, when nothing fits, the nearest alternatives.
 
 import {
-  type BookingProposal,
   type ChatReply,
   type ChatTurn,
   MAX_OPTIONS,
   MAX_TURN_TEXT,
   writeReply,
 } from "../../../core/bookingApi";
-import {
-  addDays,
-  dayKeyOf,
-  formatDayLong,
-  formatTime,
-  todayKey,
-  wallClockOf,
-} from "../../../core/calendar";
-import type { BookableService, DayKey, Resource } from "../../../core/types";
-import {
-  formatDuration,
-  formatMoney,
-  formatPhone,
-  MAX_DURATION_MINUTES,
-} from "../../../core/values";
+import { addDays, formatDayLong, formatTime, todayKey, wallClockOf } from "../../../core/calendar";
+import type { DayKey, Resource } from "../../../core/types";
+import { formatDuration, MAX_DURATION_MINUTES } from "../../../core/values";
 import type { AssistantShop } from "../assistant";
-import { bookingDescription } from "../booking";
-import { type Conversation, readConversation, type Wish } from "./conversation";
+import { readConversation } from "./conversation";
 import { type Intent, isQuestion, type Question, type TurnSlots } from "./extract";
-import { detailsOf } from "./remarks";
+import { hoursLines, locationLine, MENU_HEAD, manageLines, menuLines, teamLine } from "./info";
+import { proposeOn, proposeSoonest } from "./offer";
 import {
-  alternativeDaysUntil,
   barbersFor,
   distinctTimes,
-  firstFittingDay,
   fitting,
   hoursOn,
   lastBookableDay,
-  mergedRanges,
   type Opening,
   onceADay,
   openingsOn,
   openOn,
-  targetMinute,
 } from "./search";
-import { asSold } from "./services";
-import { instantOfMinutes, minutesOf, WINDOWS, type Window, weekdayOf } from "./when";
+import type { Context, Step } from "./step";
+import { WINDOWS, type Window } from "./when";
 import {
-  atTime,
   capitalize,
   listOf,
-  PROPOSAL_START,
+  MAX_LISTED_SERVICES,
   QUESTIONS,
   sentence,
   theTime,
+  WINDOW_OPTIONS,
 } from "./wording";
 
-/** Services listed in one reply; a longer menu is cut so that a reply stays short. */
-const MAX_LISTED_SERVICES = 10;
 const DAY_OPTIONS_AHEAD = 14;
-const WEEKDAY_NAMES = ["domingo", "lunes", "martes", "miércoles", "jueves", "viernes", "sábado"];
-const WINDOW_OPTIONS: Record<Window, string> = {
-  morning: "En la mañana",
-  afternoon: "En la tarde",
-  night: "En la noche",
-};
-
-interface Step {
-  lines: string[];
-  options?: string[];
-  proposal?: BookingProposal;
-}
-
-interface Context {
-  shop: AssistantShop;
-  now: Date;
-  today: DayKey;
-  conversation: Conversation;
-}
 
 export async function answer(
   shop: AssistantShop,
@@ -139,20 +101,7 @@ function speaksOfBooking(slots: TurnSlots): boolean {
   );
 }
 
-const MENU_HEAD = "Esto es lo que hacemos:";
 const STANDING = "La cita que te propuse sigue en pie. Si quieres cambiar algo, dime.";
-
-/** How to change or cancel a booking already made: the assistant only makes new ones. */
-function manageLines(shop: AssistantShop): string[] {
-  const phone = shop.phone.trim();
-  const reach = phone
-    ? `llama o escríbele al negocio al ${formatPhone(phone)}`
-    : "comunícate con el negocio";
-  return [
-    `Yo solo aparto citas nuevas. Para cambiar o cancelar una que ya tienes, usa el enlace «Ver o cancelar mi cita» que te dio la página al apartarla, o ${reach}.`,
-    "Si quieres otra cita, dime qué te quieres hacer y para cuándo.",
-  ];
-}
 
 async function respond(context: Context): Promise<Step> {
   const { last, proposed } = context.conversation;
@@ -187,95 +136,6 @@ async function respond(context: Context): Promise<Step> {
     lines.push(`Aquí no tenemos a ${capitalize(last.unknownBarber)}.`);
   }
   return nextStep(context, lines);
-}
-
-function serviceLine(service: BookableService): string {
-  return `${service.name}: ${formatMoney(service.priceCents)} (${formatDuration(service.minutes)})`;
-}
-
-/**
- * Prices of the services just named, with the menu's combined service when it holds them and
- * the ones already chosen ("y la barba?" after a corte: "Corte y barba"); or the whole menu.
- */
-function menuLines({ shop, conversation }: Context, last: TurnSlots): string[] {
-  const named =
-    last.services.chosen.length > 0 ? last.services.chosen : (last.services.choice ?? []);
-  if (named.length > 0) {
-    const { services } = conversation.wish;
-    const together = asSold(
-      [...services, ...named.filter((each) => !services.includes(each))],
-      shop.services,
-    );
-    const combined = together.length === 1 && !named.includes(together[0]) ? together : [];
-    return [...named, ...combined].map(serviceLine);
-  }
-  // "¿cuánto es?" about what is chosen already.
-  const chosen = conversation.wish.services;
-  if (chosen.length > 0 && !last.intents.has("services")) {
-    const minutes = chosen.reduce((sum, service) => sum + service.minutes, 0);
-    const cents = chosen.reduce((sum, service) => sum + service.priceCents, 0);
-    const total = `Todo junto: ${formatMoney(cents)} (${formatDuration(minutes)})`;
-    return [...chosen.map(serviceLine), ...(chosen.length > 1 ? [total] : [])];
-  }
-  if (shop.services.length === 0) return ["Todavía no hay servicios para apartar en línea."];
-  const listed = shop.services.slice(0, MAX_LISTED_SERVICES).map(serviceLine);
-  const more = shop.services.length > MAX_LISTED_SERVICES ? ["…y más."] : [];
-  return [MENU_HEAD, ...listed, ...more];
-}
-
-const clockText = (day: DayKey, minutes: number) => formatTime(instantOfMinutes(day, minutes));
-
-/** Hours as "9:00 a. m. a 2:00 p. m. y 4:00 p. m. a 7:00 p. m.", from merged minutes of the day. */
-function rangesText(day: DayKey, ranges: readonly [number, number][]): string {
-  return ranges.map(([from, to]) => `${clockText(day, from)} a ${clockText(day, to)}`).join(" y ");
-}
-
-/**
- * The hours asked for: of one day as the page shows it (closed periods taken out), or of the week
- * from Monday with neighbouring days of equal hours told together; of the shop, or of the one
- * barber named ("¿y Luis qué días trabaja?").
- */
-async function hoursLines({ shop, today }: Context, last: TurnSlots): Promise<string[]> {
-  const named = Array.isArray(last.barber) && last.barber.length === 1 ? last.barber[0] : null;
-  const barber = shop.barbers.find((each) => each.id === named) ?? null;
-  const barbers = barber ? [barber] : shop.barbers;
-  const who = barber && shop.barbers.length > 1 ? barber.name : null;
-  const { day } = last;
-  if (typeof day === "string" && day !== "invalid" && day !== "past") {
-    const open = await openOn(shop, barbers, day);
-    const dayText = `El ${formatDayLong(day)}`;
-    if (open.length === 0)
-      return [who ? `${dayText} ${who} no trabaja.` : `${dayText} no atendemos.`];
-    const hours = open.map(([from, to]) => `de ${clockText(day, from)} a ${clockText(day, to)}`);
-    return [sentence(`${dayText} ${who ? `${who} atiende` : "atendemos"} ${hours.join(" y ")}`)];
-  }
-  const closedText = who ? "no trabaja" : "cerrado";
-  const week = [1, 2, 3, 4, 5, 6, 0].map((weekday) => {
-    const sample = addDays(today, (weekday - weekdayOf(today) + 7) % 7);
-    const hours = rangesText(sample, mergedRanges(hoursOn(barbers, sample)));
-    return { name: WEEKDAY_NAMES[weekday], hours: hours || closedText };
-  });
-  const lines: string[] = [];
-  for (let index = 0; index < week.length; ) {
-    let end = index;
-    while (end + 1 < week.length && week[end + 1].hours === week[index].hours) end++;
-    const names = end === index ? week[index].name : `${week[index].name} a ${week[end].name}`;
-    lines.push(`${capitalize(names)}: ${week[index].hours}`);
-    index = end + 1;
-  }
-  return [who ? `Horario de ${who}:` : "Nuestro horario:", ...lines];
-}
-
-function teamLine(shop: AssistantShop): string {
-  const names = shop.barbers.map((barber) => barber.name);
-  return names.length > 1 ? `Tengo a ${listOf(names)}.` : "Aquí te atiende una sola persona.";
-}
-
-function locationLine(shop: AssistantShop): string {
-  const address = shop.address.trim();
-  return address
-    ? sentence(`Estamos en ${address}`)
-    : "El negocio no ha puesto su dirección en esta página.";
 }
 
 /** What still has to be settled, in order: services, day, barber, time; then a proposal. */
@@ -439,146 +299,4 @@ async function askTime(
     `El ${formatDayLong(day)} tengo espacio desde ${theTime(openings[0].start)}`,
   );
   return { lines: [...lines, range, QUESTIONS.time], options };
-}
-
-function proposal(context: Context, opening: Opening): BookingProposal {
-  const { services } = context.conversation.wish;
-  return {
-    resourceId: opening.barber.id,
-    resourceName: opening.barber.name,
-    startsAt: opening.start.toISOString(),
-    minutes: services.reduce((sum, service) => sum + service.minutes, 0),
-    totalCents: services.reduce((sum, service) => sum + service.priceCents, 0),
-    description: bookingDescription(services, ""),
-    serviceIds: services.map((service) => service.id),
-    details: detailsOf(context.conversation.wish.remarks),
-  };
-}
-
-function propose(context: Context, lines: string[], opening: Opening): Step {
-  const offer = proposal(context, opening);
-  const withWhom = context.shop.barbers.length > 1 ? ` con ${offer.resourceName}` : "";
-  const when = `el ${formatDayLong(dayKeyOf(opening.start))} ${atTime(opening.start)}`;
-  return {
-    lines: [
-      ...lines,
-      `${PROPOSAL_START} ${offer.description} ${when}${withWhom}: ${formatDuration(offer.minutes)} por ${formatMoney(offer.totalCents)}.`,
-      offer.details ? sentence(`Para el barbero: ${offer.details}`) : "",
-      "Si te sirve, escribe tus datos abajo y toca «Apartar cita». Si prefieres otra hora, dímelo.",
-    ],
-    proposal: offer,
-  };
-}
-
-async function proposeSoonest(context: Context, lines: string[], minutes: number): Promise<Step> {
-  const { shop, today, conversation } = context;
-  const barbers = barbersFor(shop, conversation.wish);
-  const found = await firstFittingDay(
-    shop,
-    barbers,
-    conversation.wish,
-    minutes,
-    today,
-    lastBookableDay(today),
-  );
-  if (found) return propose(context, lines, found.openings[0]);
-  return {
-    lines: [
-      ...lines,
-      "No encuentro espacio en los próximos días. Llama al negocio para ver otra opción.",
-    ],
-  };
-}
-
-/** What was asked for, as the start of a sentence: "A las 3:00 p. m.", "En la tarde". */
-function askedText(wish: Wish, day: DayKey, hours: [number, number][]): string {
-  const { time, relative } = wish;
-  if (relative) return relative.direction === "later" ? "Más tarde" : "Más temprano";
-  if (!time || time.kind === "early") return "";
-  if (time.kind === "window") return WINDOW_OPTIONS[time.window];
-  const clock = clockText(day, minutesOf(time.time, hours));
-  if (time.kind === "at") return clock.startsWith("1:") ? `A la ${clock}` : `A las ${clock}`;
-  return `${time.kind === "after" ? "Después" : "Antes"} de las ${clock}`;
-}
-
-async function proposeOn(
-  context: Context,
-  lines: string[],
-  day: DayKey,
-  minutes: number,
-): Promise<Step> {
-  const { shop, today, conversation } = context;
-  const { wish } = conversation;
-  const barbers = barbersFor(shop, wish);
-  // "A las 3" is read in the business's hours that day, whoever is asked for.
-  const hours = await openOn(shop, shop.barbers, day);
-  const openings = await openingsOn(shop, barbers, day, minutes);
-  const fits = fitting(openings, wish, hours);
-  if (fits.length > 0) return propose(context, lines, fits[0]);
-
-  const dayText = formatDayLong(day);
-  const onlyWith = barbers.length === 1 && shop.barbers.length > 1 ? ` con ${barbers[0].name}` : "";
-  const options: string[] = [];
-  if (openings.length === 0) {
-    const shown = await shop.day(day);
-    const open = shown.barbers.some(
-      (barber) => barbers.some((each) => each.id === barber.id) && barber.open.length > 0,
-    );
-    lines.push(
-      open
-        ? `El ${dayText} ya no me queda espacio${onlyWith}.`
-        : `El ${dayText} no atendemos${onlyWith}.`,
-    );
-  } else {
-    const asked = askedText(wish, day, hours);
-    lines.push(`${asked ? `${asked} no` : "No"} me queda espacio el ${dayText}${onlyWith}.`);
-    // The same day, nearest to what was asked.
-    const target = targetMinute(wish, hours) ?? 0;
-    // Never the start just turned down.
-    const from = wish.relative?.from.getTime();
-    const nearest = distinctTimes(openings)
-      .filter((opening) => opening.start.getTime() !== from)
-      .sort(
-        (a, b) =>
-          Math.abs(a.minute - target) - Math.abs(b.minute - target) ||
-          a.start.getTime() - b.start.getTime(),
-      )
-      .slice(0, 3)
-      .sort((a, b) => a.start.getTime() - b.start.getTime());
-    options.push(...nearest.map((opening) => formatTime(opening.start)));
-  }
-  // Another barber at the very time asked for.
-  if (onlyWith) {
-    const others = shop.barbers.filter(
-      (barber) => !barbers.includes(barber) && !wish.notBarbers.includes(barber.id),
-    );
-    const other = fitting(await openingsOn(shop, others, day, minutes), wish, hours)[0];
-    if (other) options.push(`${formatTime(other.start)} con ${other.barber.name}`);
-  }
-  // The next day on which what was asked for fits.
-  const later = await firstFittingDay(
-    shop,
-    barbers,
-    wish.relative ? { ...wish, relative: null } : wish,
-    minutes,
-    addDays(day, 1),
-    alternativeDaysUntil(day, today),
-  );
-  if (later) {
-    const label = capitalize(formatDayLong(later.day).split(" ").slice(0, 2).join(" "));
-    options.push(
-      ...distinctTimes(later.openings)
-        .slice(0, 2)
-        .map((opening) => `${label} ${atTime(opening.start)}`),
-    );
-  }
-  if (options.length === 0) {
-    return {
-      lines: [
-        ...lines,
-        "No encuentro espacio en los próximos días. Llama al negocio para ver otra opción.",
-      ],
-    };
-  }
-  return { lines: [...lines, "Lo más cercano que tengo:"], options };
 }

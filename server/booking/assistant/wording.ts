@@ -3,6 +3,27 @@
 
 import { formatTime } from "../../../core/calendar";
 import type { Question } from "./extract";
+import type { Window } from "./when";
+
+/** Services listed in one reply; a longer menu is cut so that a reply stays short. */
+export const MAX_LISTED_SERVICES = 10;
+
+export const WEEKDAY_NAMES = [
+  "domingo",
+  "lunes",
+  "martes",
+  "miércoles",
+  "jueves",
+  "viernes",
+  "sábado",
+];
+
+/** The parts of the day as quick answers and as what was asked for. */
+export const WINDOW_OPTIONS: Record<Window, string> = {
+  morning: "En la mañana",
+  afternoon: "En la tarde",
+  night: "En la noche",
+};
 
 export const QUESTIONS: Record<Question, string> = {
   services: "¿Qué te quieres hacer?",

@@ -1,0 +1,172 @@
+// Proposals: the earliest free time that fits the wish, or, when nothing fits, the nearest
+// alternatives on that day, with another barber and on the next days.
+
+import type { BookingProposal } from "../../../core/bookingApi";
+import { addDays, dayKeyOf, formatDayLong, formatTime } from "../../../core/calendar";
+import type { DayKey } from "../../../core/types";
+import { formatDuration, formatMoney } from "../../../core/values";
+import { bookingDescription } from "../booking";
+import type { Wish } from "./conversation";
+import { clockText } from "./info";
+import { detailsOf } from "./remarks";
+import {
+  alternativeDaysUntil,
+  barbersFor,
+  distinctTimes,
+  firstFittingDay,
+  fitting,
+  lastBookableDay,
+  type Opening,
+  openingsOn,
+  openOn,
+  targetMinute,
+} from "./search";
+import type { Context, Step } from "./step";
+import { minutesOf } from "./when";
+import { atTime, capitalize, PROPOSAL_START, sentence, WINDOW_OPTIONS } from "./wording";
+
+function proposal(context: Context, opening: Opening): BookingProposal {
+  const { services } = context.conversation.wish;
+  return {
+    resourceId: opening.barber.id,
+    resourceName: opening.barber.name,
+    startsAt: opening.start.toISOString(),
+    minutes: services.reduce((sum, service) => sum + service.minutes, 0),
+    totalCents: services.reduce((sum, service) => sum + service.priceCents, 0),
+    description: bookingDescription(services, ""),
+    serviceIds: services.map((service) => service.id),
+    details: detailsOf(context.conversation.wish.remarks),
+  };
+}
+
+export function propose(context: Context, lines: string[], opening: Opening): Step {
+  const offer = proposal(context, opening);
+  const withWhom = context.shop.barbers.length > 1 ? ` con ${offer.resourceName}` : "";
+  const when = `el ${formatDayLong(dayKeyOf(opening.start))} ${atTime(opening.start)}`;
+  return {
+    lines: [
+      ...lines,
+      `${PROPOSAL_START} ${offer.description} ${when}${withWhom}: ${formatDuration(offer.minutes)} por ${formatMoney(offer.totalCents)}.`,
+      offer.details ? sentence(`Para el barbero: ${offer.details}`) : "",
+      "Si te sirve, escribe tus datos abajo y toca «Apartar cita». Si prefieres otra hora, dímelo.",
+    ],
+    proposal: offer,
+  };
+}
+
+export async function proposeSoonest(
+  context: Context,
+  lines: string[],
+  minutes: number,
+): Promise<Step> {
+  const { shop, today, conversation } = context;
+  const barbers = barbersFor(shop, conversation.wish);
+  const found = await firstFittingDay(
+    shop,
+    barbers,
+    conversation.wish,
+    minutes,
+    today,
+    lastBookableDay(today),
+  );
+  if (found) return propose(context, lines, found.openings[0]);
+  return {
+    lines: [
+      ...lines,
+      "No encuentro espacio en los próximos días. Llama al negocio para ver otra opción.",
+    ],
+  };
+}
+
+/** What was asked for, as the start of a sentence: "A las 3:00 p. m.", "En la tarde". */
+function askedText(wish: Wish, day: DayKey, hours: [number, number][]): string {
+  const { time, relative } = wish;
+  if (relative) return relative.direction === "later" ? "Más tarde" : "Más temprano";
+  if (!time || time.kind === "early") return "";
+  if (time.kind === "window") return WINDOW_OPTIONS[time.window];
+  const clock = clockText(day, minutesOf(time.time, hours));
+  if (time.kind === "at") return clock.startsWith("1:") ? `A la ${clock}` : `A las ${clock}`;
+  return `${time.kind === "after" ? "Después" : "Antes"} de las ${clock}`;
+}
+
+export async function proposeOn(
+  context: Context,
+  lines: string[],
+  day: DayKey,
+  minutes: number,
+): Promise<Step> {
+  const { shop, today, conversation } = context;
+  const { wish } = conversation;
+  const barbers = barbersFor(shop, wish);
+  // "A las 3" is read in the business's hours that day, whoever is asked for.
+  const hours = await openOn(shop, shop.barbers, day);
+  const openings = await openingsOn(shop, barbers, day, minutes);
+  const fits = fitting(openings, wish, hours);
+  if (fits.length > 0) return propose(context, lines, fits[0]);
+
+  const dayText = formatDayLong(day);
+  const onlyWith = barbers.length === 1 && shop.barbers.length > 1 ? ` con ${barbers[0].name}` : "";
+  const options: string[] = [];
+  if (openings.length === 0) {
+    const shown = await shop.day(day);
+    const open = shown.barbers.some(
+      (barber) => barbers.some((each) => each.id === barber.id) && barber.open.length > 0,
+    );
+    lines.push(
+      open
+        ? `El ${dayText} ya no me queda espacio${onlyWith}.`
+        : `El ${dayText} no atendemos${onlyWith}.`,
+    );
+  } else {
+    const asked = askedText(wish, day, hours);
+    lines.push(`${asked ? `${asked} no` : "No"} me queda espacio el ${dayText}${onlyWith}.`);
+    // The same day, nearest to what was asked.
+    const target = targetMinute(wish, hours) ?? 0;
+    // Never the start just turned down.
+    const from = wish.relative?.from.getTime();
+    const nearest = distinctTimes(openings)
+      .filter((opening) => opening.start.getTime() !== from)
+      .sort(
+        (a, b) =>
+          Math.abs(a.minute - target) - Math.abs(b.minute - target) ||
+          a.start.getTime() - b.start.getTime(),
+      )
+      .slice(0, 3)
+      .sort((a, b) => a.start.getTime() - b.start.getTime());
+    options.push(...nearest.map((opening) => formatTime(opening.start)));
+  }
+  // Another barber at the very time asked for.
+  if (onlyWith) {
+    const others = shop.barbers.filter(
+      (barber) => !barbers.includes(barber) && !wish.notBarbers.includes(barber.id),
+    );
+    const other = fitting(await openingsOn(shop, others, day, minutes), wish, hours)[0];
+    if (other) options.push(`${formatTime(other.start)} con ${other.barber.name}`);
+  }
+  // The next day on which what was asked for fits.
+  const later = await firstFittingDay(
+    shop,
+    barbers,
+    wish.relative ? { ...wish, relative: null } : wish,
+    minutes,
+    addDays(day, 1),
+    alternativeDaysUntil(day, today),
+  );
+  if (later) {
+    const label = capitalize(formatDayLong(later.day).split(" ").slice(0, 2).join(" "));
+    options.push(
+      ...distinctTimes(later.openings)
+        .slice(0, 2)
+        .map((opening) => `${label} ${atTime(opening.start)}`),
+    );
+  }
+  if (options.length === 0) {
+    return {
+      lines: [
+        ...lines,
+        "No encuentro espacio en los próximos días. Llama al negocio para ver otra opción.",
+      ],
+    };
+  }
+  return { lines: [...lines, "Lo más cercano que tengo:"], options };
+}
