@@ -41,12 +41,18 @@ export interface BookableService {
   priceCents: number;
 }
 
+/** Ways a shop takes payment, as the booking settings offer them. */
+export const PAYMENT_METHODS = ["yappy", "efectivo", "tarjeta", "transferencia"] as const;
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+
 export interface BookingSettings {
   enabled: boolean;
   slug: string;
   services: BookableService[];
   /** Hours before the start until which a customer may cancel online; read as 2 when missing. */
   cancelNoticeHours?: number;
+  /** The ways of paying the shop accepts; none set when missing. */
+  payments?: PaymentMethod[];
 }
 
 export interface BusinessProfile {

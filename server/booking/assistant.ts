@@ -3,7 +3,13 @@
 // proposes is a booking that call accepts.
 
 import type { ChatReply, ChatTurn, ShopDay } from "../../core/bookingApi";
-import type { BookableService, DayKey, Resource } from "../../core/types";
+import type {
+  BookableService,
+  DayKey,
+  PaymentMethod,
+  Resource,
+  WeeklyHours,
+} from "../../core/types";
 
 export interface AssistantShop {
   name: string;
@@ -11,6 +17,10 @@ export interface AssistantShop {
   /** The business's phone as stored; empty when it has none. */
   phone: string;
   services: readonly BookableService[];
+  /** The shop's own weekly hours, those its page shows. */
+  hours: readonly WeeklyHours[];
+  /** The ways of paying the shop has set; empty when it has set none. */
+  payments: readonly PaymentMethod[];
   /** The barbers a visitor can book, in the grid's order. */
   barbers: readonly Resource[];
   /**

@@ -62,6 +62,8 @@ export function createReads(
       address: shop.profile.address ?? "",
       phone: shop.profile.phone ?? "",
       services: shop.booking.services,
+      hours: shop.hours,
+      payments: shop.booking.payments ?? [],
       barbers: shop.barbers,
       async day(asked) {
         const day = clampDay(asked, at);

@@ -6,6 +6,7 @@ import { instantAt } from "../../../core/calendar";
 import type {
   BookableService,
   DayKey,
+  PaymentMethod,
   Resource,
   TimeOff,
   TimeRange,
@@ -61,6 +62,8 @@ export function testShop({
   barbers = TEST_BARBERS,
   address = "Calle 50, Obarrio",
   phone = "",
+  hours = barbers.flatMap((barber) => barber.weeklyHours),
+  payments = [],
 }: {
   now: Date;
   busy?: Busy[];
@@ -70,6 +73,9 @@ export function testShop({
   barbers?: Resource[];
   address?: string;
   phone?: string;
+  /** The shop's own hours; the barbers' together when not given. */
+  hours?: WeeklyHours[];
+  payments?: PaymentMethod[];
 }): AssistantShop & { calls: number } {
   const taken = (resourceId: string, day: DayKey): TimeRange[] =>
     busy
@@ -92,6 +98,8 @@ export function testShop({
     address,
     phone,
     services,
+    hours,
+    payments,
     barbers,
     /** Days read, to show that one reply reads each day once. */
     calls: 0,
@@ -104,6 +112,7 @@ export function testShop({
         now: now.toISOString(),
         day,
         services,
+        hours,
         barbers: barbers.map((barber) => ({
           id: barber.id,
           name: barber.name,

@@ -1,0 +1,171 @@
+// Messages written by hand the way people in Panama write to a barbershop on WhatsApp: short,
+// without accents, with slang and typos. Each says what it asks for in the corpus's own terms.
+
+import type { DayWish, ServiceWish, TimeWish } from "./phrasings";
+
+export interface HandWritten {
+  text: string;
+  service?: ServiceWish;
+  day?: DayWish;
+  time?: TimeWish;
+  /** The barber named, by the index of the shop's barbers. */
+  barber?: number;
+}
+
+const tomorrow: DayWish = { kind: "offset", days: 1 };
+const today: DayWish = { kind: "offset", days: 0 };
+const saturday: DayWish = { kind: "weekday", weekday: 6, week: "coming" };
+const friday: DayWish = { kind: "weekday", weekday: 5, week: "coming" };
+const at = (hour: number, minute = 0): TimeWish => ({ kind: "at", minute: hour * 60 + minute });
+const afternoon: TimeWish = { kind: "window", from: 12 * 60, to: 18 * 60 };
+const morning: TimeWish = { kind: "window", from: 0, to: 12 * 60 };
+
+export const HAND_WRITTEN: HandWritten[] = [
+  {
+    text: "wenas, tienes chance pa un corte mñana tipo 4?",
+    service: "corte",
+    day: tomorrow,
+    time: at(16),
+  },
+  {
+    text: "Buenas! Me regalas un corte pa mañana a las 10",
+    service: "corte",
+    day: tomorrow,
+    time: at(10),
+  },
+  { text: "ola quiero pelarme hoy en la tarde", service: "corte", day: today, time: afternoon },
+  {
+    text: "xopa bro, corte y barba el sabado alas 11",
+    service: "corte+barba",
+    day: saturday,
+    time: at(11),
+  },
+  {
+    text: "buenas, hay espacio mañana temprano pa un corte?",
+    service: "corte",
+    day: tomorrow,
+    time: { kind: "earliest" },
+  },
+  {
+    text: "necesito cortarme el pelo mañana como a eso de las 3",
+    service: "corte",
+    day: tomorrow,
+    time: at(15),
+  },
+  {
+    text: "un corte pa mi y otro pa mi hijo el sabado a las 10",
+    service: "corte+nino",
+    day: saturday,
+    time: at(10),
+  },
+  {
+    text: "hola me apartas un corte para el viernes a las 4?",
+    service: "corte",
+    day: friday,
+    time: at(16),
+  },
+  { text: "mañana a las 5 corte porfa", service: "corte", day: tomorrow, time: at(17) },
+  {
+    text: "Buenas noches, para mañana en la mañana un corte y las cejas",
+    service: "corte+cejas",
+    day: tomorrow,
+    time: morning,
+  },
+  { text: "tienes algo pa hoy? un corte nada mas", service: "corte", day: today },
+  { text: "quiero la barba mañana tipo 11", service: "barba", day: tomorrow, time: at(11) },
+  {
+    text: "hola!! corte de niño para mañana a las 3 de la tarde",
+    service: "nino",
+    day: tomorrow,
+    time: at(15),
+  },
+  {
+    text: "Hola q tal, un corte el viernes a las 10 y media",
+    service: "corte",
+    day: friday,
+    time: at(10, 30),
+  },
+  {
+    text: "me das un turno pa mañana a las 9? es pa un corte",
+    service: "corte",
+    day: tomorrow,
+    time: at(9),
+  },
+  {
+    text: "cortarme el pelo el sabado lo primero q tengas",
+    service: "corte",
+    day: saturday,
+    time: { kind: "earliest" },
+  },
+  {
+    text: "buenas, se puede un corte mañana a la 1?",
+    service: "corte",
+    day: tomorrow,
+    time: at(13),
+  },
+  {
+    text: "pa mañana a las 4 un corte y barba xfa",
+    service: "corte+barba",
+    day: tomorrow,
+    time: at(16),
+  },
+  { text: "hola, corte mañana 10am", service: "corte", day: tomorrow, time: at(10) },
+  {
+    text: "corte el sábado en la tarde, gracias",
+    service: "corte",
+    day: saturday,
+    time: afternoon,
+  },
+  {
+    text: "buenas tardes, quisiera un corte para mañana tipo 2",
+    service: "corte",
+    day: tomorrow,
+    time: at(14),
+  },
+  {
+    text: "q tal, afeitarme mañana a las 3 y media",
+    service: "barba",
+    day: tomorrow,
+    time: at(15, 30),
+  },
+  {
+    text: "Hola! Tienen espacio el viernes como a las 5? Pa un corte",
+    service: "corte",
+    day: friday,
+    time: at(17),
+  },
+  {
+    text: "klk, pelarme mañana a las 11 con {barber}",
+    service: "corte",
+    day: tomorrow,
+    time: at(11),
+    barber: 0,
+  },
+  {
+    text: "quiero corte con {barber} mañana en la tarde",
+    service: "corte",
+    day: tomorrow,
+    time: afternoon,
+    barber: 0,
+  },
+  {
+    text: "hola, mi hijo y yo queremos cortarnos el pelo el sabado a las 10",
+    service: "corte+nino",
+    day: saturday,
+    time: at(10),
+  },
+  {
+    text: "hola, un corte y uno de niño mañana alas 3",
+    service: "corte+nino",
+    day: tomorrow,
+    time: at(15),
+  },
+  {
+    text: "buenos dias, una afeitada mañana a las 9 y media",
+    service: "barba",
+    day: tomorrow,
+    time: at(9, 30),
+  },
+  { text: "corte mañana a las 6 de la tarde porfa", service: "corte", day: tomorrow, time: at(18) },
+  { text: "para mañana al mediodía un corte", service: "corte", day: tomorrow, time: at(12) },
+];
