@@ -62,7 +62,7 @@ function proposalIn(text: string, today: DayKey, shop: ShopWords): Proposed | nu
   const line = text.split("\n").find((each) => each.startsWith(PROPOSAL_START));
   if (!line) return null;
   const scan = new Scan(digitsForNumberWords(normalize(line)));
-  const day = takeDay(scan, today);
+  const day = takeDay(scan, today)?.day ?? null;
   const time = takeTime(scan);
   if (day === null || day === "invalid" || day === "past" || time?.kind !== "at") return null;
   const barber =

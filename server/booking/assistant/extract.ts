@@ -6,6 +6,7 @@ import {
   ADD,
   AFFIRM,
   ANY_BARBER,
+  BARBER_LEADS,
   BOOK,
   CHANGE,
   FIXED_WORDS,
@@ -18,9 +19,10 @@ import {
   OTHER_BARBER,
   REJECT,
   REMOVE,
+  SLANG,
 } from "./lexicon";
 import { takeRemarks } from "./remarks";
-import { matchServices, type ServiceMatch, serviceNameWords } from "./services";
+import { matchEachPart, matchServices, type ServiceMatch, serviceNameWords } from "./services";
 import { normalize, phrases, Scan, Vocabulary, wordsOf } from "./text";
 import {
   asapIn,
@@ -29,6 +31,7 @@ import {
   type TimeWish,
   takeDay,
   takeTime,
+  timeWordsApart,
 } from "./when";
 
 export type Intent =
@@ -63,6 +66,8 @@ export interface TurnSlots {
   /** "también", "además", or a message that begins with "y": the services add to the earlier ones. */
   adds: boolean;
   day: DayKey | "invalid" | "past" | null;
+  /** The day was named by its weekday alone ("el sábado"). */
+  byWeekday: boolean;
   time: TimeWish | null;
   asap: boolean;
   /** Ids of the barbers named (several when a name fits more than one), or "any". */
@@ -140,6 +145,12 @@ function unknownName(words: readonly string[], known: Vocabulary): string | null
   return null;
 }
 
+const SLANG_WORD = new RegExp(`(?<![a-z0-9])(?:${Object.keys(SLANG).join("|")})(?![a-z0-9])`, "g");
+
+function plainSlang(text: string): string {
+  return text.replace(SLANG_WORD, (word) => SLANG[word]);
+}
+
 export function extractSlots(
   text: string,
   shop: ShopWords,
@@ -148,7 +159,9 @@ export function extractSlots(
   asked: Question | null,
 ): TurnSlots {
   const { rest: booking, said: remarks } = takeRemarks(text);
-  const plain = digitsForNumberWords(known.mendText(spanishFromEnglish(normalize(booking))));
+  const plain = digitsForNumberWords(
+    known.mendText(timeWordsApart(spanishFromEnglish(plainSlang(normalize(booking))))),
+  );
   const scan = new Scan(plain);
   const intents = new Set<Intent>();
   const takeIntent = (intent: Intent, list: string[]) => {
@@ -160,8 +173,10 @@ export function extractSlots(
     intents.add(what.startsWith("hora") ? "reject" : "otherDay");
   }
   takeIntent("greeting", GREETINGS);
+  scan.take(phrases(BARBER_LEADS));
   const asap = asapIn(scan);
-  let day = takeDay(scan, today);
+  const said = takeDay(scan, today);
+  let day = said?.day ?? null;
   // "más tarde" before "tarde" is read as the afternoon.
   // "otro horario" is another time, not a question about the hours.
   takeIntent("reject", ["otro horario", "otra hora", "otro turno"]);
@@ -182,7 +197,7 @@ export function extractSlots(
   const removeAt = words.findIndex((_, index) => REMOVE.test(words.slice(index).join(" ")));
   const kept = removeAt < 0 ? words : words.slice(0, removeAt);
   const dropped = removeAt < 0 ? [] : words.slice(removeAt);
-  const services = matchServices(kept, shop.services);
+  const services = matchEachPart(kept, shop.services);
   const removed = matchServices(dropped, shop.services).chosen;
 
   // A bare number answers the question just asked.
@@ -212,6 +227,7 @@ export function extractSlots(
     removed,
     adds: ADD.test(plain),
     day,
+    byWeekday: said?.byWeekday === true && day === said.day,
     time,
     asap,
     barber: anyBarber ? "any" : barbers.length > 0 ? barbers : null,

@@ -5,6 +5,21 @@ import type { Intent } from "./extract";
 import { SERVICE_WORDS } from "./services";
 import { WHEN_WORDS } from "./when";
 
+/** Chat spellings, read as the words they stand for. */
+export const SLANG: Record<string, string> = {
+  q: "que",
+  k: "que",
+  ke: "que",
+  pa: "para",
+  pal: "para el",
+  xfa: "por favor",
+  tmb: "tambien",
+  tb: "tambien",
+};
+
+/** Who is to do the booking, said with "atender": not a question about the hours. */
+export const BARBER_LEADS = ["que me atienda", "me atienda", "que me atiende", "me atiende"];
+
 /** Taken first, so that "buenas tardes" is not read as the afternoon. */
 export const GREETINGS = [
   "hola",

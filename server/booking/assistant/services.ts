@@ -231,6 +231,35 @@ export function matchServices(
   }
 }
 
+/** Words that join what several people or services want: "un corte para mí y otro para mi hijo". */
+const JOINS = new Set(["y", "e"]);
+
+/**
+ * The services of a whole message, part by part between its "y": each part names its own services
+ * ("un corte y un corte de niño" is two), then those the menu sells together are taken as one.
+ */
+export function matchEachPart(
+  words: readonly string[],
+  services: readonly BookableService[],
+): ServiceMatch {
+  const parts: string[][] = [[]];
+  for (const word of words) {
+    if (JOINS.has(word)) parts.push([]);
+    else parts[parts.length - 1].push(word);
+  }
+  const chosen: BookableService[] = [];
+  let choice: BookableService[] | null = null;
+  const missing: string[] = [];
+  for (const part of parts) {
+    const match = matchServices(part, services);
+    for (const service of match.chosen) if (!chosen.includes(service)) chosen.push(service);
+    choice ??= match.choice;
+    for (const name of match.missing) if (!missing.includes(name)) missing.push(name);
+  }
+  const named = missing.filter((name) => name !== CONCEPT_NAMES.nino || chosen.length === 0);
+  return { chosen: asSold(chosen, services), choice, missing: named };
+}
+
 /**
  * Services as the menu sells them: "Corte" and then "Barba" are its "Corte y barba" when it has
  * one that stands for exactly both.

@@ -62,6 +62,9 @@ const NUMBER_WORDS = [
 
 export const ASAP_PHRASES = [
   "lo antes posible",
+  "lo mas temprano posible",
+  "lo mas temprano que se pueda",
+  "lo mas temprano",
   "lo mas pronto posible",
   "lo mas pronto",
   "lo mas rapido",
@@ -183,9 +186,17 @@ function nextWeekday(weekday: number, today: DayKey, when: "this" | "next" | "ne
   return addDays(today, ahead);
 }
 
-/** The day named in the text, taken out of it; "invalid" for a date that does not exist; "past" for yesterday. */
-export function takeDay(scan: Scan, today: DayKey): DayKey | "invalid" | "past" | null {
+export interface DaySaid {
+  /** "invalid" for a date that does not exist; "past" for yesterday. */
+  day: DayKey | "invalid" | "past";
+  /** Named by its weekday alone ("el sábado"): on that very weekday, next week's may be meant. */
+  byWeekday: boolean;
+}
+
+/** The day named in the text, taken out of it. */
+export function takeDay(scan: Scan, today: DayKey): DaySaid | null {
   let found: DayKey | "invalid" | "past" | null = null;
+  let byWeekday = false;
   // Dates first, so that their numbers are not read as times.
   for (const [, date, month, year] of scan.takeAll(
     new RegExp(`${B}(\\d{1,2})/(\\d{1,2})(?:/(\\d{2}|\\d{4}))?${E}`, "g"),
@@ -199,7 +210,7 @@ export function takeDay(scan: Scan, today: DayKey): DayKey | "invalid" | "past" 
   }
   for (const [, date] of scan.takeAll(
     new RegExp(
-      `${B}(?:${ANY_WEEKDAY} |el |dia |para el )(\\d{1,2})${E}(?! ?(?:am|pm|:)| y (?:media|cuarto|\\d))`,
+      `${B}(?:${ANY_WEEKDAY} |el |dia |para el )(\\d{1,2})${E}(?! ?(?:am|pm|:)| y (?:media|cuarto|\\d)| de la (?:manana|tarde|noche)| del mediodia| menos)`,
       "g",
     ),
   )) {
@@ -225,8 +236,9 @@ export function takeDay(scan: Scan, today: DayKey): DayKey | "invalid" | "past" 
         ? "next"
         : "this";
     found = nextWeekday(index, today, when);
+    byWeekday = when === "this";
   }
-  return found;
+  return found === null ? null : { day: found, byWeekday };
 }
 
 function saidTime(
@@ -252,10 +264,15 @@ function saidTime(
   return { hour, minute, meridiem: hour > 12 ? null : mark };
 }
 
-const NUMBER_WORD = new RegExp(`(?<![a-z])(la|las) (${NUMBER_WORDS.join("|")})(?![a-z])`, "g");
+const NUMBER_WORD = new RegExp(`(?<![a-z])(la|las|tipo) (${NUMBER_WORDS.join("|")})(?![a-z])`, "g");
 const CLOCK =
   "(\\d{1,2})(?::(\\d{2})| y (media|cuarto|\\d{1,2})| (menos cuarto))?(?: ?(am|pm))?(?: de la (manana|tarde|noche))?";
 const BOUND = "(despues de|a partir de|desde|antes de|hasta|para antes de)";
+/** Ways of leading into a clock time, vague ones included: "tipo 4", "como a eso de las 4". */
+const LEAD =
+  "(?:a|para|como a|como a eso de|a eso de|eso de|como|tipo|tipo a|sobre|alrededor de|por ahi de|como para)";
+/** Leads that make a bare number a time by themselves: "tipo 4", "a eso de 4". */
+const VAGUE = "(?:tipo|tipo a|como a eso de|a eso de|eso de|alrededor de|por ahi de|como a)";
 
 /** The time of day asked for, taken out of the text. */
 export function takeTime(scan: Scan): TimeWish | null {
@@ -282,7 +299,7 @@ export function takeTime(scan: Scan): TimeWish | null {
   }
   // "a las 3", "las 3 y media", "a la 1", "como a las 4".
   for (const [, hour, minutes, half, rest, meridiem, part] of scan.takeAll(
-    new RegExp(`${B}(?:(?:a|para|como a|tipo|eso de) )?(?:la|las) ${CLOCK}${E}`, "g"),
+    new RegExp(`${B}(?:${LEAD} )?(?:la|las) ${CLOCK}${E}`, "g"),
   )) {
     const time = saidTime(hour, minutes ?? half ?? rest, meridiem ?? part);
     if (time) found = { kind: "at", time };
@@ -290,7 +307,7 @@ export function takeTime(scan: Scan): TimeWish | null {
   // "3 pm", "tipo 4 de la tarde", "15:30": a number that is plainly a time.
   for (const [, hour, minutes, meridiem, part] of scan.takeAll(
     new RegExp(
-      `${B}(?:(?:a|para|tipo|como a) )?(\\d{1,2})(?::(\\d{2}))?(?: ?(am|pm)| de la (manana|tarde|noche))${E}`,
+      `${B}(?:${LEAD} )?(\\d{1,2})(?::(\\d{2}))?(?: ?(am|pm)| de la (manana|tarde|noche))${E}`,
       "g",
     ),
   )) {
@@ -298,10 +315,20 @@ export function takeTime(scan: Scan): TimeWish | null {
     if (time) found = { kind: "at", time };
   }
   for (const [, hour, minutes] of scan.takeAll(
-    new RegExp(`${B}(?:(?:a|para|tipo|como a) )?(\\d{1,2}):(\\d{2})${E}`, "g"),
+    new RegExp(`${B}(?:${LEAD} )?(\\d{1,2}):(\\d{2})${E}`, "g"),
   )) {
     const time = saidTime(hour, minutes, undefined);
     if (time) found = { kind: "at", time };
+  }
+  // "tipo 4", "a eso de 4 y media", "12 del mediodía".
+  for (const [, hour, minutes, half, rest, meridiem, part] of scan.takeAll(
+    new RegExp(`${B}${VAGUE} ${CLOCK}${E}`, "g"),
+  )) {
+    const time = saidTime(hour, minutes ?? half ?? rest, meridiem ?? part);
+    if (time) found = { kind: "at", time };
+  }
+  if (scan.take(/(?<![a-z0-9])12 del mediodia(?![a-z])/g)) {
+    found = { kind: "at", time: { hour: 12, minute: 0, meridiem: "pm" } };
   }
   if (scan.take(/(?<![a-z])(?:al |a )?medio ?dia(?![a-z])/g)) {
     found = { kind: "at", time: { hour: 12, minute: 0, meridiem: "pm" } };
@@ -333,6 +360,16 @@ export function digitsForNumberWords(text: string): string {
   return text.replace(NUMBER_WORD, (_, article: string, word: string) => {
     return `${article} ${NUMBER_WORDS.indexOf(word)}`;
   });
+}
+
+const RUN_TOGETHER = new RegExp(
+  `(?<![a-z])a(la|las)(?= (?:\\d|${NUMBER_WORDS.join("|")})(?![a-z]))`,
+  "g",
+);
+
+/** "alas 11" and "ala 1", "a las" and "a la" run together, before typos are mended. */
+export function timeWordsApart(text: string): string {
+  return text.replace(RUN_TOGETHER, "a $1");
 }
 
 export function asapIn(scan: Scan): boolean {

@@ -111,7 +111,9 @@ async function cardBreaks(
     broken.push("a start that is past, closed, outside the hours or taken");
   }
   const alternative = ALTERNATIVE_MARKERS.some((marker) => reply.text.includes(marker));
-  const same = (a: string[], b: string[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+  // The order of the services is the visitor's, which the corpus does not fix.
+  const same = (a: string[], b: string[]) =>
+    a.length === b.length && [...a].sort().join() === [...b].sort().join();
   if (!expected.services || !same(proposal.serviceIds, expected.services)) {
     broken.push("services not asked for");
   }
