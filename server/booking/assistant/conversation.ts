@@ -2,7 +2,7 @@
 // overriding earlier ones ("mejor el viernes"), from the last booking made in the chat on.
 
 import { BOOKED_TEXT, type ChatTurn } from "../../../core/bookingApi";
-import { dayKeyOf, todayKey, wallClockOf } from "../../../core/calendar";
+import { addDays, dayKeyOf, todayKey, wallClockOf } from "../../../core/calendar";
 import type { BookableService, DayKey } from "../../../core/types";
 import {
   extractSlots,
@@ -23,7 +23,7 @@ import {
   takeDay,
   takeTime,
 } from "./when";
-import { PROPOSAL_START, questionIn } from "./wording";
+import { PROPOSAL_START, questionIn, SETTLING } from "./wording";
 
 export interface Wish {
   services: BookableService[];
@@ -38,6 +38,8 @@ export interface Wish {
   relative: { direction: "later" | "earlier"; from: Date } | null;
   /** Remarks for the barber, in the visitor's words, oldest first. */
   remarks: string[];
+  /** The day was named by its weekday alone and no reply has settled it yet. */
+  byWeekday: boolean;
 }
 
 /** A proposal of the assistant as read back from its reply. */
@@ -57,12 +59,30 @@ export interface Conversation {
   asked: Question | null;
 }
 
+/**
+ * A day as one of the assistant's replies wrote it ("jueves 11 de junio"), read from the day before
+ * today on: the reply may have been written before midnight.
+ */
+function writtenDay(text: string, today: DayKey): DayKey | null {
+  const day = takeDay(new Scan(normalize(text)), addDays(today, -1))?.day ?? null;
+  return day === null || day === "invalid" || day === "past" ? null : day;
+}
+
+/** The day a reply of the assistant settled for the booking, if it named one. */
+function settledDayIn(text: string, today: DayKey): DayKey | null {
+  const found = text
+    .split("\n")
+    .map((line) => SETTLING.exec(line)?.slice(1).find(Boolean))
+    .find(Boolean);
+  return found ? writtenDay(found, today) : null;
+}
+
 /** The proposal made by one of the assistant's own replies, if it made one. */
 function proposalIn(text: string, today: DayKey, shop: ShopWords): Proposed | null {
   const line = text.split("\n").find((each) => each.startsWith(PROPOSAL_START));
   if (!line) return null;
   const scan = new Scan(digitsForNumberWords(normalize(line)));
-  const day = takeDay(scan, today)?.day ?? null;
+  const day = takeDay(scan, addDays(today, -1))?.day ?? null;
   const time = takeTime(scan);
   if (day === null || day === "invalid" || day === "past" || time?.kind !== "at") return null;
   const barber =
@@ -91,16 +111,25 @@ export function readConversation(
     notBarbers: [],
     relative: null,
     remarks: [],
+    byWeekday: false,
   };
   let last: TurnSlots | null = null;
   let proposed: Proposed | null = null;
   let asked: Question | null = null;
   let lastAsked: Question | null = null;
+  let daySaid = false;
 
   for (const turn of turns.slice(booked + 1)) {
     if (turn.role === "model") {
       asked = questionIn(turn.text);
       proposed = proposalIn(turn.text, today, shop) ?? proposed;
+      // The day the visitor just named stays the day the reply read, even when the clock has
+      // passed midnight since.
+      const settled = daySaid && wish.day !== null ? settledDayIn(turn.text, today) : null;
+      if (settled) {
+        wish.day = settled;
+        wish.byWeekday = false;
+      }
       continue;
     }
     lastAsked = asked;
@@ -110,6 +139,7 @@ export function readConversation(
     }
     if (isQuestion(slots)) fill(wish, slots);
     else apply(wish, slots, proposed, shop);
+    daySaid = !isQuestion(slots) && slots.day !== null;
     last = slots;
     asked = null;
   }
@@ -172,6 +202,7 @@ function apply(wish: Wish, slots: TurnSlots, proposed: Proposed | null, shop: Sh
   }
   if (slots.day !== null) {
     wish.day = slots.day === "invalid" || slots.day === "past" ? null : slots.day;
+    wish.byWeekday = slots.byWeekday;
     wish.asap = false;
     wish.relative = null;
   }

@@ -2,7 +2,7 @@
 // alternatives on that day, with another barber and on the next days.
 
 import type { BookingProposal } from "../../../core/bookingApi";
-import { addDays, dayKeyOf, formatDayLong, formatTime } from "../../../core/calendar";
+import { addDays, dayKeyOf, formatDayLong, formatTime, wallClockOf } from "../../../core/calendar";
 import type { DayKey } from "../../../core/types";
 import { formatDuration, formatMoney } from "../../../core/values";
 import { bookingDescription } from "../booking";
@@ -22,7 +22,7 @@ import {
   targetMinute,
 } from "./search";
 import type { Context, Step } from "./step";
-import { minutesOf } from "./when";
+import { minutesOf, WINDOWS } from "./when";
 import { atTime, capitalize, PROPOSAL_START, sentence, WINDOW_OPTIONS } from "./wording";
 
 function proposal(context: Context, opening: Opening): BookingProposal {
@@ -89,6 +89,14 @@ function askedText(wish: Wish, day: DayKey, hours: [number, number][]): string {
   return `${time.kind === "after" ? "Después" : "Antes"} de las ${clock}`;
 }
 
+/** True when the time asked for today is behind the clock already. */
+function hasPassed({ conversation, today, now }: Context, day: DayKey, hours: [number, number][]) {
+  const { time } = conversation.wish;
+  if (day !== today || !time || time.kind === "early" || time.kind === "after") return false;
+  const end = time.kind === "window" ? WINDOWS[time.window][1] : minutesOf(time.time, hours);
+  return end <= wallClockOf(now).minutes;
+}
+
 export async function proposeOn(
   context: Context,
   lines: string[],
@@ -119,7 +127,11 @@ export async function proposeOn(
     );
   } else {
     const asked = askedText(wish, day, hours);
-    lines.push(`${asked ? `${asked} no` : "No"} me queda espacio el ${dayText}${onlyWith}.`);
+    lines.push(
+      hasPassed(context, day, hours)
+        ? "Esa hora ya pasó."
+        : `${asked ? `${asked} no` : "No"} me queda espacio el ${dayText}${onlyWith}.`,
+    );
     // The same day, nearest to what was asked.
     const target = targetMinute(wish, hours) ?? 0;
     // Never the start just turned down.

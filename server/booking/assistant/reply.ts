@@ -185,11 +185,24 @@ async function nextStep(context: Context, lines: string[]): Promise<Step> {
       barbers,
     );
   }
-  const day = wish.day;
+  const day = await weekdayMeant(context, wish.day, minutes);
   return askBarberOr(context, lines, day, minutes, async () => {
     if (!wish.time && !wish.relative) return askTime(context, lines, day, minutes);
     return proposeOn(context, lines, day, minutes);
   });
+}
+
+/**
+ * "el sábado" said on a Saturday: today while what is asked still fits today, else next week's
+ * Saturday.
+ */
+async function weekdayMeant(context: Context, day: DayKey, minutes: number): Promise<DayKey> {
+  const { shop, today, conversation } = context;
+  const { wish } = conversation;
+  if (!wish.byWeekday || day !== today) return day;
+  const openings = await openingsOn(shop, barbersFor(shop, wish), day, minutes);
+  const fits = fitting(openings, wish, await openOn(shop, shop.barbers, day));
+  return fits.length > 0 ? day : addDays(day, 7);
 }
 
 function askServices(shop: AssistantShop, lines: string[], asked: Question | null = null): Step {
@@ -259,7 +272,13 @@ async function askBarberOr(
     const working = day === null ? shop.barbers : await choiceOfBarbers(context, day, minutes);
     if (working.length <= 1) return then();
     const names = working.map((each) => each.name);
-    const team = names.length > MAX_OPTIONS - 1 ? [`Tengo a ${listOf(names)}.`] : [];
+    // The day is named, so that it stays the same when the answer comes after midnight.
+    const team =
+      day !== null
+        ? [`El ${formatDayLong(day)} tengo a ${listOf(names)}.`]
+        : names.length > MAX_OPTIONS - 1
+          ? [`Tengo a ${listOf(names)}.`]
+          : [];
     return {
       lines: [...lines, ...team, QUESTIONS.barber],
       options: [...names.slice(0, MAX_OPTIONS - 1), "Con cualquiera"],

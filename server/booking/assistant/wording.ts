@@ -35,6 +35,13 @@ export const QUESTIONS: Record<Question, string> = {
 /** Every proposal begins so; the time it names is where "más tarde" moves from. */
 export const PROPOSAL_START = "Te propongo";
 
+/**
+ * The lines of a reply that settle the day just named, with the day as written: a proposal, the
+ * free times or the barbers of the day, no room on it, closed.
+ */
+export const SETTLING =
+  /^(?:Te propongo .* el (\S+ \d{1,2} de \S+) a la|El (\S+ \d{1,2} de \S+) (?:tengo|ya no me queda|no atendemos)|.* no me queda espacio el (\S+ \d{1,2} de \S+))/;
+
 /** The question that a reply of the assistant ends with, if any. */
 export function questionIn(text: string): Question | null {
   const found = (Object.keys(QUESTIONS) as Question[]).find((question) =>
