@@ -165,7 +165,7 @@ describe("proposals from /api/chat", () => {
 });
 
 describe("a day with the business closed at midday", () => {
-  it("tells its hours without the closed period, proposes around it and books the remarks", async () => {
+  it("tells the shop's hours without the closed period, proposes around it and books the remarks", async () => {
     const day = addDays(todayKey(new Date()), 2);
     await addTimeOff(
       owner.db,
@@ -182,7 +182,7 @@ describe("a day with the business closed at midday", () => {
     const clock = (time: string) => formatTime(instantAt(day, time));
     const hours = await chat([`a que hora abren el ${date}?`]);
     expect(hours.text).toContain(
-      `atendemos de ${clock("09:00")} a ${clock("14:00")} y de ${clock("16:00")} a ${clock("21:00")}`,
+      `atendemos de ${clock("07:00")} a ${clock("14:00")} y de ${clock("16:00")} a ${clock("21:00")}`,
     );
     const closed = await chat([`corte el ${date} a las 3 con luis`]);
     expect(closed.proposal).toBeUndefined();

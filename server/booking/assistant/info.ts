@@ -2,11 +2,12 @@
 // how to change a booking already made.
 
 import { addDays, formatDayLong, formatTime } from "../../../core/calendar";
-import type { BookableService, DayKey } from "../../../core/types";
+import { openIntervals, weekHoursLines } from "../../../core/hours";
+import type { BookableService, DayKey, Resource, WeeklyHours } from "../../../core/types";
 import { formatDuration, formatMoney, formatPhone } from "../../../core/values";
 import type { AssistantShop } from "../assistant";
 import type { TurnSlots } from "./extract";
-import { hoursOn, mergedRanges, openOn } from "./search";
+import { hoursOn, mergedRanges, minuteOfDay, openOn } from "./search";
 import { asSold } from "./services";
 import type { Context } from "./step";
 import { instantOfMinutes, weekdayOf } from "./when";
@@ -35,8 +36,9 @@ function serviceLine(service: BookableService): string {
  * the ones already chosen ("y la barba?" after a corte: "Corte y barba"); or the whole menu.
  */
 export function menuLines({ shop, conversation }: Context, last: TurnSlots): string[] {
-  const named =
-    last.services.chosen.length > 0 ? last.services.chosen : (last.services.choice ?? []);
+  // "¿cuánto el corte y cuánto la barba?" asks each, whatever the menu sells them together for.
+  const { each, chosen: asked, choice } = last.services;
+  const named = each.length > 0 ? each : asked.length > 0 ? asked : (choice ?? []);
   if (named.length > 0) {
     const { services } = conversation.wish;
     const together = asSold(
@@ -69,24 +71,29 @@ function rangesText(day: DayKey, ranges: readonly [number, number][]): string {
 }
 
 /**
- * The hours asked for: of one day as the page shows it (closed periods taken out), or of the week
- * from Monday with neighbouring days of equal hours told together; of the shop, or of the one
- * barber named ("¿y Luis qué días trabaja?").
+ * The hours asked for: of one day, or of the week from Monday with neighbouring days of equal hours
+ * told together. The shop's are those its page shows, less the day's closed periods; a barber's
+ * are his own ("¿y Luis qué días trabaja?").
  */
 export async function hoursLines({ shop, today }: Context, last: TurnSlots): Promise<string[]> {
   const named = Array.isArray(last.barber) && last.barber.length === 1 ? last.barber[0] : null;
   const barber = shop.barbers.find((each) => each.id === named) ?? null;
-  const barbers = barber ? [barber] : shop.barbers;
   const who = barber && shop.barbers.length > 1 ? barber.name : null;
+  const ownHours = who ? [] : shop.hours;
   const { day } = last;
   if (typeof day === "string" && day !== "invalid" && day !== "past") {
+    const barbers = barber ? [barber] : shop.barbers;
     const open = await openOn(shop, barbers, day);
+    const told =
+      open.length > 0 && ownHours.length > 0 ? shopHoursOn(ownHours, barbers, day, open) : open;
     const dayText = `El ${formatDayLong(day)}`;
-    if (open.length === 0)
+    if (told.length === 0)
       return [who ? `${dayText} ${who} no trabaja.` : `${dayText} no atendemos.`];
-    const hours = open.map(([from, to]) => `de ${clockText(day, from)} a ${clockText(day, to)}`);
+    const hours = told.map(([from, to]) => `de ${clockText(day, from)} a ${clockText(day, to)}`);
     return [sentence(`${dayText} ${who ? `${who} atiende` : "atendemos"} ${hours.join(" y ")}`)];
   }
+  if (ownHours.length > 0) return ["Nuestro horario:", ...weekHoursLines(ownHours)];
+  const barbers = barber ? [barber] : shop.barbers;
   const closedText = who ? "no trabaja" : "cerrado";
   const week = [1, 2, 3, 4, 5, 6, 0].map((weekday) => {
     const sample = addDays(today, (weekday - weekdayOf(today) + 7) % 7);
@@ -102,6 +109,41 @@ export async function hoursLines({ shop, today }: Context, last: TurnSlots): Pro
     index = end + 1;
   }
   return [who ? `Horario de ${who}:` : "Nuestro horario:", ...lines];
+}
+
+type Ranges = [number, number][];
+
+/**
+ * The shop's own hours on `day`, less the stretches that the day's closed periods take from the
+ * barbers (their weekly hours that are not open that day).
+ */
+function shopHoursOn(
+  hours: readonly WeeklyHours[],
+  barbers: readonly Resource[],
+  day: DayKey,
+  open: Ranges,
+): Ranges {
+  const own: Ranges = openIntervals(hours, day, []).map(({ start, end }) => [
+    minuteOfDay(start),
+    minuteOfDay(start) + (end.getTime() - start.getTime()) / 60_000,
+  ]);
+  const closed = without(mergedRanges(hoursOn(barbers, day)), open);
+  return without(own, closed);
+}
+
+/** The minutes of `ranges` outside every range of `taken`. */
+function without(ranges: Ranges, taken: Ranges): Ranges {
+  return taken.reduce<Ranges>(
+    (left, [from, to]) =>
+      left.flatMap(([start, end]): Ranges => {
+        if (to <= start || end <= from) return [[start, end]];
+        const kept: Ranges = [];
+        if (start < from) kept.push([start, from]);
+        if (to < end) kept.push([to, end]);
+        return kept;
+      }),
+    ranges,
+  );
 }
 
 export function teamLine(shop: AssistantShop): string {

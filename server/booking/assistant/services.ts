@@ -154,6 +154,8 @@ const CONCEPT_NAMES: Record<string, string> = {
 export interface ServiceMatch {
   /** Services asked for, in the order they were named. */
   chosen: BookableService[];
+  /** The same, each as named, before those the menu sells together are taken as one. */
+  each: BookableService[];
   /** A concept that several services share, with no plain one among them: the visitor must pick. */
   choice: BookableService[] | null;
   /** Common services the business does not offer, as words to say. */
@@ -222,7 +224,7 @@ export function matchServices(
     chosen.length > 0 ? missing.filter((name) => name !== CONCEPT_NAMES.nino) : missing;
   // Keep the order in which the services were named.
   chosen.sort((a, b) => firstConcept(a) - firstConcept(b));
-  return { chosen, choice, missing: stillMissing };
+  return { chosen, each: chosen, choice, missing: stillMissing };
 
   function firstConcept(service: BookableService): number {
     const concepts = known.find((entry) => entry.service === service)?.concepts ?? new Set();
@@ -257,7 +259,7 @@ export function matchEachPart(
     for (const name of match.missing) if (!missing.includes(name)) missing.push(name);
   }
   const named = missing.filter((name) => name !== CONCEPT_NAMES.nino || chosen.length === 0);
-  return { chosen: asSold(chosen, services), choice, missing: named };
+  return { chosen: asSold(chosen, services), each: chosen, choice, missing: named };
 }
 
 /**
