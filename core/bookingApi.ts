@@ -3,7 +3,14 @@
 // and the error reports the panel sends the service.
 // Instants travel as ISO 8601 text, days as DayKey text, money as whole cents, lengths as minutes.
 import { APPOINTMENT_STATUSES } from "./lifecycle";
-import type { AppointmentStatus, BookableService, DayKey, WeeklyHours } from "./types";
+import {
+  type AppointmentStatus,
+  type BookableService,
+  type DayKey,
+  PAYMENT_METHODS,
+  type PaymentMethod,
+  type WeeklyHours,
+} from "./types";
 import { isOneOf, isRecord } from "./values";
 
 export interface Interval {
@@ -32,6 +39,8 @@ export interface ShopDay {
   services: BookableService[];
   /** The shop's own weekly hours; absent from services that do not tell them. */
   hours?: WeeklyHours[];
+  /** The ways of paying the shop accepts; absent or empty when it has set none. */
+  payments?: PaymentMethod[];
 }
 
 export interface ChatTurn {
@@ -233,6 +242,7 @@ export const isShopDay = shaped<ShopDay>({
       }),
     ),
   ),
+  payments: optional(listOf((value): value is PaymentMethod => isOneOf(PAYMENT_METHODS, value))),
 });
 
 export const isChatReply = shaped<ChatReply>({

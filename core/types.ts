@@ -45,6 +45,24 @@ export interface BookableService {
 export const PAYMENT_METHODS = ["yappy", "efectivo", "tarjeta", "transferencia"] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 
+/** How each way of paying reads on the page and in the chat. */
+export const PAYMENT_LABELS: Record<PaymentMethod, string> = {
+  yappy: "Yappy",
+  efectivo: "efectivo",
+  tarjeta: "tarjeta",
+  transferencia: "transferencia",
+};
+
+/** "Yappy", "Yappy y efectivo", "Yappy, efectivo y tarjeta", in the settings' order. */
+export function paymentsText(methods: readonly PaymentMethod[]): string {
+  const labels = PAYMENT_METHODS.filter((method) => methods.includes(method)).map(
+    (method) => PAYMENT_LABELS[method],
+  );
+  return labels.length <= 1
+    ? labels.join("")
+    : `${labels.slice(0, -1).join(", ")} y ${labels.at(-1)}`;
+}
+
 export interface BookingSettings {
   enabled: boolean;
   slug: string;

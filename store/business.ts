@@ -9,7 +9,7 @@ import {
   writeBatch,
 } from "firebase/firestore/lite";
 import type { BookingSettings, BusinessProfile } from "../core/types";
-import { DEFAULT_RESOURCE_ID } from "../core/types";
+import { DEFAULT_RESOURCE_ID, PAYMENT_METHODS } from "../core/types";
 import { errorCode } from "../core/values";
 import {
   businessRef,
@@ -34,6 +34,10 @@ function readBooking(value: unknown): BookingSettings | null {
     // Absent until the owner chooses one; `cancelNoticeHours` of core gives the default.
     ...(typeof booking.cancelNoticeHours === "number"
       ? { cancelNoticeHours: booking.cancelNoticeHours }
+      : {}),
+    // Absent until the owner sets them; unknown ones are dropped.
+    ...(Array.isArray(booking.payments)
+      ? { payments: PAYMENT_METHODS.filter((method) => booking.payments.includes(method)) }
       : {}),
   };
 }

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useState } from "react";
 import type { BookingConfirmation, ShopDay } from "@/core/bookingApi";
 import { dayKeyOf } from "@/core/calendar";
 import { weekHoursLines } from "@/core/hours";
+import { paymentsText } from "@/core/types";
 import { BookingChat } from "./BookingChat";
 import { BookingConfirmed } from "./BookingConfirmed";
 import { BookingServiceError, fetchShopDay } from "./bookingClient";
@@ -89,6 +90,9 @@ export function PublicBookingPage() {
               <li key={line}>{line}</li>
             ))}
           </ul>
+        ) : null}
+        {shop.payments && shop.payments.length > 0 ? (
+          <p className={styles.hours}>{`Formas de pago: ${paymentsText(shop.payments)}`}</p>
         ) : null}
         <ShopContact name={shop.name} phone={shop.phone} />
       </ShopHeader>

@@ -120,5 +120,6 @@ export async function shopDay(db: Firestore, shop: Shop, day: DayKey, now: Date)
     barbers,
     services: shop.booking.services,
     hours: shop.hours,
+    payments: shop.booking.payments ?? [],
   };
 }

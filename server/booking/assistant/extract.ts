@@ -1,6 +1,6 @@
 // What one message of the visitor says: services, day, time, barber and what else they ask about.
 
-import type { BookableService, DayKey, Resource } from "../../../core/types";
+import type { BookableService, DayKey, PaymentMethod, Resource } from "../../../core/types";
 import { spanishFromEnglish } from "./english";
 import {
   ADD,
@@ -17,6 +17,8 @@ import {
   MOVES_LATER,
   NOT_NAMES,
   OTHER_BARBER,
+  PAYING,
+  PAYMENT_WORDS,
   REJECT,
   REMOVE,
   SLANG,
@@ -50,6 +52,8 @@ export type Intent =
   | "earlier"
   | "otherDay"
   | "otherBarber"
+  /** The ways of paying. */
+  | "payments"
   /** A change or cancellation of a booking already made. */
   | "manage"
   /** "cambiar la hora": of the proposal on offer, or else of a booking made before. */
@@ -76,11 +80,20 @@ export interface TurnSlots {
   unknownBarber: string | null;
   /** Remarks for the barber, in the visitor's words. */
   remarks: string[];
+  /** The way of paying asked about ("¿aceptan Yappy?"). */
+  payment: PaymentMethod | null;
   intents: Set<Intent>;
 }
 
 /** Info asked for; a message that asks and orders nothing is a question, not a change of booking. */
-const QUESTION_INTENTS: readonly Intent[] = ["prices", "hours", "location", "services", "team"];
+const QUESTION_INTENTS: readonly Intent[] = [
+  "prices",
+  "hours",
+  "location",
+  "services",
+  "team",
+  "payments",
+];
 
 export function isQuestion(slots: TurnSlots): boolean {
   return QUESTION_INTENTS.some((intent) => slots.intents.has(intent)) && !slots.intents.has("book");
@@ -183,6 +196,9 @@ export function extractSlots(
   takeIntent("later", MOVES_LATER);
   takeIntent("earlier", MOVES_EARLIER);
   let time = takeTime(scan);
+  takeIntent("payments", PAYING);
+  const payment = paymentIn(scan);
+  if (payment) intents.add("payments");
   for (const [intent, list] of INTENT_PHRASES) takeIntent(intent, list);
   takeIntent("otherBarber", OTHER_BARBER);
   const anyBarber = scan.take(phrases(ANY_BARBER));
@@ -233,6 +249,15 @@ export function extractSlots(
     barber: anyBarber ? "any" : barbers.length > 0 ? barbers : null,
     unknownBarber,
     remarks,
+    payment,
     intents,
   };
+}
+
+/** The first way of paying named, taken out of the text. */
+function paymentIn(scan: Scan): PaymentMethod | null {
+  const named = (Object.keys(PAYMENT_WORDS) as PaymentMethod[]).filter((method) =>
+    scan.take(phrases(PAYMENT_WORDS[method])),
+  );
+  return named[0] ?? null;
 }

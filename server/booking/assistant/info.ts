@@ -3,7 +3,15 @@
 
 import { addDays, formatDayLong, formatTime } from "../../../core/calendar";
 import { openIntervals, weekHoursLines } from "../../../core/hours";
-import type { BookableService, DayKey, Resource, WeeklyHours } from "../../../core/types";
+import {
+  type BookableService,
+  type DayKey,
+  PAYMENT_LABELS,
+  type PaymentMethod,
+  paymentsText,
+  type Resource,
+  type WeeklyHours,
+} from "../../../core/types";
 import { formatDuration, formatMoney, formatPhone } from "../../../core/values";
 import type { AssistantShop } from "../assistant";
 import type { TurnSlots } from "./extract";
@@ -149,6 +157,20 @@ function without(ranges: Ranges, taken: Ranges): Ranges {
 export function teamLine(shop: AssistantShop): string {
   const names = shop.barbers.map((barber) => barber.name);
   return names.length > 1 ? `Tengo a ${listOf(names)}.` : "Aquí te atiende una sola persona.";
+}
+
+/** Whether the shop takes the way of paying asked about, or every way it takes. */
+export function paymentLine(shop: AssistantShop, asked: PaymentMethod | null): string {
+  if (shop.payments.length === 0) {
+    const phone = shop.phone.trim();
+    return phone
+      ? `No sé qué formas de pago acepta el negocio. Pregúntale al ${formatPhone(phone)}.`
+      : "No sé qué formas de pago acepta el negocio. Pregúntalo al llegar.";
+  }
+  const taken = paymentsText(shop.payments);
+  if (asked === null) return `Aceptamos ${taken}.`;
+  if (shop.payments.includes(asked)) return `Sí, aceptamos ${PAYMENT_LABELS[asked]}.`;
+  return `No aceptamos ${PAYMENT_LABELS[asked]}. Aceptamos ${taken}.`;
 }
 
 export function locationLine(shop: AssistantShop): string {

@@ -1,9 +1,35 @@
 // The words and phrases the assistant reads in a message besides days, times and services: its
 // data, kept apart from the rules of extract.ts that use them.
 
+import type { PaymentMethod } from "../../../core/types";
 import type { Intent } from "./extract";
 import { SERVICE_WORDS } from "./services";
 import { WHEN_WORDS } from "./when";
+
+/** Words for each way of paying; any of them asks whether the shop takes it. */
+export const PAYMENT_WORDS: Record<PaymentMethod, string[]> = {
+  yappy: ["yappy", "yapi", "yappi", "yape"],
+  efectivo: ["efectivo", "cash", "billete"],
+  tarjeta: ["tarjeta", "tarjetas", "visa", "mastercard", "clave", "credito", "debito"],
+  transferencia: ["transferencia", "transferir", "ach", "transfer"],
+};
+
+/** A question about paying, whatever the way. */
+export const PAYING = [
+  "formas de pago",
+  "forma de pago",
+  "metodos de pago",
+  "metodo de pago",
+  "como se paga",
+  "como pago",
+  "como puedo pagar",
+  "se puede pagar",
+  "puedo pagar",
+  "pagar",
+  "pago",
+  "aceptan",
+  "reciben",
+];
 
 /** Chat spellings, read as the words they stand for. */
 export const SLANG: Record<string, string> = {
@@ -281,6 +307,8 @@ export const FIXED_WORDS = [
   ...AFFIRM,
   ...REJECT,
   ...BOOK,
+  ...PAYING,
+  ...Object.values(PAYMENT_WORDS).flat(),
   "tambien",
   "ademas",
   "quita",

@@ -15,7 +15,15 @@ import { formatDuration, MAX_DURATION_MINUTES } from "../../../core/values";
 import type { AssistantShop } from "../assistant";
 import { readConversation } from "./conversation";
 import { type Intent, isQuestion, type Question, type TurnSlots } from "./extract";
-import { hoursLines, locationLine, MENU_HEAD, manageLines, menuLines, teamLine } from "./info";
+import {
+  hoursLines,
+  locationLine,
+  MENU_HEAD,
+  manageLines,
+  menuLines,
+  paymentLine,
+  teamLine,
+} from "./info";
 import { proposeOn, proposeSoonest } from "./offer";
 import {
   barbersFor,
@@ -119,6 +127,7 @@ async function respond(context: Context): Promise<Step> {
   if (intents.has("hours")) lines.push(...(await hoursLines(context, last)));
   if (intents.has("location")) lines.push(locationLine(context.shop));
   if (intents.has("team")) lines.push(teamLine(context.shop));
+  if (intents.has("payments")) lines.push(paymentLine(context.shop, last.payment));
   const informed = lines.length > (intents.has("greeting") ? 1 : 0);
   // A question is not an order: the proposal on offer stays as it was.
   if (informed && proposed && isQuestion(last)) return { lines: [...lines, STANDING] };

@@ -5,7 +5,12 @@
 import Link from "next/link";
 import { type FormEvent, useState } from "react";
 import { CANCEL_NOTICE_OPTIONS, cancelNoticeHours } from "@/core/cancelNotice";
-import type { BusinessProfile } from "@/core/types";
+import {
+  type BusinessProfile,
+  PAYMENT_LABELS,
+  PAYMENT_METHODS,
+  type PaymentMethod,
+} from "@/core/types";
 import { DURATION_OPTIONS, formatCents, formatDuration } from "@/core/values";
 import {
   FormAlert,
@@ -60,6 +65,7 @@ export function BookingSettingsScreen() {
   const [slug, setSlug] = useState(initial.slug);
   const [rows, setRows] = useState<ServiceRow[]>(initial.rows);
   const [noticeHours, setNoticeHours] = useState(() => cancelNoticeHours(business.booking));
+  const [payments, setPayments] = useState<PaymentMethod[]>(() => business.booking?.payments ?? []);
   const [error, setError] = useState<string | null>(null);
   const [saved, setSaved] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -81,7 +87,7 @@ export function BookingSettingsScreen() {
     const outcome = await saveBooking({
       db,
       uid,
-      settings: { ...parsed.value, cancelNoticeHours: noticeHours },
+      settings: { ...parsed.value, cancelNoticeHours: noticeHours, payments },
       previousSlug: stored?.slug ?? null,
       reloadBusiness,
     });
@@ -143,6 +149,25 @@ export function BookingSettingsScreen() {
               ))}
             </select>
           </label>
+          <fieldset className={styles.payments}>
+            <legend>Formas de pago</legend>
+            {PAYMENT_METHODS.map((method) => (
+              <label key={method} className={styles.payment}>
+                <input
+                  type="checkbox"
+                  checked={payments.includes(method)}
+                  onChange={(event) =>
+                    setPayments((current) =>
+                      PAYMENT_METHODS.filter((each) =>
+                        each === method ? event.target.checked : current.includes(each),
+                      ),
+                    )
+                  }
+                />
+                {capitalized(PAYMENT_LABELS[method])}
+              </label>
+            ))}
+          </fieldset>
         </section>
         <section className={settings.section} aria-labelledby="services-title">
           <h2 id="services-title" className={settings.sectionTitle}>
@@ -207,6 +232,8 @@ export function BookingSettingsScreen() {
     </main>
   );
 }
+
+const capitalized = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 /** The hours the public can book in, beside the switch that opens the page to them. */
 function ShopHoursLine() {
