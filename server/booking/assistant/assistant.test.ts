@@ -124,10 +124,10 @@ const CASES: Record<string, Case[]> = {
       asks: "services",
     },
     {
-      name: "a day on which one barber works asks for the time",
+      name: "a day on which one barber works asks for the time, with no night when he leaves at 7",
       messages: ["diseño el próximo lunes"],
       asks: "time",
-      options: ["En la mañana", "En la tarde", "En la noche"],
+      options: ["En la mañana", "En la tarde"],
     },
     {
       name: "a bare day number after the day question",

@@ -31,6 +31,8 @@ export interface Wish {
   time: TimeWish | null;
   /** Search from now on, over the coming days. */
   asap: boolean;
+  /** Search from this day on instead ("la semana que viene"). */
+  asapFrom: DayKey | null;
   barber: string[] | "any" | null;
   /** Barbers turned down ("con otro barbero"): any other will do. */
   notBarbers: string[];
@@ -107,6 +109,7 @@ export function readConversation(
     day: null,
     time: null,
     asap: false,
+    asapFrom: null,
     barber: null,
     notBarbers: [],
     relative: null,
@@ -205,6 +208,14 @@ function apply(wish: Wish, slots: TurnSlots, proposed: Proposed | null, shop: Sh
     wish.byWeekday = slots.byWeekday;
     wish.asap = false;
     wish.relative = null;
+  }
+  if (slots.day !== null || slots.asap) wish.asapFrom = null;
+  if (slots.wholeWeek && wish.day !== null) {
+    // "la semana que viene": the first day of it with room.
+    wish.asap = true;
+    wish.asapFrom = wish.day;
+    wish.day = null;
+    wish.byWeekday = false;
   }
   if (slots.time !== null) {
     wish.time = slots.time;

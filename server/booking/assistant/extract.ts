@@ -72,6 +72,8 @@ export interface TurnSlots {
   day: DayKey | "invalid" | "past" | null;
   /** The day was named by its weekday alone ("el sábado"). */
   byWeekday: boolean;
+  /** A whole week was named: `day` is its Monday. */
+  wholeWeek: boolean;
   time: TimeWish | null;
   asap: boolean;
   /** Ids of the barbers named (several when a name fits more than one), or "any". */
@@ -244,6 +246,7 @@ export function extractSlots(
     adds: ADD.test(plain),
     day,
     byWeekday: said?.byWeekday === true && day === said.day,
+    wholeWeek: said?.wholeWeek === true && day === said.day,
     time,
     asap,
     barber: anyBarber ? "any" : barbers.length > 0 ? barbers : null,

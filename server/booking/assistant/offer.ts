@@ -66,7 +66,7 @@ export async function proposeSoonest(
     barbers,
     conversation.wish,
     minutes,
-    today,
+    conversation.wish.asapFrom ?? today,
     lastBookableDay(today),
   );
   if (found) return propose(context, lines, found.openings[0]);

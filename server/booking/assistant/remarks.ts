@@ -83,6 +83,53 @@ const BEFORE_WORDS = new Set([
   "deja",
 ]);
 
+/** Words of what the visitor needs or brings: the whole remark around them is kept. */
+const NEED_WORDS = new Set([
+  "ruedas",
+  "muletas",
+  "baston",
+  "andadera",
+  "bebe",
+  "coche",
+  "alergico",
+  "alergica",
+  "alergia",
+  "embarazada",
+  "discapacidad",
+  "sordo",
+  "sorda",
+  "autismo",
+  "autista",
+]);
+
+/** Words that lead into such a remark: "voy en silla de ruedas", "llego con mi bebé". */
+const NEED_LEADS = new Set([
+  "voy",
+  "vamos",
+  "llego",
+  "vengo",
+  "ando",
+  "estoy",
+  "soy",
+  "tengo",
+  "uso",
+  "porque",
+  "que",
+  "ya",
+  "en",
+  "con",
+  "mi",
+  "un",
+  "una",
+  "de",
+  "el",
+  "la",
+  "silla",
+  "es",
+  "mucha",
+  "muy",
+]);
+
 /** True when the remark that runs up to `at` ends there. */
 function endsAt(plain: readonly string[], at: number): boolean {
   const [word, next] = [plain[at], plain[at + 1]];
@@ -109,6 +156,14 @@ export function takeRemarks(text: string): Remarks {
   for (const clause of text.split(/[,.;!?\n]+/)) {
     const words = clause.split(/\s+/).filter((word) => word !== "");
     const plain = words.map((word) => normalize(word));
+    const need = plain.findIndex((word) => NEED_WORDS.has(word));
+    if (need >= 0) {
+      let from = need;
+      while (from > 0 && NEED_LEADS.has(plain[from - 1])) from--;
+      said.push(words.slice(from).join(" "));
+      rest.push(words.slice(0, from).join(" "));
+      continue;
+    }
     const at = plain.findIndex((word) => REMARK_WORDS.has(word));
     if (at < 0) {
       rest.push(clause);

@@ -50,6 +50,13 @@ import {
 
 const DAY_OPTIONS_AHEAD = 14;
 
+/** Where each part of the day begins as a quick answer: a night start is from 7 p.m. on. */
+const OFFERED_FROM: Record<Window, number> = {
+  morning: WINDOWS.morning[0],
+  afternoon: WINDOWS.afternoon[0],
+  night: 19 * 60,
+};
+
 export async function answer(
   shop: AssistantShop,
   turns: readonly ChatTurn[],
@@ -306,14 +313,13 @@ async function askTime(
   day: DayKey,
   minutes: number,
 ): Promise<Step> {
-  const barbers = barbersFor(context.shop, context.conversation.wish);
-  const openings = await openingsOn(context.shop, barbers, day, minutes);
+  const { shop } = context;
+  const barbers = barbersFor(shop, context.conversation.wish);
+  const openings = await openingsOn(shop, barbers, day, minutes);
   if (openings.length === 0) return proposeOn(context, lines, day, minutes);
+  // A part of the day is offered when it has room; a shop closing at 7 p.m. has no night.
   const windows = (Object.keys(WINDOWS) as Window[]).filter((window) =>
-    openings.some((opening) => {
-      const { minute } = opening;
-      return minute >= WINDOWS[window][0] && minute < WINDOWS[window][1];
-    }),
+    openings.some(({ minute }) => minute >= OFFERED_FROM[window] && minute < WINDOWS[window][1]),
   );
   const options = windows.map((window) => WINDOW_OPTIONS[window]);
   if (windows.length === 1) {
@@ -323,8 +329,11 @@ async function askTime(
         .map((each) => formatTime(each.start)),
     );
   }
+  // The barber asked about is named: "¿y Pedro cuándo tiene?".
+  const who =
+    barbers.length === 1 && shop.barbers.length > 1 ? `${barbers[0].name} tiene` : "tengo";
   const range = sentence(
-    `El ${formatDayLong(day)} tengo espacio desde ${theTime(openings[0].start)}`,
+    `El ${formatDayLong(day)} ${who} espacio desde ${theTime(openings[0].start)}`,
   );
   return { lines: [...lines, range, QUESTIONS.time], options };
 }

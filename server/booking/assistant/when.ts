@@ -191,12 +191,15 @@ export interface DaySaid {
   day: DayKey | "invalid" | "past";
   /** Named by its weekday alone ("el sábado"): on that very weekday, next week's may be meant. */
   byWeekday: boolean;
+  /** A whole week was named ("la semana que viene"): `day` is its Monday, any of its days will do. */
+  wholeWeek: boolean;
 }
 
 /** The day named in the text, taken out of it. */
 export function takeDay(scan: Scan, today: DayKey): DaySaid | null {
   let found: DayKey | "invalid" | "past" | null = null;
   let byWeekday = false;
+  let wholeWeek = false;
   // Dates first, so that their numbers are not read as times.
   for (const [, date, month, year] of scan.takeAll(
     new RegExp(`${B}(\\d{1,2})/(\\d{1,2})(?:/(\\d{2}|\\d{4}))?${E}`, "g"),
@@ -223,6 +226,12 @@ export function takeDay(scan: Scan, today: DayKey): DaySaid | null {
   if (scan.take(/(?<![a-z])ayer(?![a-z])/g)) found = "past";
   if (scan.take(/(?<![a-z])(?:este )?fin de semana(?![a-z])/g))
     found = nextWeekday(6, today, "this");
+  // "el otro lunes": not the coming Monday but the one after it.
+  for (const [, weekday] of scan.takeAll(
+    new RegExp(`${B}(?:el |la )?(?:otro|otra) ${WEEKDAY}${E}`, "g"),
+  )) {
+    found = addDays(nextWeekday(WEEKDAYS.indexOf(weekday), today, "next"), 7);
+  }
   for (const [, before, weekday, after] of scan.takeAll(
     new RegExp(
       `${B}(?:(este|esta|el|la|proximo|proxima|siguiente) )?${WEEKDAY}(?: (que viene|proximo|siguiente|de la (?:otra|proxima|siguiente) semana|de la semana que viene))?${E}`,
@@ -238,7 +247,15 @@ export function takeDay(scan: Scan, today: DayKey): DaySaid | null {
     found = nextWeekday(index, today, when);
     byWeekday = when === "this";
   }
-  return found === null ? null : { day: found, byWeekday };
+  if (
+    scan.take(
+      /(?<![a-z])(?:(?:para|en) )?(?:la )?(?:semana que viene|proxima semana|otra semana|siguiente semana)(?![a-z])/g,
+    )
+  ) {
+    found = nextWeekday(1, today, "nextWeek");
+    wholeWeek = true;
+  }
+  return found === null ? null : { day: found, byWeekday, wholeWeek };
 }
 
 function saidTime(
@@ -285,6 +302,16 @@ export function takeTime(scan: Scan): TimeWish | null {
     ),
   )) {
     const time = saidTime(hour, minutes, meridiem);
+    if (time) found = { kind: "after", time };
+  }
+  // "de 5 en adelante".
+  for (const [, hour, minutes, half, rest, meridiem, part] of scan.takeAll(
+    new RegExp(
+      `${B}(?:de|desde) (?:la |las )?${CLOCK} (?:en adelante|pa lante|para adelante)${E}`,
+      "g",
+    ),
+  )) {
+    const time = saidTime(hour, minutes ?? half ?? rest, meridiem ?? part);
     if (time) found = { kind: "after", time };
   }
   if (scan.take(/(?<![a-z])despues (?:del|de) almuerzo(?![a-z])/g)) {

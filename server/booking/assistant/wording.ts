@@ -40,7 +40,7 @@ export const PROPOSAL_START = "Te propongo";
  * free times or the barbers of the day, no room on it, closed.
  */
 export const SETTLING =
-  /^(?:Te propongo .* el (\S+ \d{1,2} de \S+) a la|El (\S+ \d{1,2} de \S+) (?:tengo|ya no me queda|no atendemos)|.* no me queda espacio el (\S+ \d{1,2} de \S+))/;
+  /^(?:Te propongo .* el (\S+ \d{1,2} de \S+) a la|El (\S+ \d{1,2} de \S+) (?:tengo|.+ tiene espacio|ya no me queda|no atendemos)|.* no me queda espacio el (\S+ \d{1,2} de \S+))/;
 
 /** The question that a reply of the assistant ends with, if any. */
 export function questionIn(text: string): Question | null {

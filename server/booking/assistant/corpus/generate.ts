@@ -34,6 +34,8 @@ export interface Expected {
   never?: string[];
   /** At least one of these texts. */
   saysAny?: string[];
+  /** What the card's details must hold. */
+  details?: string;
 }
 
 export interface CorpusCase {
@@ -58,8 +60,8 @@ const weekdayOf = (day: DayKey) => new Date(`${day}T12:00:00Z`).getUTCDay();
 /** Whether the asked time of `today` is already behind the clock. */
 function passedToday(time: TimeWish | undefined, now: Date): boolean {
   const minute = wallClockOf(now).minutes;
-  if (!time || time.kind === "earliest") return false;
-  return (time.kind === "at" ? time.minute : time.to) <= minute;
+  if (!time || time.kind === "earliest" || time.kind === "after") return false;
+  return (time.kind === "window" ? time.to : time.minute) <= minute;
 }
 
 /** The days a said day may mean at `now`. */
@@ -68,11 +70,12 @@ export function daysFor(wish: DayWish, time: TimeWish | undefined, now: Date): D
   if (wish.kind === "offset") return [addDays(today, wish.days)];
   if (wish.kind === "date") return [];
   const todayWeekday = weekdayOf(today);
-  if (wish.week === "next") {
-    const nextMonday = addDays(today, (8 - todayWeekday) % 7 || 7);
-    return [addDays(nextMonday, (wish.weekday + 6) % 7)];
-  }
+  const nextMonday = addDays(today, (8 - todayWeekday) % 7 || 7);
+  if (wish.kind === "nextWeek")
+    return [0, 1, 2, 3, 4, 5, 6].map((ahead) => addDays(nextMonday, ahead));
+  if (wish.week === "next") return [addDays(nextMonday, (wish.weekday + 6) % 7)];
   const ahead = (wish.weekday - todayWeekday + 7) % 7;
+  if (wish.week === "afterComing") return [addDays(today, (ahead || 7) + 7)];
   if (ahead > 0) return [addDays(today, ahead)];
   return passedToday(time, now) ? [addDays(today, 7)] : [today, addDays(today, 7)];
 }
@@ -159,18 +162,22 @@ function handWritten(): CorpusCase[] {
       if (message.service && !services) continue;
       const now = CLOCKS[(index + turn) % CLOCKS.length];
       const barber = message.barber === undefined ? undefined : spec.barbers[message.barber];
+      if (message.barber !== undefined && !barber) continue;
+      const named = (text: string) => text.replace("{barber}", barber?.name ?? "");
       seed++;
       cases.push({
         kind: "whatsapp",
         spec,
         clocks: [now],
         seed,
-        messages: [message.text.replace("{barber}", barber?.name ?? "")],
+        messages: [...(message.before ?? []), named(message.text)],
         expected: {
           services: services ?? undefined,
           days: message.day ? daysFor(message.day, message.time, now) : undefined,
           time: message.time,
           barber: barber?.id,
+          details: message.details,
+          says: message.says?.map(named),
         },
       });
     }

@@ -12,6 +12,9 @@ import type { CorpusCase, Expected } from "./generate";
 import { openShop } from "./shops";
 
 /** Words with which a reply tells that what it offers is not what was asked. */
+/** A night start the visitor would call one: from 7 p.m. */
+const NIGHT_FROM = 19 * 60;
+
 const ALTERNATIVE_MARKERS = ["no tengo", "no me queda", "ya pasó", "no atendemos", "no trabaja"];
 
 export interface Verdict {
@@ -58,6 +61,7 @@ function timeMatches(expected: Expected, start: Date, earliest: number | null): 
   if (!time) return true;
   const minute = wallMinute(start);
   if (time.kind === "at") return minute === time.minute;
+  if (time.kind === "after") return minute >= time.minute;
   if (time.kind === "window") return minute >= time.from && minute < time.to;
   return earliest === null || start.getTime() === earliest;
 }
@@ -148,8 +152,20 @@ async function readingWrong(test: CorpusCase, last: Turn): Promise<string | null
   if (expected.saysAny && !expected.saysAny.some((said) => text.includes(said))) {
     return `none of «${expected.saysAny.join("», «")}»`;
   }
+  const lines = text.split("\n").filter((line) => line.trim() !== "");
+  if (new Set(lines).size !== lines.length) return "a line said twice";
   if (!expected.services) return null;
   if (text.includes("Perdona, no te entendí")) return "not understood";
+  if (expected.details && proposal && !proposal.details.includes(expected.details)) {
+    return "a remark lost from the card";
+  }
+  if (text.includes("| En la noche") || text.includes(": En la noche")) {
+    const day = expected.days?.[0];
+    const late = day ? await freeStarts(last.shop, day, 15, last.now, expected.barber) : [];
+    if (!late.some((start) => wallMinute(new Date(start)) >= NIGHT_FROM)) {
+      return "«En la noche» offered for a day that closes before it";
+    }
+  }
   const again = askedAgain(expected, text);
   // "¿hoy o el sábado 20?" is the right question when both may be meant.
   if (again && !(expected.days && expected.days.length > 1 && text.includes("¿Hoy o")))

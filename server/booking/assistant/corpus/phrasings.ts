@@ -74,8 +74,13 @@ export const ASKING_PHRASINGS = [
 /** Days, relative to the shop's today: an offset, a weekday, or a date of this month. */
 export type DayWish =
   | { kind: "offset"; days: number }
-  /** The coming one (today on that weekday when the time is still ahead), or that of next week. */
-  | { kind: "weekday"; weekday: number; week: "coming" | "next" }
+  /**
+   * The coming one (today on that weekday when the time is still ahead), that of next week (Monday
+   * to Sunday), or the one after the coming one ("el otro lunes").
+   */
+  | { kind: "weekday"; weekday: number; week: "coming" | "next" | "afterComing" }
+  /** Any day of next week: "la semana que viene, el día que tengan". */
+  | { kind: "nextWeek" }
   | { kind: "date"; date: number };
 
 export const DAY_PHRASINGS: [DayWish, string[]][] = [
@@ -90,11 +95,15 @@ export const DAY_PHRASINGS: [DayWish, string[]][] = [
   [{ kind: "weekday", weekday: 6, week: "coming" }, ["el sábado", "el sabado", "este sábado"]],
   [{ kind: "weekday", weekday: 0, week: "coming" }, ["el domingo"]],
   [{ kind: "weekday", weekday: 2, week: "next" }, ["el martes de la otra semana"]],
+  [{ kind: "weekday", weekday: 1, week: "afterComing" }, ["el otro lunes"]],
+  [{ kind: "weekday", weekday: 4, week: "afterComing" }, ["el otro jueves"]],
 ];
 
 /** Times: a wall-clock minute, a part of the day, or the earliest free time. */
 export type TimeWish =
   | { kind: "at"; minute: number }
+  /** From that minute on: "después de las 5". */
+  | { kind: "after"; minute: number }
   | { kind: "window"; from: number; to: number }
   | { kind: "earliest" };
 
@@ -113,6 +122,11 @@ export const TIME_PHRASINGS: [TimeWish, string[]][] = [
   [at(16, 45), ["a las 5 menos cuarto", "4:45 pm"]],
   [at(17), ["a las 5", "5 pm", "a las 5 de la tarde", "tipo 5"]],
   [at(18), ["a las 6", "6 de la tarde", "6pm"]],
+  [
+    { kind: "after", minute: 17 * 60 },
+    ["después de las 5", "despues de las 5 de la tarde", "de 5 en adelante"],
+  ],
+  [{ kind: "after", minute: 14 * 60 }, ["a partir de las 2", "después de las 2"]],
   [{ kind: "window", from: 0, to: 12 * 60 }, ["en la mañana", "por la mañana", "en la mañanita"]],
   [
     { kind: "window", from: 12 * 60, to: 18 * 60 },

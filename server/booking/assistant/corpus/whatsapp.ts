@@ -10,6 +10,12 @@ export interface HandWritten {
   time?: TimeWish;
   /** The barber named, by the index of the shop's barbers. */
   barber?: number;
+  /** Messages the visitor sent before this one. */
+  before?: string[];
+  /** What the card's details must hold. */
+  details?: string;
+  /** Texts the reply must hold ("{barber}" for the barber's name). */
+  says?: string[];
 }
 
 const tomorrow: DayWish = { kind: "offset", days: 1 };
@@ -168,4 +174,66 @@ export const HAND_WRITTEN: HandWritten[] = [
   },
   { text: "corte mañana a las 6 de la tarde porfa", service: "corte", day: tomorrow, time: at(18) },
   { text: "para mañana al mediodía un corte", service: "corte", day: tomorrow, time: at(12) },
+  {
+    text: "la semana que viene, el día que tengan, un corte",
+    service: "corte",
+    day: { kind: "nextWeek" },
+    time: { kind: "earliest" },
+  },
+  {
+    text: "corte el otro lunes a las 10",
+    service: "corte",
+    day: { kind: "weekday", weekday: 1, week: "afterComing" },
+    time: at(10),
+  },
+  {
+    text: "me regalas un espacio pa un corte mañana despues de las 5",
+    service: "corte",
+    day: tomorrow,
+    time: { kind: "after", minute: 17 * 60 },
+  },
+  {
+    text: "corte mañana a las 10, voy en silla de ruedas",
+    service: "corte",
+    day: tomorrow,
+    time: at(10),
+    details: "silla de ruedas",
+  },
+  {
+    text: "un corte mañana a las 4, el pelo bien bajito a los lados",
+    service: "corte",
+    day: tomorrow,
+    time: at(16),
+    details: "bajito a los lados",
+  },
+  {
+    text: "mañana a las 3 corte, llego con mi bebé en coche",
+    service: "corte",
+    day: tomorrow,
+    time: at(15),
+    details: "bebé",
+  },
+  {
+    text: "¿y {barber} cuándo tiene?",
+    before: ["quiero un corte mañana"],
+    service: "corte",
+    day: tomorrow,
+    barber: 1,
+    says: ["{barber}"],
+  },
+  {
+    text: "y con {barber}?",
+    before: ["corte mañana a las 4"],
+    service: "corte",
+    day: tomorrow,
+    time: at(16),
+    barber: 1,
+  },
+  { text: "haircut tomorrow at 10 please", service: "corte", day: tomorrow, time: at(10) },
+  {
+    text: "buenas, pa hoy tienes algo lo mas pronto posible? corte",
+    service: "corte",
+    day: today,
+    time: { kind: "earliest" },
+  },
 ];
