@@ -75,7 +75,8 @@ export async function answer(
  * never the question itself.
  */
 function fitted({ lines, options = [] }: Step): string {
-  const kept = [...lines];
+  // Two steps may say the same sentence ("Ese día ya pasó."): it is said once.
+  const kept = [...new Set(lines)];
   const offered = options.slice(0, MAX_OPTIONS);
   let text = writeReply(kept, offered);
   while (text.length > MAX_TURN_TEXT && kept.length > 1) {

@@ -314,6 +314,10 @@ export function takeTime(scan: Scan): TimeWish | null {
     const time = saidTime(hour, minutes ?? half ?? rest, meridiem ?? part);
     if (time) found = { kind: "after", time };
   }
+  for (const [, bound] of scan.takeAll(/(?<![a-z])(antes|despues) del medio ?dia(?![a-z])/g)) {
+    const noon = { hour: 12, minute: 0, meridiem: "pm" as const };
+    found = { kind: bound === "antes" ? "before" : "after", time: noon };
+  }
   if (scan.take(/(?<![a-z])despues (?:del|de) almuerzo(?![a-z])/g)) {
     found = { kind: "after", time: { hour: 13, minute: 0, meridiem: null } };
   }
@@ -357,7 +361,15 @@ export function takeTime(scan: Scan): TimeWish | null {
   if (scan.take(/(?<![a-z0-9])12 del mediodia(?![a-z])/g)) {
     found = { kind: "at", time: { hour: 12, minute: 0, meridiem: "pm" } };
   }
-  if (scan.take(/(?<![a-z])(?:al |a )?medio ?dia(?![a-z])/g)) {
+  // "4 y media": a number with a part of the hour is plainly a time.
+  for (const [, hour, half, rest] of scan.takeAll(
+    new RegExp(`${B}(\\d{1,2}) (?:y (media|cuarto)|(menos cuarto))${E}`, "g"),
+  )) {
+    const time = saidTime(hour, half ?? rest, undefined);
+    if (time) found = { kind: "at", time };
+  }
+  // Noon yields to a clock time said beside it: "antes del mediodía, como a las 10".
+  if (scan.take(/(?<![a-z])(?:al |a )?medio ?dia(?![a-z])/g) && found?.kind !== "at") {
     found = { kind: "at", time: { hour: 12, minute: 0, meridiem: "pm" } };
   }
   if (

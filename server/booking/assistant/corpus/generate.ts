@@ -20,7 +20,7 @@ import {
   type TimeWish,
 } from "./phrasings";
 import { CLOCKS, SHOPS, type ShopSpec, seeded } from "./shops";
-import { HAND_WRITTEN } from "./whatsapp";
+import { HAND_WRITTEN, type HandWritten, HELD_OUT } from "./whatsapp";
 
 export interface Expected {
   /** The service ids a card must hold; none when the visitor named none. */
@@ -151,11 +151,11 @@ function generated(perPair: number): CorpusCase[] {
   return cases;
 }
 
-/** The hand-written messages, on every shop that serves them, at two clocks each. */
-function handWritten(): CorpusCase[] {
+/** Hand-written messages, each on half of the shops that serve it, at a clock of its own. */
+function handWritten(kind: string, messages: readonly HandWritten[], first: number): CorpusCase[] {
   const cases: CorpusCase[] = [];
-  let seed = 100_000;
-  for (const [index, message] of HAND_WRITTEN.entries()) {
+  let seed = first;
+  for (const [index, message] of messages.entries()) {
     for (const [turn, spec] of SHOPS.entries()) {
       if ((index + turn) % 2 === 1) continue;
       const services = message.service ? servicesFor(message.service, spec.services) : null;
@@ -166,7 +166,7 @@ function handWritten(): CorpusCase[] {
       const named = (text: string) => text.replace("{barber}", barber?.name ?? "");
       seed++;
       cases.push({
-        kind: "whatsapp",
+        kind,
         spec,
         clocks: [now],
         seed,
@@ -326,7 +326,8 @@ function acrossMidnight(): CorpusCase[] {
 export function corpus(): CorpusCase[] {
   return [
     ...generated(22),
-    ...handWritten(),
+    ...handWritten("whatsapp", HAND_WRITTEN, 100_000),
+    ...handWritten("held out", HELD_OUT, 150_000),
     ...hoursQuestions(),
     ...priceQuestions(),
     ...paymentQuestions(),

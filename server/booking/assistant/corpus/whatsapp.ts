@@ -26,6 +26,120 @@ const at = (hour: number, minute = 0): TimeWish => ({ kind: "at", minute: hour *
 const afternoon: TimeWish = { kind: "window", from: 12 * 60, to: 18 * 60 };
 const morning: TimeWish = { kind: "window", from: 0, to: 12 * 60 };
 
+/**
+ * Written after the assistant was mended for the rest of the corpus and never tuned for: how it
+ * does on these is the fairest figure of how it does on messages it has not seen.
+ */
+export const HELD_OUT: HandWritten[] = [
+  {
+    text: "Buenas, me puedes apartar un corte para mañana a eso de las 10?",
+    service: "corte",
+    day: tomorrow,
+    time: at(10),
+  },
+  {
+    text: "hola disculpa, tienes cupo el sabado temprano para barba?",
+    service: "barba",
+    day: saturday,
+    time: { kind: "earliest" },
+  },
+  { text: "mañana 4 y media corte", service: "corte", day: tomorrow, time: at(16, 30) },
+  {
+    text: "Saludos! quisiera agendar corte + barba para el viernes 3pm",
+    service: "corte+barba",
+    day: friday,
+    time: at(15),
+  },
+  {
+    text: "oye bro tienes algo mañana por la tarde? pa pelarme",
+    service: "corte",
+    day: tomorrow,
+    time: afternoon,
+  },
+  {
+    text: "hola, necesito un corte urgente hoy mismo lo antes posible",
+    service: "corte",
+    day: today,
+    time: { kind: "earliest" },
+  },
+  {
+    text: "buen dia, corte para mi hijo de 8 años mañana a las 9",
+    service: "nino",
+    day: tomorrow,
+    time: at(9),
+  },
+  {
+    text: "Me gustaria reservar un corte de cabello para mañana a las once",
+    service: "corte",
+    day: tomorrow,
+    time: at(11),
+  },
+  {
+    text: "pa el viernes en la mañanita un corte xfa",
+    service: "corte",
+    day: friday,
+    time: morning,
+  },
+  {
+    text: "hola!! mañana a la 1 y media corte y barba",
+    service: "corte+barba",
+    day: tomorrow,
+    time: at(13, 30),
+  },
+  {
+    text: "buenas noches, mañana tipo 3 y media para cortarme el pelo",
+    service: "corte",
+    day: tomorrow,
+    time: at(15, 30),
+  },
+  {
+    text: "tengo que pelarme mañana antes del mediodía, como a las 10",
+    service: "corte",
+    day: tomorrow,
+    time: at(10),
+  },
+  {
+    text: "un corte y cejas pa mañana a las 5 de la tarde",
+    service: "corte+cejas",
+    day: tomorrow,
+    time: at(17),
+  },
+  {
+    text: "hay chance hoy en la tarde pa la barba?",
+    service: "barba",
+    day: today,
+    time: afternoon,
+  },
+  {
+    text: "que tal! el sábado a las 10 am corte para mí y mi hijo",
+    service: "corte+nino",
+    day: saturday,
+    time: at(10),
+  },
+  { text: "Hola, quiero un corte. Mañana a las 3", service: "corte", day: tomorrow, time: at(15) },
+  {
+    text: "mañana a primera hora corte porfa",
+    service: "corte",
+    day: tomorrow,
+    time: { kind: "earliest" },
+  },
+  {
+    text: "una cita pa corte el viernes a las 4pm con {barber}",
+    service: "corte",
+    day: friday,
+    time: at(16),
+    barber: 0,
+  },
+  {
+    text: "wenas, pa pelarme con {barber} mañana a las 10",
+    service: "corte",
+    day: tomorrow,
+    time: at(10),
+    barber: 0,
+  },
+  { text: "corte de pelo mañana 11:30", service: "corte", day: tomorrow, time: at(11, 30) },
+];
+
 export const HAND_WRITTEN: HandWritten[] = [
   {
     text: "wenas, tienes chance pa un corte mñana tipo 4?",
