@@ -1,12 +1,16 @@
 // The booking assistant over loopback on a busy day, for a plain request, a 30-turn conversation,
 // a taken time that sends it looking for alternatives, and the soonest free time: one POST
 // /api/chat at a time (each well within 100 ms), then 50 connections at once, connection k
-// sending conversation k % 4 (p99 under 200 ms).
+// sending conversation k % 4 (p99 under 50 ms). Before them, the evaluation corpus read in process:
+// the share read right, per kind (at least 97 %), and the cards that break an invariant (none).
 import { setLogLevel } from "firebase/firestore/lite";
 import { defaultWeeklyHours } from "../core/availability";
 import type { ChatTurn } from "../core/bookingApi";
 import { addDays, instantAt, todayKey } from "../core/calendar";
 import type { Customer, Resource } from "../core/types";
+import { corpus } from "../server/booking/assistant/corpus/generate";
+import { judgeAll } from "../server/booking/assistant/corpus/judge";
+import { builtInAssistant } from "../server/booking/assistant/index";
 import { RATE_LIMITS } from "../server/booking/index";
 import { signedInClient, startTestServer } from "../server/testing";
 import {
@@ -35,8 +39,36 @@ function longConversation(): ChatTurn[] {
   return turns.slice(-30);
 }
 
+/** The evaluation corpus through the assistant itself, on its own fresh shops. */
+async function corpusFigures(): Promise<Measurement[]> {
+  const cases = corpus();
+  const tally = await judgeAll(builtInAssistant, cases);
+  const share = (right: number, total: number) => (100 * right) / total;
+  const label = `assistant corpus (${tally.cases} messages)`;
+  return [
+    {
+      name: `${label}: read right`,
+      value: share(tally.right, tally.cases),
+      unit: "%",
+      target: { op: ">=", limit: 97 },
+    },
+    ...[...tally.byKind].map(([kind, { right, cases: total }]) => ({
+      name: `${label}: read right, ${kind} (${total})`,
+      value: share(right, total),
+      unit: "%",
+    })),
+    {
+      name: `${label}: conversations breaking an invariant`,
+      value: tally.broken,
+      unit: "",
+      target: { op: "<=", limit: 0 },
+    },
+  ];
+}
+
 export async function chatBenchmarks(): Promise<Measurement[]> {
   setLogLevel("silent");
+  const figures = await corpusFigures();
   const limit = RATE_LIMITS.chat;
   RATE_LIMITS.chat = Number.MAX_SAFE_INTEGER;
   const server = await startTestServer();
@@ -111,7 +143,7 @@ export async function chatBenchmarks(): Promise<Measurement[]> {
       ["taken time, alternatives", [user("corte mañana a las 7 de la mañana con Luis")], false],
       ["soonest free time", [user("un corte lo antes posible con cualquiera")], true],
     ];
-    const measurements: Measurement[] = [];
+    const measurements: Measurement[] = [...figures];
     for (const [name, turns, proposed] of cases) {
       const samples = await timed(RUNS, ask(turns, proposed));
       const [median, p95] = summary(`/api/chat, ${name}`, samples);
@@ -131,7 +163,7 @@ export async function chatBenchmarks(): Promise<Measurement[]> {
         name: `${label}: p99 latency`,
         value: loaded.latency.p99,
         unit: "ms",
-        target: { op: "<", limit: 200 },
+        target: { op: "<", limit: 50 },
       },
       { name: `${label}: server CPU per answer`, value: loaded.cpuMsPerAnswer, unit: "ms" },
     );
