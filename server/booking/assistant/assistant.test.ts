@@ -916,6 +916,125 @@ const CASES: Record<string, Case[]> = {
     },
   ],
 
+  "the kinds of message the evaluation corpus found wrong": [
+    {
+      name: "a cut for me and another for my son is one card with both",
+      messages: ["un corte para mí y otro para mi hijo mañana a las 10 con Luis"],
+      proposes: { barber: "luis", at: "2026-06-11 10:00", services: ["corte", "nino"] },
+    },
+    {
+      name: "a cut and a child's cut",
+      messages: ["un corte y un corte de niño el viernes a las 10 con luis"],
+      proposes: { barber: "luis", at: "2026-06-12 10:00", services: ["corte", "nino"] },
+    },
+    {
+      name: "alas 11 is a las 11",
+      messages: ["corte mañana alas 11 con luis"],
+      proposes: { barber: "luis", at: "2026-06-11 11:00", services: ["corte"] },
+    },
+    {
+      name: "tipo 4",
+      messages: ["corte el viernes tipo 4 con pedro"],
+      proposes: { barber: "pedro", at: "2026-06-12 16:00", services: ["corte"] },
+    },
+    {
+      name: "como a eso de las 4",
+      messages: ["corte el viernes como a eso de las 4 con pedro"],
+      proposes: { barber: "pedro", at: "2026-06-12 16:00", services: ["corte"] },
+    },
+    {
+      name: "4 y media without a las",
+      messages: ["mañana 4 y media corte con pedro"],
+      proposes: { barber: "pedro", at: "2026-06-11 16:30", services: ["corte"] },
+    },
+    {
+      name: "today's weekday after its time is next week's",
+      messages: ["corte el miércoles a las 9 con luis"],
+      proposes: { barber: "luis", at: "2026-06-17 09:00", services: ["corte"] },
+    },
+    {
+      name: "today's weekday before its time is today",
+      messages: ["corte el miércoles a las 11 con luis"],
+      proposes: { barber: "luis", at: "2026-06-10 11:00", services: ["corte"] },
+    },
+    {
+      name: "a time of today already gone is told so",
+      messages: ["corte hoy a las 9 con luis"],
+      says: ["Esa hora ya pasó."],
+      never: ["no me queda espacio"],
+    },
+    {
+      name: "the day a reply settled before midnight stays",
+      before: [
+        { role: "user", text: "quiero un corte mañana" },
+        {
+          role: "model",
+          text: `El miércoles 10 de junio tengo a Luis y Pedro Gómez.\n${QUESTIONS.barber}`,
+        },
+      ],
+      messages: ["con luis a las 11"],
+      proposes: { barber: "luis", at: "2026-06-10 11:00", services: ["corte"] },
+    },
+    {
+      name: "el otro lunes is the Monday after the coming one",
+      messages: ["corte el otro lunes a las 10 con luis"],
+      proposes: { barber: "luis", at: "2026-06-22 10:00", services: ["corte"] },
+    },
+    {
+      name: "la semana que viene, el día que tengan",
+      messages: ["un corte la semana que viene, el día que tengan, con luis"],
+      proposes: { barber: "luis", at: "2026-06-15 09:00", services: ["corte"] },
+    },
+    {
+      name: "a remark about the visitor is kept in the details",
+      messages: ["corte mañana a las 10 con luis, voy en silla de ruedas"],
+      proposes: {
+        barber: "luis",
+        at: "2026-06-11 10:00",
+        services: ["corte"],
+        details: "voy en silla de ruedas",
+      },
+    },
+    {
+      name: "y Pedro cuándo tiene names Pedro's free times",
+      messages: ["quiero un corte mañana", "¿y Pedro cuándo tiene?"],
+      says: ["El jueves 11 de junio Pedro Gómez tiene espacio desde las 3:00 p. m."],
+      asks: "time",
+    },
+    {
+      name: "two prices asked in one question",
+      messages: ["¿cuánto cuesta el corte y cuánto la barba?"],
+      says: ["Corte: $8.00 (30 min)", "Barba: $5.00 (15 min)"],
+    },
+    {
+      name: "the hours are the shop's own",
+      messages: ["¿a qué hora abren?"],
+      shop: {
+        busy: BUSY,
+        hours: [1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, start: "08:00", end: "20:00" })),
+      },
+      says: ["Lunes a sábado: 8:00 a. m. a 8:00 p. m.", "Domingo: cerrado"],
+    },
+    {
+      name: "a way of paying the shop takes",
+      messages: ["¿aceptan Yappy?"],
+      shop: { busy: BUSY, payments: ["yappy", "efectivo"] },
+      says: ["Sí, aceptamos Yappy."],
+    },
+    {
+      name: "a way of paying the shop does not take",
+      messages: ["¿puedo pagar con tarjeta?"],
+      shop: { busy: BUSY, payments: ["yappy", "efectivo"] },
+      says: ["No aceptamos tarjeta. Aceptamos Yappy y efectivo."],
+    },
+    {
+      name: "ways of paying the shop has not set",
+      messages: ["¿en efectivo?"],
+      shop: { busy: BUSY, phone: "+50761234567" },
+      says: ["No sé qué formas de pago acepta el negocio. Pregúntale al 6123-4567."],
+    },
+  ],
+
   "short requests in English, answered in Spanish": [
     {
       name: "a haircut tomorrow at 4pm",
