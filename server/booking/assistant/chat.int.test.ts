@@ -198,6 +198,25 @@ describe("a day with the business closed at midday", () => {
   });
 });
 
+describe("the ways of paying of the booking settings", () => {
+  it("reach the public page and the assistant", async () => {
+    const says = async (text: string) => (await chat([text])).text;
+    expect(await says("¿aceptan Yappy?")).toContain("No sé qué formas de pago acepta el negocio.");
+    await saveBookingSettings(
+      owner.db,
+      owner.uid,
+      { enabled: true, slug, services: SERVICES, payments: ["yappy", "efectivo"] },
+      slug,
+    );
+    const page = await fetch(new URL(`/api/negocio?n=${slug}`, server.url));
+    expect((await page.json()).payments).toEqual(["yappy", "efectivo"]);
+    expect(await says("¿aceptan Yappy?")).toContain("Sí, aceptamos Yappy.");
+    expect(await says("puedo pagar con tarjeta?")).toContain(
+      "No aceptamos tarjeta. Aceptamos Yappy y efectivo.",
+    );
+  });
+});
+
 describe("the chat call's input", () => {
   it("takes texts up to 1,000 characters and 30 turns; anything longer is invalid", async () => {
     const long = (length: number) => [{ role: "user", text: "a".repeat(length) }];

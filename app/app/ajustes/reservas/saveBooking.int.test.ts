@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BookingSettings } from "@/core/types";
+import type { BookingSettings, PaymentMethod } from "@/core/types";
 import { type ActionSession, signInForActions } from "@/panel/testing";
 import {
   signedInClient,
@@ -91,5 +91,19 @@ describe("saveBooking", () => {
     ).toEqual({
       ok: true,
     });
+  });
+
+  it("keeps the ways of paying, in the settings' order, without unknown ones", async () => {
+    // A way that a later version might add, read by this one.
+    const later = "cripto" as PaymentMethod;
+    const next: BookingSettings = {
+      ...settings("cangrejo-nuevo"),
+      payments: ["tarjeta", later, "yappy"],
+    };
+    expect((await ownerSaves(next)).outcome).toEqual({ ok: true });
+    expect((await getBusiness(owner.db, owner.uid))?.booking?.payments).toEqual([
+      "yappy",
+      "tarjeta",
+    ]);
   });
 });
