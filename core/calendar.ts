@@ -166,6 +166,20 @@ interface ZoneParts {
 }
 
 function zoneParts(time: number): ZoneParts {
+  if (time < 0) return measuredParts(time);
+  const local = new Date(time + offsetAt(time));
+  return {
+    year: local.getUTCFullYear(),
+    month: local.getUTCMonth() + 1,
+    day: local.getUTCDate(),
+    hour: local.getUTCHours(),
+    minute: local.getUTCMinutes(),
+    second: local.getUTCSeconds(),
+  };
+}
+
+/** The zone's reading of the instant, through `Intl` (slow: a few microseconds each). */
+function measuredParts(time: number): ZoneParts {
   const parts: Record<string, number> = {};
   for (const part of PARTS_FORMAT.formatToParts(time)) {
     if (part.type !== "literal") parts[part.type] = Number(part.value);
@@ -182,9 +196,29 @@ function utcMillis(year: number, month: number, day: number, minutes: number, se
   return date.getTime();
 }
 
+/**
+ * The zone's offsets by quarter hour of UTC since 1970: every offset, and every change of offset,
+ * falls on a quarter hour since then, so one reading serves the whole quarter.
+ */
+const OFFSETS = new Map<number, number>();
+const QUARTER_MS = 15 * 60_000;
+const MAX_OFFSETS = 100_000;
+
 /** How far the business wall clock is ahead of UTC at the instant, in milliseconds. */
 function offsetAt(time: number): number {
-  const { year, month, day, hour, minute, second } = zoneParts(time);
+  if (time < 0) return measuredOffset(time);
+  const quarter = Math.floor(time / QUARTER_MS);
+  let offset = OFFSETS.get(quarter);
+  if (offset === undefined) {
+    if (OFFSETS.size >= MAX_OFFSETS) OFFSETS.clear();
+    offset = measuredOffset(quarter * QUARTER_MS);
+    OFFSETS.set(quarter, offset);
+  }
+  return offset;
+}
+
+function measuredOffset(time: number): number {
+  const { year, month, day, hour, minute, second } = measuredParts(time);
   return utcMillis(year, month, day, hour * 60 + minute, second) - Math.floor(time / 1000) * 1000;
 }
 

@@ -207,9 +207,15 @@ describe("booking page", () => {
     await page.getByText(`Revisa el precio de «Corte»`).waitFor();
 
     await page.getByLabel("Precio").fill("8");
+    await page.getByRole("group", { name: "Formas de pago" }).getByLabel("Yappy").check();
+    await page.getByLabel("Efectivo").check();
     await page.getByRole("button", { name: "Guardar" }).click();
     await page.getByText("Guardado.").waitFor();
     const link = new URL("/reservar/?n=barberia-el-cangrejo", app.url).href;
+    const visitor = await page.context().newPage();
+    await visitor.goto(link);
+    await visitor.getByText("Formas de pago: Yappy y efectivo").waitFor();
+    await visitor.close();
     await page.getByRole("link", { name: link }).waitFor();
     expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole("button", { name: "Copiar enlace" }).click();

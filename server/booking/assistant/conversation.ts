@@ -5,12 +5,12 @@ import { BOOKED_TEXT, type ChatTurn } from "../../../core/bookingApi";
 import { addDays, dayKeyOf, todayKey, wallClockOf } from "../../../core/calendar";
 import type { BookableService, DayKey } from "../../../core/types";
 import {
-  extractSlots,
   type Intent,
   isQuestion,
   knownWords,
   type Question,
   type ShopWords,
+  slotsOf,
   type TurnSlots,
 } from "./extract";
 import { asSold } from "./services";
@@ -136,7 +136,7 @@ export function readConversation(
       continue;
     }
     lastAsked = asked;
-    const slots = extractSlots(turn.text, shop, known, today, asked);
+    const slots = slotsOf(turn.text, shop, known, today, asked);
     if (last && followsUp(slots, last)) {
       for (const intent of last.intents) if (INFO.includes(intent)) slots.intents.add(intent);
     }

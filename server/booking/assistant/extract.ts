@@ -160,6 +160,58 @@ function unknownName(words: readonly string[], known: Vocabulary): string | null
   return null;
 }
 
+/** Readings of messages lately read, by business, day, question and text, with ids for services. */
+const READINGS = new Map<string, TurnSlots>();
+const MAX_READINGS = 5_000;
+
+/**
+ * What one message says, read once: every message comes back with each later one, so a long
+ * conversation would otherwise be read again from its start at every turn.
+ */
+export function slotsOf(
+  text: string,
+  shop: ShopWords,
+  known: Vocabulary,
+  today: DayKey,
+  asked: Question | null,
+): TurnSlots {
+  const key = [
+    ...shop.services.flatMap((service) => [service.id, service.name]),
+    ...shop.barbers.flatMap((barber) => [barber.id, barber.name]),
+    today,
+    asked,
+    text,
+  ].join("\u0000");
+  let read = READINGS.get(key);
+  if (!read) {
+    if (READINGS.size >= MAX_READINGS) READINGS.clear();
+    read = extractSlots(text, shop, known, today, asked);
+    READINGS.set(key, read);
+  }
+  return withServicesOf(read, shop.services);
+}
+
+/** A reading with its own sets and lists, its services those of `menu` (the same ids). */
+function withServicesOf(read: TurnSlots, menu: readonly BookableService[]): TurnSlots {
+  const byId = new Map(menu.map((service) => [service.id, service]));
+  const own = (list: readonly BookableService[]) =>
+    list.map((service) => byId.get(service.id) ?? service);
+  const { services } = read;
+  return {
+    ...read,
+    services: {
+      chosen: own(services.chosen),
+      each: own(services.each),
+      choice: services.choice && own(services.choice),
+      missing: [...services.missing],
+    },
+    removed: own(read.removed),
+    barber: Array.isArray(read.barber) ? [...read.barber] : read.barber,
+    remarks: [...read.remarks],
+    intents: new Set(read.intents),
+  };
+}
+
 const SLANG_WORD = new RegExp(`(?<![a-z0-9])(?:${Object.keys(SLANG).join("|")})(?![a-z0-9])`, "g");
 
 function plainSlang(text: string): string {
