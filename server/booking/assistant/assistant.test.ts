@@ -964,6 +964,13 @@ const CASES: Record<string, Case[]> = {
       never: ["no me queda espacio"],
     },
     {
+      name: "a time of today gone after the last free time is told so too",
+      messages: ["barba hoy a las 9 con luis"],
+      shop: { busy: [{ resourceId: "luis", day: "2026-06-10", from: "10:00", to: "19:00" }] },
+      says: ["Esa hora ya pasó."],
+      never: ["no me queda espacio"],
+    },
+    {
       name: "the day a reply settled before midnight stays",
       before: [
         { role: "user", text: "quiero un corte mañana" },

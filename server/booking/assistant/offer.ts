@@ -115,23 +115,21 @@ export async function proposeOn(
   const dayText = formatDayLong(day);
   const onlyWith = barbers.length === 1 && shop.barbers.length > 1 ? ` con ${barbers[0].name}` : "";
   const options: string[] = [];
+  // A time already gone is no lack of room.
+  const passed = hasPassed(context, day, hours);
+  if (passed) lines.push("Esa hora ya pasó.");
   if (openings.length === 0) {
     const shown = await shop.day(day);
     const open = shown.barbers.some(
       (barber) => barbers.some((each) => each.id === barber.id) && barber.open.length > 0,
     );
-    lines.push(
-      open
-        ? `El ${dayText} ya no me queda espacio${onlyWith}.`
-        : `El ${dayText} no atendemos${onlyWith}.`,
-    );
-  } else {
+    if (!open) lines.push(`El ${dayText} no atendemos${onlyWith}.`);
+    else if (!passed) lines.push(`El ${dayText} ya no me queda espacio${onlyWith}.`);
+  } else if (!passed) {
     const asked = askedText(wish, day, hours);
-    lines.push(
-      hasPassed(context, day, hours)
-        ? "Esa hora ya pasó."
-        : `${asked ? `${asked} no` : "No"} me queda espacio el ${dayText}${onlyWith}.`,
-    );
+    lines.push(`${asked ? `${asked} no` : "No"} me queda espacio el ${dayText}${onlyWith}.`);
+  }
+  if (openings.length > 0) {
     // The same day, nearest to what was asked.
     const target = targetMinute(wish, hours) ?? 0;
     // Never the start just turned down.
