@@ -41,6 +41,9 @@ export const SLANG: Record<string, string> = {
   xfa: "por favor",
   tmb: "tambien",
   tb: "tambien",
+  mnn: "manana",
+  mna: "manana",
+  mnna: "manana",
 };
 
 /** Who is to do the booking, said with "atender": not a question about the hours. */

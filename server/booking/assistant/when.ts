@@ -328,6 +328,13 @@ export function takeTime(scan: Scan): TimeWish | null {
     const kind = bound.includes("antes") || bound === "hasta" ? "before" : "after";
     if (time) found = { kind, time };
   }
+  // "a las 10 o 10 y media": the first of two times that would both do.
+  for (const [, hour, minutes, half, rest, meridiem, part] of scan.takeAll(
+    new RegExp(`${B}(?:${LEAD} )?(?:la |las )?${CLOCK} o (?:a )?(?:la |las )?${CLOCK}${E}`, "g"),
+  )) {
+    const time = saidTime(hour, minutes ?? half ?? rest, meridiem ?? part);
+    if (time) found = { kind: "at", time };
+  }
   // "a las 3", "las 3 y media", "a la 1", "como a las 4".
   for (const [, hour, minutes, half, rest, meridiem, part] of scan.takeAll(
     new RegExp(`${B}(?:${LEAD} )?(?:la|las) ${CLOCK}${E}`, "g"),

@@ -20,7 +20,7 @@ import {
   type TimeWish,
 } from "./phrasings";
 import { CLOCKS, SHOPS, type ShopSpec, seeded } from "./shops";
-import { HAND_WRITTEN, type HandWritten, HELD_OUT } from "./whatsapp";
+import { HAND_WRITTEN, type HandWritten, HELD_OUT, HELD_OUT_LATER } from "./whatsapp";
 
 export interface Expected {
   /** The service ids a card must hold; none when the visitor named none. */
@@ -328,6 +328,7 @@ export function corpus(): CorpusCase[] {
     ...generated(22),
     ...handWritten("whatsapp", HAND_WRITTEN, 100_000),
     ...handWritten("held out", HELD_OUT, 150_000),
+    ...handWritten("held out, later", HELD_OUT_LATER, 160_000),
     ...hoursQuestions(),
     ...priceQuestions(),
     ...paymentQuestions(),

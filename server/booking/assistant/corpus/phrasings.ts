@@ -4,7 +4,15 @@
 
 /** Services by concept: the ids each phrasing asks for on a menu that has them. */
 export type ServiceWish =
-  "corte" | "barba" | "corte+barba" | "cejas" | "nino" | "corte+nino" | "corte+cejas" | "tinte";
+  | "corte"
+  | "barba"
+  | "corte+barba"
+  | "cejas"
+  | "nino"
+  | "corte+nino"
+  | "corte+cejas"
+  | "barba+cejas"
+  | "tinte";
 
 export const GREETING_PHRASINGS = [
   "",

@@ -140,6 +140,90 @@ export const HELD_OUT: HandWritten[] = [
   { text: "corte de pelo mañana 11:30", service: "corte", day: tomorrow, time: at(11, 30) },
 ];
 
+/** A second batch written the same way, after the first held-out one was mended for. */
+export const HELD_OUT_LATER: HandWritten[] = [
+  {
+    text: "no el lunes no, el martes a las 10 un corte",
+    service: "corte",
+    day: { kind: "weekday", weekday: 2, week: "coming" },
+    time: at(10),
+  },
+  { text: "corte el próximo sábado a las 11", service: "corte", day: saturday, time: at(11) },
+  {
+    text: "mañana en la noche un corte",
+    service: "corte",
+    day: tomorrow,
+    time: { kind: "window", from: 18 * 60, to: 24 * 60 },
+  },
+  {
+    text: "me regalas un corte pa mañana a las 10 o 10 y media",
+    service: "corte",
+    day: tomorrow,
+    time: at(10),
+  },
+  {
+    text: "corte mañana, la hora que sea pero temprano",
+    service: "corte",
+    day: tomorrow,
+    time: { kind: "earliest" },
+  },
+  {
+    text: "buenas, mi hijo necesita un recorte mañana tipo 3",
+    service: "nino",
+    day: tomorrow,
+    time: at(15),
+  },
+  {
+    text: "Quiero cortarme mañana después del almuerzo",
+    service: "corte",
+    day: tomorrow,
+    time: { kind: "after", minute: 13 * 60 },
+  },
+  {
+    text: "pasado mañana a las 9 y media una barba",
+    service: "barba",
+    day: { kind: "offset", days: 2 },
+    time: at(9, 30),
+  },
+  { text: "hey! barba y cejas mñn 5pm", service: "barba+cejas", day: tomorrow, time: at(17) },
+  { text: "corte el viernes a las 3:30", service: "corte", day: friday, time: at(15, 30) },
+  {
+    text: "tienes chance el sabado tempranito? pa un corte y barba",
+    service: "corte+barba",
+    day: saturday,
+    time: { kind: "earliest" },
+  },
+  { text: "corte a las 11 mañana", service: "corte", day: tomorrow, time: at(11) },
+  { text: "a las 4 de la tarde de mañana un corte", service: "corte", day: tomorrow, time: at(16) },
+  {
+    text: "buenas quiero un corte y afeitada mañana 10am",
+    service: "corte+barba",
+    day: tomorrow,
+    time: at(10),
+  },
+  {
+    text: "Para mañana a las 2 de la tarde, corte de niño porfa",
+    service: "nino",
+    day: tomorrow,
+    time: at(14),
+  },
+  { text: "un corte pa hoy a las 6 de la tarde", service: "corte", day: today, time: at(18) },
+  { text: "tinte mañana a las 10", service: "tinte", day: tomorrow, time: at(10) },
+  {
+    text: "una cita para las cejas el sábado por la tarde",
+    service: "cejas",
+    day: saturday,
+    time: afternoon,
+  },
+  {
+    text: "mañana a eso de las 11 y media corte",
+    service: "corte",
+    day: tomorrow,
+    time: at(11, 30),
+  },
+  { text: "a q hora tienes libre mañana pa un corte?", service: "corte", day: tomorrow },
+];
+
 export const HAND_WRITTEN: HandWritten[] = [
   {
     text: "wenas, tienes chance pa un corte mñana tipo 4?",
