@@ -923,6 +923,12 @@ const CASES: Record<string, Case[]> = {
       proposes: { barber: "luis", at: "2026-06-11 10:00", services: ["corte", "nino"] },
     },
     {
+      name: "two cuts for two grown-ups: one card, and the other asked for after",
+      messages: ["corte para mí y mi hermano mañana a las 10 con luis"],
+      says: ["Cada cita es para una persona: esta es la primera, y la otra me la pides después."],
+      proposes: { barber: "luis", at: "2026-06-11 10:00", services: ["corte"] },
+    },
+    {
       name: "a cut and a child's cut",
       messages: ["un corte y un corte de niño el viernes a las 10 con luis"],
       proposes: { barber: "luis", at: "2026-06-12 10:00", services: ["corte", "nino"] },

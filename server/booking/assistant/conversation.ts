@@ -42,6 +42,8 @@ export interface Wish {
   remarks: string[];
   /** The day was named by its weekday alone and no reply has settled it yet. */
   byWeekday: boolean;
+  /** How many people the visitor books for, when more than one. */
+  people: number | null;
 }
 
 /** A proposal of the assistant as read back from its reply. */
@@ -115,6 +117,7 @@ export function readConversation(
     relative: null,
     remarks: [],
     byWeekday: false,
+    people: null,
   };
   let last: TurnSlots | null = null;
   let proposed: Proposed | null = null;
@@ -186,6 +189,7 @@ function apply(wish: Wish, slots: TurnSlots, proposed: Proposed | null, shop: Sh
         )
       : chosen;
   }
+  if (slots.people !== null) wish.people = slots.people;
   wish.remarks.push(...slots.remarks);
   if (slots.removed.length > 0) {
     wish.services = wish.services.filter((service) => !slots.removed.includes(service));

@@ -76,6 +76,13 @@ const SPANISH_FOR: Record<string, string> = {
   reschedule: "cambiar",
   change: "cambiar",
   "my appointment": "mi cita",
+  "do you take": "aceptan",
+  "do you accept": "aceptan",
+  accept: "aceptan",
+  cards: "tarjeta",
+  card: "tarjeta",
+  cash: "efectivo",
+  pay: "pagar",
 };
 
 const ENGLISH = phrases(Object.keys(SPANISH_FOR));

@@ -9,6 +9,7 @@ import {
   BARBER_LEADS,
   BOOK,
   CHANGE,
+  COMPANIONS,
   FIXED_WORDS,
   GREETINGS,
   INTENT_PHRASES,
@@ -21,6 +22,7 @@ import {
   PAYMENT_WORDS,
   REJECT,
   REMOVE,
+  SEVERAL,
   SLANG,
 } from "./lexicon";
 import { takeRemarks } from "./remarks";
@@ -84,6 +86,8 @@ export interface TurnSlots {
   remarks: string[];
   /** The way of paying asked about ("¿aceptan Yappy?"). */
   payment: PaymentMethod | null;
+  /** How many people the message books for, when it says ("dos cortes", "para mí y mi hermano"). */
+  people: number | null;
   intents: Set<Intent>;
 }
 
@@ -296,6 +300,7 @@ export function extractSlots(
     services,
     removed,
     adds: ADD.test(plain),
+    people: peopleIn(plain),
     day,
     byWeekday: said?.byWeekday === true && day === said.day,
     wholeWeek: said?.wholeWeek === true && day === said.day,
@@ -307,6 +312,14 @@ export function extractSlots(
     payment,
     intents,
   };
+}
+
+const COUNTS: Record<string, number> = { dos: 2, tres: 3, cuatro: 4 };
+
+function peopleIn(plain: string): number | null {
+  const several = SEVERAL.exec(plain)?.[1];
+  if (several) return COUNTS[several] ?? Number(several);
+  return COMPANIONS.test(plain) ? 2 : null;
 }
 
 /** The first way of paying named, taken out of the text. */

@@ -31,6 +31,14 @@ export const PAYING = [
   "reciben",
 ];
 
+/** Grown-ups who come along: "un corte para mí y mi hermano" is two people. */
+export const COMPANIONS =
+  /(?<![a-z])(?:(?:para )?mi|y) (?:hermano|hermana|amigo|amiga|esposo|esposa|papa|mama|padre|primo|prima|novio|novia|pareja|socio|pana|compa|cunado|cunada|suegro|tio|abuelo)(?: y yo)?(?![a-z])/;
+
+/** A number of the same service: "dos cortes". */
+export const SEVERAL =
+  /(?<![a-z0-9])(dos|2|tres|3|cuatro|4) (?:cortes|barbas|afeitadas|cejas|servicios|citas|personas)(?![a-z])/;
+
 /** Chat spellings, read as the words they stand for. */
 export const SLANG: Record<string, string> = {
   q: "que",

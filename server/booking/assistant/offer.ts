@@ -25,6 +25,9 @@ import type { Context, Step } from "./step";
 import { minutesOf, WINDOWS } from "./when";
 import { atTime, capitalize, PROPOSAL_START, sentence, WINDOW_OPTIONS } from "./wording";
 
+const ONE_PERSON =
+  "Cada cita es para una persona: esta es la primera, y la otra me la pides después.";
+
 function proposal(context: Context, opening: Opening): BookingProposal {
   const { services } = context.conversation.wish;
   return {
@@ -41,11 +44,15 @@ function proposal(context: Context, opening: Opening): BookingProposal {
 
 export function propose(context: Context, lines: string[], opening: Opening): Step {
   const offer = proposal(context, opening);
+  // The booking call takes each service once: one card cannot hold two of the same cut.
+  const { people } = context.conversation.wish;
+  const forOne = people !== null && people > offer.serviceIds.length;
   const withWhom = context.shop.barbers.length > 1 ? ` con ${offer.resourceName}` : "";
   const when = `el ${formatDayLong(dayKeyOf(opening.start))} ${atTime(opening.start)}`;
   return {
     lines: [
       ...lines,
+      ...(forOne ? [ONE_PERSON] : []),
       `${PROPOSAL_START} ${offer.description} ${when}${withWhom}: ${formatDuration(offer.minutes)} por ${formatMoney(offer.totalCents)}.`,
       offer.details ? sentence(`Para el barbero: ${offer.details}`) : "",
       "Si te sirve, escribe tus datos abajo y toca «Apartar cita». Si prefieres otra hora, dímelo.",

@@ -434,4 +434,18 @@ export const HAND_WRITTEN: HandWritten[] = [
     day: today,
     time: { kind: "earliest" },
   },
+  {
+    text: "dos cortes mañana a las 10",
+    service: "corte",
+    day: tomorrow,
+    time: at(10),
+    says: ["Cada cita es para una persona"],
+  },
+  {
+    text: "corte pa mi y mi hermano el sabado a las 11",
+    service: "corte",
+    day: saturday,
+    time: at(11),
+    says: ["Cada cita es para una persona"],
+  },
 ];
