@@ -20,7 +20,13 @@ import {
   type TimeWish,
 } from "./phrasings";
 import { CLOCKS, SHOPS, type ShopSpec, seeded } from "./shops";
-import { HAND_WRITTEN, type HandWritten, HELD_OUT, HELD_OUT_LATER } from "./whatsapp";
+import {
+  HAND_WRITTEN,
+  type HandWritten,
+  HELD_OUT,
+  HELD_OUT_LATER,
+  HELD_OUT_TALKS,
+} from "./whatsapp";
 
 export interface Expected {
   /** The service ids a card must hold; none when the visitor named none. */
@@ -329,6 +335,7 @@ export function corpus(): CorpusCase[] {
     ...handWritten("whatsapp", HAND_WRITTEN, 100_000),
     ...handWritten("held out", HELD_OUT, 150_000),
     ...handWritten("held out, later", HELD_OUT_LATER, 160_000),
+    ...handWritten("held out, conversations", HELD_OUT_TALKS, 170_000),
     ...hoursQuestions(),
     ...priceQuestions(),
     ...paymentQuestions(),

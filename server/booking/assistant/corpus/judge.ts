@@ -90,11 +90,15 @@ async function freeStarts(
   return starts.sort((a, b) => a - b);
 }
 
-/** The invariants of one card. */
+/**
+ * The invariants of one card. What it must match of the visitor's words is checked on the last
+ * reply's card: earlier cards answered earlier wishes ("corte y barba", then "mejor solo el corte").
+ */
 async function cardBreaks(
   test: CorpusCase,
   { reply, shop, now }: Turn,
   proposal: BookingProposal,
+  last: boolean,
 ): Promise<string[]> {
   const broken: string[] = [];
   const { expected, spec } = test;
@@ -114,6 +118,7 @@ async function cardBreaks(
   if (!times || !isFreeAt(bookableTimes(times), start.getTime(), minutes * 60_000, now.getTime())) {
     broken.push("a start that is past, closed, outside the hours or taken");
   }
+  if (!last) return broken;
   const alternative = ALTERNATIVE_MARKERS.some((marker) => reply.text.includes(marker));
   // The order of the services is the visitor's, which the corpus does not fix.
   const same = (a: string[], b: string[]) =>
@@ -193,10 +198,11 @@ async function readingWrong(test: CorpusCase, last: Turn): Promise<string | null
 export async function judge(assistant: Assistant, test: CorpusCase): Promise<Verdict> {
   const said = await converse(assistant, test);
   const broken: string[] = [];
-  for (const turn of said) {
-    if (turn.reply.proposal) broken.push(...(await cardBreaks(test, turn, turn.reply.proposal)));
-  }
   const last = said[said.length - 1];
+  for (const turn of said) {
+    const { proposal } = turn.reply;
+    if (proposal) broken.push(...(await cardBreaks(test, turn, proposal, turn === last)));
+  }
   const wrong = broken.length > 0 ? broken[0] : await readingWrong(test, last);
   return { kind: test.kind, messages: test.messages, broken, wrong, reply: last.reply.text };
 }

@@ -224,6 +224,94 @@ export const HELD_OUT_LATER: HandWritten[] = [
   { text: "a q hora tienes libre mañana pa un corte?", service: "corte", day: tomorrow },
 ];
 
+/** Conversations of several messages, written last and never mended for. */
+export const HELD_OUT_TALKS: HandWritten[] = [
+  {
+    before: ["hola", "quiero un corte"],
+    text: "mañana a las 10",
+    service: "corte",
+    day: tomorrow,
+    time: at(10),
+  },
+  {
+    before: ["corte mañana a las 10"],
+    text: "mejor a las 11",
+    service: "corte",
+    day: tomorrow,
+    time: at(11),
+  },
+  {
+    before: ["corte el viernes a las 4"],
+    text: "no, mejor el sábado a la misma hora",
+    service: "corte",
+    day: saturday,
+    time: at(16),
+  },
+  {
+    before: ["cuanto cuesta el corte?"],
+    text: "ok dame uno pa mañana a las 3",
+    service: "corte",
+    day: tomorrow,
+    time: at(15),
+  },
+  {
+    before: ["buenas", "tienes espacio mañana?"],
+    text: "pa un corte tipo 5",
+    service: "corte",
+    day: tomorrow,
+    time: at(17),
+  },
+  {
+    before: ["corte y barba mañana"],
+    text: "a las 10 de la mañana",
+    service: "corte+barba",
+    day: tomorrow,
+    time: at(10),
+  },
+  {
+    before: ["quiero una cita mañana a las 4"],
+    text: "un corte",
+    service: "corte",
+    day: tomorrow,
+    time: at(16),
+  },
+  {
+    before: ["corte mañana a las 10"],
+    text: "agrégale las cejas",
+    service: "corte+cejas",
+    day: tomorrow,
+    time: at(10),
+  },
+  {
+    before: ["corte y barba mañana a las 10"],
+    text: "mejor solo el corte",
+    service: "corte",
+    day: tomorrow,
+    time: at(10),
+  },
+  {
+    before: ["hola, a que hora abren?"],
+    text: "ok, corte mañana a las 9",
+    service: "corte",
+    day: tomorrow,
+    time: at(9),
+  },
+  {
+    before: ["corte para mi hijo"],
+    text: "el sábado tipo 10",
+    service: "nino",
+    day: saturday,
+    time: at(10),
+  },
+  {
+    before: ["aceptan yappy?"],
+    text: "dale, un corte mañana a las 2",
+    service: "corte",
+    day: tomorrow,
+    time: at(14),
+  },
+];
+
 export const HAND_WRITTEN: HandWritten[] = [
   {
     text: "wenas, tienes chance pa un corte mñana tipo 4?",
