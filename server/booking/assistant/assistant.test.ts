@@ -954,6 +954,22 @@ const CASES: Record<string, Case[]> = {
       proposes: { barber: "pedro", at: "2026-06-11 16:30", services: ["corte"] },
     },
     {
+      name: "the first of two days that would both do",
+      messages: ["corte el lunes o el martes a las 10 con luis"],
+      proposes: { barber: "luis", at: "2026-06-15 10:00", services: ["corte"] },
+    },
+    {
+      name: "after work is from 5",
+      messages: ["corte el viernes después del trabajo con luis"],
+      proposes: { barber: "luis", at: "2026-06-12 17:00", services: ["corte"] },
+    },
+    {
+      name: "a time off the quarter hours is told why it has no start",
+      messages: ["corte mañana a las 10 y 20 con luis"],
+      says: ["A las 10:20 a. m. no tengo: las citas empiezan cada 15 minutos."],
+      options: ["10:00 a. m.", "10:15 a. m.", "10:30 a. m."],
+    },
+    {
       name: "today's weekday after its time is next week's",
       messages: ["corte el miércoles a las 9 con luis"],
       proposes: { barber: "luis", at: "2026-06-17 09:00", services: ["corte"] },

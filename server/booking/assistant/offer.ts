@@ -1,6 +1,7 @@
 // Proposals: the earliest free time that fits the wish, or, when nothing fits, the nearest
 // alternatives on that day, with another barber and on the next days.
 
+import { SLOT_MINUTES } from "../../../core/availability";
 import type { BookingProposal } from "../../../core/bookingApi";
 import { addDays, dayKeyOf, formatDayLong, formatTime, wallClockOf } from "../../../core/calendar";
 import type { DayKey } from "../../../core/types";
@@ -96,6 +97,11 @@ function askedText(wish: Wish, day: DayKey, hours: [number, number][]): string {
   return `${time.kind === "after" ? "Después" : "Antes"} de las ${clock}`;
 }
 
+/** True when the time asked for is no start of a slot ("a las 10 y 20"). */
+function offTheQuarter({ time, relative }: Wish, hours: [number, number][]): boolean {
+  return !relative && time?.kind === "at" && minutesOf(time.time, hours) % SLOT_MINUTES !== 0;
+}
+
 /** True when the time asked for today is behind the clock already. */
 function hasPassed({ conversation, today, now }: Context, day: DayKey, hours: [number, number][]) {
   const { time } = conversation.wish;
@@ -134,7 +140,11 @@ export async function proposeOn(
     else if (!passed) lines.push(`El ${dayText} ya no me queda espacio${onlyWith}.`);
   } else if (!passed) {
     const asked = askedText(wish, day, hours);
-    lines.push(`${asked ? `${asked} no` : "No"} me queda espacio el ${dayText}${onlyWith}.`);
+    lines.push(
+      offTheQuarter(wish, hours)
+        ? `${asked} no tengo: las citas empiezan cada 15 minutos.`
+        : `${asked ? `${asked} no` : "No"} me queda espacio el ${dayText}${onlyWith}.`,
+    );
   }
   if (openings.length > 0) {
     // The same day, nearest to what was asked.

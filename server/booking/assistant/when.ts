@@ -118,6 +118,8 @@ export const WHEN_WORDS = [
   "hasta",
   "partir",
   "tipo",
+  "trabajo",
+  "saliendo",
   "como",
   "eso",
   "horas",
@@ -232,12 +234,15 @@ export function takeDay(scan: Scan, today: DayKey): DaySaid | null {
   )) {
     found = addDays(nextWeekday(WEEKDAYS.indexOf(weekday), today, "next"), 7);
   }
-  for (const [, before, weekday, after] of scan.takeAll(
+  for (const match of scan.takeAll(
     new RegExp(
       `${B}(?:(este|esta|el|la|proximo|proxima|siguiente) )?${WEEKDAY}(?: (que viene|proximo|siguiente|de la (?:otra|proxima|siguiente) semana|de la semana que viene))?${E}`,
       "g",
     ),
   )) {
+    const [, before, weekday, after] = match;
+    // "el lunes o el martes": the first of two days that would both do.
+    if (found !== null && match.input.slice(0, match.index).endsWith(" o ")) continue;
     const index = WEEKDAYS.indexOf(weekday);
     const when = after?.includes("semana")
       ? "nextWeek"
@@ -317,6 +322,10 @@ export function takeTime(scan: Scan): TimeWish | null {
   for (const [, bound] of scan.takeAll(/(?<![a-z])(antes|despues) del medio ?dia(?![a-z])/g)) {
     const noon = { hour: 12, minute: 0, meridiem: "pm" as const };
     found = { kind: bound === "antes" ? "before" : "after", time: noon };
+  }
+  // Work ends at 5 in Panama.
+  if (scan.take(/(?<![a-z])(?:despues|saliendo) del trabajo(?![a-z])/g)) {
+    found = { kind: "after", time: { hour: 17, minute: 0, meridiem: "pm" } };
   }
   if (scan.take(/(?<![a-z])despues (?:del|de) almuerzo(?![a-z])/g)) {
     found = { kind: "after", time: { hour: 13, minute: 0, meridiem: null } };
