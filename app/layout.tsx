@@ -1,21 +1,21 @@
 import "./globals.css";
 import type { Metadata, Viewport } from "next";
 import type { ReactNode } from "react";
-// The frame alone, not the panel barrel: public pages must not load the database clients.
+// The frame alone, not the panel barrel: a page loads the database clients only if it uses them.
 import { NavigationBridge, ServiceWorker } from "@/panel/frame";
+import { SITE_DESCRIPTION, SITE_NAME, THEME_COLOR } from "@/panel/siteHead";
 
 export const metadata: Metadata = {
-  title: "Velko",
-  description:
-    "Citas para negocios de servicios en Panamá: agenda del local, abonos e historial de clientes, en el celular y en la PC.",
+  title: SITE_NAME,
+  description: SITE_DESCRIPTION,
   manifest: "/manifest.webmanifest",
-  appleWebApp: { capable: true, title: "Velko", statusBarStyle: "default" },
+  appleWebApp: { capable: true, title: SITE_NAME, statusBarStyle: "default" },
 };
 
 export const viewport: Viewport = {
   width: "device-width",
   initialScale: 1,
-  themeColor: "#ffffff",
+  themeColor: THEME_COLOR,
 };
 
 export default function RootLayout({ children }: { children: ReactNode }) {

@@ -4,7 +4,7 @@ const CACHE = "velko-static-v2";
 const PREFIX = "velko-";
 const BASE = new URL(self.registration.scope).pathname.replace(/\/$/, "");
 const STATIC = new RegExp(
-  `^${BASE.replace(/[\\^$.*+?()[\]{}|/-]/g, "\\$&")}/(?:_next/static/|icon-192\\.png$|icon-512\\.png$)`,
+  `^${BASE.replace(/[\\^$.*+?()[\]{}|/-]/g, "\\$&")}/(?:_next/static/|assets/|icon-192\\.png$|icon-512\\.png$)`,
 );
 
 self.addEventListener("install", (event) => {

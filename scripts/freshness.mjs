@@ -34,10 +34,17 @@ export function installMatchesLock(root, { withDev = true } = {}) {
   );
 }
 
-// Next reads the route tree and the static files by convention, then whatever they import, with
-// its settings, the "@/" alias of the compiler settings and the locked dependencies.
-const ROUTES = ["app", "public"];
-const SETTINGS = ["next.config.ts", "tsconfig.json", "package.json", "package-lock.json"];
+// Next reads the route tree and the static files by convention, and the public pages' build its
+// folder, then whatever they import, with their settings and build script, the "@/" alias of the
+// compiler settings and the locked dependencies.
+const ROUTES = ["app", "public", "reservar"];
+const SETTINGS = [
+  "next.config.ts",
+  "scripts/publicPages.ts",
+  "tsconfig.json",
+  "package.json",
+  "package-lock.json",
+];
 const TEST = /\.test\.[cm]?[jt]sx?$/;
 const SOURCE = /\.(?:[cm]?[jt]sx?|css)$/;
 const SPECIFIER = /\b(?:from|import)\s*\(?\s*["']([^"'\n]+)["']/g;

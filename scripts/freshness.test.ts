@@ -98,13 +98,17 @@ describe("buildInputs and buildDigest", () => {
       "core/rules.ts": "export const rules = 1;\n",
       "server/testing.ts": "export const startTestServer = 1;\n",
       "public/icon.png": "\u0089PNG",
+      "reservar/main.tsx": 'import "@/app/globals.css";\nimport { Ui } from "../panel/ui";\n',
+      "app/globals.css": ":root { --x: 1 }",
       "next.config.ts": "export default {};\n",
+      "scripts/publicPages.ts": "export {};\n",
       "package-lock.json": "{}",
     }),
   );
 
-  it("follows the imports of the route tree, leaving out tests and what they alone import", () => {
+  it("follows the imports of both builds, leaving out tests and what they alone import", () => {
     expect(buildInputs(root)).toEqual([
+      "app/globals.css",
       "app/layout.tsx",
       "app/local.ts",
       "app/page.module.css",
@@ -115,12 +119,16 @@ describe("buildInputs and buildDigest", () => {
       "package-lock.json",
       "panel/ui.tsx",
       "public/icon.png",
+      "reservar/main.tsx",
+      "scripts/publicPages.ts",
     ]);
   });
 
   it.each([
     ["an imported module", "core/rules.ts", true],
     ["a static file", "public/icon.png", true],
+    ["a public page", "reservar/main.tsx", true],
+    ["the public pages' build", "scripts/publicPages.ts", true],
     ["the locked dependencies", "package-lock.json", true],
     ["a test", "app/page.test.tsx", false],
     ["a module no page imports", "panel/unused.ts", false],

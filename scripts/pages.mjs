@@ -1,4 +1,5 @@
-// Page builds, each in its own folder and built again only when its sources or settings changed.
+// Page builds, each in its own folder and built again only when its sources or settings changed:
+// the panel's Next.js export, then the public pages' own small bundle into the same folder.
 // Node built-ins only: bootstrap runs it before the dependencies exist.
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
@@ -37,11 +38,17 @@ export function buildPagesIfStale(root, { distDir, outDir, env = {} }) {
   const digest = buildDigest(root, buildSettings(settings));
   const built = existsSync(join(root, outDir, "index.html")) && existsSync(stamp);
   if (built && readFileSync(stamp, "utf8") === digest) return;
-  const result = spawnSync("npx", ["next", "build"], {
-    cwd: root,
-    stdio: "inherit",
-    env: { ...settings, VELKO_DIST_DIR: distDir },
-  });
-  if (result.status !== 0) throw new Error(`next build into ${distDir} failed`);
+  const run = (what, command, args, env) => {
+    const result = spawnSync(command, args, { cwd: root, stdio: "inherit", env });
+    if (result.status !== 0) throw new Error(`${what} into ${outDir} failed`);
+  };
+  // The export starts from an empty folder, so the public pages come second.
+  run("next build", "npx", ["next", "build"], { ...settings, VELKO_DIST_DIR: distDir });
+  run(
+    "the public pages' build",
+    "node",
+    ["--import", "tsx", "scripts/publicPages.ts", outDir],
+    settings,
+  );
   writeFileSync(stamp, digest);
 }

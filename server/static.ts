@@ -55,6 +55,8 @@ const CACHE_LIMIT = 4 * 1024 * 1024;
 /** Past this many cached bytes (old builds' files pile up), the cache starts afresh. */
 const CACHE_TOTAL = 128 * 1024 * 1024;
 const IMMUTABLE = "public, max-age=31536000, immutable";
+/** The folders of content-hashed files: the panel's build and the public pages' bundles. */
+const HASHED = ["/_next/static/", "/assets/"];
 const INLINE_SCRIPT = /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi;
 
 const brotli = promisify(brotliCompress);
@@ -182,7 +184,9 @@ export class StaticSite {
     const headers: Record<string, string> = {
       "content-type":
         TYPES[extension] ?? EXTENSIONLESS_TYPES[relative] ?? "application/octet-stream",
-      "cache-control": relative.startsWith("/_next/static/") ? IMMUTABLE : "no-cache",
+      "cache-control": HASHED.some((folder) => relative.startsWith(folder))
+        ? IMMUTABLE
+        : "no-cache",
     };
     const compressible = COMPRESSIBLE.has(extension) && info.size <= CACHE_LIMIT;
     if (compressible) headers.vary = "accept-encoding";

@@ -10,11 +10,11 @@ import {
   updateDoc,
 } from "firebase/firestore/lite";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { buildGrid } from "../../app/reservar/dayGrid";
 import { BOOKING_HORIZON_DAYS, defaultWeeklyHours } from "../../core/availability";
 import type { ShopDay } from "../../core/bookingApi";
 import { addDays, dayRange, instantAt, todayKey } from "../../core/calendar";
 import type { BookableService, BookingSettings } from "../../core/types";
+import { buildGrid } from "../../reservar/gridModel";
 import {
   addTimeOff,
   applyAppointmentEvent,

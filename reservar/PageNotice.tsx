@@ -1,9 +1,10 @@
-import styles from "./PublicBookingPage.module.css";
+import "./PageNotice.css";
+import { NOTICE_CLASS } from "./shell";
 
 /** The one centred text of the loading, missing and error states. */
 export function PageNotice({ text }: { text: string }) {
   return (
-    <main className={styles.notice}>
+    <main className={NOTICE_CLASS}>
       <p role="status">{text}</p>
     </main>
   );

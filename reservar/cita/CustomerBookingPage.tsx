@@ -1,20 +1,18 @@
-"use client";
 // One booking as its customer sees it, with the cancellation while the shop's notice allows it,
 // and the shop's phone after that.
-import { useSearchParams } from "next/navigation";
 import { useEffect, useState } from "react";
+import NotFound from "@/app/not-found";
 import type { CustomerBooking } from "@/core/bookingApi";
 import { dayKeyOf, formatDayLong, formatTime } from "@/core/calendar";
 import { APPOINTMENT_STATUS_LABELS } from "@/core/lifecycle";
 import { formatMoney } from "@/core/values";
-import NotFound from "../../not-found";
 import {
   BookingServiceError,
   cancelCustomerBooking,
   failureMessage,
   fetchCustomerBooking,
 } from "../bookingClient";
-import { capitalize } from "../dayGrid";
+import { capitalize } from "../gridModel";
 import { PageNotice } from "../PageNotice";
 import primary from "../PrimaryButton.module.css";
 import { ShopContact } from "../ShopContact";
@@ -50,8 +48,8 @@ type Shown =
   | { kind: "error" }
   | { kind: "ready"; booking: CustomerBooking };
 
-export function CustomerBookingPage() {
-  const code = useSearchParams().get("c") ?? "";
+/** `code`: the address's "c", the customer's own code. */
+export function CustomerBookingPage({ code }: { code: string }) {
   const [shown, setShown] = useState<Shown>({ kind: "loading" });
 
   useEffect(() => {

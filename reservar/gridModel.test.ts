@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { BarberDay, ShopDay } from "@/core/bookingApi";
 import { instantAt } from "@/core/calendar";
-import { buildGrid } from "./dayGrid";
+import { buildGrid } from "./gridModel";
 
 const DAY = "2031-03-11";
 const iso = (time: string) => instantAt(DAY, time).toISOString();

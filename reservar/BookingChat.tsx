@@ -1,4 +1,3 @@
-"use client";
 // The assistant chat: the page keeps the conversation and sends all of it with every message;
 // a proposal of the assistant shows as a card with the same customer form as the grid.
 import { type FormEvent, useEffect, useRef, useState } from "react";

@@ -1,4 +1,3 @@
-"use client";
 // The booking sheet: a modal dialog over the page for one free cell, where the visitor ticks
 // services, leaves remarks and, when it all fits, says who they are.
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
@@ -8,7 +7,7 @@ import { formatDuration, formatMoney, MAX_DURATION_MINUTES } from "@/core/values
 import styles from "./BookingSheet.module.css";
 import { CustomerForm } from "./CustomerForm";
 import { DetailsField } from "./DetailsField";
-import { capitalize } from "./dayGrid";
+import { capitalize } from "./gridModel";
 import type { BookedHandler } from "./types";
 
 export interface BookingSheetProps {

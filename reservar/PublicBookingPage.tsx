@@ -1,7 +1,5 @@
-"use client";
 // The page a business hands to its customers: its name, the booked banner, the chat and the
 // schedule of one day. It owns the shown day, the open view and the last booking.
-import { useSearchParams } from "next/navigation";
 import { useCallback, useEffect, useState } from "react";
 import type { BookingConfirmation, ShopDay } from "@/core/bookingApi";
 import { dayKeyOf } from "@/core/calendar";
@@ -27,8 +25,8 @@ type Shown =
 
 type View = "chat" | "agenda";
 
-export function PublicBookingPage() {
-  const slug = useSearchParams().get("n") ?? "";
+/** `slug`: the address's "n", unchanged (empty when absent). */
+export function PublicBookingPage({ slug }: { slug: string }) {
   const [shown, setShown] = useState<Shown>({ kind: "loading" });
   const [view, setView] = useState<View>("chat");
   const [booking, setBooking] = useState<BookingConfirmation | null>(null);

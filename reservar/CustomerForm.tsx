@@ -1,4 +1,3 @@
-"use client";
 // Who the visitor is, and the booking call. Used by the booking sheet and the chat's proposal.
 import { type FormEvent, useEffect, useRef, useState } from "react";
 import type { BookingChoice, BookingRefusalReason, ShopDay } from "@/core/bookingApi";

@@ -1,4 +1,3 @@
-"use client";
 // The visitor's remarks for the barber, in the booking sheet and on the chat's proposal card.
 import { BOOKING_DETAILS_MAX } from "@/core/values";
 import styles from "./DetailsField.module.css";

@@ -1,4 +1,3 @@
-"use client";
 // What a visitor gets after booking, on the grid or in the chat: the booking in words, kept in
 // view and focused, with the calendar file, the summary for the shop's WhatsApp and the
 // customer's own link to see or cancel it.

@@ -1,4 +1,3 @@
-"use client";
 // One day of the schedule: a day bar, then a time column and one column per barber, with free
 // cells as buttons that open the booking sheet.
 import { useMemo, useState } from "react";
@@ -7,7 +6,7 @@ import type { BarberDay, ShopDay } from "@/core/bookingApi";
 import { addDays, dayKeyOf, formatDayLong, formatTime, wallClockOf } from "@/core/calendar";
 import { BookingSheet } from "./BookingSheet";
 import styles from "./DayGrid.module.css";
-import { buildGrid, CELL_LABELS, capitalize } from "./dayGrid";
+import { buildGrid, CELL_LABELS, capitalize } from "./gridModel";
 import type { BookedHandler } from "./types";
 
 export interface DayGridProps {
