@@ -1,9 +1,10 @@
-// The two screens people wait on, in headless Chromium on a phone's profile with the CPU slowed
-// four times (a mid-range phone), with and without a slow network: the agenda until its first
-// appointment row is drawn, and the public booking page until its grid shows a free cell.
+// The screens people wait on, in headless Chromium on a phone's profile with the CPU slowed four
+// times (a mid-range phone), with and without a slow network: the agenda until its first
+// appointment row is drawn, the public booking page until its grid shows a free cell, and its
+// chat until the first reply; beside them the first-load script of the public pages.
 import { join } from "node:path";
 import { setLogLevel } from "firebase/firestore/lite";
-import { type Browser, type BrowserContext, devices } from "playwright-core";
+import { type Browser, type BrowserContext, devices, type Page } from "playwright-core";
 import { defaultWeeklyHours } from "../core/availability";
 import { addDays, instantAt, todayKey } from "../core/calendar";
 import type { Customer, Resource } from "../core/types";
@@ -17,13 +18,16 @@ import {
   saveResource,
 } from "../store/index";
 import { type Measurement, quantile } from "./measurement";
-import { DIST, ensureExport } from "./pages";
+import { DIST, ensureExport, firstLoad, firstLoadName, PUBLIC_PAGES } from "./pages";
 
 const RUNS = 5;
 const THROTTLE = 4;
 const SLUG = "banco-navegador";
 const AGENDA_ROW = 'a[href*="/app/agenda/cita/"]';
 const FREE_CELL = 'button[aria-label$=", libre"]';
+const CHAT_MESSAGE = "Quiero un corte mañana en la mañana";
+/** The public pages' first-load script, gzip, in KB. */
+const PUBLIC_SCRIPT_GOAL = 50;
 const PHONE = devices["Moto G4"];
 
 /** WebPageTest's mobile profiles: round trip added to every request, bandwidth each way. */
@@ -40,7 +44,8 @@ type Cache = "cold" | "warm";
 
 /** One row of the table: a screen, a network, a cache state and the time it must stay within. */
 interface Case {
-  screen: "agenda" | "public";
+  /** "chat": the public page's chat, from sending a message until the reply shows. */
+  screen: "agenda" | "public" | "chat";
   network: Network | null;
   cache: Cache;
   /** Milliseconds; none for a figure kept for comparison only. */
@@ -54,8 +59,9 @@ const CASES: Case[] = [
   { screen: "agenda", network: FAST_3G, cache: "warm", goal: 1500, rate: THROTTLE },
   { screen: "agenda", network: SLOW_3G, cache: "cold", goal: 8000, rate: THROTTLE },
   { screen: "agenda", network: SLOW_3G, cache: "warm", rate: THROTTLE },
-  { screen: "public", network: null, cache: "cold", goal: 1000, rate: THROTTLE },
-  { screen: "public", network: SLOW_3G, cache: "cold", goal: 5000, rate: THROTTLE },
+  { screen: "public", network: null, cache: "cold", goal: 400, rate: THROTTLE },
+  { screen: "public", network: SLOW_3G, cache: "cold", goal: 2500, rate: THROTTLE },
+  { screen: "chat", network: FAST_3G, cache: "cold", goal: 1000, rate: THROTTLE },
   // The same screens at full speed, the figures of earlier runs.
   { screen: "agenda", network: null, cache: "warm", rate: 1 },
   { screen: "public", network: null, cache: "cold", rate: 1 },
@@ -63,44 +69,84 @@ const CASES: Case[] = [
 
 const kbps = (value: number) => (value * 1000) / 8;
 
+/** A new page of `context` with the case's CPU and network. */
+async function throttledPage(context: BrowserContext, { rate, network }: Case): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  if (network) {
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: network.latencyMs,
+      downloadThroughput: kbps(network.downKbps),
+      uploadThroughput: kbps(network.upKbps),
+    });
+  }
+  return page;
+}
+
+/** The page's clock when `selector` is first in the page (polled every frame). */
+async function shownAt(page: Page, selector: string): Promise<number> {
+  const shown = await page.waitForFunction(
+    (wanted) => (document.querySelector(wanted) ? performance.now() : false),
+    selector,
+    { polling: "raf", timeout: 120_000 },
+  );
+  return (await shown.jsonValue()) as number;
+}
+
 /**
  * Milliseconds from the start of navigation until `selector` is in the page. The network profile
  * covers every request; Chromium's emulation delays a document's body rather than its headers, so
  * each load checks that its document did arrive that much later.
  */
-async function timeUntil(
-  context: BrowserContext,
-  url: string,
-  selector: string,
-  { rate, network }: Case,
-) {
-  const page = await context.newPage();
+async function timeUntil(context: BrowserContext, url: string, selector: string, entry: Case) {
+  const page = await throttledPage(context, entry);
   try {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-    if (network) {
-      await cdp.send("Network.enable");
-      await cdp.send("Network.emulateNetworkConditions", {
-        offline: false,
-        latency: network.latencyMs,
-        downloadThroughput: kbps(network.downKbps),
-        uploadThroughput: kbps(network.upKbps),
-      });
-    }
     await page.goto(url, { waitUntil: "commit" });
-    const shown = await page.waitForFunction(
-      (wanted) => (document.querySelector(wanted) ? performance.now() : false),
-      selector,
-      { polling: "raf", timeout: 120_000 },
-    );
+    const shown = await shownAt(page, selector);
     const documentEnd = await page.evaluate(
       () =>
         (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).responseEnd,
     );
+    const { network } = entry;
     if (network && documentEnd < network.latencyMs) {
       throw new Error(`the document came after ${documentEnd} ms, under the ${network.name} delay`);
     }
-    return (await shown.jsonValue()) as number;
+    return shown;
+  } finally {
+    await page.close();
+  }
+}
+
+/** Milliseconds from sending the chat's first message until the assistant's reply shows. */
+async function timeChatReply(context: BrowserContext, url: string, entry: Case) {
+  const page = await throttledPage(context, entry);
+  try {
+    await page.goto(url);
+    await page.getByLabel("Mensaje").fill(CHAT_MESSAGE);
+    const send = page.getByRole("button", { name: "Enviar" });
+    await send.and(page.locator(":enabled")).waitFor();
+    // Pressed from inside the page, so that the start is the page's own clock at the press.
+    const sent = await send.evaluate((button: HTMLButtonElement) => {
+      const at = performance.now();
+      button.click();
+      return at;
+    });
+    // The greeting, the message, then the reply once "Escribiendo…" has given way to it.
+    const replied = await page.waitForFunction(
+      () => {
+        const bubbles = document.querySelectorAll('[role="log"] li');
+        const last = bubbles[bubbles.length - 1];
+        return bubbles.length >= 3 && last?.textContent !== "Escribiendo…"
+          ? performance.now()
+          : false;
+      },
+      undefined,
+      { polling: "raf", timeout: 120_000 },
+    );
+    return ((await replied.jsonValue()) as number) - sent;
   } finally {
     await page.close();
   }
@@ -175,11 +221,15 @@ async function seed(
   }
 }
 
+const WHAT: Record<Case["screen"], (cache: Cache) => string> = {
+  agenda: (cache) =>
+    `agenda, first appointment row (${cache === "cold" ? "signed in yesterday: token refreshed, nothing cached" : "signed in, cached"})`,
+  public: () => "public booking page, grid shown (first visit)",
+  chat: () => "public booking page, the chat's first reply after sending (first visit)",
+};
+
 function label({ screen, network, cache, rate }: Case): string {
-  const what =
-    screen === "agenda"
-      ? `agenda, first appointment row (${cache === "cold" ? "signed in yesterday: token refreshed, nothing cached" : "signed in, cached"})`
-      : "public booking page, grid shown (first visit)";
+  const what = WHAT[screen](cache);
   const speed = rate === 1 ? "full CPU" : `${rate}× CPU`;
   return `${what}, ${network?.name ?? "no network throttling"}, ${speed}`;
 }
@@ -217,28 +267,34 @@ export async function browserBenchmarks(): Promise<Measurement[]> {
     const agendaUrl = new URL(`/app/agenda/?dia=${day}`, server.url).href;
     const publicUrl = new URL(`/reservar/?n=${SLUG}`, server.url).href;
 
-    /** A load in a context of its own: nothing cached but what `storageState` holds. */
+    /** A measure in a context of its own: nothing cached but what `storageState` holds. */
     const fresh = async (
-      url: string,
-      selector: string,
       state: StorageState | undefined,
-      entry: Case,
+      measure: (context: BrowserContext) => Promise<number>,
     ) => {
       const context = await open.newContext({ ...PHONE, storageState: state });
       try {
-        return await timeUntil(context, url, selector, entry);
+        return await measure(context);
       } finally {
         await context.close();
       }
     };
-    const figures: Measurement[] = [];
+    const figures: Measurement[] = PUBLIC_PAGES.map((route) => ({
+      name: `${firstLoadName(route)} (public page)`,
+      value: firstLoad(route).bytes / 1024,
+      unit: "KB",
+      target: { op: "<=" as const, limit: PUBLIC_SCRIPT_GOAL },
+    }));
     for (const entry of CASES) {
       const run =
-        entry.screen === "public"
-          ? () => fresh(publicUrl, FREE_CELL, undefined, entry)
-          : entry.cache === "cold"
-            ? () => fresh(agendaUrl, AGENDA_ROW, yesterday, entry)
-            : () => timeUntil(phone, agendaUrl, AGENDA_ROW, entry);
+        entry.screen === "chat"
+          ? () => fresh(undefined, (context) => timeChatReply(context, publicUrl, entry))
+          : entry.screen === "public"
+            ? () => fresh(undefined, (context) => timeUntil(context, publicUrl, FREE_CELL, entry))
+            : entry.cache === "cold"
+              ? () =>
+                  fresh(yesterday, (context) => timeUntil(context, agendaUrl, AGENDA_ROW, entry))
+              : () => timeUntil(phone, agendaUrl, AGENDA_ROW, entry);
       figures.push({
         name: label(entry),
         value: await median(run),

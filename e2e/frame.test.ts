@@ -45,9 +45,14 @@ describe("accessibility of the entry screens", () => {
 });
 
 describe("page head, manifest and icons", () => {
-  it("gives the pages the head of an installable app", async () => {
+  // The public pages are built apart from the panel's, and write the same head.
+  it.each([
+    ["/ingresar/", "Velko", null],
+    ["/reservar/", "Velko", null],
+    ["/reservar/cita/", "Tu cita", "noindex, nofollow"],
+  ])("gives %s the head of an installable app", async (path, title, robots) => {
     const page = await browser.newPage();
-    await page.goto(at("/ingresar/"));
+    await page.goto(at(path));
     const head = () =>
       page.evaluate(() => {
         const meta = (name: string) =>
@@ -73,7 +78,7 @@ describe("page head, manifest and icons", () => {
       });
     await expect.poll(head).toEqual({
       lang: "es",
-      title: "Velko",
+      title,
       viewport: "width=device-width, initial-scale=1",
       description:
         "Citas para negocios de servicios en Panamá: agenda del local, abonos e historial de clientes, en el celular y en la PC.",
@@ -81,7 +86,7 @@ describe("page head, manifest and icons", () => {
       capable: "yes",
       appTitle: "Velko",
       statusBar: "default",
-      robots: null,
+      robots,
       manifest: "/manifest.webmanifest",
       icons: expect.arrayContaining([
         ["icon", "/favicon.ico", "48x48"],
@@ -122,6 +127,21 @@ describe("page head, manifest and icons", () => {
       ]),
     );
   });
+
+  it.each(["/reservar/", "/reservar/cita/"])(
+    "shows %s as loading, centred, before its script runs",
+    async (path) => {
+      const context = await browser.newContext({ javaScriptEnabled: false });
+      const page = await context.newPage();
+      await page.goto(at(path));
+      const notice = page.getByRole("status");
+      await expect.poll(() => notice.textContent()).toBe("Cargando…");
+      await expect
+        .poll(() => notice.evaluate((element) => getComputedStyle(element).textAlign))
+        .toBe("center");
+      await context.close();
+    },
+  );
 
   it("serves the manifest and icons drawn at the sizes they announce", async () => {
     const manifest = await (await fetch(at("/manifest.webmanifest"))).json();

@@ -25,20 +25,26 @@ type Shown =
 
 type View = "chat" | "agenda";
 
-/** `slug`: the address's "n", unchanged (empty when absent). */
-export function PublicBookingPage({ slug }: { slug: string }) {
+export interface PublicBookingPageProps {
+  /** The address's "n", unchanged (empty when absent). */
+  slug: string;
+  /** The answer for the first day shown, asked for before the page is first drawn. */
+  firstDay: Promise<ShopDay>;
+}
+
+export function PublicBookingPage({ slug, firstDay }: PublicBookingPageProps) {
   const [shown, setShown] = useState<Shown>({ kind: "loading" });
   const [view, setView] = useState<View>("chat");
   const [booking, setBooking] = useState<BookingConfirmation | null>(null);
 
   const loadDay = useCallback(
-    (day?: string, { afterBooking = false } = {}) => {
+    (day?: string, { afterBooking = false, answer = fetchShopDay(slug, day) } = {}) => {
       const apply = (next: Shown) =>
         // Missing and error are final: a later answer does not bring the page back.
         setShown((current) =>
           current.kind === "missing" || current.kind === "error" ? current : next,
         );
-      fetchShopDay(slug, day).then(
+      answer.then(
         (shop) => apply({ kind: "ready", shop }),
         (error: unknown) => {
           // A booking that went through must never look failed: only the grid says so.
@@ -60,7 +66,7 @@ export function PublicBookingPage({ slug }: { slug: string }) {
     [slug],
   );
 
-  useEffect(() => loadDay(), [loadDay]);
+  useEffect(() => loadDay(undefined, { answer: firstDay }), [loadDay, firstDay]);
 
   const onBooked = useCallback<BookedHandler>(
     (confirmation) => {

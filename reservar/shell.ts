@@ -40,13 +40,24 @@ const escapeHtml = (text: string) =>
     (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" })[c] ?? c,
   );
 
-/** The page's HTML; `script` and `style` are the site's paths of its bundle. */
-export function pageShell(page: PublicPage, { script, style }: { script: string; style: string }) {
+export interface ShellLinks {
+  /** The site's paths of the page's bundle. */
+  script: string;
+  style: string;
+  /** The booking service's origin when it is not the site's own: connected to at once. */
+  bookingOrigin?: string;
+}
+
+/** The page's HTML. */
+export function pageShell(page: PublicPage, { script, style, bookingOrigin }: ShellLinks) {
   const meta = (name: string, content: string) =>
     `<meta name="${name}" content="${escapeHtml(content)}">`;
   const head = [
     '<meta charset="utf-8">',
     meta("viewport", "width=device-width, initial-scale=1"),
+    ...(bookingOrigin
+      ? [`<link rel="preconnect" href="${escapeHtml(bookingOrigin)}" crossorigin>`]
+      : []),
     `<link rel="stylesheet" href="${style}">`,
     `<script type="module" src="${script}"></script>`,
     '<link rel="icon" href="/favicon.ico" sizes="48x48">',

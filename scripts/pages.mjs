@@ -39,7 +39,8 @@ export function buildPagesIfStale(root, { distDir, outDir, env = {} }) {
   const built = existsSync(join(root, outDir, "index.html")) && existsSync(stamp);
   if (built && readFileSync(stamp, "utf8") === digest) return;
   const run = (what, command, args, env) => {
-    const result = spawnSync(command, args, { cwd: root, stdio: "inherit", env });
+    // The builds' chatter goes to stderr, so that a caller's output (the bench's table) stays its own.
+    const result = spawnSync(command, args, { cwd: root, stdio: ["inherit", 2, 2], env });
     if (result.status !== 0) throw new Error(`${what} into ${outDir} failed`);
   };
   // The export starts from an empty folder, so the public pages come second.

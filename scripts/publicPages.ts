@@ -13,6 +13,7 @@ const TARGET = ["chrome111", "edge111", "firefox111", "safari16.4"];
 
 const outDir = process.argv[2];
 if (!outDir) throw new Error("usage: publicPages.ts OUT_DIR");
+const bookingService = process.env.NEXT_PUBLIC_BOOKING_SERVICE_URL;
 
 // Bundles of earlier builds would pile up under new hashes.
 rmSync(join(outDir, ASSETS), { recursive: true, force: true });
@@ -34,8 +35,7 @@ const result = await build({
   define: {
     "process.env.NODE_ENV": '"production"',
     // Read at build time, as Next.js does with the panel's public settings.
-    "process.env.NEXT_PUBLIC_BOOKING_SERVICE_URL":
-      JSON.stringify(process.env.NEXT_PUBLIC_BOOKING_SERVICE_URL) ?? "undefined",
+    "process.env.NEXT_PUBLIC_BOOKING_SERVICE_URL": JSON.stringify(bookingService) ?? "undefined",
   },
 });
 
@@ -50,6 +50,10 @@ for (const page of PUBLIC_PAGES) {
   mkdirSync(folder, { recursive: true });
   writeFileSync(
     join(folder, "index.html"),
-    pageShell(page, { script: sitePath(file), style: sitePath(output.cssBundle) }),
+    pageShell(page, {
+      script: sitePath(file),
+      style: sitePath(output.cssBundle),
+      bookingOrigin: bookingService ? new URL(bookingService).origin : undefined,
+    }),
   );
 }
