@@ -78,18 +78,27 @@ async function someHashedAsset(page: Page): Promise<string> {
   return src;
 }
 
+/** The booking page's script, which its own build hashes apart from the panel's. */
+async function publicBundle(page: Page): Promise<string> {
+  const html = await page.evaluate(() => fetch("/reservar/").then((answer) => answer.text()));
+  const src = /<script[^>]*\ssrc="(\/assets\/[^"]+)"/.exec(html)?.[1];
+  if (!src) throw new Error("no bundle on the booking page");
+  return src;
+}
+
 describe("asset cache worker at the site root", () => {
   it("stores hashed assets and icons, serves them cache first, and passes everything else through", async () => {
     const { context, page } = await controlledPage("/", "/ingresar/");
     const asset = await someHashedAsset(page);
+    const bundle = await publicBundle(page);
 
-    for (const url of [asset, "/icon-192.png?v=1", "/icon-512.png"]) {
+    for (const url of [asset, bundle, "/icon-192.png?v=1", "/icon-512.png"]) {
       expect(await fetchFrom(page, url)).toEqual({ status: 200, viaWorker: true });
     }
     // The page's own later chunk loads are stored too, so only membership is checked.
     await expect
       .poll(() => cachedUrls(page))
-      .toEqual(expect.arrayContaining([asset, "/icon-192.png?v=1", "/icon-512.png"]));
+      .toEqual(expect.arrayContaining([asset, bundle, "/icon-192.png?v=1", "/icon-512.png"]));
 
     // Cache first: a stored copy is answered without asking the network.
     await page.evaluate(async (asset) => {

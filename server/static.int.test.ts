@@ -16,6 +16,7 @@ const FILES: Record<string, string> = {
   "app/agenda/index.html": "<!DOCTYPE html><html><body>Agenda</body></html>",
   "app/agenda/index.txt": "0:{}",
   "_next/static/chunks/app.js": "console.log('velko');".repeat(100),
+  "assets/reservar-AB12CD34.css": "main{color:red}",
   "manifest.webmanifest": '{"name":"Velko"}',
   "favicon.ico": "ico",
   "sw.js": "self.addEventListener('fetch', () => {});",
@@ -114,6 +115,11 @@ describe("static pages", () => {
     [
       "/_next/static/chunks/app.js",
       "text/javascript; charset=utf-8",
+      "public, max-age=31536000, immutable",
+    ],
+    [
+      "/assets/reservar-AB12CD34.css",
+      "text/css; charset=utf-8",
       "public, max-age=31536000, immutable",
     ],
     ["/app/agenda/index.txt", "text/plain; charset=utf-8", "no-cache"],
