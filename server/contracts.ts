@@ -1,5 +1,6 @@
 // The seams between the parts of the velko server.
 import type Database from "better-sqlite3";
+import type { JobBudget } from "./documents/budget";
 
 /** Who is calling, from a verified ID token; null when the request carries none. */
 export interface Caller {
@@ -31,7 +32,14 @@ export interface ChangeFeed {
 
 /** Cloud Firestore REST v1 subset; `path` is what follows `/v1/`, `body` the parsed JSON. */
 export interface DocumentApi {
-  handle(method: string, path: string, body: unknown, caller: Caller | null): JsonReply;
+  /** `budget` bounds the work of the request; unbounded without it. */
+  handle(
+    method: string,
+    path: string,
+    body: unknown,
+    caller: Caller | null,
+    budget?: JobBudget,
+  ): JsonReply;
   /** Commits of this process's engine. */
   changes: ChangeFeed;
   /** What SQLite said of damaged pages that a request met; null while none has. */
@@ -43,13 +51,17 @@ export interface DocumentApi {
  * request's parsing, commit or read holds the main thread.
  */
 export interface DocumentService {
-  /** `clientAddress` shares the threads fairly among callers without an account. */
+  /**
+   * `clientAddress` shares the threads fairly among callers without an account; `gone` tells that
+   * the client left, so that its request is dropped, or stopped where it stands.
+   */
   handle(
     method: string,
     path: string,
     body: Uint8Array,
     caller: Caller | null,
     clientAddress: string,
+    gone?: AbortSignal,
   ): Promise<JsonReply>;
   changes: ChangeFeed;
 }

@@ -99,6 +99,8 @@ interface ServiceRequest {
   clientAddress: string;
   /** Reads the body, up to the service's limit; a BodyError ends in the service's refusal. */
   body(): Promise<Buffer>;
+  /** Aborted when the client goes before its answer is sent. */
+  gone: AbortSignal;
 }
 
 /** One JSON service of the server: its limits, its error shape and its answers. */
@@ -324,7 +326,14 @@ export function createRequestHandler(options: RequestHandlerOptions) {
       } catch {
         return errorReply("INVALID_ARGUMENT", "Invalid resource path.");
       }
-      return documents.handle(request.method, path, body, caller, request.clientAddress);
+      return documents.handle(
+        request.method,
+        path,
+        body,
+        caller,
+        request.clientAddress,
+        request.gone,
+      );
     },
   };
 
@@ -413,7 +422,12 @@ function createRouter(
     url: URL,
   ) {
     const address = clientAddress(request);
+    const gone = new AbortController();
+    response.once("close", () => {
+      if (!response.writableFinished) gone.abort();
+    });
     const serviceRequest: ServiceRequest = {
+      gone: gone.signal,
       method: request.method ?? "GET",
       url,
       headers: request.headers,

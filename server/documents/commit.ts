@@ -4,12 +4,13 @@ import type { Caller } from "../contracts";
 import { businessOf, type Engine, type StoredDoc } from "./engine";
 import { ApiError, denied, invalid } from "./errors";
 import { type DocKey, docPath, type Names } from "./names";
-import { ACCESS_CALLS_PER_COMMIT, allowGet, allowWrite } from "./rules";
+import { ACCESS_CALLS_PER_COMMIT, allowGet, allowWrite, mayReach } from "./rules";
 import {
   checkFieldName,
   compareValues,
   deleteField,
   documentCounts,
+  encodeValue,
   type Fields,
   fieldsSize,
   formatMicros,
@@ -23,7 +24,6 @@ import {
   setField,
   toNumber,
   type Value,
-  valuesEqual,
 } from "./values/index";
 
 const MAX_WRITES = 500;
@@ -69,6 +69,8 @@ export function commit(
   if (rawWrites.length > MAX_WRITES) throw invalid(`A commit holds at most ${MAX_WRITES} writes.`);
   const checkReference = (name: string) => void names.document(name);
   const writes = rawWrites.map((raw) => parseWrite(raw, names, checkReference));
+  // A caller that no outcome of the writes could let through is refused before any work is done.
+  if (writes.some((write) => !mayReach(caller, write.key))) throw denied();
 
   return engine.transaction(() => {
     const commitTime = engine.nextCommitTime();
@@ -80,6 +82,7 @@ export function commit(
     let failure: { error: ApiError; path: string } | null = null;
 
     for (const write of writes) {
+      engine.step();
       const path = docPath(write.key);
       let entry = docs.get(path);
       if (!entry) {
@@ -102,7 +105,9 @@ export function commit(
       }
       entry.written = true;
       const fields = applyUpdate(write, entry.after?.fields ?? {});
-      const transformResults = write.transforms.map((t) => applyTransform(fields, t, commitTime));
+      const transformResults = write.transforms.map((t) =>
+        applyTransform(fields, t, commitTime, () => engine.step()),
+      );
       entry.after = {
         key: write.key,
         fields,
@@ -278,7 +283,15 @@ const asDouble = (v: Value) =>
       ? toNumber(v.doubleValue)
       : Number.NaN;
 
-function applyTransform(fields: Fields, transform: Transform, commitTime: number): Value {
+/** Values keyed by their encoding, which is equal exactly when the values are. */
+const valueKey = (value: Value) => encodeValue(value).toString("latin1");
+
+function applyTransform(
+  fields: Fields,
+  transform: Transform,
+  commitTime: number,
+  step: () => void,
+): Value {
   const current = getField(fields, transform.path);
   let next: Value;
   switch (transform.kind) {
@@ -299,17 +312,26 @@ function applyTransform(fields: Fields, transform: Transform, commitTime: number
     }
     case "append": {
       const values = current && "arrayValue" in current ? [...current.arrayValue.values] : [];
+      const present = new Set(values.map(valueKey));
       for (const element of transform.elements) {
-        if (!values.some((v) => valuesEqual(v, element))) values.push(element);
+        step();
+        const key = valueKey(element);
+        if (present.has(key)) continue;
+        present.add(key);
+        values.push(element);
       }
       next = { arrayValue: { values } };
       break;
     }
     case "remove": {
       const values = current && "arrayValue" in current ? current.arrayValue.values : [];
+      const removed = new Set(transform.elements.map(valueKey));
       next = {
         arrayValue: {
-          values: values.filter((v) => !transform.elements.some((e) => valuesEqual(v, e))),
+          values: values.filter((v) => {
+            step();
+            return !removed.has(valueKey(v));
+          }),
         },
       };
       break;

@@ -3,6 +3,7 @@
 // The index entries are keyed by (parent, collection, field, kind, value, id), so every single-field
 // equality or range query is a range scan of that key, whatever the size of the collection.
 import type Database from "better-sqlite3";
+import type { JobBudget } from "./budget";
 import { type DocKey, docPath } from "./names";
 import {
   canonicalFieldPath,
@@ -126,6 +127,8 @@ export class Engine {
   private written: string[] | null = null;
   /** What reads may still decode under `withReadLimit`, in stored bytes. */
   private readAllowance: { left: number; refusal: () => Error } | null = null;
+  /** The time left to the request under way; none outside one. */
+  private budget: JobBudget | null = null;
 
   constructor(readonly db: Database.Database) {
     // A read-only file (the doctor beside a running server) already has its tables.
@@ -223,6 +226,7 @@ export class Engine {
     this.removeEntries.run(parent, collection, id);
     let size = Buffer.byteLength(fields);
     const insert = (field: string, kind: IndexKind, value: Value) => {
+      this.step();
       const bytes = entryBytes(value);
       // An entry that repeats one already stored (equal elements of an array) takes no room.
       const { changes } = this.insertEntry.run(
@@ -276,7 +280,23 @@ export class Engine {
     }
   }
 
+  /** Runs `work` within `budget`: every step of it counts against the request's time. */
+  withBudget<T>(budget: JobBudget, work: () => T): T {
+    this.budget = budget;
+    try {
+      return work();
+    } finally {
+      this.budget = null;
+    }
+  }
+
+  /** One step of the request under way, which stops it once its time is up. */
+  step(): void {
+    this.budget?.step();
+  }
+
   private decode(row: DocRow): StoredDoc {
+    this.step();
     if (this.readAllowance) {
       this.readAllowance.left -= row.fields.length;
       if (this.readAllowance.left < 0) throw this.readAllowance.refusal();

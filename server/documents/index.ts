@@ -5,6 +5,7 @@ import { errorCode, isRecord } from "../../core/values";
 import type { Caller, CreateDocumentApi, JsonReply } from "../contracts";
 import { standardOutput } from "../log";
 import { isDamage } from "../storage";
+import { JobAbandoned, JobBudget } from "./budget";
 import { commit } from "./commit";
 import { Engine, type StoredDoc } from "./engine";
 import { ApiError, damagedReply, denied, errorReply, invalid } from "./errors";
@@ -30,6 +31,9 @@ const MiB = 1024 * 1024;
 export const READ_LIMIT_BYTES = 32 * MiB;
 /** The booking page reads a day of one shop: a few dozen small documents. */
 export const BOOKING_READ_LIMIT_BYTES = 4 * MiB;
+
+/** Requests of the tools that are alone on their file run to their end. */
+const UNBOUNDED = new JobBudget(Number.POSITIVE_INFINITY);
 
 /** The storage a business gets unless VELKO_QUOTA_MB says otherwise. */
 export const DEFAULT_QUOTA_MB = 500;
@@ -133,28 +137,12 @@ export const createDocumentApi: CreateDocumentApi = (
     get damage() {
       return damage;
     },
-    handle(method, path, body, caller): JsonReply {
+    handle(method, path, body, caller, budget = UNBOUNDED): JsonReply {
       try {
-        const { resource, action } = splitPath(path);
-        const route = Object.hasOwn(routes, action) ? routes[action] : undefined;
-        if (method !== "POST" || !route) throw new ApiError("NOT_FOUND", "Unknown endpoint.");
-        if (resource !== names.root && !resource.startsWith(`${names.root}/`)) {
-          throw new ApiError("NOT_FOUND", "Unknown database.");
-        }
-        if (!isRecord(body)) throw invalid("The request body must be a JSON object.");
-        if (action === "commit") return { status: 200, body: route(resource, body, caller) };
-        const limit = caller?.service === "booking" ? BOOKING_READ_LIMIT_BYTES : READ_LIMIT_BYTES;
-        const tooMuch = () =>
-          new ApiError(
-            "RESOURCE_EXHAUSTED",
-            `The read goes through more than ${limit / MiB} MiB of documents; narrow it with a filter or a limit.`,
-          );
-        return {
-          status: 200,
-          body: engine.withReadLimit(limit, tooMuch, () => route(resource, body, caller)),
-        };
+        return engine.withBudget(budget, () => answer(method, path, body, caller));
       } catch (error) {
         if (error instanceof ApiError) return errorReply(error.status, error.message);
+        if (error instanceof JobAbandoned) return errorReply("UNAVAILABLE", "The client has gone.");
         if (isDamage(error)) {
           damage ??= String((error as Error).message);
           return damagedReply();
@@ -175,6 +163,27 @@ export const createDocumentApi: CreateDocumentApi = (
       }
     },
   };
+
+  function answer(method: string, path: string, body: unknown, caller: Caller | null): JsonReply {
+    const { resource, action } = splitPath(path);
+    const route = Object.hasOwn(routes, action) ? routes[action] : undefined;
+    if (method !== "POST" || !route) throw new ApiError("NOT_FOUND", "Unknown endpoint.");
+    if (resource !== names.root && !resource.startsWith(`${names.root}/`)) {
+      throw new ApiError("NOT_FOUND", "Unknown database.");
+    }
+    if (!isRecord(body)) throw invalid("The request body must be a JSON object.");
+    if (action === "commit") return { status: 200, body: route(resource, body, caller) };
+    const limit = caller?.service === "booking" ? BOOKING_READ_LIMIT_BYTES : READ_LIMIT_BYTES;
+    const tooMuch = () =>
+      new ApiError(
+        "RESOURCE_EXHAUSTED",
+        `The read goes through more than ${limit / MiB} MiB of documents; narrow it with a filter or a limit.`,
+      );
+    return {
+      status: 200,
+      body: engine.withReadLimit(limit, tooMuch, () => route(resource, body, caller)),
+    };
+  }
 };
 
 /** `projects/p/databases/(default)/documents/a/b:runQuery` (already URL-decoded) → its parts. */

@@ -69,6 +69,15 @@ export function allowGet(caller: Caller | null, key: DocKey, stored: Fields | nu
   return ownsPath(caller, key.parent, key.collection, key.id);
 }
 
+/**
+ * Whether some content of `key` could let `caller` read or write it: when not, a request is refused
+ * before any costly work on the content.
+ */
+export function mayReach(caller: Caller | null, key: DocKey): boolean {
+  if (isOperator(caller) || isBooking(caller)) return allowGet(caller, key, null);
+  return isAccount(caller) && (isSlug(key) || ownsPath(caller, key.parent, key.collection, key.id));
+}
+
 export function allowList(caller: Caller | null, parent: string, collection: string): boolean {
   if (isOperator(caller)) return true;
   if (isBooking(caller)) return businessChild(parent, collection) !== null;

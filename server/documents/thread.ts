@@ -6,6 +6,7 @@ import type Database from "better-sqlite3";
 import type { Caller } from "../contracts";
 import { MalformedBody, parseJsonBody } from "../jsonBody";
 import { openDatabaseFile, type SqlParams } from "../storage";
+import { JobBudget } from "./budget";
 import { documentBodyRefusal } from "./errors";
 import { createDocumentApi } from "./index";
 
@@ -15,11 +16,21 @@ export interface ThreadSettings {
   file: string;
   projectId: string;
   quotaBytes: number;
+  /** One number, written by the main thread: the id of the job whose client has gone. */
+  abandoned: SharedArrayBuffer;
 }
+
+/**
+ * The time one document request may hold its thread: twice what the heaviest request that the
+ * limits allow takes (a 10 MiB commit of 280,000 fields, about 2.5 s), so no sound request meets it.
+ */
+const JOB_BUDGET_MS = 5000;
 
 export type ThreadJob =
   | {
       kind: "document";
+      /** Told apart from the other jobs of the thread, to be abandoned. */
+      id: number;
       method: string;
       path: string;
       body: Uint8Array;
@@ -51,6 +62,7 @@ const api = createDocumentApi(db, settings.projectId, { quotaBytes: settings.quo
 let written: string[] = [];
 api.changes.onCommit((paths) => written.push(...paths));
 const statements = new Map<string, Database.Statement>();
+const abandoned = new Int32Array(settings.abandoned);
 
 function answer(job: ThreadJob): ThreadAnswer {
   if (job.kind === "sql") {
@@ -69,7 +81,9 @@ function answer(job: ThreadJob): ThreadAnswer {
     if (!(error instanceof MalformedBody)) throw error;
     return encoded(documentBodyRefusal("malformed"));
   }
-  return encoded(api.handle(job.method, job.path, body, job.caller));
+  const { id } = job;
+  const budget = new JobBudget(Date.now() + JOB_BUDGET_MS, () => Atomics.load(abandoned, 0) === id);
+  return encoded(api.handle(job.method, job.path, body, job.caller, budget));
 }
 
 function encoded(reply: { status: number; body: unknown }): ThreadAnswer {

@@ -27,6 +27,10 @@ const MODULE = new URL("./thread.ts", import.meta.url);
 const SERVICE_KEY = "service";
 
 type Settle = (answer: ThreadAnswer) => void;
+type LaneSettings = Omit<ThreadSettings, "abandoned">;
+
+/** What a job whose client left before it ran is settled with; nobody reads it. */
+const ABANDONED: ThreadAnswer = { kind: "failed", code: "THREAD_LOST", message: "client gone" };
 
 /** One worker thread, started again when it ends unasked (out of memory, a crash). */
 class Thread {
@@ -34,9 +38,11 @@ class Thread {
   private running: Settle | null = null;
   private ready = false;
   private closing = false;
+  /** Shared with the thread: the id of the job under way once its client has gone. */
+  private readonly abandoned = new Int32Array(new SharedArrayBuffer(4));
 
   constructor(
-    private readonly settings: ThreadSettings,
+    private readonly settings: LaneSettings,
     private readonly heapMb: number,
     private readonly freed: () => void,
   ) {}
@@ -50,7 +56,8 @@ class Thread {
     return new Promise((resolve, reject) => {
       let failure: Error | null = null;
       let started = false;
-      const worker = startThread(MODULE, this.settings, {
+      const settings: ThreadSettings = { ...this.settings, abandoned: this.abandoned.buffer };
+      const worker = startThread(MODULE, settings, {
         resourceLimits: { maxOldGenerationSizeMb: this.heapMb },
       });
       this.worker = worker;
@@ -94,8 +101,15 @@ class Thread {
     });
   }
 
-  run(job: ThreadJob, settle: Settle): void {
-    this.running = settle;
+  run(job: ThreadJob, settle: Settle, gone?: AbortSignal): void {
+    const abandon = () => {
+      if (job.kind === "document") Atomics.store(this.abandoned, 0, job.id);
+    };
+    gone?.addEventListener("abort", abandon);
+    this.running = (answer) => {
+      gone?.removeEventListener("abort", abandon);
+      settle(answer);
+    };
     this.worker?.postMessage(job);
   }
 
@@ -107,13 +121,13 @@ class Thread {
 
 /** Threads fed from one queue, with a cap on what one key holds at once. */
 class Lane {
-  private readonly queue = new FairQueue<{ job: ThreadJob; settle: Settle }>();
+  private readonly queue = new FairQueue<{ job: ThreadJob; settle: Settle; gone?: AbortSignal }>();
   private readonly holding = new Map<string, number>();
   readonly threads: Thread[];
 
   constructor(
     count: number,
-    settings: ThreadSettings,
+    settings: LaneSettings,
     heapMb: number,
     private readonly perKey: number,
   ) {
@@ -123,9 +137,9 @@ class Lane {
     );
   }
 
-  submit(key: string, job: ThreadJob): Promise<ThreadAnswer> {
+  submit(key: string, job: ThreadJob, gone?: AbortSignal): Promise<ThreadAnswer> {
     return new Promise((settle) => {
-      this.queue.push(key, { job, settle });
+      this.queue.push(key, { job, settle, gone });
       this.pump();
     });
   }
@@ -134,16 +148,25 @@ class Lane {
     const may = (key: string) => key === SERVICE_KEY || (this.holding.get(key) ?? 0) < this.perKey;
     for (const thread of this.threads) {
       if (!thread.free) continue;
-      const next = this.queue.take(may);
+      let next = this.queue.take(may);
+      // A job whose client has gone is dropped unrun.
+      while (next?.item.gone?.aborted) {
+        next.item.settle(ABANDONED);
+        next = this.queue.take(may);
+      }
       if (!next) return;
       const { key, item } = next;
       this.holding.set(key, (this.holding.get(key) ?? 0) + 1);
-      thread.run(item.job, (answer) => {
-        const left = (this.holding.get(key) ?? 1) - 1;
-        if (left > 0) this.holding.set(key, left);
-        else this.holding.delete(key);
-        item.settle(answer);
-      });
+      thread.run(
+        item.job,
+        (answer) => {
+          const left = (this.holding.get(key) ?? 1) - 1;
+          if (left > 0) this.holding.set(key, left);
+          else this.holding.delete(key);
+          item.settle(answer);
+        },
+        item.gone,
+      );
     }
   }
 
@@ -179,7 +202,7 @@ export async function startDocumentThreads(
   options: DocumentThreadsOptions,
 ): Promise<DocumentThreads> {
   const { health, ...shared } = options;
-  const settings = (role: ThreadSettings["role"]): ThreadSettings => ({ role, ...shared });
+  const settings = (role: ThreadSettings["role"]): LaneSettings => ({ role, ...shared });
   const writer = new Lane(1, settings("writer"), WRITER_HEAP_MB, 1);
   const readers = new Lane(READER_THREADS, settings("reader"), READER_HEAP_MB, READERS_PER_CALLER);
   const lanes = [writer, readers];
@@ -192,19 +215,15 @@ export async function startDocumentThreads(
     throw error;
   }
   const listeners = new Set<(paths: readonly string[]) => void>();
+  let jobs = 0;
 
   return {
-    async handle(method, path, body, caller, clientAddress): Promise<JsonReply> {
+    async handle(method, path, body, caller, clientAddress, gone): Promise<JsonReply> {
       const commit = isCommit(path);
       if (commit && health.damaged) return damagedReply();
       const lane = commit ? writer : readers;
-      const answer = await lane.submit(keyOf(caller, clientAddress), {
-        kind: "document",
-        method,
-        path,
-        body,
-        caller,
-      });
+      const job: ThreadJob = { kind: "document", id: ++jobs, method, path, body, caller };
+      const answer = await lane.submit(keyOf(caller, clientAddress), job, gone);
       if (answer.kind === "document") {
         if (answer.damage !== null) health.noteDamage(answer.damage);
         if (answer.written.length > 0) for (const listener of listeners) listener(answer.written);
