@@ -45,6 +45,8 @@ export interface ServerOptions {
   bodyBytesInFlight?: number;
   /** Answer bytes held for slow readers; lowered in the test of readers that stop. */
   answerBytesInFlight?: number;
+  /** Heap of each document reader thread in MiB; lowered in the test of reads that end it. */
+  readerHeapMb?: number;
   /** Where a line per request goes (`npm start`: standard output); none without it. */
   requestLog?: LogLine;
   /** Service accounts whose custom tokens sign in; VELKO_TRUSTED_SERVICE_ACCOUNTS by default. */
@@ -169,6 +171,7 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
       file: db.name,
       projectId,
       quotaBytes: Math.floor(quotaMb(options.quotaMb) * 1024 * 1024),
+      readerHeapMb: options.readerHeapMb,
     });
     const identity = createIdentity({
       db,

@@ -511,6 +511,19 @@ describe("reads that would take in too much", () => {
     expect((await getDocs(query(big, limit(3)))).size).toBe(3);
     expect((await getDocs(query(big, where("n", "==", 4)))).size).toBe(4);
   });
+
+  it("counts the names of the documents read, not only their fields", async () => {
+    // 6,000 empty documents whose names take 5.7 KB each: an answer of 34 MB.
+    const long = (letter: string) => letter.repeat(1400);
+    const deep = collection(business(owner, "a", long("a"), "b", long("b"), "c", long("c")), "d");
+    for (let round = 0; round < 12; round++) {
+      const batch = writeBatch(owner.db);
+      for (let i = 0; i < 500; i++) batch.set(doc(deep, `${round}-${i}-${long("d")}`), {});
+      await batch.commit();
+    }
+    expect(await code(getDocs(deep))).toBe("resource-exhausted");
+    expect((await getDocs(query(deep, limit(500)))).size).toBe(500);
+  });
 });
 
 describe("bad input", () => {

@@ -125,7 +125,7 @@ export class Engine {
   private readonly listeners = new Set<(paths: readonly string[]) => void>();
   /** The paths written by the transaction under way. */
   private written: string[] | null = null;
-  /** What reads may still decode under `withReadLimit`, in stored bytes. */
+  /** What reads may still decode under `withReadLimit`, in bytes of the answer. */
   private readAllowance: { left: number; refusal: () => Error } | null = null;
   /** The time left to the request under way; none outside one. */
   private budget: JobBudget | null = null;
@@ -268,8 +268,9 @@ export class Engine {
   }
 
   /**
-   * Runs `work` decoding at most `bytes` of stored documents; past that, `refusal` is thrown, so
-   * that one read can neither fill the memory nor hold the server for long.
+   * Runs `work` decoding documents worth at most `bytes` of answer (names, paths, fields and
+   * times, as written out); past that, `refusal` is thrown, so that one read can neither fill the
+   * memory nor hold the server for long.
    */
   withReadLimit<T>(bytes: number, refusal: () => Error, work: () => T): T {
     this.readAllowance = { left: bytes, refusal };
@@ -298,7 +299,7 @@ export class Engine {
   private decode(row: DocRow): StoredDoc {
     this.step();
     if (this.readAllowance) {
-      this.readAllowance.left -= row.fields.length;
+      this.readAllowance.left -= answerBytes(row);
       if (this.readAllowance.left < 0) throw this.readAllowance.refusal();
     }
     return toDoc(row);
@@ -390,6 +391,20 @@ function indexScan(parent: string, collection: string, range: IndexRange) {
     ORDER BY i.value ${direction}, i.id ${direction}`;
   return { sql, params };
 }
+
+/**
+ * What a document adds to an answer beside its path and fields: the project's part of its name,
+ * its two times, the read time and the JSON around them.
+ */
+const ANSWER_OVERHEAD_BYTES = 256;
+
+/** The bytes a document takes in an answer: its name, its fields, its times. */
+const answerBytes = (row: DocRow) =>
+  Buffer.byteLength(row.parent) +
+  Buffer.byteLength(row.collection) +
+  Buffer.byteLength(row.id) +
+  Buffer.byteLength(row.fields) +
+  ANSWER_OVERHEAD_BYTES;
 
 function toDoc(row: DocRow): StoredDoc {
   return {

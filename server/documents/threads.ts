@@ -5,6 +5,7 @@
 import type { Worker } from "node:worker_threads";
 import { type Caller, type DocumentService, JsonBytes, type JsonReply } from "../contracts";
 import { FairQueue } from "../fairQueue";
+import { Throttle } from "../identity/throttle";
 import { standardOutput } from "../log";
 import type { DatabaseHealth, SqlWriter } from "../storage";
 import { startThread } from "../thread";
@@ -23,6 +24,17 @@ const WRITER_HEAP_MB = 384;
 const READER_HEAP_MB = 256;
 
 const MODULE = new URL("./thread.ts", import.meta.url);
+/**
+ * A caller whose requests ended a thread (out of memory) three times is held back for a minute,
+ * twice as long at each further one: its requests cannot keep the threads from the others.
+ */
+const KILLER_HOLD = {
+  limit: 3,
+  firstLockMs: 60_000,
+  maxLockMs: 30 * 60_000,
+  forgetAfterMs: 60 * 60_000,
+  now: Date.now,
+};
 /** The key of the server's own services, whose reads are small and may take every reader. */
 const SERVICE_KEY = "service";
 
@@ -30,7 +42,7 @@ type Settle = (answer: ThreadAnswer) => void;
 type LaneSettings = Omit<ThreadSettings, "abandoned">;
 
 /** What a job whose client left before it ran is settled with; nobody reads it. */
-const ABANDONED: ThreadAnswer = { kind: "failed", code: "THREAD_LOST", message: "client gone" };
+const ABANDONED: ThreadAnswer = { kind: "failed", code: "ABANDONED", message: "client gone" };
 
 /** One worker thread, started again when it ends unasked (out of memory, a crash). */
 class Thread {
@@ -130,6 +142,8 @@ class Lane {
     settings: LaneSettings,
     heapMb: number,
     private readonly perKey: number,
+    /** Told of each job whose thread ended under it, with the job's key. */
+    private readonly lost: (key: string) => void,
   ) {
     this.threads = Array.from(
       { length: count },
@@ -163,6 +177,7 @@ class Lane {
           const left = (this.holding.get(key) ?? 1) - 1;
           if (left > 0) this.holding.set(key, left);
           else this.holding.delete(key);
+          if (answer.kind === "failed" && answer.code === "THREAD_LOST") this.lost(key);
           item.settle(answer);
         },
         item.gone,
@@ -190,6 +205,8 @@ export interface DocumentThreadsOptions {
   quotaBytes: number;
   /** Told of damage that a thread meets; while damaged, nothing is written. */
   health: DatabaseHealth;
+  /** Heap of each reader in MiB; READER_HEAP_MB unless a test of reads that kill it lowers it. */
+  readerHeapMb?: number;
 }
 
 const keyOf = (caller: Caller | null, clientAddress: string) =>
@@ -201,10 +218,20 @@ const isCommit = (path: string) => path.slice(path.lastIndexOf(":") + 1) === "co
 export async function startDocumentThreads(
   options: DocumentThreadsOptions,
 ): Promise<DocumentThreads> {
-  const { health, ...shared } = options;
+  const { health, readerHeapMb = READER_HEAP_MB, ...shared } = options;
   const settings = (role: ThreadSettings["role"]): LaneSettings => ({ role, ...shared });
-  const writer = new Lane(1, settings("writer"), WRITER_HEAP_MB, 1);
-  const readers = new Lane(READER_THREADS, settings("reader"), READER_HEAP_MB, READERS_PER_CALLER);
+  const killers = new Throttle(KILLER_HOLD);
+  const lost = (key: string) => {
+    if (key !== SERVICE_KEY) killers.fail(key);
+  };
+  const writer = new Lane(1, settings("writer"), WRITER_HEAP_MB, 1, lost);
+  const readers = new Lane(
+    READER_THREADS,
+    settings("reader"),
+    readerHeapMb,
+    READERS_PER_CALLER,
+    lost,
+  );
   const lanes = [writer, readers];
   try {
     // The writer first: it makes the tables that the read-only readers expect.
@@ -221,9 +248,16 @@ export async function startDocumentThreads(
     async handle(method, path, body, caller, clientAddress, gone): Promise<JsonReply> {
       const commit = isCommit(path);
       if (commit && health.damaged) return damagedReply();
+      const key = keyOf(caller, clientAddress);
+      if (killers.isLocked(key)) {
+        return errorReply(
+          "RESOURCE_EXHAUSTED",
+          "Your requests keep overloading the server; try again in a few minutes.",
+        );
+      }
       const lane = commit ? writer : readers;
       const job: ThreadJob = { kind: "document", id: ++jobs, method, path, body, caller };
-      const answer = await lane.submit(keyOf(caller, clientAddress), job, gone);
+      const answer = await lane.submit(key, job, gone);
       if (answer.kind === "document") {
         if (answer.damage !== null) health.noteDamage(answer.damage);
         if (answer.written.length > 0) for (const listener of listeners) listener(answer.written);
