@@ -1,7 +1,7 @@
 // The commit call: checks every write, then applies them all in one SQLite transaction.
 import { isRecord } from "../../core/values";
 import type { Caller } from "../contracts";
-import { businessOf, type Engine, type StoredDoc } from "./engine";
+import type { Engine, StoredDoc } from "./engine";
 import { ApiError, denied, invalid } from "./errors";
 import { type DocKey, docPath, type Names } from "./names";
 import { ACCESS_CALLS_PER_COMMIT, allowGet, allowWrite, mayReach } from "./rules";
@@ -30,6 +30,8 @@ const MAX_WRITES = 500;
 const MAX_DOCUMENT_BYTES = 1_048_576;
 const MAX_FIELDS = 20_000;
 const MAX_INDEX_ENTRIES = 40_000;
+/** Booking page slugs one business holds: its own and a couple kept for old links. */
+const MAX_SLUGS = 3;
 
 type Precondition = { exists: boolean } | { updateTime: number | null } | null;
 
@@ -148,23 +150,45 @@ export function commit(
     const growth = new Map<string, number>();
     for (const entry of docs.values()) {
       if (!entry.written) continue;
-      const change = entry.after ? engine.put(entry.after) : engine.delete(entry.key);
-      const business = businessOf(entry.key);
-      if (business !== null) growth.set(business, (growth.get(business) ?? 0) + change);
+      const changes = entry.after ? engine.put(entry.after) : engine.delete(entry.key);
+      for (const { business, bytes } of changes) {
+        growth.set(business, (growth.get(business) ?? 0) + bytes);
+      }
+    }
+    // An operator moving a store in is not held to the quota nor to the slug limit.
+    if (caller?.service === "operator") {
+      return { writeResults: results, commitTime: formatMicros(commitTime) };
     }
     // Checked once written, so that the stored sizes are exact; throwing rolls the commit back.
     // A commit that frees space always goes through, even over the quota.
     for (const [business, change] of growth) {
-      // An operator moving a store in is not held to it.
-      if (change > 0 && caller?.service !== "operator" && engine.usage(business) > quotaBytes) {
+      if (change > 0 && engine.usage(business) > quotaBytes) {
         throw new ApiError(
           "RESOURCE_EXHAUSTED",
           `The business has used its storage quota of ${Math.round(quotaBytes / 1024 / 1024)} MB.`,
         );
       }
     }
+    for (const entry of docs.values()) {
+      const holder = entry.before ? null : slugHolder(entry.key, entry.after);
+      if (
+        holder !== null &&
+        engine.countEqual("slugs", "uid", { stringValue: holder }) > MAX_SLUGS
+      ) {
+        throw new ApiError(
+          "RESOURCE_EXHAUSTED",
+          `A business holds at most ${MAX_SLUGS} booking page slugs; release one to claim another.`,
+        );
+      }
+    }
     return { writeResults: results, commitTime: formatMicros(commitTime) };
   });
+}
+
+/** The account that a new slug document names, or null when `key` is no slug. */
+function slugHolder(key: DocKey, after: StoredDoc | null): string | null {
+  const uid = key.parent === "" && key.collection === "slugs" ? after?.fields.uid : undefined;
+  return uid && "stringValue" in uid ? uid.stringValue : null;
 }
 
 function parseWrite(raw: unknown, names: Names, checkReference: (name: string) => void): Write {

@@ -88,28 +88,64 @@ CREATE TABLE IF NOT EXISTS document_clock (
 INSERT OR IGNORE INTO document_clock (only, last_commit) VALUES (0, 0);
 `;
 
-/** The business a row belongs to: its own document, or any document under it. */
+/**
+ * The business a row belongs to: its own document, any document under it, and the booking page
+ * slugs it holds.
+ */
 const BUSINESS_OF_ROW = `CASE
   WHEN parent = '' AND collection = 'businesses' THEN id
+  WHEN parent = '' AND collection = 'slugs' THEN json_extract(fields, '$.uid.stringValue')
   WHEN parent LIKE 'businesses/%' THEN substr(parent, 12, instr(substr(parent, 12) || '/', '/') - 1)
 END`;
 
-/** Bytes stored per business, its documents' fields and index entries; filled once from the data. */
+const KEY_BYTES =
+  "length(CAST(parent AS BLOB)) + length(CAST(collection AS BLOB)) + length(CAST(id AS BLOB))";
+
+// SQLite's pages (4096 bytes unless set): a record larger than a cell holds keeps a part in the
+// cell and the rest in overflow pages of its own, whole pages however little they hold.
+const PAGE_BYTES = 4096;
+const OVERFLOW_BYTES = PAGE_BYTES - 4;
+const MIN_LOCAL = Math.floor(((PAGE_BYTES - 12) * 32) / 255) - 23;
+/** The most of a record kept in the cell itself, in an index and in a table. */
+const INDEX_CELL = Math.floor(((PAGE_BYTES - 12) * 64) / 255) - 23;
+const TABLE_CELL = PAGE_BYTES - 35;
+/** SQLite's own bytes around each record (header, sizes, row id, cell pointer). */
+const RECORD_OVERHEAD = 16;
+
+/** The room a record of `payload` bytes takes, overflow pages included. */
+const room = (payload: string, cell: number) =>
+  `(CASE WHEN ${payload} <= ${cell} THEN ${payload}
+    ELSE ${MIN_LOCAL} + ((${payload} - ${MIN_LOCAL} + ${OVERFLOW_BYTES - 1}) / ${OVERFLOW_BYTES}) * ${PAGE_BYTES}
+  END + ${RECORD_OVERHEAD})`;
+
+/**
+ * What a document takes in the file, from the stored rows: its row (key, fields and two times)
+ * and its key again in the table's key index; then each index entry (key, field path, kind and
+ * value), stored twice: in the index and in the index by document.
+ */
+const STORED_BYTES = `SELECT ${BUSINESS_OF_ROW} AS business,
+  ${room(`${KEY_BYTES} + length(CAST(fields AS BLOB)) + 16`, TABLE_CELL)} + ${room(KEY_BYTES, INDEX_CELL)}
+  + coalesce((SELECT sum(2 * ${room(`${KEY_BYTES} + length(CAST(field AS BLOB)) + 1 + length(value)`, INDEX_CELL)})
+      FROM document_index i WHERE i.parent = d.parent AND i.collection = d.collection AND i.id = d.id), 0)
+  AS bytes FROM documents d`;
+
+/** Bytes stored per business, counted from the stored rows; filled once from the data. */
 const USAGE_SCHEMA = `
-CREATE TABLE business_usage (business TEXT PRIMARY KEY, bytes INTEGER NOT NULL) WITHOUT ROWID;
-INSERT INTO business_usage (business, bytes)
-  SELECT business, sum(bytes) FROM (
-    SELECT ${BUSINESS_OF_ROW} AS business, length(CAST(fields AS BLOB)) AS bytes FROM documents
-    UNION ALL
-    SELECT ${BUSINESS_OF_ROW} AS business, length(value) AS bytes FROM document_index
-  ) WHERE business IS NOT NULL GROUP BY business;
+CREATE TABLE business_storage (business TEXT PRIMARY KEY, bytes INTEGER NOT NULL) WITHOUT ROWID;
+INSERT INTO business_storage (business, bytes)
+  SELECT business, sum(bytes) FROM (${STORED_BYTES}) WHERE business IS NOT NULL GROUP BY business;
+DROP TABLE IF EXISTS business_usage;
 `;
 
-/** The business a document belongs to, whose storage it uses; null for shared ones (slugs). */
-export function businessOf(key: DocKey): string | null {
-  if (key.parent === "" && key.collection === "businesses") return key.id;
-  const [root, id] = key.parent.split("/", 2);
-  return root === "businesses" && id ? id : null;
+/** How a write changed the storage of one business. */
+export interface Growth {
+  business: string;
+  bytes: number;
+}
+
+interface Stored {
+  business: string | null;
+  bytes: number;
 }
 
 export class Engine {
@@ -134,7 +170,7 @@ export class Engine {
     // A read-only file (the doctor beside a running server) already has its tables.
     if (!db.readonly) {
       const hasUsage = db
-        .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'business_usage'")
+        .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'business_storage'")
         .get();
       db.transaction(() => {
         db.exec(SCHEMA);
@@ -163,10 +199,8 @@ export class Engine {
     this.loadClock = db.prepare<[], { last_commit: number }>(
       "SELECT last_commit FROM document_clock WHERE only = 0",
     );
-    this.storedBytes = db.prepare<[string, string, string], { bytes: number }>(
-      `SELECT length(CAST(fields AS BLOB)) + coalesce((SELECT sum(length(i.value))
-         FROM document_index i WHERE i.parent = d.parent AND i.collection = d.collection AND i.id = d.id), 0)
-       AS bytes FROM documents d WHERE parent = ? AND collection = ? AND id = ?`,
+    this.storedBytes = db.prepare<[string, string, string], Stored>(
+      `${STORED_BYTES} WHERE d.parent = ? AND d.collection = ? AND d.id = ?`,
     );
   }
 
@@ -209,11 +243,11 @@ export class Engine {
     return row ? this.decode(row) : null;
   }
 
-  /** Stores the document; gives how many bytes its business's storage grew (or shrank). */
-  put(doc: StoredDoc): number {
+  /** Stores the document; gives how the storage of the businesses it belongs to changed. */
+  put(doc: StoredDoc): Growth[] {
     this.written?.push(docPath(doc.key));
     const { parent, collection, id } = doc.key;
-    const before = this.storedSize(doc.key);
+    const before = this.stored(doc.key);
     const fields = JSON.stringify(doc.fields);
     this.upsert.run({
       parent,
@@ -224,20 +258,10 @@ export class Engine {
       updateTime: doc.updateTime,
     });
     this.removeEntries.run(parent, collection, id);
-    let size = Buffer.byteLength(fields);
     const insert = (field: string, kind: IndexKind, value: Value) => {
       this.step();
-      const bytes = entryBytes(value);
-      // An entry that repeats one already stored (equal elements of an array) takes no room.
-      const { changes } = this.insertEntry.run(
-        parent,
-        collection,
-        field,
-        KIND_CODE[kind],
-        bytes,
-        id,
-      );
-      if (changes > 0) size += bytes.length;
+      // An entry that repeats one already stored (equal elements of an array) is kept once.
+      this.insertEntry.run(parent, collection, field, KIND_CODE[kind], entryBytes(value), id);
     };
     for (const [path, value] of indexedFields(doc.fields)) {
       const field = canonicalFieldPath(path);
@@ -246,22 +270,31 @@ export class Engine {
         for (const element of value.arrayValue.values) insert(field, "element", element);
       }
     }
-    return this.account(doc.key, size - before);
+    return this.account(before, this.stored(doc.key));
   }
 
   /** Removes the document; gives the (negative) change of its business's storage. */
-  delete(key: DocKey): number {
+  delete(key: DocKey): Growth[] {
     this.written?.push(docPath(key));
-    const before = this.storedSize(key);
+    const before = this.stored(key);
     this.remove.run(key.parent, key.collection, key.id);
     this.removeEntries.run(key.parent, key.collection, key.id);
-    return this.account(key, -before);
+    return this.account(before, undefined);
+  }
+
+  /** How many documents of the root collection `collection` have `field` equal to `value`. */
+  countEqual(collection: string, field: string, value: Value): number {
+    const row = this.statement(
+      `SELECT count(*) AS count FROM document_index
+       WHERE parent = '' AND collection = ? AND field = ? AND kind = ? AND value = ?`,
+    ).get(collection, field, KIND_CODE.value, entryBytes(value)) as { count: number };
+    return row.count;
   }
 
   /** Bytes stored for a business. */
   usage(business: string): number {
     // Prepared when first asked: a read-only file from before the quota has no such table.
-    const row = this.statement("SELECT bytes FROM business_usage WHERE business = ?").get(
+    const row = this.statement("SELECT bytes FROM business_storage WHERE business = ?").get(
       business,
     ) as { bytes: number } | undefined;
     return row?.bytes ?? 0;
@@ -305,19 +338,30 @@ export class Engine {
     return toDoc(row);
   }
 
-  private storedSize(key: DocKey): number {
-    return this.storedBytes.get(key.parent, key.collection, key.id)?.bytes ?? 0;
+  private stored(key: DocKey): Stored | undefined {
+    return this.storedBytes.get(key.parent, key.collection, key.id);
   }
 
-  private account(key: DocKey, change: number): number {
-    const business = businessOf(key);
-    if (business !== null && change !== 0) {
-      this.statement(
-        `INSERT INTO business_usage (business, bytes) VALUES (?, ?)
-         ON CONFLICT (business) DO UPDATE SET bytes = bytes + excluded.bytes`,
-      ).run(business, change);
+  /** Moves the storage counts from what a document took `before` to what it takes `after`. */
+  private account(before: Stored | undefined, after: Stored | undefined): Growth[] {
+    const changes = new Map<string, number>();
+    for (const [stored, sign] of [
+      [before, -1],
+      [after, 1],
+    ] as const) {
+      if (stored?.business == null) continue;
+      changes.set(stored.business, (changes.get(stored.business) ?? 0) + sign * stored.bytes);
     }
-    return change;
+    const growth: Growth[] = [];
+    for (const [business, bytes] of changes) {
+      if (bytes === 0) continue;
+      this.statement(
+        `INSERT INTO business_storage (business, bytes) VALUES (?, ?)
+         ON CONFLICT (business) DO UPDATE SET bytes = bytes + excluded.bytes`,
+      ).run(business, bytes);
+      growth.push({ business, bytes });
+    }
+    return growth;
   }
 
   /** The documents of one collection in name order. */

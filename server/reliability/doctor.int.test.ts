@@ -178,7 +178,7 @@ describe("doctor", () => {
     try {
       const old = openDatabase(dataDir);
       new Engine(old);
-      old.exec("DROP TABLE business_usage");
+      old.exec("DROP TABLE business_storage");
       old.close();
       const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
       try {
