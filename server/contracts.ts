@@ -7,9 +7,10 @@ export interface Caller {
   uid: string;
   /**
    * Set for the server's own service identities (custom token claim `svc`), and for an operator
-   * moving data in with an operator credential.
+   * moving data in with an operator credential. "unknown": a claim `svc` naming no service of
+   * ours, which the rules refuse everything, as firestore.rules does.
    */
-  service?: "booking" | "operator";
+  service?: "booking" | "operator" | "unknown";
 }
 
 export interface JsonReply {

@@ -210,7 +210,11 @@ export interface DocumentThreadsOptions {
 }
 
 const keyOf = (caller: Caller | null, clientAddress: string) =>
-  caller?.service ? SERVICE_KEY : caller ? `uid:${caller.uid}` : `address:${clientAddress}`;
+  caller?.service === "booking" || caller?.service === "operator"
+    ? SERVICE_KEY
+    : caller
+      ? `uid:${caller.uid}`
+      : `address:${clientAddress}`;
 
 const isCommit = (path: string) => path.slice(path.lastIndexOf(":") + 1) === "commit";
 

@@ -256,6 +256,15 @@ describe("tokens", () => {
     });
   });
 
+  it("opens nothing to a custom token whose svc claim names another service", async () => {
+    const stranger = client();
+    const token = await operator.signer.mint("otro-servicio", { svc: "reports" });
+    await signInWithCustomToken(stranger.auth, token);
+    const own = doc(stranger.db, "businesses", "otro-servicio");
+    expect(await authCode(setDoc(own, { name: "Mía" }))).toBe("permission-denied");
+    expect(await authCode(getDoc(doc(stranger.db, "slugs", "nadie")))).toBe("permission-denied");
+  });
+
   it("refuses custom tokens it did not sign and claims that would override its own", async () => {
     const elsewhere = await startTestServer();
     try {

@@ -103,9 +103,10 @@ export function createIdentity(options: IdentityOptions): Identity {
     ) {
       throw new TokenError("INVALID_ID_TOKEN");
     }
+    if (claims.svc === undefined || claims.svc === null) return { uid };
     return provider === "custom" && claims.svc === "booking"
       ? { uid, service: "booking" }
-      : { uid };
+      : { uid, service: "unknown" };
   }
 
   async function projectAccounts(
