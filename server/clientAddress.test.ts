@@ -1,6 +1,6 @@
 import type { IncomingMessage } from "node:http";
 import { describe, expect, it } from "vitest";
-import { clientAddressOf, trustedProxies } from "./clientAddress";
+import { clientAddressOf, limitKey, trustedProxies } from "./clientAddress";
 
 const request = (peer: string, forwardedFor?: string) =>
   ({
@@ -36,4 +36,20 @@ describe("clientAddressOf", () => {
       expect(() => trustedProxies(setting)).toThrow(/VELKO_TRUST_PROXY/);
     },
   );
+});
+
+describe("limitKey", () => {
+  it.each([
+    ["203.0.113.9", "203.0.113.9"],
+    ["::ffff:198.51.100.4", "198.51.100.4"],
+    ["2001:db8:1:2::7", "2001:db8:1:2::/64"],
+    ["2001:0db8:0001:0002:aaaa:bbbb:cccc:dddd", "2001:db8:1:2::/64"],
+    ["2001:db8::1", "2001:db8:0:0::/64"],
+    ["::1", "0:0:0:0::/64"],
+    ["fe80::1%eth0", "fe80:0:0:0::/64"],
+    ["64:ff9b::198.51.100.7", "64:ff9b:0:0::/64"],
+    ["2001:db8:1:2:3:4:5::", "2001:db8:1:2::/64"],
+  ])("keys %s on %s", (address, key) => {
+    expect(limitKey(address)).toBe(key);
+  });
 });

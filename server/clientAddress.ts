@@ -61,3 +61,24 @@ export function clientAddressOf(trusted: BlockList): ClientAddressOf {
     return address;
   };
 }
+
+/** How many of its 16-bit groups an IPv6 text spells out: an embedded IPv4 address is two. */
+const groupCount = (groups: string[]) =>
+  groups.reduce((count, group) => count + (group.includes(".") ? 2 : 1), 0);
+
+/**
+ * The key of every per-address limit: an IPv4 client is its address; an IPv6 client is its /64,
+ * the least a network hands one subscriber, who could otherwise take a fresh address a request.
+ */
+export function limitKey(address: string): string {
+  const client = plain(address);
+  if (isIP(client) !== 6) return client;
+  const [head, tail] = client.split("%")[0].split("::");
+  const split = (part: string | undefined) => (part ? part.split(":") : []);
+  const left = split(head);
+  const right = split(tail);
+  const gap = tail === undefined ? 0 : 8 - groupCount(left) - groupCount(right);
+  const groups = [...left, ...Array<string>(gap).fill("0"), ...right];
+  const prefix = groups.slice(0, 4).map((group) => Number.parseInt(group, 16).toString(16));
+  return `${prefix.join(":")}::/64`;
+}

@@ -2,6 +2,7 @@
 // idle keep-alive connections close, and one address holds a bounded number of connections.
 import { createServer, type Server } from "node:http";
 import { type BlockList, isIP } from "node:net";
+import { limitKey } from "./clientAddress";
 
 export interface ConnectionLimits {
   /** The request's headers must arrive within this. */
@@ -44,9 +45,10 @@ export function createLimitedServer(
   server.setTimeout(limits.stalledMs);
   const open = new Map<string, number>();
   server.on("connection", (socket) => {
-    const address = socket.remoteAddress ?? "";
-    if (own.includes(address)) return;
-    if (isIP(address) && proxies.check(address, isIP(address) === 6 ? "ipv6" : "ipv4")) return;
+    const peer = socket.remoteAddress ?? "";
+    if (own.includes(peer)) return;
+    if (isIP(peer) && proxies.check(peer, isIP(peer) === 6 ? "ipv6" : "ipv4")) return;
+    const address = limitKey(peer);
     const count = (open.get(address) ?? 0) + 1;
     if (count > limits.perAddress) {
       socket.destroy();

@@ -89,7 +89,7 @@ export interface HttpRequestInfo {
   path: string;
   query: URLSearchParams;
   body: unknown;
-  /** The client's address, for rate limits. */
+  /** The key of the client's rate limits: its address, its /64 for IPv6. */
   clientAddress: string;
 }
 

@@ -2,7 +2,7 @@
 // then the static pages.
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from "node:http";
 import { errorCode, isRecord } from "../core/values";
-import type { ClientAddressOf } from "./clientAddress";
+import { type ClientAddressOf, limitKey } from "./clientAddress";
 import { type BookingApi, type DocumentService, JsonBytes, type JsonReply } from "./contracts";
 import { DOCUMENT_BODY_LIMIT, documentBodyRefusal, errorReply } from "./documents/errors";
 import { type Identity, identityError, TokenError } from "./identity/index";
@@ -95,7 +95,7 @@ interface ServiceRequest {
   method: string;
   url: URL;
   headers: IncomingHttpHeaders;
-  /** The client's address, for rate limits. */
+  /** The key of the client's limits: its address, its /64 for IPv6. */
   clientAddress: string;
   /** Reads the body, up to the service's limit; a BodyError ends in the service's refusal. */
   body(): Promise<Buffer>;
@@ -421,7 +421,7 @@ function createRouter(
     response: ServerResponse,
     url: URL,
   ) {
-    const address = clientAddress(request);
+    const address = limitKey(clientAddress(request));
     const gone = new AbortController();
     response.once("close", () => {
       if (!response.writableFinished) gone.abort();

@@ -76,6 +76,8 @@ export interface IdentityApiOptions {
   pairThrottle: Throttle;
   addressThrottle: Throttle;
   accountThrottle: Throttle;
+  /** Checks of a locked account's password from addresses that never guessed wrong on it. */
+  lockedAccountChecks: RateLimit;
   /** New accounts per client address: each costs a password hash. */
   signUpLimit: RateLimit;
   now: () => number;
@@ -256,8 +258,14 @@ export class IdentityApi {
     const { pairThrottle, addressThrottle, accountThrottle, accounts } = this.options;
     const pair = JSON.stringify([email, clientAddress]);
     const tooMany = () => identityError(400, "TOO_MANY_ATTEMPTS_TRY_LATER");
-    // An address that never guessed wrong on the account always gets its try.
-    if (accountThrottle.isLocked(email) && pairThrottle.hasFailed(pair)) return tooMany();
+    // Once the account is locked, an address that never guessed wrong on it still gets its try,
+    // but only a few such tries a minute, whatever the addresses: guesses from many stay slow.
+    if (
+      accountThrottle.isLocked(email) &&
+      (pairThrottle.hasFailed(pair) || !this.options.lockedAccountChecks.take(email))
+    ) {
+      return tooMany();
+    }
     if (!pairThrottle.begin(pair)) return tooMany();
     if (!addressThrottle.begin(clientAddress)) {
       pairThrottle.end(pair);

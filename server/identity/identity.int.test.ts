@@ -368,25 +368,66 @@ describe("sign-in throttling that a stranger cannot turn against the owner", () 
     expect(await signIn(email, "secreto-123", "198.51.100.8")).toBe("ok");
   });
 
-  it("answers sign-ups past the address's limit without telling whether the e-mail has an account", async () => {
-    const limited = await startTestServer(undefined, undefined, { signUpsPerMinute: 3 });
+  it("checks a locked account's password only a few times a minute, from any address", async () => {
+    const email = "bloqueada@example.com";
+    const owner = sdkClient(proxied.url);
+    clients.push(owner);
+    await createUserWithEmailAndPassword(owner.auth, email, "secreto-123");
+    for (let i = 1; i <= 20; i++) {
+      expect(await signIn(email, "mal", `192.0.2.${i}`)).toBe("INVALID_LOGIN_CREDENTIALS");
+    }
+    const fresh = [];
+    for (let i = 21; i <= 26; i++) fresh.push(await signIn(email, "mal", `192.0.2.${i}`));
+    expect(fresh).toEqual([
+      ...Array(3).fill("INVALID_LOGIN_CREDENTIALS"),
+      ...Array(3).fill("TOO_MANY_ATTEMPTS_TRY_LATER"),
+    ]);
+  });
+
+  it("counts an IPv6 client by its /64, however many of its addresses it uses", async () => {
+    const guesses = [];
+    for (let i = 1; i <= 21; i++) {
+      guesses.push(await signIn(`nadie${i}@example.com`, "mal", `2001:db8:7:7::${i.toString(16)}`));
+    }
+    expect(guesses.slice(0, 20).every((g) => g === "INVALID_LOGIN_CREDENTIALS")).toBe(true);
+    expect(guesses[20]).toBe("TOO_MANY_ATTEMPTS_TRY_LATER");
+    expect(await signIn("nadie@example.com", "mal", "2001:db8:7:8::1")).toBe(
+      "INVALID_LOGIN_CREDENTIALS",
+    );
+  });
+
+  it("answers sign-ups past the limit of an address, or of an IPv6 /64, without telling whether the e-mail has an account", async () => {
+    const limited = await startTestServer(undefined, undefined, {
+      signUpsPerMinute: 3,
+      trustProxy: "loopback",
+    });
     try {
-      const signUp = async (email: string) => {
+      const signUp = async (email: string, from: string) => {
         const response = await fetch(
           `${limited.url}identitytoolkit.googleapis.com/v1/accounts:signUp?key=velko-local`,
           {
             method: "POST",
-            headers: { "content-type": "application/json" },
+            headers: { "content-type": "application/json", "x-forwarded-for": from },
             body: JSON.stringify({ email, password: "secreto-123", returnSecureToken: true }),
           },
         );
         return response.ok ? "ok" : ((await response.json()).error.message as string);
       };
-      expect(await signUp("conocida@example.com")).toBe("ok");
-      expect(await signUp("conocida@example.com")).toBe("EMAIL_EXISTS");
-      expect(await signUp("nueva@example.com")).toBe("ok");
-      expect(await signUp("conocida@example.com")).toBe("TOO_MANY_ATTEMPTS_TRY_LATER");
-      expect(await signUp("otra@example.com")).toBe("TOO_MANY_ATTEMPTS_TRY_LATER");
+      for (const from of [
+        ["203.0.113.5"],
+        ["2001:db8:9:9::1", "2001:db8:9:9::2", "2001:db8:9:9:ab::3"],
+      ]) {
+        const at = (i: number) => from[i % from.length];
+        const tag = from[0].replaceAll(/[.:]/g, "-");
+        expect(await signUp(`conocida-${tag}@example.com`, at(0))).toBe("ok");
+        expect(await signUp(`conocida-${tag}@example.com`, at(1))).toBe("EMAIL_EXISTS");
+        expect(await signUp(`nueva-${tag}@example.com`, at(2))).toBe("ok");
+        expect(await signUp(`conocida-${tag}@example.com`, at(3))).toBe(
+          "TOO_MANY_ATTEMPTS_TRY_LATER",
+        );
+        expect(await signUp(`otra-${tag}@example.com`, at(4))).toBe("TOO_MANY_ATTEMPTS_TRY_LATER");
+      }
+      expect(await signUp("vecina@example.com", "2001:db8:9:a::1")).toBe("ok");
     } finally {
       await limited.close();
     }

@@ -54,6 +54,8 @@ const OPERATOR: Caller = { uid: "operator", service: "operator" };
 const MINUTE = 60_000;
 /** A shop signs up once; more than this from one address in a minute is a flood. */
 export const SIGN_UPS_PER_MINUTE = 30;
+/** Password checks a minute of an account locked by failures, from all clean addresses together. */
+const LOCKED_ACCOUNT_CHECKS_PER_MINUTE = 3;
 
 export function createIdentity(options: IdentityOptions): Identity {
   const now = options.now ?? Date.now;
@@ -78,6 +80,11 @@ export function createIdentity(options: IdentityOptions): Identity {
     pairThrottle: throttle(5),
     accountThrottle: throttle(20, MINUTE),
     addressThrottle: throttle(20),
+    lockedAccountChecks: createRateLimit({
+      limit: LOCKED_ACCOUNT_CHECKS_PER_MINUTE,
+      windowMs: MINUTE,
+      now,
+    }),
     signUpLimit: createRateLimit({
       limit: options.signUpsPerMinute ?? SIGN_UPS_PER_MINUTE,
       windowMs: MINUTE,
