@@ -45,6 +45,8 @@ export interface DocumentApi {
   changes: ChangeFeed;
   /** What SQLite said of damaged pages that a request met; null while none has. */
   readonly damage: string | null;
+  /** Whether the last request failed for lack of disk space. */
+  readonly outOfSpace: boolean;
 }
 
 /**
@@ -70,6 +72,8 @@ export interface DocumentService {
 export interface DocumentLimits {
   /** Bytes each business may store; writes that would grow it past this are refused. */
   quotaBytes: number;
+  /** Whether the data folder is full: commits may then only delete. Never, without it. */
+  diskFull?: () => boolean;
 }
 
 export type CreateDocumentApi = (

@@ -231,7 +231,7 @@ const JSON_TYPE = /^application\/json\s*(;|$)/i;
 const exactly = (path: string) => (candidate: string) => candidate === path;
 const under = (prefix: string) => (candidate: string) => candidate.startsWith(prefix);
 
-/** The health check: fine, unless the database has shown damage. */
+/** The health check: fine, unless the database has shown damage or its folder is full. */
 const healthRoute = (health?: DatabaseHealth): Route => ({
   matches: exactly("/healthz"),
   service: {
@@ -239,7 +239,9 @@ const healthRoute = (health?: DatabaseHealth): Route => ({
     answer: async () =>
       health?.damaged
         ? { status: 503, body: { ok: false, error: "database_damaged" } }
-        : { status: 200, body: { ok: true } },
+        : health?.diskFull
+          ? { status: 503, body: { ok: false, error: "disk_full" } }
+          : { status: 200, body: { ok: true } },
   },
 });
 

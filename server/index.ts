@@ -7,6 +7,7 @@ import { createBookingApi } from "./booking/index";
 import { clientAddressOf, trustedProxies } from "./clientAddress";
 import { CONNECTION_LIMITS, type ConnectionLimits, createLimitedServer } from "./connections";
 import type { BookingApi, CustomTokenSigner } from "./contracts";
+import { DiskReserve } from "./diskReserve";
 import { DEFAULT_QUOTA_MB } from "./documents/index";
 import { type DocumentThreads, startDocumentThreads } from "./documents/threads";
 import { createBookingRequestHandler, createRequestHandler } from "./http";
@@ -157,6 +158,7 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
   }
   let booking: BookingApi | null = null;
   let documents: DocumentThreads | null = null;
+  let reserve: DiskReserve | null = null;
   const server = createLimitedServer(
     options.connectionLimits ?? CONNECTION_LIMITS,
     proxies,
@@ -165,7 +167,8 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
   let port: number;
   try {
     checkDatabase(db);
-    const health = new DatabaseHealth(db.name, standardOutput);
+    reserve = new DiskReserve(options.dataDir, standardOutput);
+    const health = new DatabaseHealth(db.name, standardOutput, reserve);
     documents = await startDocumentThreads({
       health,
       file: db.name,
@@ -210,6 +213,7 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
   } catch (error) {
     if (server.listening) await stop(server);
     await documents?.close();
+    reserve?.close();
     db.close();
     lock.release();
     throw error;
@@ -220,6 +224,7 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
     await booking?.close();
     await stop(server);
     await documents?.close();
+    reserve?.close();
     db.close();
     lock.release();
   }

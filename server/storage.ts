@@ -3,6 +3,7 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { errorCode } from "../core/values";
+import type { DiskReserve } from "./diskReserve";
 
 export const DATABASE_FILE = "velko.sqlite";
 
@@ -110,7 +111,8 @@ export function isDamage(error: unknown): boolean {
 
 /**
  * Damage met while serving. Once seen, the health check says so and nothing more is written into
- * the file, so that a restore from the backup loses no more than what the damage took.
+ * the file, so that a restore from the backup loses no more than what the damage took. And a full
+ * data folder, which the health check tells while it lasts.
  */
 export class DatabaseHealth {
   private damage: string | null = null;
@@ -118,10 +120,16 @@ export class DatabaseHealth {
   constructor(
     private readonly file: string,
     private readonly log: (line: string) => void,
+    /** The room kept back in the data folder; none for tools alone on their file. */
+    readonly reserve: DiskReserve | null = null,
   ) {}
 
   get damaged(): boolean {
     return this.damage !== null;
+  }
+
+  get diskFull(): boolean {
+    return this.reserve?.full ?? false;
   }
 
   /** Notes damage, told once in the log. */

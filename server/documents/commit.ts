@@ -1,6 +1,6 @@
 // The commit call: checks every write, then applies them all in one SQLite transaction.
 import { isRecord } from "../../core/values";
-import type { Caller } from "../contracts";
+import type { Caller, DocumentLimits } from "../contracts";
 import type { Engine, StoredDoc } from "./engine";
 import { ApiError, denied, invalid } from "./errors";
 import { type DocKey, docPath, type Names } from "./names";
@@ -63,7 +63,7 @@ export function commit(
   names: Names,
   body: unknown,
   caller: Caller | null,
-  quotaBytes: number,
+  { quotaBytes, diskFull }: DocumentLimits,
 ): { writeResults: unknown[]; commitTime: string } {
   if (!isRecord(body)) throw invalid("The request body must be an object.");
   const rawWrites = body.writes ?? [];
@@ -73,6 +73,13 @@ export function commit(
   const writes = rawWrites.map((raw) => parseWrite(raw, names, checkReference));
   // A caller that no outcome of the writes could let through is refused before any work is done.
   if (writes.some((write) => !mayReach(caller, write.key))) throw denied();
+  // The room left on a full disk is for deletes, which make more.
+  if (diskFull?.() && writes.some((write) => write.kind === "update")) {
+    throw new ApiError(
+      "UNAVAILABLE",
+      "The server is out of storage space; only deletes are taken until there is room.",
+    );
+  }
 
   return engine.transaction(() => {
     const commitTime = engine.nextCommitTime();

@@ -119,7 +119,7 @@ export const createDocumentApi: CreateDocumentApi = (
   > = {
     batchGet: (parent, body, caller) => atRoot(parent, () => batchGet(body, caller)),
     commit: (parent, body, caller) =>
-      atRoot(parent, () => commit(engine, names, body, caller, limits.quotaBytes)),
+      atRoot(parent, () => commit(engine, names, body, caller, limits)),
     runQuery: runQueryCall,
     runAggregationQuery: aggregate,
     beginTransaction: (parent) => atRoot(parent, () => ({ transaction: transactionId() })),
@@ -132,12 +132,17 @@ export const createDocumentApi: CreateDocumentApi = (
   };
 
   let damage: string | null = null;
+  let outOfSpace = false;
   return {
     changes: { onCommit: (listener) => engine.onCommit(listener) },
     get damage() {
       return damage;
     },
+    get outOfSpace() {
+      return outOfSpace;
+    },
     handle(method, path, body, caller, budget = UNBOUNDED): JsonReply {
+      outOfSpace = false;
       try {
         return engine.withBudget(budget, () => answer(method, path, body, caller));
       } catch (error) {
@@ -154,6 +159,7 @@ export const createDocumentApi: CreateDocumentApi = (
         }
         // The transaction was rolled back, so nothing is lost; writes work again with free space.
         if (code === "SQLITE_FULL") {
+          outOfSpace = true;
           return errorReply("UNAVAILABLE", "The server is out of storage space; try again later.");
         }
         standardOutput(

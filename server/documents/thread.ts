@@ -18,6 +18,8 @@ export interface ThreadSettings {
   quotaBytes: number;
   /** One number, written by the main thread: the id of the job whose client has gone. */
   abandoned: SharedArrayBuffer;
+  /** One number, written by the main thread: 1 while the data folder is full. */
+  diskFull: SharedArrayBuffer;
 }
 
 /**
@@ -49,6 +51,8 @@ export type ThreadAnswer =
       written: string[];
       /** Damage of the file that this thread has met. */
       damage: string | null;
+      /** Whether the request failed for lack of disk space. */
+      full: boolean;
     }
   | { kind: "sql"; changes: number }
   | { kind: "failed"; code?: string; message: string };
@@ -58,7 +62,11 @@ const port = parentPort;
 if (!port) throw new Error("the document thread runs as a worker");
 
 const db = openDatabaseFile(settings.file, { readonly: settings.role === "reader" });
-const api = createDocumentApi(db, settings.projectId, { quotaBytes: settings.quotaBytes });
+const diskFull = new Int32Array(settings.diskFull);
+const api = createDocumentApi(db, settings.projectId, {
+  quotaBytes: settings.quotaBytes,
+  diskFull: () => Atomics.load(diskFull, 0) === 1,
+});
 let written: string[] = [];
 api.changes.onCommit((paths) => written.push(...paths));
 const statements = new Map<string, Database.Statement>();
@@ -83,12 +91,19 @@ function answer(job: ThreadJob): ThreadAnswer {
   }
   const { id } = job;
   const budget = new JobBudget(Date.now() + JOB_BUDGET_MS, () => Atomics.load(abandoned, 0) === id);
-  return encoded(api.handle(job.method, job.path, body, job.caller, budget));
+  return encoded(api.handle(job.method, job.path, body, job.caller, budget), api.outOfSpace);
 }
 
-function encoded(reply: { status: number; body: unknown }): ThreadAnswer {
+function encoded(reply: { status: number; body: unknown }, full = false): ThreadAnswer {
   const body = reply.body === undefined ? null : encoder.encode(JSON.stringify(reply.body));
-  return { kind: "document", status: reply.status, body, written, damage: api.damage };
+  return {
+    kind: "document",
+    status: reply.status,
+    body,
+    written,
+    damage: api.damage,
+    full,
+  };
 }
 const encoder = new TextEncoder();
 

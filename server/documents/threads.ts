@@ -223,7 +223,9 @@ export async function startDocumentThreads(
   options: DocumentThreadsOptions,
 ): Promise<DocumentThreads> {
   const { health, readerHeapMb = READER_HEAP_MB, ...shared } = options;
-  const settings = (role: ThreadSettings["role"]): LaneSettings => ({ role, ...shared });
+  // Without a reserve (tools alone on their file) the folder is never held full.
+  const diskFull = (health.reserve?.fullFlag ?? new Int32Array(new SharedArrayBuffer(4))).buffer;
+  const settings = (role: ThreadSettings["role"]): LaneSettings => ({ role, diskFull, ...shared });
   const killers = new Throttle(KILLER_HOLD);
   const lost = (key: string) => {
     if (key !== SERVICE_KEY) killers.fail(key);
@@ -261,7 +263,11 @@ export async function startDocumentThreads(
       }
       const lane = commit ? writer : readers;
       const job: ThreadJob = { kind: "document", id: ++jobs, method, path, body, caller };
-      const answer = await lane.submit(key, job, gone);
+      let answer = await lane.submit(key, job, gone);
+      // Out of space: once the reserve is given up, a delete finds room for its log.
+      if (answer.kind === "document" && answer.full && health.reserve?.runOut()) {
+        answer = await lane.submit(key, job, gone);
+      }
       if (answer.kind === "document") {
         if (answer.damage !== null) health.noteDamage(answer.damage);
         if (answer.written.length > 0) for (const listener of listeners) listener(answer.written);
@@ -287,7 +293,11 @@ export async function startDocumentThreads(
     sql: {
       async run(sql, params) {
         if (health.damaged) throw Object.assign(new Error("damaged"), { code: "SQLITE_CORRUPT" });
-        const answer = await writer.submit("identity", { kind: "sql", sql, params });
+        const job: ThreadJob = { kind: "sql", sql, params };
+        let answer = await writer.submit("identity", job);
+        if (answer.kind === "failed" && answer.code === "SQLITE_FULL" && health.reserve?.runOut()) {
+          answer = await writer.submit("identity", job);
+        }
         if (answer.kind === "sql") return { changes: answer.changes };
         const message = answer.kind === "failed" ? answer.message : "unexpected answer";
         const error = Object.assign(new Error(message), {
