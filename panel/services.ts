@@ -166,21 +166,23 @@ const reports: ErrorReport[] = [];
 
 /**
  * Tells the operator's log what failed where: the operation, the error's kind and message and the
- * screen's path, masked as `errorReport` does; never form contents, tokens or the query.
+ * screen's path, masked as `errorReport` does; never form contents or the query. The session's ID
+ * token goes with it, so that the log names the account.
  */
-function sendErrorReport(op: string, error: unknown): void {
-  if (typeof location === "undefined") return;
+function sendErrorReport(op: string, error: unknown): Promise<unknown> {
+  if (typeof location === "undefined") return Promise.resolve();
   const { name, message } = error instanceof Error ? error : { name: typeof error, message: "" };
   const report = errorReport({ op, name, message, route: location.pathname });
   // Plain text, so that a booking service elsewhere needs no preflight; kept alive past a reload.
-  fetch(bookingServiceUrl(process.env.NEXT_PUBLIC_BOOKING_SERVICE_URL, ERROR_REPORT_PATH), {
-    method: "POST",
-    headers: { "content-type": "text/plain" },
-    body: JSON.stringify(report),
-    keepalive: true,
-  }).catch(() => {
-    // Offline or the service down: the report is lost, the screen is not concerned.
-  });
+  const post = (idToken?: string) =>
+    fetch(bookingServiceUrl(process.env.NEXT_PUBLIC_BOOKING_SERVICE_URL, ERROR_REPORT_PATH), {
+      method: "POST",
+      headers: { "content-type": "text/plain" },
+      body: JSON.stringify({ ...report, idToken }),
+      keepalive: true,
+    });
+  const user = clients?.auth.currentUser;
+  return user ? user.getIdToken().then(post) : post();
 }
 
 /**
@@ -192,7 +194,11 @@ export function reportError(error: unknown, { op }: { op: string }): void {
     reports.push({ op, error, at: new Date() });
     if (reports.length > REPORTS_KEPT) reports.shift();
     if (process.env.NODE_ENV === "development") console.error(`[velko] ${op}:`, error);
-    if (process.env.NODE_ENV === "production") sendErrorReport(op, error);
+    if (process.env.NODE_ENV === "production") {
+      sendErrorReport(op, error).catch(() => {
+        // Offline or the service down: the report is lost, the screen is not concerned.
+      });
+    }
   } catch {
     // A report must never become a second failure.
   }

@@ -95,6 +95,10 @@ export interface HttpRequestInfo {
   body: unknown;
   /** The key of the client's rate limits: its address, its /64 for IPv6. */
   clientAddress: string;
+  /** Whether a browser sent it from a page of this site or of an allowed origin. */
+  fromOwnPage: boolean;
+  /** The panel account an ID token names, or null when it is no valid token of one. */
+  accountOf(idToken: string): Promise<string | null>;
 }
 
 /** The public booking API mounted under /api/. */

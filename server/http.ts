@@ -1,6 +1,7 @@
 // Routing of the velko server: one table of JSON services (health, identity, documents, booking),
 // then the static pages.
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from "node:http";
+import { ERROR_REPORT_PATH } from "../core/bookingApi";
 import { errorCode, isRecord } from "../core/values";
 import { type ClientAddressOf, limitKey } from "./clientAddress";
 import { type BookingApi, type DocumentService, JsonBytes, type JsonReply } from "./contracts";
@@ -43,6 +44,8 @@ export interface BookingRouteOptions {
   bodyBytesInFlight?: number;
   /** Answer bytes held for slow readers; ANSWER_BYTES_IN_FLIGHT unless a test lowers it. */
   answerBytesInFlight?: number;
+  /** The panel account of an ID token; none where the accounts live elsewhere. */
+  accountOf?(idToken: string): Promise<string | null>;
 }
 
 export interface RequestHandlerOptions extends BookingRouteOptions {
@@ -218,12 +221,15 @@ function parseFields(raw: Buffer, contentType: string | undefined): Record<strin
   return parsed;
 }
 
+/** Whether `origin` is this site's own, or one of `allowed`. */
+const isOwnOrigin = (origin: string, headers: IncomingHttpHeaders, allowed: Set<string>) =>
+  allowed.has(origin) || (URL.canParse(origin) && new URL(origin).host === headers.host);
+
 /** Whether a browser sent the request from a page of another site than this one or `allowed`. */
 function fromOtherSite(headers: IncomingHttpHeaders, allowed: Set<string>): boolean {
   const origin = headers.origin;
   if (origin === undefined) return headers["sec-fetch-site"] === "cross-site";
-  if (allowed.has(origin)) return false;
-  return !URL.canParse(origin) || new URL(origin).host !== headers.host;
+  return !isOwnOrigin(origin, headers, allowed);
 }
 
 const JSON_TYPE = /^application\/json\s*(;|$)/i;
@@ -273,9 +279,12 @@ function bookingRoute(options: BookingRouteOptions): Route {
       const booking = options.booking();
       if (!booking) return { status: 503, body: { error: "unavailable" } };
       const raw = await request.body();
-      // A form or a text body is what another site's page can send without asking first.
+      // A form or a text body is what another site's page can send without asking first. Error
+      // reports come as text, so that a booking service elsewhere needs no preflight: they are
+      // taken only from this site's pages or with an account's token.
       const type = request.headers["content-type"];
-      if (request.method === "POST" && type !== undefined && !JSON_TYPE.test(type)) {
+      const plainText = request.url.pathname === ERROR_REPORT_PATH;
+      if (request.method === "POST" && type !== undefined && !JSON_TYPE.test(type) && !plainText) {
         return { status: 415, body: { error: "unsupported_media_type" } };
       }
       return booking.handle({
@@ -284,6 +293,10 @@ function bookingRoute(options: BookingRouteOptions): Route {
         query: request.url.searchParams,
         body: parseJsonBody(raw),
         clientAddress: request.clientAddress,
+        fromOwnPage:
+          request.headers.origin !== undefined &&
+          isOwnOrigin(request.headers.origin, request.headers, corsOrigins),
+        accountOf: options.accountOf ?? (async () => null),
       });
     },
   };
@@ -307,6 +320,16 @@ export function createRequestHandler(options: RequestHandlerOptions) {
       return run(fields, request);
     },
   });
+
+  async function accountOf(idToken: string): Promise<string | null> {
+    try {
+      const caller = await identity.callerFor(`Bearer ${idToken}`);
+      return caller && caller.service === undefined ? caller.uid : null;
+    } catch (error) {
+      if (error instanceof TokenError) return null;
+      throw error;
+    }
+  }
 
   const documentService: Service = {
     bodyLimit: DOCUMENT_BODY_LIMIT,
@@ -368,7 +391,7 @@ export function createRequestHandler(options: RequestHandlerOptions) {
       service: identityCall((fields) => identity.api.revokeToken(fields)),
     },
     { matches: under(DOCUMENTS_PREFIX), service: documentService },
-    bookingRoute(options),
+    bookingRoute({ ...options, accountOf }),
   ];
 
   async function servePage(request: IncomingMessage, response: ServerResponse, url: URL) {

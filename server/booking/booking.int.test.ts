@@ -958,27 +958,57 @@ describe("limits", () => {
 });
 
 describe("POST /api/report", () => {
+  /** A report as the panel sends it: from a page of this site, or with an account's ID token. */
+  const report = async (body: object, from: string, origin: string | null = server.url) => {
+    const answer = await requestFrom(server.url, from, {
+      path: "/api/report",
+      method: "POST",
+      headers: {
+        "content-type": "text/plain",
+        ...(origin ? { origin: new URL(origin).origin } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    return answer.status;
+  };
+  const failure = {
+    op: "saveCustomer",
+    name: "FirebaseError",
+    message: "phones/60001234 of ana@example.com\nforged line",
+    route: "/app/clientes/ficha/",
+  };
+
   it("writes a panel's report to the log on one line, masked, and refuses what is not one", async () => {
     const logged = vi.spyOn(console, "log").mockImplementation(() => {});
     try {
       const from = nextAddress();
-      const report = {
-        op: "saveCustomer",
-        name: "FirebaseError",
-        message: "phones/60001234 of ana@example.com\nforged line",
-        route: "/app/clientes/ficha/",
-      };
-      expect((await call("/api/report", report, from)).status).toBe(204);
+      expect(await report(failure, from)).toBe(204);
       expect(logged.mock.calls.flat()).toEqual([
-        "report: saveCustomer at /app/clientes/ficha/: FirebaseError: phones/# of [correo] forged line",
+        "report [public]: saveCustomer at /app/clientes/ficha/: FirebaseError: phones/# of [correo] forged line",
       ]);
-      expect((await call("/api/report", { message: "no op" }, from)).status).toBe(400);
-      expect(
-        (await call("/api/report", { ...report, message: "x ".repeat(2000) }, from)).status,
-      ).toBe(413);
+      expect(await report({ message: "no op" }, from)).toBe(400);
+      expect(await report({ ...failure, message: "x ".repeat(2000) }, from)).toBe(413);
       expect(logged).toHaveBeenCalledTimes(1);
     } finally {
       logged.mockRestore();
+    }
+  });
+
+  it("takes reports from this site's pages or with an account's token, tagged, and no others", async () => {
+    const account = await signedInClient(server.url);
+    const logged = vi.spyOn(console, "log").mockImplementation(() => {});
+    try {
+      const from = nextAddress();
+      const idToken = await account.auth.currentUser?.getIdToken();
+      expect(await report({ ...failure, idToken }, from, null)).toBe(204);
+      expect(logged.mock.calls.flat()[0]).toMatch(new RegExp(`^report \\[${account.uid}\\]: `));
+      expect(await report(failure, from, null)).toBe(403);
+      expect(await report({ ...failure, idToken: "forjado" }, from, null)).toBe(403);
+      expect(await report(failure, from, "https://otro.example.com/")).toBe(403);
+      expect(logged).toHaveBeenCalledTimes(1);
+    } finally {
+      logged.mockRestore();
+      await account.close();
     }
   });
 
@@ -988,7 +1018,7 @@ describe("POST /api/report", () => {
       const from = nextAddress();
       const statuses: number[] = [];
       for (let index = 0; index <= RATE_LIMITS.report; index += 1) {
-        statuses.push((await call("/api/report", { op: "load" }, from)).status);
+        statuses.push(await report({ op: "load" }, from));
       }
       expect(statuses.at(-1)).toBe(429);
       expect(new Set(statuses.slice(0, -1))).toEqual(new Set([204]));

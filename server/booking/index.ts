@@ -147,15 +147,23 @@ export function createBookingService(
     return reads.chat(parsed.slug, parsed.turns);
   }
 
-  /** Writes a panel's error report to the log, masked, on one line. */
+  /**
+   * Writes a panel's error report to the log, masked, on one line, tagged with the account whose
+   * ID token came with it, or "public" from a page of this site; anyone else's is refused.
+   */
   async function postReport(request: HttpRequestInfo): Promise<JsonReply> {
-    const body = request.body;
-    if (!isRecord(body) || typeof body.op !== "string") return INVALID;
+    if (!isRecord(request.body)) return INVALID;
+    const { idToken, ...body } = request.body;
+    if (typeof body.op !== "string") return INVALID;
     if (Buffer.byteLength(JSON.stringify(body)) > MAX_ERROR_REPORT_BYTES) {
       return reply(413, { error: "invalid" });
     }
+    const account = typeof idToken === "string" ? await request.accountOf(idToken) : null;
+    if (account === null && !request.fromOwnPage) return reply(403, { error: "forbidden" });
     const { op, name, message, route } = errorReport(body);
-    standardOutput(`report: ${op} at ${route || "-"}: ${name || "Error"}: ${message}`);
+    standardOutput(
+      `report [${account ?? "public"}]: ${op} at ${route || "-"}: ${name || "Error"}: ${message}`,
+    );
     return { status: 204, body: undefined };
   }
 
