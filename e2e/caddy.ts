@@ -101,21 +101,17 @@ export async function startCaddy(upstreamPort: number): Promise<Caddy> {
   const [httpPort, httpsPort] = [await freePort(), await freePort()];
   const storage = join(dir, "storage");
   const config = join(dir, "Caddyfile");
-  writeFileSync(
-    config,
-    [
-      "{",
-      "\tadmin off",
-      `\thttp_port ${httpPort}`,
-      `\thttps_port ${httpsPort}`,
-      "\tlocal_certs",
-      "\tskip_install_trust",
-      `\tstorage file_system ${storage}`,
-      "}",
-      `import ${join(process.cwd(), "deploy", "Caddyfile")}`,
-      "",
-    ].join("\n"),
-  );
+  // The deployment's file as it stands, with this run's options first in its global block.
+  const deployed = readFileSync(join(process.cwd(), "deploy", "Caddyfile"), "utf8");
+  const options = [
+    "\tadmin off",
+    `\thttp_port ${httpPort}`,
+    `\thttps_port ${httpsPort}`,
+    "\tlocal_certs",
+    "\tskip_install_trust",
+    `\tstorage file_system ${storage}`,
+  ];
+  writeFileSync(config, deployed.replace(/^\{$/m, ["{", ...options].join("\n")));
   let output = "";
   const child = spawn(caddyPath(), ["run", "--config", config, "--adapter", "caddyfile"], {
     env: {
