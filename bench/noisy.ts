@@ -1,8 +1,10 @@
 // A noisy neighbour: one account sends the heaviest requests the limits allow (commits of 10 MiB
 // holding documents of 20,000 fields, queries reading up to the 32 MiB read cap, clients that
 // ask for answers and never read them) while another shop's small requests are timed: a batchGet
-// of one document, the health check and a day of its booking page. The server runs in a process
-// of its own, so its memory is its own and its event loop holds only its own work.
+// of one document, the health check and a day of its booking page. Then the attacks that once got
+// past the limits: signed-out commits of array unions of 10,000 elements aimed at that shop's
+// document, and two accounts reading documents with long names. The server runs in a process of its own, so its memory is its own and its event loop
+// holds only its own work.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
@@ -43,6 +45,20 @@ async function timedGet(
   return performance.now() - start;
 }
 
+/** Runs each of `loops` over and over, from start to end of `work`; gives what `work` gives. */
+async function beside<T>(loops: (() => Promise<unknown>)[], work: () => Promise<T>): Promise<T> {
+  let running = true;
+  const noise = loops.map(async (loop) => {
+    while (running) await loop();
+  });
+  try {
+    return await work();
+  } finally {
+    running = false;
+    await Promise.all(noise);
+  }
+}
+
 async function openSmallShop(origin: string, slug: string): Promise<TestClient> {
   const owner = await signedInClient(origin);
   await openBookableShop(owner, "Barbería vecina", slug);
@@ -78,12 +94,15 @@ export async function noisyNeighbourBenchmarks(): Promise<Measurement[]> {
         }),
       "day of a small shop": () => timedGet(origin, `/api/negocio?n=vecina&dia=${day}`),
     };
-    async function measure(rounds: number): Promise<Record<string, number[]>> {
+    async function measure(
+      rounds: number,
+      victims: Record<string, () => Promise<number>> = small,
+    ): Promise<Record<string, number[]>> {
       const samples: Record<string, number[]> = Object.fromEntries(
-        Object.keys(small).map((name) => [name, []]),
+        Object.keys(victims).map((name) => [name, []]),
       );
       for (let round = 0; round < rounds; round++) {
-        for (const [name, run] of Object.entries(small)) samples[name].push(await run());
+        for (const [name, run] of Object.entries(victims)) samples[name].push(await run());
       }
       for (const list of Object.values(samples)) list.sort((a, b) => a - b);
       return samples;
@@ -115,18 +134,9 @@ export async function noisyNeighbourBenchmarks(): Promise<Measurement[]> {
     const queryBody = JSON.stringify({ structuredQuery: { from: [{ collectionId: "grandes" }] } });
     const queryPath = `/v1/${ROOT}/businesses/${noisy.uid}:runQuery`;
 
-    let running = true;
-    const heavy = (init: { body: string; path: string }) => async () => {
-      while (running) {
-        // Refusals (the server's ceilings) are part of the noise.
-        await timedGet(origin, init.path, {
-          method: "POST",
-          token: noisyToken,
-          body: init.body,
-          refusable: true,
-        });
-      }
-    };
+    // Refusals (the server's ceilings) are part of the noise.
+    const heavy = (init: { body: string; path: string; token?: string }) => () =>
+      timedGet(origin, init.path, { method: "POST", refusable: true, ...init });
     // Clients that ask for the big answer and never read it.
     const stalled = Array.from({ length: 6 }, () => {
       const { hostname, port } = new URL(origin);
@@ -143,32 +153,114 @@ export async function noisyNeighbourBenchmarks(): Promise<Measurement[]> {
     const sampler = setInterval(() => {
       peakMemory = Math.max(peakMemory, residentMiB(pid));
     }, 100);
-    const noise = [
-      heavy({ path: `/v1/${ROOT}:commit`, body: commitBody })(),
-      heavy({ path: queryPath, body: queryBody })(),
-      heavy({ path: queryPath, body: queryBody })(),
-    ];
-    const busy = await measure(NOISY_ROUNDS);
-    running = false;
+    const busy = await beside(
+      [
+        heavy({ path: `/v1/${ROOT}:commit`, body: commitBody, token: noisyToken }),
+        heavy({ path: queryPath, body: queryBody, token: noisyToken }),
+        heavy({ path: queryPath, body: queryBody, token: noisyToken }),
+      ],
+      () => measure(NOISY_ROUNDS),
+    );
     clearInterval(sampler);
-    await Promise.all(noise);
     for (const socket of stalled) socket.destroy();
 
+    // Signed-out unions of 10,000 distinct elements on the shop's document.
+    const union = (uid: string) =>
+      JSON.stringify({
+        writes: [
+          {
+            update: { name: `${ROOT}/businesses/${uid}/notas/lista`, fields: {} },
+            updateMask: { fieldPaths: [] },
+            updateTransforms: [
+              {
+                fieldPath: "items",
+                appendMissingElements: {
+                  values: Array.from({ length: 10_000 }, (_, i) => ({
+                    stringValue: `elemento-${i}-${Math.random()}`,
+                  })),
+                },
+              },
+            ],
+          },
+        ],
+      });
+    const commitPath = `/v1/${ROOT}:commit`;
+    let note = 0;
+    const smallCommit = () =>
+      timedGet(origin, commitPath, {
+        method: "POST",
+        token: neighbourToken,
+        body: JSON.stringify({
+          writes: [
+            {
+              update: {
+                name: `${ROOT}/businesses/${neighbour.uid}/notas/n1`,
+                fields: { n: { integerValue: String(++note) } },
+              },
+            },
+          ],
+        }),
+      });
+    const withCommit = { ...small, "commit of one small document": smallCommit };
+    const idleCommits = await measure(NOISY_ROUNDS, {
+      "commit of one small document": smallCommit,
+    });
+    const unions = await beside(
+      [
+        heavy({ path: commitPath, body: union(neighbour.uid) }),
+        heavy({ path: commitPath, body: union(neighbour.uid) }),
+        heavy({ path: commitPath, body: union(neighbour.uid) }),
+      ],
+      () => measure(NOISY_ROUNDS, withCommit),
+    );
+
+    // Two accounts, each with 6,000 empty documents whose names take 5.7 KB: an answer of 34 MB.
+    const readers = await Promise.all([signedInClient(origin), signedInClient(origin)]);
+    const longNames = [];
+    let names: Record<string, number[]>;
+    try {
+      for (const reader of readers) {
+        const deep = ["a", "b", "c"].flatMap((letter) => [letter, letter.repeat(1400)]);
+        const parent = `businesses/${reader.uid}/${deep.join("/")}`;
+        for (let round = 0; round < 12; round++) {
+          const batch = writeBatch(reader.db);
+          for (let i = 0; i < 500; i++) {
+            batch.set(doc(reader.db, `${parent}/d/${round}-${i}-${"d".repeat(1400)}`), {});
+          }
+          await batch.commit();
+        }
+        const token = (await reader.auth.currentUser?.getIdToken()) ?? "";
+        const body = JSON.stringify({ structuredQuery: { from: [{ collectionId: "d" }] } });
+        const path = `/v1/${ROOT}/${parent}:runQuery`;
+        longNames.push(heavy({ path, body, token }), heavy({ path, body, token }));
+      }
+      names = await beside(longNames, () => measure(NOISY_ROUNDS));
+    } finally {
+      await Promise.all(readers.map((reader) => reader.close()));
+    }
+
     const figures: Measurement[] = [];
-    for (const name of Object.keys(small)) {
-      figures.push(
-        {
-          name: `noisy neighbour: ${name}, p99 idle`,
-          value: quantile(idle[name], 0.99),
-          unit: "ms",
-        },
-        {
-          name: `noisy neighbour: ${name}, p99 beside the heaviest requests`,
-          value: quantile(busy[name], 0.99),
+    const phases: [string, Record<string, number[]>][] = [
+      ["beside the heaviest requests", busy],
+      ["beside signed-out array unions of 10,000 elements", unions],
+      ["beside two accounts reading 6,000 documents with long names", names],
+    ];
+    for (const name of Object.keys(withCommit)) {
+      const quiet = name in idle ? idle[name] : idleCommits[name];
+      figures.push({
+        name: `noisy neighbour: ${name}, p99 idle`,
+        value: quantile(quiet, 0.99),
+        unit: "ms",
+      });
+      for (const [phase, samples] of phases) {
+        if (!(name in samples)) continue;
+        figures.push({
+          name: `noisy neighbour: ${name}, p99 ${phase}`,
+          value: quantile(samples[name], 0.99),
           unit: "ms",
           target: { op: "<", limit: 100 },
-        },
-      );
+        });
+      }
     }
     figures.push(
       { name: "noisy neighbour: server memory idle", value: idleMemory, unit: "MiB" },

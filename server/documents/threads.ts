@@ -1,7 +1,8 @@
 // The document API's threads, seen from the main thread: one writer, which takes every commit and
 // every other write to the database file in turn, and a few readers for the reads. Callers take
-// their turns, and one caller's reads hold at most half of the readers, so that the heaviest
-// requests that the limits allow leave the other shops' small ones a thread to run on.
+// their turns, and one caller's reads hold at most half of the readers, and a second one only
+// while another stays free, so that the heaviest requests that the limits allow leave the other
+// shops' small ones a thread to run on.
 import type { Worker } from "node:worker_threads";
 import { type Caller, type DocumentService, JsonBytes, type JsonReply } from "../contracts";
 import { FairQueue } from "../fairQueue";
@@ -159,7 +160,13 @@ class Lane {
   }
 
   private pump(): void {
-    const may = (key: string) => key === SERVICE_KEY || (this.holding.get(key) ?? 0) < this.perKey;
+    // A caller that holds a thread already takes another only while one more stays free, so
+    // that a caller who holds none finds one, however many heavy callers there are.
+    const free = () => this.threads.filter((thread) => thread.free).length;
+    const may = (key: string) => {
+      const held = this.holding.get(key) ?? 0;
+      return key === SERVICE_KEY || held === 0 || (held < this.perKey && free() > 1);
+    };
     for (const thread of this.threads) {
       if (!thread.free) continue;
       let next = this.queue.take(may);
