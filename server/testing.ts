@@ -133,12 +133,19 @@ export interface RawAnswer {
 export function requestFrom(
   serverUrl: string,
   localAddress: string,
-  ask: { path: string; method?: string; headers?: Record<string, string>; body?: string | Buffer },
+  ask: {
+    path: string;
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string | Buffer;
+    /** Aborting it walks away from the request, closing its connection. */
+    signal?: AbortSignal;
+  },
 ): Promise<RawAnswer> {
   const { hostname, port } = new URL(serverUrl);
-  const { path, method = "GET", headers = {}, body } = ask;
+  const { path, method = "GET", headers = {}, body, signal } = ask;
   return new Promise((resolve, reject) => {
-    const options = { hostname, port, path, method, headers, localAddress, agent: false };
+    const options = { hostname, port, path, method, headers, localAddress, agent: false, signal };
     const outgoing = request(options, (response) => {
       const chunks: Buffer[] = [];
       response.on("data", (chunk: Buffer) => chunks.push(chunk));

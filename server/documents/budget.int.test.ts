@@ -5,6 +5,7 @@ import { doc, getDoc } from "firebase/firestore/lite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   PROJECT_ID,
+  requestFrom,
   signedInClient,
   startTestServer,
   type TestClient,
@@ -27,10 +28,14 @@ afterAll(async () => {
 
 const nameOf = (client: TestClient, id: string) => `${ROOT}/businesses/${client.uid}/notas/${id}`;
 
-/** Posts a commit as `client` (signed out when null); `signal` lets the test walk away. */
+/**
+ * Posts a commit as `client` (signed out when null), on a connection of its own; `signal` lets the
+ * test walk away.
+ */
 async function commit(client: TestClient | null, writes: unknown[], signal?: AbortSignal) {
   const token = await client?.auth.currentUser?.getIdToken();
-  const response = await fetch(`${server.url}v1/${ROOT}:commit`, {
+  const answer = await requestFrom(server.url, "127.0.0.1", {
+    path: `/v1/${ROOT}:commit`,
     method: "POST",
     headers: {
       "content-type": "text/plain",
@@ -39,8 +44,8 @@ async function commit(client: TestClient | null, writes: unknown[], signal?: Abo
     body: JSON.stringify({ writes }),
     signal,
   });
-  const body = (await response.json()) as { error?: { status: string; message: string } };
-  return { status: response.status, error: body.error };
+  const body = JSON.parse(answer.body) as { error?: { status: string; message: string } };
+  return { status: answer.status, error: body.error };
 }
 
 /**

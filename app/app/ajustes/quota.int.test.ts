@@ -23,16 +23,17 @@ afterAll(async () => {
 });
 
 it("a save past the quota shows the fixed failure message and stores nothing", async () => {
-  // Filled to the brim: big notes first, then ever smaller ones until not even those fit.
-  let written = 0;
-  const fits = (size: number): Promise<boolean> =>
-    setDoc(doc(owner.db, "businesses", owner.uid, "customers", `c${++written}`), {
-      notes: "x".repeat(size),
-    }).then(
+  // Filled to the brim: big notes first, then ever smaller ones until not even those fit, then
+  // one small document grown a few bytes at a time, finer than a new document of its own.
+  const stored = (id: string, notes: string): Promise<boolean> =>
+    setDoc(doc(owner.db, "businesses", owner.uid, "customers", id), { notes }).then(
       () => true,
       () => false,
     );
-  for (const size of [40 * 1024, 1024, 16]) while (await fits(size));
+  await stored("ultimo", "");
+  let written = 0;
+  for (const size of [40 * 1024, 1024, 16]) while (await stored(`c${++written}`, "x".repeat(size)));
+  for (let length = 16; await stored("ultimo", "x".repeat(length)); length += 16);
 
   const typed = { name: "Barbería El Cangrejo de Calidonia", phone: "", address: "Calle 50" };
   expect(await updateBusinessSettings({}, formData(typed))).toEqual({
