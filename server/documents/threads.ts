@@ -283,7 +283,11 @@ export async function startDocumentThreads(
           body: answer.body ? new JsonBytes(answer.body) : undefined,
         };
       }
-      if (answer.kind === "failed" && answer.code === "THREAD_LOST") {
+      // A job dropped unrun has nobody to answer; a lost thread's is answered as busy.
+      if (
+        answer.kind === "failed" &&
+        (answer.code === "THREAD_LOST" || answer.code === "ABANDONED")
+      ) {
         return errorReply("UNAVAILABLE", "The server is busy; try again.");
       }
       standardOutput(
