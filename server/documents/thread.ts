@@ -23,10 +23,11 @@ export interface ThreadSettings {
 }
 
 /**
- * The time one document request may hold its thread: twice what the heaviest request that the
- * limits allow takes (a 10 MiB commit of 280,000 fields, about 2.5 s), so no sound request meets it.
+ * The time one document request may hold its thread: four times what the heaviest request that
+ * the limits allow takes (a 10 MiB commit of 280,000 fields, about 2.5 s), so that no sound request
+ * meets it, even on a machine loaded with other work, whose disk makes big commits wait.
  */
-const JOB_BUDGET_MS = 5000;
+const JOB_BUDGET_MS = 10_000;
 
 export type ThreadJob =
   | {
