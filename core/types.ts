@@ -103,6 +103,8 @@ export interface Deposit {
   paidAt: Date;
   /** How it was received; null when not told (older deposits). */
   method: DepositMethod | null;
+  /** When it was given back; null before that, and for refunds noted before this was kept. */
+  refundedAt: Date | null;
 }
 
 export interface Appointment {

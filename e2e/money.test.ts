@@ -2,7 +2,6 @@
 // on the agenda, and the week's report with its CSV file.
 import { readFile } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
-import { reportPeriod } from "@/app/app/reportes/period";
 import { addDays, formatTime, instantAt, todayKey } from "@/core/calendar";
 import {
   applyAppointmentEvent,
@@ -95,7 +94,7 @@ describe("prices and the day's money", () => {
     ]);
   });
 
-  it("the week's report adds up the week, and its CSV has one row per appointment in cents", async () => {
+  it("the week's report adds up the week, and its CSV has one row per appointment in dollars", async () => {
     const { db, uid } = shop.client;
     const now = new Date();
     await createCustomer(
@@ -148,13 +147,19 @@ describe("prices and the day's money", () => {
       "Atendidas 2",
       "Esperado $38.00",
       "Cobrado $38.00",
-      // The deposit was received today, which may be in the week before tomorrow's.
+      // Deposits count on their appointment's day, as in the CSV file.
       "Abonos por Yappy $0.00",
-      `Abonos en efectivo ${todayKey(now) >= reportPeriod("semana", day, now).first ? "$3.00" : "$0.00"}`,
+      "Abonos en efectivo $3.00",
     ]);
-    await poll(() =>
-      shop.page.getByRole("img", { name: "Esperado y cobrado por día" }).count(),
-    ).toBe(1);
+    const chart = shop.page.getByRole("list", { name: "Esperado y cobrado por día" });
+    await poll(() => chart.getByRole("listitem").count()).toBe(7);
+    // Every bar carries its figures, large enough to read on a phone.
+    await poll(() => chart.getByRole("listitem").allTextContents()).toContainEqual(
+      expect.stringMatching(/\$38\.00 de \$38\.00 · abonos \$3\.00$/),
+    );
+    expect(
+      await chart.evaluate((list) => Number.parseFloat(getComputedStyle(list).fontSize)),
+    ).toBeGreaterThanOrEqual(12);
     expect(await seriousViolations(shop.page)).toEqual([]);
     const services = shop.page.getByRole("table", { name: "Por servicio" });
     await poll(() => services.getByRole("row").allTextContents()).toEqual([
@@ -177,11 +182,89 @@ describe("prices and the day's money", () => {
     const csv = (await readFile(await file.path(), "utf8")).replace(/^\uFEFF/, "");
     const rows = csv.split("\r\n").filter((line) => line !== "");
     expect(rows).toEqual([
-      "fecha,hora,cliente,cedula,barbero,descripcion,estado,precio_centavos,abono_centavos",
-      `${day},10:00,Ana Pérez,8-123-4567,Agenda,Corte + Barba · bajito,Atendida,1300,`,
-      `${day},12:00,Luis Gómez,8-2-3,Agenda,"Tinte, ""rubio""",Atendida,2500,`,
-      `${day},13:00,Luis Gómez,8-2-3,Agenda,"Tinte, ""rubio""",No vino,800,`,
-      `${day},14:00,Luis Gómez,8-2-3,Agenda,"Tinte, ""rubio""",Cancelada,800,300`,
+      "Fecha,Hora,Barbero,Cliente,Servicios,Precio,Abono,Estado",
+      `${day},10:00,Agenda,Ana Pérez,Corte + Barba · bajito,13.00,,Atendida`,
+      `${day},12:00,Agenda,Luis Gómez,"Tinte, ""rubio""",25.00,,Atendida`,
+      `${day},13:00,Agenda,Luis Gómez,"Tinte, ""rubio""",8.00,,No vino`,
+      `${day},14:00,Agenda,Luis Gómez,"Tinte, ""rubio""",8.00,3.00,"Cancelada, abono por devolver"`,
+    ]);
+  });
+
+  it("warns of a deposit larger than the price, owes the change back, and a refund leaves the takings", async () => {
+    const { db, uid } = shop.client;
+    const now = new Date();
+    const later = addDays(day, 14);
+    const book = async (
+      name: string,
+      nationalId: string,
+      time: string,
+      depositCents: number | null,
+    ) => {
+      await createCustomer(
+        db,
+        uid,
+        { name, phone: `6333-44${nationalId.slice(-1)}0`, nationalId },
+        now,
+      );
+      const customer = await getCustomer(db, uid, nationalId);
+      if (!customer) throw new Error("fixture: customer missing");
+      const booked = await createAppointment(db, uid, {
+        customer,
+        resource: { id: "agenda", name: "Agenda", kind: "station", active: true, weeklyHours: [] },
+        startsAt: instantAt(later, time),
+        durationMinutes: 30,
+        description: "Corte",
+        depositCents,
+        depositMethod: "cash",
+        priceCents: 1300,
+        now,
+      });
+      if (!booked.ok) throw new Error(`fixture: ${booked.reason}`);
+      return booked.id;
+    };
+    const maria = await book("María Castillo", "8-4-5", "10:00", null);
+
+    await open(`/app/agenda/cita/?id=${maria}`);
+    await shop.page.getByText("Anotar abono", { exact: true }).first().click();
+    await shop.page.getByLabel("Monto recibido").fill("50");
+    await shop.page.getByText("El abono es mayor que el precio ($13.00)").waitFor();
+    await shop.page.getByLabel("Monto recibido").fill("13");
+    await poll(() => shop.page.getByText("El abono es mayor que el precio").count()).toBe(0);
+    await shop.page.getByLabel("Monto recibido").fill("50");
+    await shop.page.getByRole("radio", { name: "Yappy" }).check();
+    await shop.page.getByRole("button", { name: "Anotar abono" }).click();
+    await shop.page.getByText("Abono anotado.").waitFor();
+
+    await open(`/app/agenda/?dia=${later}`);
+    await poll(() => lines(dayMoney())).toContain("Abonos de más por devolver $37.00");
+
+    // Today's cash, with a deposit that is then given back.
+    const rosa = await book("Rosa Díaz", "8-5-6", "11:00", 400);
+    await applyAppointmentEvent(db, uid, { id: rosa, event: "cancel" });
+    const cashToday = async () => {
+      await open("/app/agenda/");
+      const line = dayMoney().locator("dl > div", { hasText: "Abonos en efectivo" });
+      await poll(() => line.locator("dd").textContent()).toMatch(/^\$/);
+      return Math.round(Number((await line.locator("dd").textContent())?.slice(1)) * 100);
+    };
+    const before = await cashToday();
+    await open("/app/ajustes/");
+    const item = shop.page.getByRole("listitem").filter({ hasText: "Rosa Díaz" });
+    await item.getByRole("button", { name: "Marcar devuelto" }).click();
+    await poll(() => item.count()).toBe(0);
+    expect(await cashToday()).toBe(before - 400);
+    await poll(() => lines(dayMoney())).toContain("Abonos devueltos $4.00");
+
+    await open(`/app/reportes/?dia=${later}`);
+    const totals = shop.page.getByRole("region", { name: "Totales" });
+    await poll(() => lines(totals)).toEqual([
+      "Atendidas 0",
+      "Esperado $13.00",
+      "Cobrado $0.00",
+      "Abonos por Yappy $50.00",
+      "Abonos en efectivo $0.00",
+      "Abonos devueltos $4.00",
+      "Abonos de más por devolver $37.00",
     ]);
   });
 });

@@ -15,6 +15,7 @@ import {
   listAppointments,
   listCustomerAppointments,
   listDepositsPaid,
+  listDepositsRefunded,
   listRefundsDue,
   markDepositRefunded,
   moveAppointment,
@@ -342,16 +343,22 @@ describe("applyAppointmentEvent and deposits", () => {
     expect(await claims(owner)).toEqual({});
     expect((await listRefundsDue(owner.db, owner.uid)).map((a) => a.id)).toEqual([id]);
 
-    expect(await markDepositRefunded(owner.db, owner.uid, id)).toBe(true);
-    expect(await markDepositRefunded(owner.db, owner.uid, id)).toBe(false);
+    const refundedAt = new Date(NOW.getTime() + 3_600_000);
+    expect(await markDepositRefunded(owner.db, owner.uid, id, refundedAt)).toBe(true);
+    expect(await markDepositRefunded(owner.db, owner.uid, id, new Date())).toBe(false);
     expect((await getAppointment(owner.db, owner.uid, id))?.deposit).toEqual({
       amountCents: 2500,
       status: "refunded",
       paidAt: NOW,
       method: null,
+      refundedAt,
     });
+    const refundHour = { start: refundedAt, end: new Date(refundedAt.getTime() + 1) };
+    expect((await listDepositsRefunded(owner.db, owner.uid, refundHour)).map((a) => a.id)).toEqual([
+      id,
+    ]);
     expect(await listRefundsDue(owner.db, owner.uid)).toEqual([]);
-    expect(await markDepositRefunded(owner.db, owner.uid, "missing1")).toBe(false);
+    expect(await markDepositRefunded(owner.db, owner.uid, "missing1", new Date())).toBe(false);
   });
 
   it("cancelling without a deposit keeps the deposit null", async () => {
@@ -448,6 +455,7 @@ describe("applyAppointmentEvent and deposits", () => {
       status: "paid",
       paidAt: NOW,
       method: null,
+      refundedAt: null,
     });
     expect(
       await recordDeposit(owner.db, owner.uid, { id: open, amountCents: 1000, now: NOW }),
@@ -455,7 +463,7 @@ describe("applyAppointmentEvent and deposits", () => {
 
     const refunded = await booked("11:00", 60, barber, 500);
     await applyAppointmentEvent(owner.db, owner.uid, { id: refunded, event: "cancel" });
-    await markDepositRefunded(owner.db, owner.uid, refunded);
+    await markDepositRefunded(owner.db, owner.uid, refunded, new Date());
     await applyAppointmentEvent(owner.db, owner.uid, { id: refunded, event: "reopen" }).catch(
       () => undefined,
     );

@@ -60,9 +60,9 @@ const MINUTE_MS = 60_000;
 
 export type Refusal<R extends string> = { ok: false; reason: R };
 
-// The method is a field of its own beside the deposit, so that the deposit's shape, which the
-// access rules check on a customer's cancellation, stays as it is.
-function readDeposit(value: unknown, method: unknown): Deposit | null {
+// The method and the refund's time are fields of their own beside the deposit, so that the
+// deposit's shape, which the access rules check on a customer's cancellation, stays as it is.
+function readDeposit(value: unknown, method: unknown, refundedAt: unknown): Deposit | null {
   if (typeof value !== "object" || value === null) return null;
   const deposit = readFields(value);
   return {
@@ -70,6 +70,7 @@ function readDeposit(value: unknown, method: unknown): Deposit | null {
     status: readOneOf(deposit.status, DEPOSIT_STATUSES, "refunded"),
     paidAt: readInstant(deposit.paidAt),
     method: readOneOf(method, DEPOSIT_METHODS, null),
+    refundedAt: refundedAt == null ? null : readInstant(refundedAt),
   };
 }
 
@@ -91,7 +92,7 @@ export function readAppointment(id: string, data: DocumentData): Appointment {
     endsAt: readInstant(data.endsAt),
     status: readOneOf(data.status, APPOINTMENT_STATUSES, "cancelled"),
     cancelReason: readOneOf(data.cancelReason, CANCEL_REASONS, null),
-    deposit: readDeposit(data.deposit, data.depositMethod),
+    deposit: readDeposit(data.deposit, data.depositMethod, data.depositRefundedAt),
     slotIds: readList(data.slotIds, readText),
     source: readOneOf(data.source, APPOINTMENT_SOURCES, "panel"),
     createdAt: readInstant(data.createdAt),
@@ -429,11 +430,12 @@ export async function recordDeposit(
   });
 }
 
-/** True when the deposit went from refund_due to refunded. */
+/** True when the deposit went from refund_due to refunded, `now`. */
 export async function markDepositRefunded(
   db: Firestore,
   uid: string,
   id: string,
+  now: Date,
 ): Promise<boolean> {
   const ref = appointmentRef(db, uid, id);
   return runTransaction(db, async (transaction) => {
@@ -441,7 +443,10 @@ export async function markDepositRefunded(
     if (!snapshot.exists()) return false;
     const data = snapshot.data();
     if (readAppointment(id, data).deposit?.status !== "refund_due") return false;
-    transaction.update(ref, { deposit: depositWithStatus(data.deposit, "refunded") });
+    transaction.update(ref, {
+      deposit: depositWithStatus(data.deposit, "refunded"),
+      depositRefundedAt: now,
+    });
     return true;
   });
 }
@@ -511,16 +516,26 @@ export async function listRefundsDue(db: Firestore, uid: string): Promise<Appoin
 }
 
 /** Appointments whose deposit was received within the range, cancelled ones included. */
-export async function listDepositsPaid(
+export function listDepositsPaid(db: Firestore, uid: string, range: TimeRange) {
+  return listDepositsBy(db, uid, "deposit.paidAt", range);
+}
+
+/** Appointments whose deposit was given back within the range. */
+export function listDepositsRefunded(db: Firestore, uid: string, range: TimeRange) {
+  return listDepositsBy(db, uid, "depositRefundedAt", range);
+}
+
+async function listDepositsBy(
   db: Firestore,
   uid: string,
+  field: string,
   range: TimeRange,
 ): Promise<Appointment[]> {
   const found = await readAppointments(
     query(
       collectionRef(db, uid, "appointments"),
-      where("deposit.paidAt", ">=", range.start),
-      where("deposit.paidAt", "<", range.end),
+      where(field, ">=", range.start),
+      where(field, "<", range.end),
     ),
   );
   return found.sort((a, b) => compareInstants(a.startsAt, b.startsAt));

@@ -14,6 +14,7 @@ export {
   listAppointments,
   listCustomerAppointments,
   listDepositsPaid,
+  listDepositsRefunded,
   listRefundsDue,
   markDepositRefunded,
   moveAppointment,

@@ -85,7 +85,7 @@ async function openShop(name: string, slug: string) {
   await book(customers[0], "09:00");
   const cancelled = await book(customers[1], "10:00");
   await applyAppointmentEvent(owner.db, owner.uid, { id: cancelled, event: "cancel" });
-  await markDepositRefunded(owner.db, owner.uid, cancelled);
+  await markDepositRefunded(owner.db, owner.uid, cancelled, new Date());
   await owner.close();
 }
 

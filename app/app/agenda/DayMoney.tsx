@@ -7,22 +7,33 @@ import { dayMoney } from "@/core/money";
 import type { Appointment, DayKey } from "@/core/types";
 import { formatMoney } from "@/core/values";
 import { type Firestore, useDataLoader, usePanel, ValueLines } from "@/panel";
-import { listDepositsPaid, listRefundsDue } from "@/store";
+import { listDepositsPaid, listDepositsRefunded, listRefundsDue } from "@/store";
 import styles from "./DayMoney.module.css";
 
 async function loadDeposits(db: Firestore, uid: string, day: DayKey) {
-  const [deposits, refunds] = await Promise.all([
+  const [deposits, refunded, refunds] = await Promise.all([
     listDepositsPaid(db, uid, dayRange(day)),
+    listDepositsRefunded(db, uid, dayRange(day)),
     listRefundsDue(db, uid),
   ]);
-  return { deposits, refunds };
+  return { deposits, refunded, refunds };
+}
+
+/** A line shown only when it has money in it. */
+export function optionalLine(term: string, cents: number): [string, string][] {
+  return cents > 0 ? [[term, formatMoney(cents)]] : [];
 }
 
 export function DayMoney({ day, items }: { day: DayKey; items: Appointment[] }) {
   const { db, uid } = usePanel();
   const { state } = useDataLoader(() => loadDeposits(db, uid, day), [db, uid, day]);
   const loaded = state.status === "ready" ? state.data : null;
-  const money = dayMoney(items, loaded?.deposits ?? [], loaded?.refunds ?? []);
+  const money = dayMoney(
+    items,
+    loaded?.deposits ?? [],
+    loaded?.refunded ?? [],
+    loaded?.refunds ?? [],
+  );
   // Until the deposits arrive (or when they fail) their figures say nothing rather than $0.00.
   const unknown = state.status === "ready" ? null : state.status === "error" ? "—" : "…";
   const lines: [string, string][] = [
@@ -32,10 +43,11 @@ export function DayMoney({ day, items }: { day: DayKey; items: Appointment[] }) 
     ["Abonos por Yappy", unknown ?? formatMoney(money.depositsBy.yappy)],
     ["Abonos en efectivo", unknown ?? formatMoney(money.depositsBy.cash)],
     // Deposits noted before the way they were received was asked.
-    ...(money.depositsBy.unknown > 0
-      ? [["Otros abonos", formatMoney(money.depositsBy.unknown)] as [string, string]]
-      : []),
+    ...optionalLine("Otros abonos", money.depositsBy.unknown),
+    ...optionalLine("Abonos devueltos", money.refunded.cents),
     ["Abonos por devolver", unknown ?? formatMoney(money.refundsDue.cents)],
+    // The change owed on deposits larger than the price; it is in no other figure.
+    ...optionalLine("Abonos de más por devolver", money.overpaidCents),
   ];
   return (
     <section className={styles.money} aria-labelledby="day-money">

@@ -290,6 +290,7 @@ describe("agendaRows: appointment rows", () => {
     status: "paid" as const,
     paidAt: at("06:00"),
     method: null,
+    refundedAt: null,
   };
   const cases: {
     name: string;

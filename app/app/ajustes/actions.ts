@@ -43,7 +43,8 @@ export async function markRefunded(_previous: ActionResult, form: FormData): Pro
   const id = formText(form, "paymentId");
   if (!isRecordId(id)) return { error: NOT_DUE };
   try {
-    if (!(await markDepositRefunded(session.db, session.uid, id))) return { error: NOT_DUE };
+    if (!(await markDepositRefunded(session.db, session.uid, id, new Date())))
+      return { error: NOT_DUE };
   } catch (error) {
     reportError(error, { op: "markRefunded" });
     return { error: "No pudimos registrar el abono. Intenta de nuevo." };

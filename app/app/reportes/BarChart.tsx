@@ -1,50 +1,42 @@
-// Each day's money as bars drawn in SVG: what was expected, and inside it what was collected.
+// Each day's money as a bar with its figures beside it, readable on a phone without hovering:
+// what was expected and, inside it, what was collected; the day's deposits after them.
+import { BUSINESS_TIME_ZONE, instantAt } from "@/core/calendar";
 import type { PeriodReport } from "@/core/money";
 import { formatMoney } from "@/core/values";
 import styles from "./ReportScreen.module.css";
 
-const HEIGHT = 120;
-const BAR = 16;
-const GAP = 8;
+const DAY_LABEL = new Intl.DateTimeFormat("es-PA", {
+  weekday: "short",
+  day: "numeric",
+  timeZone: BUSINESS_TIME_ZONE,
+});
+
+const percent = (cents: number, top: number) => `${Math.round((cents / top) * 100)}%`;
 
 export function BarChart({ days }: { days: PeriodReport["days"] }) {
   const top = Math.max(1, ...days.map((day) => Math.max(day.expectedCents, day.collectedCents)));
-  const width = days.length * (BAR + GAP);
-  const height = (cents: number) => Math.round((cents / top) * HEIGHT);
   return (
-    <svg
-      className={styles.chart}
-      viewBox={`0 0 ${width} ${HEIGHT + 18}`}
-      role="img"
-      aria-label="Esperado y cobrado por día"
-    >
-      {days.map((day, index) => {
-        const x = index * (BAR + GAP) + GAP / 2;
-        return (
-          <g key={day.day}>
-            <title>
-              {`${day.day}: esperado ${formatMoney(day.expectedCents)}, cobrado ${formatMoney(day.collectedCents)}`}
-            </title>
-            <rect
-              className={styles.expected}
-              x={x}
-              y={HEIGHT - height(day.expectedCents)}
-              width={BAR}
-              height={height(day.expectedCents)}
-            />
-            <rect
+    <ol className={styles.chart} aria-label="Esperado y cobrado por día">
+      {days.map((day) => (
+        <li key={day.day} className={styles.chartDay}>
+          <span className={styles.chartLabel}>
+            {DAY_LABEL.format(instantAt(day.day, "12:00")).replace(".", "")}
+          </span>
+          <span className={styles.track} aria-hidden="true">
+            <span className={styles.expected} style={{ width: percent(day.expectedCents, top) }} />
+            <span
               className={styles.collected}
-              x={x}
-              y={HEIGHT - height(day.collectedCents)}
-              width={BAR}
-              height={height(day.collectedCents)}
+              style={{ width: percent(day.collectedCents, top) }}
             />
-            <text className={styles.axis} x={x + BAR / 2} y={HEIGHT + 14} textAnchor="middle">
-              {Number(day.day.slice(8))}
-            </text>
-          </g>
-        );
-      })}
-    </svg>
+          </span>
+          <span className={styles.figures}>
+            {formatMoney(day.collectedCents)} de {formatMoney(day.expectedCents)}
+            {day.depositsCents > 0 && (
+              <span className={styles.muted}> · abonos {formatMoney(day.depositsCents)}</span>
+            )}
+          </span>
+        </li>
+      ))}
+    </ol>
   );
 }

@@ -16,7 +16,8 @@ import {
   usePanel,
   ValueLines,
 } from "@/panel";
-import { listAppointments, listDepositsPaid } from "@/store";
+import { listAppointments } from "@/store";
+import { optionalLine } from "../agenda/DayMoney";
 import { BarChart } from "./BarChart";
 import { type ReportPeriod, reportHref, reportPeriod } from "./period";
 import styles from "./ReportScreen.module.css";
@@ -32,16 +33,13 @@ async function loadReport(
   { first, last }: ReportPeriod,
 ): Promise<ReportData> {
   const range = { start: dayRange(first).start, end: dayRange(last).end };
-  const [overlapping, deposits] = await Promise.all([
-    listAppointments(db, uid, { range, includeCancelled: true }),
-    listDepositsPaid(db, uid, range),
-  ]);
+  const overlapping = await listAppointments(db, uid, { range, includeCancelled: true });
   // An appointment belongs to the day it starts on.
   const appointments = overlapping.filter((appointment) => {
     const day = dayKeyOf(appointment.startsAt);
     return day >= first && day <= last;
   });
-  return { appointments, report: periodReport(first, last, appointments, deposits) };
+  return { appointments, report: periodReport(first, last, appointments) };
 }
 
 function download(name: string, text: string) {
@@ -110,16 +108,16 @@ function Report({ data, first, last }: { data: ReportData; first: DayKey; last: 
             ["Cobrado", formatMoney(totals.collectedCents)],
             ["Abonos por Yappy", formatMoney(totals.depositsBy.yappy)],
             ["Abonos en efectivo", formatMoney(totals.depositsBy.cash)],
-            ...(totals.depositsBy.unknown > 0
-              ? [["Otros abonos", formatMoney(totals.depositsBy.unknown)] as [string, string]]
-              : []),
+            ...optionalLine("Otros abonos", totals.depositsBy.unknown),
+            ...optionalLine("Abonos devueltos", totals.refunded.cents),
+            ...optionalLine("Abonos de más por devolver", totals.overpaidCents),
           ]}
         />
-        <BarChart days={report.days} />
         <p className={styles.legend}>
           <span className={styles.keyExpected} aria-hidden="true" /> Esperado
           <span className={styles.keyCollected} aria-hidden="true" /> Cobrado
         </p>
+        <BarChart days={report.days} />
       </section>
       <TallyTable id="by-barber" title="Por barbero" column="Barbero" tallies={report.byBarber} />
       <TallyTable

@@ -12,6 +12,7 @@ const paid = {
   status: "paid" as const,
   paidAt: instantAt("2030-01-01", "08:00"),
   method: null,
+  refundedAt: null,
 };
 
 function appointment(extra: Partial<Appointment> = {}): Appointment {

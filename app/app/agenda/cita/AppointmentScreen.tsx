@@ -157,7 +157,11 @@ export function AppointmentDetail({
               <p className={styles.reason}>{CANCEL_LINES[cancelReason]}</p>
             )}
             {status === "confirmed" && !deposit && (
-              <DepositRecorder key={appointment.id} appointmentId={appointment.id} />
+              <DepositRecorder
+                key={appointment.id}
+                appointmentId={appointment.id}
+                priceCents={appointment.priceCents}
+              />
             )}
             {customer && (
               <a href={`tel:${customer.phone}`} className={styles.call}>

@@ -12,6 +12,7 @@ import {
   formatMoney,
   initials,
   isValidDuration,
+  parseMoney,
   servicesTotal,
 } from "@/core/values";
 import { FieldError, FormAlert, SubmitButton, TextField } from "@/panel";
@@ -22,6 +23,7 @@ import {
   createPanelAppointment,
   lookupCustomer,
 } from "../actions";
+import { DepositAmountField } from "../DepositAmountField";
 import { DepositMethodChoice } from "../DepositMethodChoice";
 import { useFormAction } from "../useFormAction";
 import styles from "./AppointmentForm.module.css";
@@ -293,12 +295,10 @@ export function AppointmentForm({
             <legend className={styles.legend}>
               5. Abono <span className={styles.muted}>(opcional)</span>
             </legend>
-            <TextField
+            <DepositAmountField
               name="deposit"
-              label="Monto recibido"
-              inputMode="decimal"
+              priceCents={parseMoney(price)}
               placeholder="0.00"
-              autoComplete="off"
               defaultValue={values.deposit}
               error={errors.deposit}
               hint="Si el cliente ya pagó un abono por Yappy o en efectivo."
