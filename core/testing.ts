@@ -23,6 +23,7 @@ export function appointmentRecord(
     source: "panel",
     createdAt: new Date(0),
     remindedAt: null,
+    seenAt: null,
     priceCents: null,
     services: [],
     ...extra,

@@ -125,6 +125,8 @@ export interface Appointment {
   createdAt: Date;
   /** When the shop last sent the reminder; null before that. */
   remindedAt: Date | null;
+  /** When the owner first had it on screen (its day or its detail); null before that. */
+  seenAt: Date | null;
   /** What the customer pays, in cents; null when no price was given (older appointments). */
   priceCents: number | null;
   /** The booking settings' services chosen, as they were when booked; empty for a typed job. */

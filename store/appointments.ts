@@ -12,6 +12,7 @@ import {
   runTransaction,
   type Transaction,
   where,
+  writeBatch,
 } from "firebase/firestore/lite";
 import { BOOKING_HORIZON_DAYS, openStartTimes, slotKeys } from "../core/availability";
 import { addDays, compareInstants, dayRange, todayKey, validDayKey } from "../core/calendar";
@@ -97,6 +98,7 @@ export function readAppointment(id: string, data: DocumentData): Appointment {
     source: readOneOf(data.source, APPOINTMENT_SOURCES, "panel"),
     createdAt: readInstant(data.createdAt),
     remindedAt: data.remindedAt == null ? null : readInstant(data.remindedAt),
+    seenAt: data.seenAt == null ? null : readInstant(data.seenAt),
     priceCents: readPrice(data.priceCents),
     services: readList(data.services, readBookableService),
   };
@@ -402,6 +404,18 @@ export async function recordReminder(
     transaction.update(ref, { remindedAt: now });
     return true;
   });
+}
+
+/** Notes that the owner has had the appointments on screen, so they are no longer new. */
+export async function markAppointmentsSeen(
+  db: Firestore,
+  uid: string,
+  { ids, now }: { ids: readonly string[]; now: Date },
+): Promise<void> {
+  if (ids.length === 0) return;
+  const batch = writeBatch(db);
+  for (const id of ids) batch.update(appointmentRef(db, uid, id), { seenAt: now });
+  await batch.commit();
 }
 
 export async function recordDeposit(

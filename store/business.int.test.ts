@@ -9,7 +9,6 @@ import type { BookingSettings } from "../core/types";
 import {
   createBusiness,
   getBusiness,
-  markAgendaSeen,
   saveBookingSettings,
   updateBusinessProfile,
 } from "./business";
@@ -43,15 +42,6 @@ const AGENDA = {
 };
 
 describe("business", () => {
-  it("tells when the agenda was last opened, null the first time, on any device", async () => {
-    expect(await markAgendaSeen(owner.db, owner.uid, NOW)).toBeNull();
-    await createBusiness(owner.db, owner.uid, "Barbería Central", NOW);
-    expect(await markAgendaSeen(owner.db, owner.uid, NOW)).toBeNull();
-    const later = new Date(NOW.getTime() + 60_000);
-    expect(await markAgendaSeen(owner.db, owner.uid, later)).toEqual(NOW);
-    expect(await markAgendaSeen(owner.db, owner.uid, later)).toEqual(later);
-  });
-
   it("is created with its default agenda and reads absent fields as null", async () => {
     expect(await getBusiness(owner.db, owner.uid)).toBeNull();
     await createBusiness(owner.db, owner.uid, "Barbería Central", NOW);

@@ -16,7 +16,6 @@ import {
   docRef,
   readBookableService,
   readFields,
-  readInstant,
   readList,
   readOptionalText,
   readText,
@@ -120,19 +119,4 @@ export async function getSlugHolder(db: Firestore, slug: string): Promise<string
   const index = await getDoc(slugRef(db, slug));
   const uid = readText(index.data()?.uid);
   return uid === "" ? null : uid;
-}
-
-/**
- * Notes that the owner opened the agenda now and gives the previous time (null the first time),
- * so that the bookings made since then can be marked, on whichever device the owner uses.
- */
-export async function markAgendaSeen(db: Firestore, uid: string, now: Date): Promise<Date | null> {
-  const business = businessRef(db, uid);
-  return runTransaction(db, async (transaction) => {
-    const snapshot = await transaction.get(business);
-    if (!snapshot.exists()) return null;
-    const previous = snapshot.data().agendaSeenAt;
-    transaction.update(business, { agendaSeenAt: now });
-    return previous == null ? null : readInstant(previous);
-  });
 }

@@ -16,6 +16,7 @@ export {
   listDepositsPaid,
   listDepositsRefunded,
   listRefundsDue,
+  markAppointmentsSeen,
   markDepositRefunded,
   moveAppointment,
   recordDeposit,
@@ -25,7 +26,6 @@ export {
   createBusiness,
   getBusiness,
   getSlugHolder,
-  markAgendaSeen,
   saveBookingSettings,
   updateBusinessProfile,
 } from "./business";

@@ -10,7 +10,7 @@ import { agendaHref, appointmentHref, newAppointmentHref } from "./links";
 import { loadAgenda } from "./load";
 import { type AgendaRow, agendaRows, agendaTitle, countLine, shownDay } from "./rows";
 import { TomorrowReminders } from "./TomorrowReminders";
-import { useAgendaSeen } from "./useAgendaSeen";
+import { useMarkSeen } from "./useMarkSeen";
 
 function Plus() {
   return <LineIcon path="M12 5v14M5 12h14" size={20} weight={2.4} />;
@@ -24,7 +24,7 @@ export function AgendaScreen() {
   const today = todayKey(now);
   const day = shownDay(dia, now);
   const { state } = useDataLoader(() => loadAgenda(db, uid, day), [db, uid, day]);
-  const seenBefore = useAgendaSeen(db, uid);
+  useMarkSeen(state.status === "ready" && state.data.day === day ? state.data.items : []);
 
   if (state.status === "loading") return <AgendaPlaceholder businessName={business.name} />;
   if (state.status === "error") return <LoadErrorScreen />;
@@ -75,12 +75,7 @@ export function AgendaScreen() {
         <p className={styles.count}>{countLine(rows)}</p>
         <ol className={`${styles.rows} ${stale ? styles.stale : ""}`}>
           {rows.map((row) => (
-            <Row
-              key={rowKey(row)}
-              row={row}
-              newHref={newAppointmentHref(record.day)}
-              seenBefore={seenBefore}
-            />
+            <Row key={rowKey(row)} row={row} newHref={newAppointmentHref(record.day)} />
           ))}
         </ol>
       </section>
@@ -93,20 +88,13 @@ export function AgendaScreen() {
   );
 }
 
-/** "En línea" on a booking of the public page, and "Nueva" when made since the last visit. */
-function OnlineMarks({
-  row,
-  seenBefore,
-}: {
-  row: Extract<AgendaRow, { kind: "appointment" }>;
-  seenBefore: number | null | undefined;
-}) {
+/** "En línea" on a booking of the public page, and "Nueva" until the owner has had it on screen. */
+function OnlineMarks({ row }: { row: Extract<AgendaRow, { kind: "appointment" }> }) {
   if (!row.online) return null;
-  const isNew = seenBefore === null || (seenBefore !== undefined && row.createdAt > seenBefore);
   return (
     <>
       <span className={styles.mark}>En línea</span>
-      {isNew && !row.cancelled ? <span className={styles.newMark}>Nueva</span> : null}
+      {row.unseen ? <span className={styles.newMark}>Nueva</span> : null}
     </>
   );
 }
@@ -115,15 +103,7 @@ function rowKey(row: AgendaRow): string {
   return row.kind === "appointment" ? `appointment-${row.id}` : `${row.kind}-${row.at}`;
 }
 
-function Row({
-  row,
-  newHref,
-  seenBefore,
-}: {
-  row: AgendaRow;
-  newHref: string;
-  seenBefore: number | null | undefined;
-}) {
+function Row({ row, newHref }: { row: AgendaRow; newHref: string }) {
   switch (row.kind) {
     case "now":
       return (
@@ -175,7 +155,7 @@ function Row({
             <span className={styles.cardTop}>
               <span className={styles.who}>
                 <strong className={styles.customer}>{row.customerName}</strong>
-                <OnlineMarks row={row} seenBefore={seenBefore} />
+                <OnlineMarks row={row} />
               </span>
               {row.statusWord ? (
                 <span className={styles.status}>{row.statusWord}</span>

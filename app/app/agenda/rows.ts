@@ -50,9 +50,10 @@ export type AgendaRow =
       /** Barber (when the agenda is by barber), description and length. */
       detail: string;
       dimmed: boolean;
-      /** Booked on the public page, and when. */
+      /** Booked on the public page. */
       online: boolean;
-      createdAt: number;
+      /** Booked on the public page and not yet on the owner's screen before this load. */
+      unseen: boolean;
       cancelled: boolean;
     }
   | { kind: "block"; at: number; time: string; until: string }
@@ -122,9 +123,18 @@ function appointmentRow(appointment: Appointment, byBarber: boolean): AgendaRow 
     detail,
     dimmed: appointment.status !== "confirmed",
     online: appointment.source === "online",
-    createdAt: appointment.createdAt.getTime(),
+    unseen: isUnseenBooking(appointment),
     cancelled: appointment.status === "cancelled",
   };
+}
+
+/** An online booking, still standing, that the owner has not yet had on screen. */
+export function isUnseenBooking(appointment: Appointment): boolean {
+  return (
+    appointment.source === "online" &&
+    appointment.seenAt === null &&
+    appointment.status !== "cancelled"
+  );
 }
 
 function blockRow(period: TimeOff, day: TimeRange): AgendaRow {

@@ -27,6 +27,7 @@ import {
 import { getAppointment, getCustomer, listCustomerAppointments } from "@/store";
 import { bookableDays, bookableOrToday } from "../bookable";
 import { agendaHref } from "../links";
+import { useMarkSeen } from "../useMarkSeen";
 import styles from "./AppointmentScreen.module.css";
 import { CustomerMessages } from "./CustomerMessages";
 import { DepositRecorder } from "./DepositRecorder";
@@ -92,6 +93,9 @@ export function AppointmentScreen() {
   const { uid, db, business } = usePanel();
   const id = useSearchParams().get("id") ?? "";
   const { state } = useDataLoader(() => loadAppointment(db, uid, id), [db, uid, id]);
+  useMarkSeen(
+    state.status === "ready" && state.data.kind === "found" ? [state.data.appointment] : [],
+  );
 
   if (state.status === "loading") return <LoadingSkeleton />;
   if (state.status === "error") return <LoadErrorScreen />;
