@@ -5,6 +5,7 @@ import {
   type HoursFormValues,
   hoursFormValues,
   newBarberHours,
+  nextOpenDay,
   openIntervals,
   parseHoursForm,
   weekHoursLines,
@@ -159,5 +160,32 @@ describe("the week told", () => {
     ["no hours", [], "cerrado todos los días"],
   ])("sums up %s in one phrase", (_, weeklyHours, expected) => {
     expect(weekHoursSummary(weeklyHours)).toEqual(expected);
+  });
+});
+
+describe("nextOpenDay", () => {
+  // Saturday 8 March 2025; the shop opens Monday to Saturday.
+  const saturday = "2025-03-08";
+  const weekdays = [1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, start: "09:00", end: "18:00" }));
+  const wholeDay = (day: string) => ({
+    startsAt: instantAt(day, "00:00"),
+    endsAt: instantAt(day, "24:00"),
+  });
+
+  it.each([
+    ["a working day's next day", "2025-03-10", [], "2025-03-11"],
+    ["a Saturday, Sunday closed: Monday", saturday, [], "2025-03-10"],
+    [
+      "Monday closed for a holiday as well: Tuesday",
+      saturday,
+      [wholeDay("2025-03-10")],
+      "2025-03-11",
+    ],
+  ])("%s", (_, today, closed, expected) => {
+    expect(nextOpenDay(today, weekdays, closed)).toBe(expected);
+  });
+
+  it("gives tomorrow when the shop has no hours", () => {
+    expect(nextOpenDay(saturday, [], [])).toBe("2025-03-09");
   });
 });

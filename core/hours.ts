@@ -1,6 +1,6 @@
 // Weekly hours: the hours form's rules (the shop's and each barber's), the hours a new barber
 // starts with, and one day's open intervals with its closed periods taken out.
-import { formatTime, instantAt, wallClockOf } from "./calendar";
+import { addDays, formatTime, instantAt, wallClockOf } from "./calendar";
 import type { DayKey, TimeRange, WeeklyHours } from "./types";
 
 /** Hours the barber form offers a new barber: Monday to Saturday, 9:00 a.m. to 6:00 p.m. */
@@ -121,6 +121,30 @@ function subtract(range: TimeRange, { startsAt, endsAt }: ClosedPeriod): TimeRan
 }
 
 const WEEKDAY_NAMES = ["domingo", "lunes", "martes", "miércoles", "jueves", "viernes", "sábado"];
+
+/** The day's weekday in lower case, "lunes". */
+export function weekdayName(day: DayKey): string {
+  return WEEKDAY_NAMES[wallClockOf(instantAt(day, "12:00")).weekday] ?? "";
+}
+
+/** Days looked ahead for the shop's next open day. */
+export const OPEN_DAY_LOOKAHEAD = 14;
+
+/**
+ * The first day after `today` on which the shop is open some time, by its weekly hours and its
+ * closed periods; tomorrow when none is within two weeks (closed for good, or hours not set).
+ */
+export function nextOpenDay(
+  today: DayKey,
+  shopHours: readonly WeeklyHours[],
+  closed: readonly ClosedPeriod[],
+): DayKey {
+  for (let n = 1; n <= OPEN_DAY_LOOKAHEAD; n++) {
+    const day = addDays(today, n);
+    if (openIntervals(shopHours, day, closed).length > 0) return day;
+  }
+  return addDays(today, 1);
+}
 
 /** Neighbouring days of equal hours, from Monday: "lunes a viernes", "9:00 a. m. a 6:00 p. m.". */
 function weekGroups(weeklyHours: readonly WeeklyHours[]): { days: string; hours: string }[] {

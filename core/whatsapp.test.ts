@@ -66,8 +66,12 @@ describe("message texts", () => {
       "Martes 10 de marzo, 3:30 p. m. con Luis",
       "Corte + Barba",
     ]);
-    const reminder = reminderText("Ana", "Barbería", note);
+    const reminder = reminderText("Ana", "Barbería", note, "2026-03-09");
     expect(reminder).toMatch(/^¡Hola, Ana! Te recordamos tu cita de mañana en Barbería:\n/);
     expect(reminder).toContain("Dirección: Calle 50, local 3");
+    // From a Saturday, with the shop closed on Sunday.
+    expect(reminderText("Ana", "Barbería", note, "2026-03-07")).toMatch(
+      /^¡Hola, Ana! Te recordamos tu cita del martes en Barbería:\n/,
+    );
   });
 });

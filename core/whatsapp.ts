@@ -1,6 +1,8 @@
 // Links that open a call or a WhatsApp chat with the text already written, and the texts the
 // shop and its customers send each other. No messaging service: the person presses send.
-import { dayKeyOf, formatDayLong, formatTime } from "./calendar";
+import { addDays, dayKeyOf, formatDayLong, formatTime } from "./calendar";
+import { weekdayName } from "./hours";
+import type { DayKey } from "./types";
 import { formatMoney } from "./values";
 
 /** The digits wa.me takes, 507 and the 7 or 8 digits of a stored "+507…" number; else null. */
@@ -64,10 +66,20 @@ export function confirmationText(
   ].join("\n");
 }
 
-/** What the shop sends the customer the day before. */
-export function reminderText(customerName: string, shopName: string, note: BookingNote): string {
+/**
+ * What the shop sends the customer before the day: "de mañana" the day before, "del lunes" from
+ * further away (a Saturday, when the shop closes on Sunday).
+ */
+export function reminderText(
+  customerName: string,
+  shopName: string,
+  note: BookingNote,
+  today: DayKey,
+): string {
+  const day = dayKeyOf(note.startsAt);
+  const which = day === addDays(today, 1) ? "de mañana" : `del ${weekdayName(day)}`;
   return [
-    `¡Hola, ${customerName}! Te recordamos tu cita de mañana en ${shopName}:`,
+    `¡Hola, ${customerName}! Te recordamos tu cita ${which} en ${shopName}:`,
     ...noteLines(note),
     "Si no puedes venir, avísanos por aquí.",
   ].join("\n");

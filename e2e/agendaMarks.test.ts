@@ -1,8 +1,10 @@
 // What the agenda marks for the owner: "Nueva" on an online booking until the owner has had it on
-// screen.
+// screen, and the reminders of the shop's next open day.
 import { describe, expect, it } from "vitest";
+import { defaultWeeklyHours } from "@/core/availability";
 import { addDays, instantAt, todayKey } from "@/core/calendar";
-import { createAppointment, createCustomer, getCustomer } from "@/store";
+import { weekdayName } from "@/core/hours";
+import { createAppointment, createCustomer, getCustomer, saveShopHours } from "@/store";
 import { ownerForFile } from "./flows";
 
 const shop = ownerForFile();
@@ -72,5 +74,27 @@ describe("the agenda's marks", () => {
     await open(`/app/agenda/?dia=${third}`);
     await card("Carmen Vega").getByText("En línea").waitFor();
     await poll(() => card("Carmen Vega").getByText("Nueva").count()).toBe(0);
+  });
+
+  it("lists the reminders of the next open day when tomorrow the shop is closed", async () => {
+    const { db, uid } = shop.client;
+    const tomorrow = addDays(today, 1);
+    const closedWeekday = instantAt(tomorrow, "12:00").getUTCDay();
+    await saveShopHours(
+      db,
+      uid,
+      defaultWeeklyHours().filter((hours) => hours.weekday !== closedWeekday),
+    );
+    const openDay = addDays(today, 2);
+    await book("Diego Paz", openDay, false);
+
+    await open("/app/agenda/");
+    const reminders = shop.page.getByRole("region", {
+      name: `Recordatorios para el ${weekdayName(openDay)} (1)`,
+    });
+    await reminders.getByText("Diego Paz").waitFor();
+    const link = reminders.getByRole("link", { name: "Recordar a Diego Paz por WhatsApp" });
+    const text = new URL((await link.getAttribute("href")) ?? "").searchParams.get("text");
+    expect(text).toContain(`Te recordamos tu cita del ${weekdayName(openDay)} en`);
   });
 });

@@ -1,9 +1,11 @@
 "use client";
-// Today's list of tomorrow's confirmed appointments to remind, each one tap away in WhatsApp.
+// Today's list of the confirmed appointments of the shop's next open day (tomorrow, or Monday on
+// a Saturday when Sunday is closed), each one tap away in WhatsApp.
 import { addDays, dayKeyOf, dayRange, formatTime, todayKey } from "@/core/calendar";
-import type { Appointment, BusinessProfile } from "@/core/types";
+import { nextOpenDay, OPEN_DAY_LOOKAHEAD, weekdayName } from "@/core/hours";
+import { type Appointment, type BusinessProfile, DEFAULT_RESOURCE_ID } from "@/core/types";
 import { type Firestore, useDataLoader } from "@/panel";
-import { getCustomer, listAppointments } from "@/store";
+import { getCustomer, getResource, listAppointments, listTimeOff } from "@/store";
 import styles from "./AgendaScreen.module.css";
 import { WhatsAppLink } from "./WhatsAppLink";
 import { noteReminderSent, reminderHref } from "./whatsapp";
@@ -14,16 +16,44 @@ interface Reminder {
   phone: string | null;
 }
 
-async function loadReminders(db: Firestore, uid: string, day: string): Promise<Reminder[]> {
-  const confirmed = (await listAppointments(db, uid, { range: dayRange(day) })).filter(
-    (appointment) => appointment.status === "confirmed" && dayKeyOf(appointment.startsAt) === day,
-  );
-  return Promise.all(
+/**
+ * The shop's next open day and the reminders up to it. Days closed in between keep theirs: an
+ * appointment the owner took on a closed day is reminded with the open day's.
+ */
+async function loadReminders(
+  db: Firestore,
+  uid: string,
+  today: string,
+): Promise<{ day: string; reminders: Reminder[] }> {
+  const tomorrow = addDays(today, 1);
+  const [shop, periods] = await Promise.all([
+    getResource(db, uid, DEFAULT_RESOURCE_ID),
+    listTimeOff(db, uid, {
+      range: {
+        start: dayRange(tomorrow).start,
+        end: dayRange(addDays(today, OPEN_DAY_LOOKAHEAD)).end,
+      },
+    }),
+  ]);
+  const closed = periods.filter((period) => period.resourceId === DEFAULT_RESOURCE_ID);
+  const day = nextOpenDay(today, shop?.weeklyHours ?? [], closed);
+  const range = { start: dayRange(tomorrow).start, end: dayRange(day).end };
+  const confirmed = (await listAppointments(db, uid, { range })).filter((appointment) => {
+    const startsOn = dayKeyOf(appointment.startsAt);
+    return appointment.status === "confirmed" && startsOn >= tomorrow && startsOn <= day;
+  });
+  const reminders = await Promise.all(
     confirmed.map(async (appointment) => ({
       appointment,
       phone: (await getCustomer(db, uid, appointment.customerId))?.phone ?? null,
     })),
   );
+  return { day, reminders };
+}
+
+/** "mañana", or the weekday of a later day: "el lunes". */
+export function remindersDayWords(day: string, today: string): string {
+  return day === addDays(today, 1) ? "mañana" : `el ${weekdayName(day)}`;
 }
 
 /**
@@ -53,10 +83,9 @@ export function TomorrowReminders({
   now: Date;
 }) {
   const today = todayKey(now);
-  const tomorrow = addDays(today, 1);
-  const { state } = useDataLoader(() => loadReminders(db, uid, tomorrow), [db, uid, tomorrow]);
+  const { state } = useDataLoader(() => loadReminders(db, uid, today), [db, uid, today]);
   if (state.status !== "ready") return null;
-  const reminders = state.data;
+  const { day, reminders } = state.data;
   const { pending, shown } = remindersState(
     reminders.map(({ appointment }) => appointment),
     today,
@@ -66,11 +95,11 @@ export function TomorrowReminders({
   return (
     <section className={styles.reminders} aria-labelledby="reminders-title">
       <h2 id="reminders-title" className={styles.remindersTitle}>
-        Recordatorios para mañana ({pending})
+        Recordatorios para {remindersDayWords(day, today)} ({pending})
       </h2>
       <ul className={styles.reminderList}>
         {reminders.map(({ appointment, phone }) => {
-          const href = phone ? reminderHref(appointment, phone, shop) : null;
+          const href = phone ? reminderHref(appointment, phone, shop, today) : null;
           return (
             <li key={appointment.id} className={styles.reminder}>
               <span className={styles.time}>{formatTime(appointment.startsAt)}</span>

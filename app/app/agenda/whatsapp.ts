@@ -1,5 +1,5 @@
 // The shop's WhatsApp messages to a customer about one appointment, and noting a reminder sent.
-import type { Appointment, BusinessProfile } from "@/core/types";
+import type { Appointment, BusinessProfile, DayKey } from "@/core/types";
 import { type BookingNote, confirmationText, reminderText, whatsAppLink } from "@/core/whatsapp";
 import { currentSession, notifyDataChanged, reportError } from "@/panel";
 import { recordReminder } from "@/store";
@@ -20,10 +20,10 @@ export function confirmationHref(appointment: Appointment, phone: string, shop: 
 }
 
 /** A chat with the customer's mobile number holding the reminder; null without a number. */
-export function reminderHref(appointment: Appointment, phone: string, shop: Shop) {
+export function reminderHref(appointment: Appointment, phone: string, shop: Shop, today: DayKey) {
   return whatsAppLink(
     phone,
-    reminderText(appointment.customerName, shop.name, note(appointment, shop)),
+    reminderText(appointment.customerName, shop.name, note(appointment, shop), today),
   );
 }
 

@@ -20,8 +20,9 @@ export function CustomerMessages({
 }) {
   if (appointment.status !== "confirmed") return null;
   const confirmation = confirmationHref(appointment, customer.phone, shop);
-  const reminder = reminderHref(appointment, customer.phone, shop);
-  const tomorrow = dayKeyOf(appointment.startsAt) === addDays(todayKey(now), 1);
+  const today = todayKey(now);
+  const reminder = reminderHref(appointment, customer.phone, shop, today);
+  const tomorrow = dayKeyOf(appointment.startsAt) === addDays(today, 1);
   return (
     <div className={styles.messages}>
       {confirmation ? (
