@@ -81,6 +81,8 @@ export interface BookingRequest extends BookingChoice {
 
 export interface BookingConfirmation {
   ok: true;
+  /** The appointment's id: the calendar file's event id, one for each booking. */
+  id: string;
   startsAt: string;
   endsAt: string;
   resourceName: string;
@@ -263,6 +265,7 @@ export const isChatReply = shaped<ChatReply>({
 
 const isConfirmation = shaped<BookingConfirmation>({
   ok: (value): value is true => value === true,
+  id: isText,
   startsAt: isText,
   endsAt: isText,
   resourceName: isText,
@@ -284,8 +287,8 @@ export function readBookingAnswer(value: unknown): BookingAnswer | null {
     };
   }
   if (!isConfirmation(value)) return null;
-  const { ok, startsAt, endsAt, resourceName, description, totalCents, code } = value;
-  return { ok, startsAt, endsAt, resourceName, description, totalCents, code };
+  const { ok, id, startsAt, endsAt, resourceName, description, totalCents, code } = value;
+  return { ok, id, startsAt, endsAt, resourceName, description, totalCents, code };
 }
 
 const isFlag: Check<boolean> = (value) => typeof value === "boolean";

@@ -162,6 +162,7 @@ describe("BookingChat", () => {
 
     const confirmation: BookingConfirmation = {
       ok: true,
+      id: "cita1",
       startsAt: PROPOSAL.startsAt,
       endsAt: PROPOSAL.startsAt,
       resourceName: "Luis",
@@ -209,6 +210,7 @@ describe("BookingChat", () => {
       if (url === "/api/reservar") {
         const confirmation = {
           ok: true,
+          id: "cita1",
           startsAt: PROPOSAL.startsAt,
           endsAt: PROPOSAL.startsAt,
           resourceName: "Luis",

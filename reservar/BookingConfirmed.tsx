@@ -29,7 +29,8 @@ export function BookingConfirmed({ slug, shop, booking, onClose }: BookingConfir
   const file = useMemo(
     () =>
       calendarFile({
-        uid: `${slug}-${booking.startsAt}@velko`,
+        // Two bookings at one time (two barbers) are two events.
+        uid: `${slug}-${booking.id}@velko`,
         start: new Date(booking.startsAt),
         end: new Date(booking.endsAt),
         summary: `Cita en ${shop.name}`,

@@ -397,6 +397,7 @@ describe("POST /api/reservar", () => {
     expect(status).toBe(200);
     expect(body).toEqual({
       ok: true,
+      id: expect.any(String),
       startsAt: startAt(tomorrow(), "10:00"),
       endsAt: startAt(tomorrow(), "10:45"),
       resourceName: "Luis",
@@ -407,6 +408,7 @@ describe("POST /api/reservar", () => {
     const [stored] = await listAppointments(shop.owner.db, shop.owner.uid, {
       range: dayRange(tomorrow()),
     });
+    expect(stored.id).toBe(body.id);
     expect(stored).toMatchObject({
       customerId: person.cedula,
       customerName: "Ana Pérez",

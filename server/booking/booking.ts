@@ -226,6 +226,7 @@ export function createBooker() {
       if (!created.ok) return refuse("not_free");
       return {
         ok: true,
+        id: created.id,
         startsAt: request.startsAt.toISOString(),
         endsAt: new Date(request.startsAt.getTime() + minutes * MINUTE_MS).toISOString(),
         resourceName: resource.name,
