@@ -101,6 +101,7 @@ describe("reading answers", () => {
   const confirmation = {
     ok: true,
     id: "cita1",
+    customerName: "Ana Pérez",
     startsAt: "2026-12-24T15:00:00.000Z",
     endsAt: "2026-12-24T15:30:00.000Z",
     resourceName: "Luis",

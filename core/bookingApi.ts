@@ -83,6 +83,8 @@ export interface BookingConfirmation {
   ok: true;
   /** The appointment's id: the calendar file's event id, one for each booking. */
   id: string;
+  /** The name the visitor typed, for the customer's message to the shop. */
+  customerName: string;
   startsAt: string;
   endsAt: string;
   resourceName: string;
@@ -266,6 +268,7 @@ export const isChatReply = shaped<ChatReply>({
 const isConfirmation = shaped<BookingConfirmation>({
   ok: (value): value is true => value === true,
   id: isText,
+  customerName: isText,
   startsAt: isText,
   endsAt: isText,
   resourceName: isText,
@@ -287,8 +290,9 @@ export function readBookingAnswer(value: unknown): BookingAnswer | null {
     };
   }
   if (!isConfirmation(value)) return null;
-  const { ok, id, startsAt, endsAt, resourceName, description, totalCents, code } = value;
-  return { ok, id, startsAt, endsAt, resourceName, description, totalCents, code };
+  const { ok, id, customerName, startsAt, endsAt, resourceName, description, totalCents, code } =
+    value;
+  return { ok, id, customerName, startsAt, endsAt, resourceName, description, totalCents, code };
 }
 
 const isFlag: Check<boolean> = (value) => typeof value === "boolean";

@@ -51,11 +51,28 @@ describe("message texts", () => {
 
   it("name the shop, the day, the time, the barber and what is done", () => {
     expect(greetingText("Barbería El Cangrejo")).toContain("Barbería El Cangrejo");
-    expect(bookedSummaryText("Barbería El Cangrejo", note).split("\n")).toEqual([
-      "¡Hola, Barbería El Cangrejo! Aparté esta cita:",
+    // The customer tells who writes, and not the shop its own address.
+    expect(bookedSummaryText("Barbería El Cangrejo", "María Castillo", note).split("\n")).toEqual([
+      "¡Hola, Barbería El Cangrejo! Soy María Castillo y aparté esta cita:",
+      "Martes 10 de marzo, 3:30 p. m. con Luis",
+      "Corte + Barba · $13.00",
+    ]);
+  });
+
+  it("sent by the shop greet by the first name and may carry the customer's own link", () => {
+    expect(
+      confirmationText(
+        "  María José Castillo ",
+        "Barbería",
+        note,
+        "https://x.pa/cita/?c=a.b",
+      ).split("\n"),
+    ).toEqual([
+      "¡Hola, María! Tu cita en Barbería está confirmada:",
       "Martes 10 de marzo, 3:30 p. m. con Luis",
       "Corte + Barba · $13.00",
       "Dirección: Calle 50, local 3",
+      "Ver o cancelar tu cita: https://x.pa/cita/?c=a.b",
     ]);
   });
 
@@ -66,7 +83,7 @@ describe("message texts", () => {
       "Martes 10 de marzo, 3:30 p. m. con Luis",
       "Corte + Barba",
     ]);
-    const reminder = reminderText("Ana", "Barbería", note, "2026-03-09");
+    const reminder = reminderText("Ana María Pérez", "Barbería", note, "2026-03-09");
     expect(reminder).toMatch(/^¡Hola, Ana! Te recordamos tu cita de mañana en Barbería:\n/);
     expect(reminder).toContain("Dirección: Calle 50, local 3");
     // From a Saturday, with the shop closed on Sunday.

@@ -49,21 +49,40 @@ export function greetingText(shopName: string): string {
   return `¡Hola, ${shopName}! Te escribo desde tu página de reservas.`;
 }
 
-/** What the customer sends the shop after booking online. */
-export function bookedSummaryText(shopName: string, note: BookingNote): string {
-  return [`¡Hola, ${shopName}! Aparté esta cita:`, ...noteLines(note)].join("\n");
+/** The first of a person's names, as one greets them: "María" of "María José Pérez". */
+export function firstName(name: string): string {
+  return name.trim().split(/\s+/)[0] ?? "";
 }
 
-/** What the shop sends the customer to confirm a booking. */
+/**
+ * What the customer sends the shop after booking online: who writes, and the booking, without
+ * the shop's own address.
+ */
+export function bookedSummaryText(
+  shopName: string,
+  customerName: string,
+  note: BookingNote,
+): string {
+  return [
+    `¡Hola, ${shopName}! Soy ${customerName} y aparté esta cita:`,
+    ...noteLines({ ...note, address: null }),
+  ].join("\n");
+}
+
+/** What the shop sends the customer to confirm a booking, with the own link when given. */
 export function confirmationText(
   customerName: string,
   shopName: string,
   note: BookingNote,
+  customerLink?: string,
 ): string {
   return [
-    `¡Hola, ${customerName}! Tu cita en ${shopName} está confirmada:`,
+    `¡Hola, ${firstName(customerName)}! Tu cita en ${shopName} está confirmada:`,
     ...noteLines(note),
-  ].join("\n");
+    customerLink ? `Ver o cancelar tu cita: ${customerLink}` : "",
+  ]
+    .filter((line) => line !== "")
+    .join("\n");
 }
 
 /**
@@ -79,7 +98,7 @@ export function reminderText(
   const day = dayKeyOf(note.startsAt);
   const which = day === addDays(today, 1) ? "de mañana" : `del ${weekdayName(day)}`;
   return [
-    `¡Hola, ${customerName}! Te recordamos tu cita ${which} en ${shopName}:`,
+    `¡Hola, ${firstName(customerName)}! Te recordamos tu cita ${which} en ${shopName}:`,
     ...noteLines(note),
     "Si no puedes venir, avísanos por aquí.",
   ].join("\n");

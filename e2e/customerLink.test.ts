@@ -155,7 +155,8 @@ describe("a booking's confirmation and the customer's own link", () => {
       await confirmation.getByRole("link", { name: "Enviar a WhatsApp" }).getAttribute("href"),
     );
     expect(summary.number).toBe("50761234567");
-    expect(summary.text).toContain(`¡Hola, ${SHOP}! Aparté esta cita:`);
+    expect(summary.text).toContain(`¡Hola, ${SHOP}! Soy Ana Pérez y aparté esta cita:`);
+    expect(summary.text).not.toContain("Dirección");
     expect(summary.text).toMatch(/10:00\s*a\.\s*m\. con Luis/);
     expect(summary.text).toContain("Corte · $8.00");
     expect(summary.text).not.toContain(link.split("c=")[1]);
@@ -241,7 +242,11 @@ describe("a booking's confirmation and the customer's own link", () => {
   });
 
   it("lets the owner remind tomorrow's bookings and confirm them on WhatsApp", async () => {
-    await bookTomorrow("15:00", { name: "Carla Díaz", cedula: "8-222-3333", phone: "6222-3333" });
+    const { code } = await bookTomorrow("15:00", {
+      name: "Carla Díaz",
+      cedula: "8-222-3333",
+      phone: "6222-3333",
+    });
 
     await owner.goto(new URL("/app/agenda/", env.app.url).href);
     const reminders = owner.getByRole("region", { name: /^Recordatorios para mañana \(\d+\)$/ });
@@ -251,7 +256,7 @@ describe("a booking's confirmation and the customer's own link", () => {
     const reminder = whatsApp(await remind.getAttribute("href"));
     expect(reminder.number).toBe("50762223333");
     expect(reminder.text).toMatch(
-      new RegExp(`^¡Hola, Carla Díaz! Te recordamos tu cita de mañana en ${SHOP}:\n`),
+      new RegExp(`^¡Hola, Carla! Te recordamos tu cita de mañana en ${SHOP}:\n`),
     );
     expect(reminder.text).toMatch(/3:00\s*p\.\s*m\. con Luis/);
     expect(reminder.text).toContain("Dirección: Calle 50, local 3");
@@ -277,8 +282,28 @@ describe("a booking's confirmation and the customer's own link", () => {
     const confirmation = whatsApp(await confirm.getAttribute("href"));
     expect(confirmation.number).toBe("50762223333");
     expect(confirmation.text.split("\n")[0]).toBe(
-      `¡Hola, Carla Díaz! Tu cita en ${SHOP} está confirmada:`,
+      `¡Hola, Carla! Tu cita en ${SHOP} está confirmada:`,
     );
+    // The link in the shop's message opens the booking; the one the customer saved still does.
+    const sentLink = /Ver o cancelar tu cita: (\S+)$/.exec(confirmation.text)?.[1] ?? "";
+    expect(sentLink).toMatch(/\/reservar\/cita\/\?c=/);
+    const [sentChat] = await Promise.all([owner.context().waitForEvent("page"), confirm.click()]);
+    await sentChat.close();
+    const customer = await newPage();
+    // The link is kept as the chat opens, which may be a moment after this page asks for it.
+    const opens = async (link: string) => {
+      await customer.goto(link);
+      return customer
+        .getByRole("heading", { name: "Tu cita" })
+        .waitFor({ timeout: 3_000 })
+        .then(
+          () => true,
+          () => false,
+        );
+    };
+    for (const link of [sentLink, new URL(`/reservar/cita/?c=${code}`, env.app.url).href]) {
+      await expect.poll(() => opens(link), { timeout: 15_000 }).toBe(true);
+    }
     await owner.getByRole("link", { name: "Enviar recordatorio" }).waitFor();
     await owner.getByText("Recordado").waitFor();
 

@@ -163,6 +163,7 @@ describe("BookingChat", () => {
     const confirmation: BookingConfirmation = {
       ok: true,
       id: "cita1",
+      customerName: "Ana Pérez",
       startsAt: PROPOSAL.startsAt,
       endsAt: PROPOSAL.startsAt,
       resourceName: "Luis",
@@ -211,6 +212,7 @@ describe("BookingChat", () => {
         const confirmation = {
           ok: true,
           id: "cita1",
+          customerName: "Ana Pérez",
           startsAt: PROPOSAL.startsAt,
           endsAt: PROPOSAL.startsAt,
           resourceName: "Luis",

@@ -11,6 +11,7 @@ afterEach(cleanup);
 const booking = (id: string, resourceName: string): BookingConfirmation => ({
   ok: true,
   id,
+  customerName: "Ana Pérez",
   startsAt: "2030-01-02T15:00:00.000Z",
   endsAt: "2030-01-02T15:30:00.000Z",
   resourceName,

@@ -24,8 +24,11 @@ export function BookingConfirmed({ slug, shop, booking, onClose }: BookingConfir
   const link = useMemo(() => customerLink(booking.code), [booking.code]);
   const { copied, copy } = useCopyText(link);
   // The own link stays out of it: a wa.me address passes through WhatsApp's servers.
-  const note = { ...booking, startsAt, address: shop.address };
-  const summary = whatsAppLink(shop.phone, bookedSummaryText(shop.name, note));
+  const note = { ...booking, startsAt };
+  const summary = whatsAppLink(
+    shop.phone,
+    bookedSummaryText(shop.name, booking.customerName, note),
+  );
   const file = useMemo(
     () =>
       calendarFile({

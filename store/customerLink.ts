@@ -12,19 +12,47 @@ import {
 import { canCancelOnline } from "../core/cancelNotice";
 import type { Appointment } from "../core/types";
 import { appointmentRef, readAppointment, releaseAppointment } from "./appointments";
-import { collectionRef, docRef } from "./documents";
+import { collectionRef, docRef, readList, readText } from "./documents";
 
-/** The appointment whose customer link has this hash, or null. */
+/** Links the shop sent for one appointment that are kept; the oldest beyond them stops working. */
+export const MAX_SHOP_LINKS = 5;
+
+/**
+ * The appointment whose customer link has this hash, or null: the link of the online booking
+ * (`customerLinkHash`) or one of those the shop sent in its messages (`shopLinkHashes`).
+ */
 export async function findAppointmentByLink(
   db: Firestore,
   uid: string,
   linkHash: string,
 ): Promise<Appointment | null> {
-  const found = await getDocs(
-    query(collectionRef(db, uid, "appointments"), where("customerLinkHash", "==", linkHash)),
-  );
-  const first = found.docs[0];
+  const appointments = collectionRef(db, uid, "appointments");
+  const [own, sent] = await Promise.all([
+    getDocs(query(appointments, where("customerLinkHash", "==", linkHash))),
+    getDocs(query(appointments, where("shopLinkHashes", "array-contains", linkHash))),
+  ]);
+  const first = own.docs[0] ?? sent.docs[0];
   return first ? readAppointment(first.id, first.data()) : null;
+}
+
+/**
+ * Adds a link the shop sends the customer, beside the customer's own, which keeps working;
+ * false when the appointment does not exist.
+ */
+export async function addShopLink(
+  db: Firestore,
+  uid: string,
+  { id, linkHash }: { id: string; linkHash: string },
+): Promise<boolean> {
+  const ref = appointmentRef(db, uid, id);
+  return runTransaction(db, async (transaction) => {
+    const snapshot = await transaction.get(ref);
+    if (!snapshot.exists()) return false;
+    const stored = readList(snapshot.data().shopLinkHashes, readText);
+    if (stored.includes(linkHash)) return true;
+    transaction.update(ref, { shopLinkHashes: [...stored, linkHash].slice(-MAX_SHOP_LINKS) });
+    return true;
+  });
 }
 
 /**

@@ -29,7 +29,7 @@ export {
   saveBookingSettings,
   updateBusinessProfile,
 } from "./business";
-export { cancelAppointmentByCustomer, findAppointmentByLink } from "./customerLink";
+export { addShopLink, cancelAppointmentByCustomer, findAppointmentByLink } from "./customerLink";
 export type { CreateCustomerRefusal } from "./customers";
 export {
   createCustomer,

@@ -13,9 +13,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { BOOKING_HORIZON_DAYS, defaultWeeklyHours } from "../../core/availability";
 import type { ShopDay } from "../../core/bookingApi";
 import { addDays, dayRange, instantAt, todayKey } from "../../core/calendar";
+import { codeHash, newCodeText } from "../../core/customerCode";
 import type { BookableService, BookingSettings } from "../../core/types";
 import { buildGrid } from "../../reservar/gridModel";
 import {
+  addShopLink,
   addTimeOff,
   applyAppointmentEvent,
   createAppointment,
@@ -398,6 +400,7 @@ describe("POST /api/reservar", () => {
     expect(body).toEqual({
       ok: true,
       id: expect.any(String),
+      customerName: "Ana Pérez",
       startsAt: startAt(tomorrow(), "10:00"),
       endsAt: startAt(tomorrow(), "10:45"),
       resourceName: "Luis",
@@ -759,6 +762,23 @@ describe("the customer's own link", () => {
     const secret = first.code.split(".")[1];
     expect(JSON.stringify(data)).not.toContain(secret);
     expect(Buffer.from(secret, "base64url")).toHaveLength(24);
+  });
+
+  it("opens with the links the shop sends as well, and the customer's own keeps working", async () => {
+    const { code, id } = await book();
+    const sent = [1, 2, 3, 4, 5, 6].map(() => newCodeText(shop.owner.uid));
+    for (const link of sent) {
+      expect(
+        await addShopLink(shop.owner.db, shop.owner.uid, { id, linkHash: await codeHash(link) }),
+      ).toBe(true);
+    }
+    expect((await view(code)).status).toBe(200);
+    expect((await view(sent[5])).body).toMatchObject({ startsAt: startAt(tomorrow(), "10:00") });
+    // Only the latest few the shop sent are kept.
+    expect((await view(sent[0])).status).toBe(404);
+    expect(
+      await addShopLink(shop.owner.db, shop.owner.uid, { id: "missing1", linkHash: "x" }),
+    ).toBe(false);
   });
 
   it("shows the booking to its code, with the shop's contact and the notice", async () => {

@@ -227,6 +227,8 @@ export function createBooker() {
       return {
         ok: true,
         id: created.id,
+        // As typed: the stored name of a known customer is not told to whoever knows the numbers.
+        customerName: request.name,
         startsAt: request.startsAt.toISOString(),
         endsAt: new Date(request.startsAt.getTime() + minutes * MINUTE_MS).toISOString(),
         resourceName: resource.name,

@@ -2,9 +2,7 @@
 // bits. Only the code's hash is stored, on the appointment; the code itself is given once.
 
 import { createHash, randomBytes } from "node:crypto";
-
-const SECRET_BYTES = 24;
-const CODE = /^([A-Za-z0-9_-]{1,128})\.([A-Za-z0-9_-]{32})$/;
+import { CUSTOMER_CODE as CODE, CODE_SECRET_BYTES as SECRET_BYTES } from "../../core/customerCode";
 
 export const linkHash = (code: string) => createHash("sha256").update(code).digest("base64url");
 

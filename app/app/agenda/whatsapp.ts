@@ -1,8 +1,9 @@
 // The shop's WhatsApp messages to a customer about one appointment, and noting a reminder sent.
+import { codeHash } from "@/core/customerCode";
 import type { Appointment, BusinessProfile, DayKey } from "@/core/types";
 import { type BookingNote, confirmationText, reminderText, whatsAppLink } from "@/core/whatsapp";
 import { currentSession, notifyDataChanged, reportError } from "@/panel";
-import { recordReminder } from "@/store";
+import { addShopLink, recordReminder } from "@/store";
 
 type Shop = Pick<BusinessProfile, "name" | "address">;
 
@@ -11,11 +12,19 @@ function note(appointment: Appointment, shop: Shop): BookingNote {
   return { startsAt, resourceName, description, totalCents: priceCents, address: shop.address };
 }
 
-/** A chat with the customer's mobile number holding the confirmation; null without a number. */
-export function confirmationHref(appointment: Appointment, phone: string, shop: Shop) {
+/**
+ * A chat with the customer's mobile number holding the confirmation, with the customer's own
+ * link when given; null without a number.
+ */
+export function confirmationHref(
+  appointment: Appointment,
+  phone: string,
+  shop: Shop,
+  customerLink?: string,
+) {
   return whatsAppLink(
     phone,
-    confirmationText(appointment.customerName, shop.name, note(appointment, shop)),
+    confirmationText(appointment.customerName, shop.name, note(appointment, shop), customerLink),
   );
 }
 
@@ -25,6 +34,17 @@ export function reminderHref(appointment: Appointment, phone: string, shop: Shop
     phone,
     reminderText(appointment.customerName, shop.name, note(appointment, shop), today),
   );
+}
+
+/** Keeps the link of the confirmation that went out, so that the customer's page opens with it. */
+export async function noteShopLink(id: string, code: string): Promise<void> {
+  const session = currentSession();
+  if (!session) return;
+  try {
+    await addShopLink(session.db, session.uid, { id, linkHash: await codeHash(code) });
+  } catch (error) {
+    reportError(error, { op: "addShopLink" });
+  }
 }
 
 /** Notes that the reminder went out: opening WhatsApp is all the sending there is. */

@@ -119,6 +119,8 @@ describe("proposals from /api/chat", () => {
     const booked = await book(proposal);
     expect(booked.body).toEqual({
       ok: true,
+      id: expect.any(String),
+      customerName: expect.any(String),
       startsAt: proposal.startsAt,
       endsAt: new Date(Date.parse(proposal.startsAt) + proposal.minutes * 60_000).toISOString(),
       resourceName: "Luis",

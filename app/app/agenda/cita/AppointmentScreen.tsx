@@ -100,7 +100,7 @@ export function AppointmentScreen() {
   if (state.status === "loading") return <LoadingSkeleton />;
   if (state.status === "error") return <LoadErrorScreen />;
   if (state.data.kind === "none") return <NotFoundScreen />;
-  return <AppointmentDetail {...state.data} shop={business} />;
+  return <AppointmentDetail {...state.data} shop={{ ...business, uid }} />;
 }
 
 export function AppointmentDetail({
@@ -112,7 +112,8 @@ export function AppointmentDetail({
   appointment: Appointment;
   customer: Customer | null;
   visits: Appointment[];
-  shop: Pick<BusinessProfile, "name" | "address">;
+  /** The business, with its id for the customer's own link. */
+  shop: Pick<BusinessProfile, "name" | "address"> & { uid: string };
 }) {
   const now = new Date();
   const day = dayKeyOf(appointment.startsAt);

@@ -10,3 +10,8 @@ function bookingPageAddress(): string {
 export function publicBookingLink(slug: string): string {
   return `${bookingPageAddress()}?n=${encodeURIComponent(slug)}`;
 }
+
+/** The customer's own page of a booking, beside the booking page. */
+export function customerPageLink(code: string): string {
+  return new URL(`cita/?c=${encodeURIComponent(code)}`, bookingPageAddress()).href;
+}
