@@ -4,6 +4,7 @@ import { formatTime, instantAt } from "./calendar";
 import {
   type HoursFormValues,
   hoursFormValues,
+  hoursOutsideShop,
   newBarberHours,
   nextOpenDay,
   openIntervals,
@@ -187,5 +188,41 @@ describe("nextOpenDay", () => {
 
   it("gives tomorrow when the shop has no hours", () => {
     expect(nextOpenDay(saturday, [], [])).toBe("2025-03-09");
+  });
+});
+
+describe("hoursOutsideShop", () => {
+  const shop = [1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, start: "09:00", end: "18:00" }));
+  const week = (days: number[], start: string, end: string) =>
+    days.map((weekday) => ({ weekday, start, end }));
+
+  it.each([
+    ["inside the shop's hours", week([1, 2], "10:00", "17:00"), []],
+    [
+      "on a day the shop closes",
+      week([1, 0], "09:00", "18:00"),
+      ["Luis trabaja el domingo, pero el negocio cierra ese día: no se podrá reservar en línea"],
+    ],
+    [
+      "earlier and later than the shop, and on its closed day",
+      week([5, 6, 0], "07:00", "21:00"),
+      [
+        "Luis trabaja el domingo, pero el negocio cierra ese día: no se podrá reservar en línea",
+        "Luis trabaja el viernes y el sábado fuera del horario del negocio: en esas horas no se podrá reservar en línea",
+      ],
+    ],
+  ])("%s", (_, barber, warnings) => {
+    expect(hoursOutsideShop("Luis", barber, shop)).toEqual(warnings);
+  });
+
+  it("names a barber without a name yet, and days closed together", () => {
+    expect(hoursOutsideShop(" ", week([0], "09:00", "12:00"), [])).toEqual([
+      "Este barbero trabaja el domingo, pero el negocio cierra ese día: no se podrá reservar en línea",
+    ]);
+    expect(
+      hoursOutsideShop("Luis", week([1, 0], "09:00", "12:00"), week([2], "09:00", "12:00"))[0],
+    ).toBe(
+      "Luis trabaja el lunes y el domingo, pero el negocio cierra esos días: no se podrá reservar en línea",
+    );
   });
 });

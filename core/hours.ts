@@ -106,6 +106,26 @@ export function openIntervals(
   return closed.reduce((open, period) => open.flatMap((range) => subtract(range, period)), merged);
 }
 
+/**
+ * The parts of `ranges` inside the day's open intervals of `weeklyHours`. Online, a barber is
+ * bookable only inside both his hours and the shop's; the owner's own screens keep his alone.
+ */
+export function insideHours(
+  ranges: readonly TimeRange[],
+  weeklyHours: readonly WeeklyHours[],
+  day: DayKey,
+): TimeRange[] {
+  const open = openIntervals(weeklyHours, day, []);
+  return ranges.flatMap((range) =>
+    open
+      .map((hours) => ({
+        start: new Date(Math.max(range.start.getTime(), hours.start.getTime())),
+        end: new Date(Math.min(range.end.getTime(), hours.end.getTime())),
+      }))
+      .filter(({ start, end }) => start < end),
+  );
+}
+
 /** A closed period as stored: first closed instant and the end, excluded. */
 export interface ClosedPeriod {
   startsAt: Date;
@@ -125,6 +145,49 @@ const WEEKDAY_NAMES = ["domingo", "lunes", "martes", "miércoles", "jueves", "vi
 /** The day's weekday in lower case, "lunes". */
 export function weekdayName(day: DayKey): string {
   return WEEKDAY_NAMES[wallClockOf(instantAt(day, "12:00")).weekday] ?? "";
+}
+
+// Any week serves, Panama keeping no daylight saving time: 5 January 2025 was a Sunday.
+const sampleDay = (weekday: number) => `2025-01-${String(5 + weekday).padStart(2, "0")}`;
+
+const length = (ranges: readonly TimeRange[]) =>
+  ranges.reduce((sum, { start, end }) => sum + end.getTime() - start.getTime(), 0);
+
+const spoken = (names: string[]) =>
+  names.length < 2 ? names.join("") : `${names.slice(0, -1).join(", ")} y ${names.at(-1)}`;
+
+/**
+ * Warnings for a barber's hours that fall outside the shop's, where he cannot be booked online:
+ * the days the shop is closed, then the days he starts earlier or leaves later than it.
+ */
+export function hoursOutsideShop(
+  name: string,
+  barberHours: readonly WeeklyHours[],
+  shopHours: readonly WeeklyHours[],
+): string[] {
+  const closedDays: string[] = [];
+  const longerDays: string[] = [];
+  for (const weekday of [1, 2, 3, 4, 5, 6, 0]) {
+    const day = sampleDay(weekday);
+    const works = openIntervals(barberHours, day, []);
+    if (works.length === 0) continue;
+    const inside = insideHours(works, shopHours, day);
+    if (inside.length === 0) closedDays.push(`el ${WEEKDAY_NAMES[weekday]}`);
+    else if (length(inside) < length(works)) longerDays.push(`el ${WEEKDAY_NAMES[weekday]}`);
+  }
+  const who = name.trim() || "Este barbero";
+  return [
+    ...(closedDays.length > 0
+      ? [
+          `${who} trabaja ${spoken(closedDays)}, pero el negocio cierra ${closedDays.length > 1 ? "esos días" : "ese día"}: no se podrá reservar en línea`,
+        ]
+      : []),
+    ...(longerDays.length > 0
+      ? [
+          `${who} trabaja ${spoken(longerDays)} fuera del horario del negocio: en esas horas no se podrá reservar en línea`,
+        ]
+      : []),
+  ];
 }
 
 /** Days looked ahead for the shop's next open day. */
@@ -149,9 +212,7 @@ export function nextOpenDay(
 /** Neighbouring days of equal hours, from Monday: "lunes a viernes", "9:00 a. m. a 6:00 p. m.". */
 function weekGroups(weeklyHours: readonly WeeklyHours[]): { days: string; hours: string }[] {
   const week = [1, 2, 3, 4, 5, 6, 0].map((weekday) => {
-    // Any week serves, Panama keeping no daylight saving time: 5 January 2025 was a Sunday.
-    const day = `2025-01-${String(5 + weekday).padStart(2, "0")}`;
-    const text = openIntervals(weeklyHours, day, [])
+    const text = openIntervals(weeklyHours, sampleDay(weekday), [])
       .map(({ start, end }) => `${formatTime(start)} a ${formatTime(end)}`)
       .join(" y ");
     return { name: WEEKDAY_NAMES[weekday], text };

@@ -9,6 +9,7 @@ import {
   getCustomer,
   listPersonResources,
   saveResource,
+  saveShopHours,
 } from "@/store";
 import { seriousViolations } from "./accessibility";
 import { ownerForFile } from "./flows";
@@ -189,5 +190,29 @@ describe("the agenda with two barbers", () => {
       )
       .toEqual(expect.arrayContaining(["Carlos", "Rosa"]));
     await expect.poll(() => choice.locator("option", { hasText: "Miguel" }).count()).toBe(0);
+  });
+});
+
+describe("a barber's hours and the shop's", () => {
+  it("warns as the hours are marked when they fall where the shop is closed", async () => {
+    const { db, uid } = shop.client;
+    await saveShopHours(
+      db,
+      uid,
+      defaultWeeklyHours().filter((hours) => hours.weekday !== 0),
+    );
+    await open("/app/ajustes/barberos/");
+    await addPart().getByText("Agregar barbero").click();
+    const add = addPart();
+    await add.getByLabel("Nombre").fill("Luis");
+    await markDays(add, { Do: false });
+    const warning = add.getByText(/pero el negocio cierra/);
+    await expect.poll(() => warning.count()).toBe(0);
+    await markDays(add, { Do: true });
+    await expect
+      .poll(() => warning.textContent())
+      .toContain(
+        "Luis trabaja el domingo, pero el negocio cierra ese día: no se podrá reservar en línea",
+      );
   });
 });

@@ -261,6 +261,50 @@ describe("GET /api/negocio", () => {
     }
   });
 
+  it("offers a barber only inside the shop's hours too, in the day, the booking and the chat", async () => {
+    const shop = await openShop({ Luis: defaultDay() });
+    const closed = addDays(todayKey(new Date()), 1);
+    const open = addDays(closed, 1);
+    const closedWeekday = new Date(`${closed}T12:00:00Z`).getUTCDay();
+    await saveShopHours(
+      shop.owner.db,
+      shop.owner.uid,
+      [0, 1, 2, 3, 4, 5, 6]
+        .filter((weekday) => weekday !== closedWeekday)
+        .map((weekday) => ({ weekday, start: "09:00", end: "18:00" })),
+    );
+    const openOf = async (day: string) =>
+      (
+        (await call(`/api/negocio?n=${shop.slug}&dia=${day}`)).body.barbers as { open: unknown }[]
+      )[0].open;
+    expect(await openOf(closed)).toEqual([]);
+    expect(await openOf(open)).toEqual([
+      { start: startAt(open, "09:00"), end: startAt(open, "18:00") },
+    ]);
+    for (const startsAt of [
+      startAt(closed, "10:00"),
+      startAt(open, "08:00"),
+      startAt(open, "17:45"),
+    ]) {
+      expect(
+        (await call("/api/reservar", bookingBody(shop, { startsAt }), nextAddress())).body,
+      ).toEqual({ ok: false, reason: "not_free" });
+    }
+    const turns = [{ role: "user", text: "Quiero un corte mañana" }];
+    const reply = await call("/api/chat", { n: shop.slug, turns }, nextAddress());
+    const proposed = (reply.body.proposal as { startsAt?: string } | undefined)?.startsAt;
+    expect(proposed === undefined || proposed >= startAt(open, "09:00")).toBe(true);
+    expect(
+      (
+        await call(
+          "/api/reservar",
+          bookingBody(shop, { startsAt: startAt(open, "10:00") }),
+          nextAddress(),
+        )
+      ).body.ok,
+    ).toBe(true);
+  });
+
   it("shows the shop's own agenda alone when no barber is active, and confirmed appointments as busy", async () => {
     const solo = await openShop({});
     const first = await call(`/api/negocio?n=${solo.slug}&dia=${tomorrow()}`);

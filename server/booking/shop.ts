@@ -5,7 +5,7 @@ import type { Firestore } from "firebase/firestore/lite";
 import { BOOKING_HORIZON_DAYS } from "../../core/availability";
 import type { Interval, ShopDay } from "../../core/bookingApi";
 import { addDays, dayRange, todayKey, validDayKey } from "../../core/calendar";
-import { openIntervals as dayOpenIntervals } from "../../core/hours";
+import { openIntervals as dayOpenIntervals, insideHours } from "../../core/hours";
 import {
   type BookingSettings,
   type BusinessProfile,
@@ -107,7 +107,7 @@ export async function shopDay(db: Firestore, shop: Shop, day: DayKey, now: Date)
     return {
       id: barber.id,
       name: barber.name,
-      open: openIntervals(barber, day, closed).map(interval),
+      open: insideHours(openIntervals(barber, day, closed), shop.hours, day).map(interval),
       busy: busy.map(({ startsAt, endsAt }) => interval({ start: startsAt, end: endsAt })),
     };
   });

@@ -2,8 +2,8 @@
 // One barber's form (or the new-barber form). It holds its own editing state, so a reload of the
 // list never wipes what the owner is typing.
 import { type FormEvent, useId, useState } from "react";
-import { newBarberHours } from "@/core/hours";
-import type { Resource } from "@/core/types";
+import { hoursOutsideShop, newBarberHours, parseHoursForm } from "@/core/hours";
+import type { Resource, WeeklyHours } from "@/core/types";
 import {
   FormAlert,
   notifyDataChanged,
@@ -17,8 +17,19 @@ import { draftValues, HoursFields, hoursDraft, Switch } from "../HoursFields";
 import styles from "./BarbersScreen.module.css";
 import { BARBER_NAME_MAX, parseBarberForm } from "./parseBarberForm";
 
-/** `barber` absent: the form adds a new one. `onSaved` asks the screen to load the list again. */
-export function BarberForm({ barber, onSaved }: { barber?: Resource; onSaved: () => void }) {
+/**
+ * `barber` absent: the form adds a new one. `onSaved` asks the screen to load the list again.
+ * `shopHours` bound where he can be booked online, which the form warns of as the hours change.
+ */
+export function BarberForm({
+  barber,
+  shopHours,
+  onSaved,
+}: {
+  barber?: Resource;
+  shopHours: readonly WeeklyHours[];
+  onSaved: () => void;
+}) {
   const { db, uid } = usePanel();
   const id = useId();
   const [name, setName] = useState(barber?.name ?? "");
@@ -28,6 +39,8 @@ export function BarberForm({ barber, onSaved }: { barber?: Resource; onSaved: ()
   );
   const [message, setMessage] = useState<string | null>(null);
   const [pending, setPending] = useState(false);
+  const typed = parseHoursForm(draftValues(hours));
+  const warnings = typed.ok ? hoursOutsideShop(name, typed.value, shopHours) : [];
 
   async function save(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
@@ -71,6 +84,12 @@ export function BarberForm({ barber, onSaved }: { barber?: Resource; onSaved: ()
         onChange={(e) => setName(e.target.value)}
       />
       <HoursFields daysLabel="Días que trabaja" draft={hours} onChange={setHours} />
+      {warnings.map((warning) => (
+        <p key={warning} className={styles.warning}>
+          <span aria-hidden="true">⚠ </span>
+          {warning}
+        </p>
+      ))}
       {barber ? <Switch label="Recibe citas" checked={active} onChange={setActive} /> : null}
       <SubmitButton pending={pending} pendingLabel="Guardando…">
         {barber ? "Guardar" : "Agregar"}
