@@ -1,9 +1,9 @@
 // Settings in a real browser: days off, the booking page, refunds, business data and signing out.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { periodLabel } from "../app/app/ajustes/labels";
+import { periodLabel, upperFirst } from "../app/app/ajustes/labels";
 import { defaultWeeklyHours } from "../core/availability";
-import { addDays, instantAt } from "../core/calendar";
+import { addDays, formatDayLong, instantAt } from "../core/calendar";
 import { steadyToday, type TestClient } from "../server/testing";
 import {
   addTimeOff,
@@ -98,10 +98,7 @@ describe("days off", () => {
     await page.getByLabel("Motivo (opcional)").fill("Feriado");
     await page.getByRole("button", { name: "Cerrar estas horas" }).click();
     await page.getByText("Listo: esas horas quedan cerradas.").waitFor();
-    const label = periodLabel({
-      startsAt: instantAt(closed, "00:00"),
-      endsAt: instantAt(open, "00:00"),
-    });
+    const label = `${upperFirst(formatDayLong(closed))} · todo el día`;
     const row = page.getByRole("listitem").filter({ hasText: label });
     await row.waitFor();
     await expect.poll(() => row.textContent()).toContain("Feriado");

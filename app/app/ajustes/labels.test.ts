@@ -14,7 +14,19 @@ describe("periodLabel", () => {
       "a whole day",
       "2025-03-10T05:00:00Z",
       "2025-03-11T05:00:00Z",
-      "Lunes 10 de marzo, 12:00 a. m. al martes 11 de marzo, 12:00 a. m.",
+      "Lunes 10 de marzo · todo el día",
+    ],
+    [
+      "whole days",
+      "2025-03-08T05:00:00Z",
+      "2025-03-11T05:00:00Z",
+      "Sábado 8 de marzo al lunes 10 de marzo · todo el día",
+    ],
+    [
+      "from an hour to the next midnight",
+      "2025-03-10T19:00:00Z",
+      "2025-03-11T05:00:00Z",
+      "Lunes 10 de marzo, 2:00 p. m. al martes 11 de marzo, 12:00 a. m.",
     ],
     [
       // 23:30 in Panama is already the next day in UTC.
