@@ -80,6 +80,8 @@ export interface BusinessProfile {
   booking: BookingSettings | null;
   /** Whether the owner has saved the shop's hours at least once. */
   hoursSaved: boolean;
+  /** The agenda's first-run card: whether the booking page's link went out, and whether the card was put away. */
+  firstSteps: { linkShared: boolean; dismissed: boolean };
 }
 
 /** Opening hours of one weekday (0 = Sunday); `end` may be "24:00". */

@@ -17,6 +17,11 @@ export function whatsAppLink(phone: string | null | undefined, text: string): st
   return number ? `https://wa.me/${number}?text=${encodeURIComponent(text)}` : null;
 }
 
+/** A chat with a text written, to send to whoever the person picks in WhatsApp. */
+export function whatsAppShareLink(text: string): string {
+  return `https://wa.me/?text=${encodeURIComponent(text)}`;
+}
+
 /** A call to a stored "+507…" number; null for a number of no shape. */
 export function callLink(phone: string | null | undefined): string | null {
   const number = waNumber(phone);

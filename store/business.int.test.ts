@@ -9,6 +9,7 @@ import type { BookingSettings } from "../core/types";
 import {
   createBusiness,
   getBusiness,
+  markFirstStep,
   saveBookingSettings,
   updateBusinessProfile,
 } from "./business";
@@ -42,6 +43,20 @@ const AGENDA = {
 };
 
 describe("business", () => {
+  it("notes the first-run card's steps one at a time", async () => {
+    await createBusiness(owner.db, owner.uid, "Barbería Central", NOW);
+    await markFirstStep(owner.db, owner.uid, "linkShared");
+    expect((await getBusiness(owner.db, owner.uid))?.firstSteps).toEqual({
+      linkShared: true,
+      dismissed: false,
+    });
+    await markFirstStep(owner.db, owner.uid, "dismissed");
+    expect((await getBusiness(owner.db, owner.uid))?.firstSteps).toEqual({
+      linkShared: true,
+      dismissed: true,
+    });
+  });
+
   it("is created with its default agenda and reads absent fields as null", async () => {
     expect(await getBusiness(owner.db, owner.uid)).toBeNull();
     await createBusiness(owner.db, owner.uid, "Barbería Central", NOW);
@@ -51,6 +66,7 @@ describe("business", () => {
       address: null,
       booking: null,
       hoursSaved: false,
+      firstSteps: { linkShared: false, dismissed: false },
     });
     expect(await stored(owner)).toEqual({
       name: "Barbería Central",
@@ -88,6 +104,7 @@ describe("business", () => {
       address: null,
       booking,
       hoursSaved: false,
+      firstSteps: { linkShared: false, dismissed: false },
     });
     expect((await stored(owner))?.createdAt).toEqual(createdAt);
   });

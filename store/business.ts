@@ -48,7 +48,20 @@ function readBusiness(data: DocumentData): BusinessProfile {
     address: readOptionalText(data.address),
     booking: readBooking(data.booking),
     hoursSaved: data.hoursSaved === true,
+    firstSteps: {
+      linkShared: data.firstSteps?.linkShared === true,
+      dismissed: data.firstSteps?.dismissed === true,
+    },
   };
+}
+
+/** Notes a step of the agenda's first-run card: the link shared, or the card put away. */
+export async function markFirstStep(
+  db: Firestore,
+  uid: string,
+  step: keyof BusinessProfile["firstSteps"],
+): Promise<void> {
+  await updateDoc(businessRef(db, uid), { [`firstSteps.${step}`]: true });
 }
 
 export async function getBusiness(db: Firestore, uid: string): Promise<BusinessProfile | null> {

@@ -26,6 +26,7 @@ export {
   createBusiness,
   getBusiness,
   getSlugHolder,
+  markFirstStep,
   saveBookingSettings,
   updateBusinessProfile,
 } from "./business";

@@ -6,6 +6,7 @@ import { BrandMark, LineIcon, LoadErrorScreen, PanelLink, useDataLoader, usePane
 import { AgendaPlaceholder, Chevron } from "./AgendaPlaceholder";
 import styles from "./AgendaScreen.module.css";
 import { DayMoney } from "./DayMoney";
+import { FirstSteps } from "./FirstSteps";
 import { agendaHref, appointmentHref, newAppointmentHref } from "./links";
 import { loadAgenda } from "./load";
 import { type AgendaRow, agendaRows, agendaTitle, countLine, shownDay } from "./rows";
@@ -70,6 +71,7 @@ export function AgendaScreen() {
           <Chevron direction="right" />
         </PanelLink>
       </header>
+      <FirstSteps hasBarbers={record.bookable.some((resource) => resource.kind === "person")} />
       {day === today && <TomorrowReminders db={db} uid={uid} shop={business} now={now} />}
       <section aria-label="Citas del día" aria-busy={stale || undefined} className={styles.day}>
         <p className={styles.count}>{countLine(rows)}</p>
