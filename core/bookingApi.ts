@@ -2,11 +2,13 @@
 // types, the limits both sides hold to, the refusal reasons, and the reply's quick-answers line;
 // and the error reports the panel sends the service.
 // Instants travel as ISO 8601 text, days as DayKey text, money as whole cents, lengths as minutes.
-import { APPOINTMENT_STATUSES } from "./lifecycle";
+import { APPOINTMENT_STATUSES, CANCEL_REASONS, DEPOSIT_STATUSES } from "./lifecycle";
 import {
   type AppointmentStatus,
   type BookableService,
+  type CancelReason,
   type DayKey,
+  type DepositStatus,
   PAYMENT_METHODS,
   type PaymentMethod,
   type WeeklyHours,
@@ -124,6 +126,12 @@ export interface CustomerBooking {
   /** Missing when the shop holds no price for it. */
   totalCents?: number;
   status: AppointmentStatus;
+  /** Who cancelled it, once cancelled. */
+  cancelledBy?: CancelReason;
+  /** Its deposit, when one was paid: kept, to be given back, or given back. */
+  deposit?: { amountCents: number; status: DepositStatus };
+  /** The shop's booking page ("n"), while it is on: where to book another time. */
+  slug?: string;
   /** Hours before the start until which the customer may cancel online. */
   cancelNoticeHours: number;
   /** True while it is confirmed and more than the notice away, on the service's clock. */
@@ -309,6 +317,14 @@ export const isCustomerBooking = shaped<CustomerBooking>({
   description: isText,
   totalCents: optional(isCount),
   status: oneOf(APPOINTMENT_STATUSES),
+  cancelledBy: optional(oneOf(CANCEL_REASONS)),
+  deposit: optional(
+    shaped<{ amountCents: number; status: DepositStatus }>({
+      amountCents: isCount,
+      status: oneOf(DEPOSIT_STATUSES),
+    }),
+  ),
+  slug: optional(isText),
   cancelNoticeHours: isCount,
   cancellable: isFlag,
 });

@@ -3,6 +3,7 @@ import { instantAt } from "./calendar";
 import {
   bookedSummaryText,
   callLink,
+  cancellationText,
   confirmationText,
   greetingText,
   reminderText,
@@ -73,6 +74,30 @@ describe("message texts", () => {
       "Corte + Barba · $13.00",
       "Dirección: Calle 50, local 3",
       "Ver o cancelar tu cita: https://x.pa/cita/?c=a.b",
+    ]);
+  });
+
+  it("sent by the shop when it cancels say when, say sorry, the deposit and its phone", () => {
+    expect(
+      cancellationText("Ana María Pérez", "Barbería", {
+        startsAt: note.startsAt,
+        refundCents: 400,
+        shopPhone: "+50762345678",
+      }).split("\n"),
+    ).toEqual([
+      "¡Hola, Ana! Te escribimos de Barbería.",
+      "Lo sentimos mucho, pero tuvimos que cancelar tu cita del martes 10 de marzo a las 3:30 p. m.",
+      "Te devolveremos tu abono de $4.00.",
+      "Para buscar otra hora, respóndenos aquí o llámanos al 6234-5678.",
+    ]);
+    const one = cancellationText("Ana", "Barbería", {
+      startsAt: instantAt("2026-03-10", "13:00"),
+      refundCents: null,
+      shopPhone: null,
+    });
+    expect(one.split("\n").slice(1)).toEqual([
+      "Lo sentimos mucho, pero tuvimos que cancelar tu cita del martes 10 de marzo a la 1:00 p. m.",
+      "Para buscar otra hora, respóndenos aquí.",
     ]);
   });
 

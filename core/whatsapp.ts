@@ -1,9 +1,9 @@
 // Links that open a call or a WhatsApp chat with the text already written, and the texts the
 // shop and its customers send each other. No messaging service: the person presses send.
-import { addDays, dayKeyOf, formatDayLong, formatTime } from "./calendar";
+import { addDays, dayKeyOf, formatDayLong, formatTime, wallClockOf } from "./calendar";
 import { weekdayName } from "./hours";
 import type { DayKey } from "./types";
-import { formatMoney } from "./values";
+import { formatMoney, formatPhone } from "./values";
 
 /** The digits wa.me takes, 507 and the 7 or 8 digits of a stored "+507…" number; else null. */
 export function waNumber(phone: string | null | undefined): string | null {
@@ -39,6 +39,11 @@ export interface BookingNote {
 }
 
 const when = (startsAt: Date) => `${formatDayLong(dayKeyOf(startsAt))}, ${formatTime(startsAt)}`;
+/** "martes 10 de marzo a las 3:30 p. m.", "… a la 1:00 p. m." */
+function dayAndTime(startsAt: Date): string {
+  const hour = Math.floor(wallClockOf(startsAt).minutes / 60) % 12;
+  return `${formatDayLong(dayKeyOf(startsAt))} a ${hour === 1 ? "la" : "las"} ${formatTime(startsAt)}`;
+}
 const capitalized = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 function noteLines({ startsAt, resourceName, description, totalCents, address }: BookingNote) {
@@ -85,6 +90,32 @@ export function confirmationText(
     `¡Hola, ${firstName(customerName)}! Tu cita en ${shopName} está confirmada:`,
     ...noteLines(note),
     customerLink ? `Ver o cancelar tu cita: ${customerLink}` : "",
+  ]
+    .filter((line) => line !== "")
+    .join("\n");
+}
+
+/**
+ * What the shop sends the customer when it cancels: the day and time, an apology, a deposit to
+ * give back, and the shop's phone to agree on another time.
+ */
+export function cancellationText(
+  customerName: string,
+  shopName: string,
+  {
+    startsAt,
+    refundCents,
+    shopPhone,
+  }: { startsAt: Date; refundCents: number | null; shopPhone: string | null },
+): string {
+  return [
+    `¡Hola, ${firstName(customerName)}! Te escribimos de ${shopName}.`,
+    // The time's own "p. m." ends the sentence.
+    `Lo sentimos mucho, pero tuvimos que cancelar tu cita del ${dayAndTime(startsAt)}`,
+    refundCents ? `Te devolveremos tu abono de ${formatMoney(refundCents)}.` : "",
+    shopPhone
+      ? `Para buscar otra hora, respóndenos aquí o llámanos al ${formatPhone(shopPhone)}.`
+      : "Para buscar otra hora, respóndenos aquí.",
   ]
     .filter((line) => line !== "")
     .join("\n");

@@ -5,10 +5,17 @@ import type { Page } from "playwright-core";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { defaultWeeklyHours } from "../core/availability";
 import { addDays, formatDayLong, instantAt } from "../core/calendar";
+import { codeHash } from "../core/customerCode";
 import { steadyToday } from "../server/testing";
-import { saveBookingSettings, saveResource, updateBusinessProfile } from "../store";
+import {
+  findAppointmentByLink,
+  recordDeposit,
+  saveBookingSettings,
+  saveResource,
+  updateBusinessProfile,
+} from "../store";
 import { seriousViolations } from "./accessibility";
-import { appAndBrowserForFile, ownerClient, signUpOwner } from "./flows";
+import { appAndBrowserForFile, type Owner, ownerClient, signUpOwner } from "./flows";
 
 const env = appAndBrowserForFile();
 
@@ -58,6 +65,7 @@ const cell = (page: Page, time: string) =>
 
 describe("a booking's confirmation and the customer's own link", () => {
   let owner: Page;
+  let account: Owner;
   let luisId: string;
 
   /** A booking made through the booking API for tomorrow at `time`; its answer. */
@@ -80,7 +88,7 @@ describe("a booking's confirmation and the customer's own link", () => {
 
   beforeAll(async () => {
     owner = await newPage({ width: 1280, height: 900 });
-    const account = await signUpOwner(owner, env.app.url, { businessName: SHOP });
+    account = await signUpOwner(owner, env.app.url, { businessName: SHOP });
     const client = await ownerClient(env.app.url, account);
     luisId = await saveResource(
       client.db,
@@ -311,6 +319,60 @@ describe("a booking's confirmation and the customer's own link", () => {
     await owner.goto(new URL(`/app/agenda/?dia=${tomorrow}`, env.app.url).href);
     await card.getByText("En línea").waitFor();
     await expect.poll(() => card.getByText("Nueva").count()).toBe(0);
+  });
+
+  it("lets the owner tell a cancellation by WhatsApp, and the customer's page says the shop cancelled", async () => {
+    const { code } = await bookTomorrow("17:00", {
+      name: "Elena Mora",
+      cedula: "8-555-6666",
+      phone: "6555-6666",
+    });
+    const client = await ownerClient(env.app.url, account);
+    const [uid] = code.split(".");
+    const booked = await findAppointmentByLink(client.db, uid, await codeHash(code));
+    if (!booked) throw new Error("fixture: booking missing");
+    await recordDeposit(client.db, client.uid, {
+      id: booked.id,
+      amountCents: 400,
+      now: new Date(),
+    });
+    await client.close();
+
+    const customer = await newPage();
+    const page = new URL(`/reservar/cita/?c=${code}`, env.app.url).href;
+    await customer.goto(page);
+    const badge = customer.getByText("Confirmada", { exact: true });
+    const confirmedLook = await badge.evaluate((el) => getComputedStyle(el).backgroundColor);
+
+    await owner.goto(new URL(`/app/agenda/cita/?id=${booked.id}`, env.app.url).href);
+    await owner.getByText("Cancelar la cita", { exact: true }).click();
+    await owner.getByRole("button", { name: "Sí, cancelar la cita" }).click();
+    const notice = owner.getByRole("link", { name: "Avisarle por WhatsApp" });
+    const message = whatsApp(await notice.getAttribute("href"));
+    expect(message.number).toBe("50765556666");
+    expect(message.text.split("\n")).toEqual([
+      `¡Hola, Elena! Te escribimos de ${SHOP}.`,
+      expect.stringMatching(
+        new RegExp(
+          `^Lo sentimos mucho, pero tuvimos que cancelar tu cita del ${formatDayLong(tomorrow)} a las 5:00\\s*p\\.\\s*m\\.$`,
+        ),
+      ),
+      "Te devolveremos tu abono de $4.00.",
+      "Para buscar otra hora, respóndenos aquí o llámanos al 6123-4567.",
+    ]);
+    await owner.getByRole("link", { name: "Llamar · 6555-6666" }).waitFor();
+
+    await customer.goto(page);
+    const card = customer.getByRole("region", { name: "Tu cita" });
+    await card.getByText("El negocio canceló tu cita. Disculpa las molestias.").waitFor();
+    await card.getByText("Tu abono de $4.00 se te devolverá.").waitFor();
+    const again = card.getByRole("link", { name: "Reservar otra cita" });
+    expect(new URL((await again.getAttribute("href")) ?? "").search).toBe(`?n=${SLUG}`);
+    const cancelled = card.getByText("Cancelada", { exact: true });
+    expect(await cancelled.evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe(
+      confirmedLook,
+    );
+    expect(await seriousViolations(customer)).toEqual([]);
   });
 
   it("sends the customer to the shop's phone once the shop's notice has passed", async () => {

@@ -35,6 +35,8 @@ const TEXTS = {
   confirmNo: "No, la mantengo",
   cancelling: "Cancelando…",
   cancelled: "Listo, tu cita quedó cancelada.",
+  shopCancelled: "El negocio canceló tu cita. Disculpa las molestias.",
+  bookAgain: "Reservar otra cita",
   tooLate: "Ya no se puede cancelar en línea. Escríbele al negocio.",
 };
 
@@ -92,7 +94,11 @@ function BookingView({ code, booking, onChange }: BookingProps) {
       <section className={styles.card} aria-labelledby="tu-cita">
         <div className={styles.titleRow}>
           <h2 id="tu-cita">{TEXTS.title}</h2>
-          <span className={styles.badge}>{APPOINTMENT_STATUS_LABELS[booking.status]}</span>
+          <span
+            className={`${styles.badge} ${booking.status === "cancelled" ? styles.badgeCancelled : ""}`}
+          >
+            {APPOINTMENT_STATUS_LABELS[booking.status]}
+          </span>
         </div>
         <dl className={styles.facts}>
           <dt>{TEXTS.day}</dt>
@@ -111,8 +117,37 @@ function BookingView({ code, booking, onChange }: BookingProps) {
           )}
         </dl>
         <CancelSection code={code} booking={booking} onChange={onChange} />
+        {booking.status === "cancelled" ? <AfterCancel booking={booking} /> : null}
       </section>
     </main>
+  );
+}
+
+/** "Tu abono de $4.00 se te devolverá." or "… ya se te devolvió."; null when nothing is owed. */
+function depositLine(deposit: CustomerBooking["deposit"]): string | null {
+  if (!deposit || deposit.status === "paid") return null;
+  const amount = formatMoney(deposit.amountCents);
+  return deposit.status === "refunded"
+    ? `Tu abono de ${amount} ya se te devolvió.`
+    : `Tu abono de ${amount} se te devolverá.`;
+}
+
+/** Who cancelled, what becomes of the deposit, and the way to book again. */
+function AfterCancel({ booking }: { booking: CustomerBooking }) {
+  const deposit = depositLine(booking.deposit);
+  return (
+    <div className={styles.after}>
+      {booking.cancelledBy === "business" ? <p>{TEXTS.shopCancelled}</p> : null}
+      {deposit ? <p>{deposit}</p> : null}
+      {booking.slug ? (
+        <a
+          className={primary.primary}
+          href={new URL(`../?n=${encodeURIComponent(booking.slug)}`, location.href).href}
+        >
+          {TEXTS.bookAgain}
+        </a>
+      ) : null}
+    </div>
   );
 }
 

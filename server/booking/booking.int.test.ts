@@ -841,6 +841,7 @@ describe("the customer's own link", () => {
         description: "Corte",
         totalCents: 800,
         status: "confirmed",
+        slug: shop.slug,
         cancelNoticeHours: 2,
         cancellable: true,
       },
@@ -876,7 +877,15 @@ describe("the customer's own link", () => {
     const answer = await cancel(code);
     expect(answer).toMatchObject({
       status: 200,
-      body: { ok: true, booking: { status: "cancelled", cancellable: false } },
+      body: {
+        ok: true,
+        booking: {
+          status: "cancelled",
+          cancelledBy: "customer",
+          deposit: { amountCents: 500, status: "refund_due" },
+          cancellable: false,
+        },
+      },
     });
     expect(await getAppointment(shop.owner.db, shop.owner.uid, id)).toMatchObject({
       status: "cancelled",

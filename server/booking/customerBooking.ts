@@ -40,6 +40,16 @@ export function customerBookingView({ profile, appointment }: Found, now: Date):
     description: appointment.description,
     ...(appointment.priceCents === null ? {} : { totalCents: appointment.priceCents }),
     status: appointment.status,
+    ...(appointment.cancelReason ? { cancelledBy: appointment.cancelReason } : {}),
+    ...(appointment.deposit
+      ? {
+          deposit: {
+            amountCents: appointment.deposit.amountCents,
+            status: appointment.deposit.status,
+          },
+        }
+      : {}),
+    ...(profile.booking?.enabled ? { slug: profile.booking.slug } : {}),
     cancelNoticeHours: notice,
     cancellable: canCancelOnline(appointment, now, notice),
   };

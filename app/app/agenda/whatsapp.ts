@@ -1,7 +1,13 @@
 // The shop's WhatsApp messages to a customer about one appointment, and noting a reminder sent.
 import { codeHash } from "@/core/customerCode";
 import type { Appointment, BusinessProfile, DayKey } from "@/core/types";
-import { type BookingNote, confirmationText, reminderText, whatsAppLink } from "@/core/whatsapp";
+import {
+  type BookingNote,
+  cancellationText,
+  confirmationText,
+  reminderText,
+  whatsAppLink,
+} from "@/core/whatsapp";
 import { currentSession, notifyDataChanged, reportError } from "@/panel";
 import { addShopLink, recordReminder } from "@/store";
 
@@ -10,6 +16,23 @@ type Shop = Pick<BusinessProfile, "name" | "address">;
 function note(appointment: Appointment, shop: Shop): BookingNote {
   const { startsAt, resourceName, description, priceCents } = appointment;
   return { startsAt, resourceName, description, totalCents: priceCents, address: shop.address };
+}
+
+/** A chat with the customer's mobile number telling that the shop cancelled; null without a number. */
+export function cancellationHref(
+  appointment: Appointment,
+  phone: string,
+  shop: Pick<BusinessProfile, "name" | "phone">,
+) {
+  const { deposit } = appointment;
+  return whatsAppLink(
+    phone,
+    cancellationText(appointment.customerName, shop.name, {
+      startsAt: appointment.startsAt,
+      refundCents: deposit?.status === "refund_due" ? deposit.amountCents : null,
+      shopPhone: shop.phone,
+    }),
+  );
 }
 
 /**

@@ -22,7 +22,7 @@ function appointment(extra: Partial<Appointment> = {}): Appointment {
   });
 }
 
-const SHOP = { name: "Barbería El Cangrejo", address: null, uid: "uid1" };
+const SHOP = { name: "Barbería El Cangrejo", address: null, phone: "+5072345678", uid: "uid1" };
 
 const customer: Customer = {
   nationalId: "8-123-4567",

@@ -113,7 +113,7 @@ export function AppointmentDetail({
   customer: Customer | null;
   visits: Appointment[];
   /** The business, with its id for the customer's own link. */
-  shop: Pick<BusinessProfile, "name" | "address"> & { uid: string };
+  shop: Pick<BusinessProfile, "name" | "address" | "phone"> & { uid: string };
 }) {
   const now = new Date();
   const day = dayKeyOf(appointment.startsAt);

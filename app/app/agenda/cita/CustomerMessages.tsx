@@ -7,7 +7,13 @@ import { newCodeText } from "@/core/customerCode";
 import type { Appointment, BusinessProfile, Customer } from "@/core/types";
 import { customerPageLink } from "../../ajustes/reservas/bookingLink";
 import { WhatsAppLink } from "../WhatsAppLink";
-import { confirmationHref, noteReminderSent, noteShopLink, reminderHref } from "../whatsapp";
+import {
+  cancellationHref,
+  confirmationHref,
+  noteReminderSent,
+  noteShopLink,
+  reminderHref,
+} from "../whatsapp";
 import styles from "./AppointmentScreen.module.css";
 
 export function CustomerMessages({
@@ -18,11 +24,21 @@ export function CustomerMessages({
 }: {
   appointment: Appointment;
   customer: Customer;
-  shop: Pick<BusinessProfile, "name" | "address"> & { uid: string };
+  shop: Pick<BusinessProfile, "name" | "address" | "phone"> & { uid: string };
   now: Date;
 }) {
   // The code of the customer's own link in this confirmation; kept once the chat opens.
   const [code] = useState(() => newCodeText(shop.uid));
+  if (appointment.status === "cancelled" && appointment.cancelReason === "business") {
+    const notice = cancellationHref(appointment, customer.phone, shop);
+    return notice ? (
+      <div className={styles.messages}>
+        <WhatsAppLink href={notice} className={styles.message}>
+          Avisarle por WhatsApp
+        </WhatsAppLink>
+      </div>
+    ) : null;
+  }
   if (appointment.status !== "confirmed") return null;
   const confirmation = confirmationHref(appointment, customer.phone, shop, customerPageLink(code));
   const today = todayKey(now);
