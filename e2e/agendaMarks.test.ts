@@ -1,14 +1,18 @@
 // What the agenda marks for the owner: "Nueva" on an online booking until the owner has had it on
 // screen, and the reminders of the shop's next open day.
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { defaultWeeklyHours } from "@/core/availability";
-import { addDays, instantAt, todayKey } from "@/core/calendar";
+import { addDays, instantAt } from "@/core/calendar";
 import { weekdayName } from "@/core/hours";
+import { steadyToday } from "@/server/testing";
 import { createAppointment, createCustomer, getCustomer, saveShopHours } from "@/store";
 import { ownerForFile } from "./flows";
 
 const shop = ownerForFile();
-const today = todayKey(new Date());
+let today = "";
+beforeAll(async () => {
+  today = await steadyToday();
+});
 const open = (path: string) => shop.page.goto(new URL(path, shop.app.url).href);
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000 });
 const AGENDA = {

@@ -263,7 +263,7 @@ describe("GET /api/negocio", () => {
 
   it("offers a barber only inside the shop's hours too, in the day, the booking and the chat", async () => {
     const shop = await openShop({ Luis: defaultDay() });
-    const closed = addDays(todayKey(new Date()), 1);
+    const closed = tomorrow();
     const open = addDays(closed, 1);
     const closedWeekday = new Date(`${closed}T12:00:00Z`).getUTCDay();
     await saveShopHours(
