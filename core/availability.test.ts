@@ -3,6 +3,7 @@ import {
   bookableTimes,
   defaultWeeklyHours,
   freeGaps,
+  hasFreeStart,
   isFreeAt,
   type OpenStartTimesInput,
   openStartTimes,
@@ -230,5 +231,23 @@ describe("isFreeAt", () => {
       isFreeAt(times, at(time).getTime(), minutes * 60_000, now),
     ]);
     expect(results).toEqual(cases);
+  });
+});
+
+describe("hasFreeStart", () => {
+  const day = "2025-03-10";
+  const iso = (time: string) => instantAt(day, time).toISOString();
+  const luis = {
+    open: [{ start: iso("09:00"), end: iso("12:00") }],
+    busy: [{ start: iso("09:00"), end: iso("11:30") }],
+  };
+
+  it.each([
+    ["a free half hour left before noon", [luis], 30, "08:00", true],
+    ["only a quarter left for a half hour", [luis], 30, "11:40", false],
+    ["the time past", [luis], 15, "11:50", false],
+    ["no one works", [{ open: [], busy: [] }], 15, "08:00", false],
+  ])("%s", (_, resources, minutes, now, expected) => {
+    expect(hasFreeStart(resources, minutes, instantAt(day, now).getTime())).toBe(expected);
   });
 });

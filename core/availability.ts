@@ -201,6 +201,31 @@ export function isFreeAt(
 const MINUTE_MS = 60_000;
 const SLOT_MS = SLOT_MINUTES * MINUTE_MS;
 
+/**
+ * Whether any of the days' resources has a start on the quarter hour, from `now`, for an
+ * appointment of `minutes`: a day the public page has something to book on.
+ */
+export function hasFreeStart(
+  resources: readonly Parameters<typeof bookableTimes>[0][],
+  minutes: number,
+  now: number,
+): boolean {
+  const length = minutes * MINUTE_MS;
+  return resources.some((resource) => {
+    const times = bookableTimes(resource);
+    return times.open.some((span) => {
+      for (
+        let start = Math.ceil(Math.max(span.start, now) / SLOT_MS) * SLOT_MS;
+        start + length <= span.end;
+        start += SLOT_MS
+      ) {
+        if (isFreeAt(times, start, length, now)) return true;
+      }
+      return false;
+    });
+  });
+}
+
 function floorToSlot(time: number): number {
   return Math.floor(time / SLOT_MS) * SLOT_MS;
 }

@@ -7,7 +7,7 @@ import { addDays, formatDayLong } from "../core/calendar";
 import { steadyToday } from "../server/testing";
 import { saveResource } from "../store";
 import { seriousViolations } from "./accessibility";
-import { appAndBrowserForFile, ownerClient, signUpOwner } from "./flows";
+import { appAndBrowserForFile, ownerClient, signUpOwner, stillBookableToday } from "./flows";
 
 const env = appAndBrowserForFile();
 
@@ -55,12 +55,15 @@ async function visitorOnTomorrow(
       .getByRole("navigation", { name: "Vistas" })
       .getByRole("button", { name: "Horario" })
       .click();
-  // The page opens on today, before which nothing can be asked for.
-  await page.getByRole("heading", { name: title(today) }).waitFor();
-  await expect
-    .poll(() => page.getByRole("button", { name: "Día anterior" }).isDisabled())
-    .toBe(true);
-  await page.getByRole("button", { name: "Día siguiente" }).click();
+  // The page opens on the first day with a free time: today, before which nothing can be asked
+  // for, until its last time has passed.
+  if (stillBookableToday("21:00", 30)) {
+    await page.getByRole("heading", { name: title(today) }).waitFor();
+    await expect
+      .poll(() => page.getByRole("button", { name: "Día anterior" }).isDisabled())
+      .toBe(true);
+    await page.getByRole("button", { name: "Día siguiente" }).click();
+  }
   await page.getByRole("heading", { name: title(tomorrow) }).waitFor();
   return { page, scripts };
 }

@@ -15,7 +15,13 @@ import {
   updateBusinessProfile,
 } from "../store";
 import { seriousViolations } from "./accessibility";
-import { appAndBrowserForFile, type Owner, ownerClient, signUpOwner } from "./flows";
+import {
+  appAndBrowserForFile,
+  type Owner,
+  ownerClient,
+  signUpOwner,
+  stillBookableToday,
+} from "./flows";
 
 const env = appAndBrowserForFile();
 
@@ -53,7 +59,10 @@ async function openScheduleOnTomorrow(page: Page) {
     .getByRole("navigation", { name: "Vistas" })
     .getByRole("button", { name: "Horario" })
     .click();
-  await page.getByRole("button", { name: "Día siguiente" }).click();
+  // The page opens on today while it has a free time, else on tomorrow.
+  if (stillBookableToday("21:00", 30)) {
+    await page.getByRole("button", { name: "Día siguiente" }).click();
+  }
   const title = formatDayLong(tomorrow);
   await page
     .getByRole("heading", { name: title.charAt(0).toUpperCase() + title.slice(1) })

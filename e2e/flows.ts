@@ -3,6 +3,7 @@ import { randomUUID } from "node:crypto";
 import { signInWithEmailAndPassword } from "firebase/auth";
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
+import { instantAt, todayKey } from "../core/calendar";
 import { sdkClient, type TestClient } from "../server/testing";
 import { launchBrowser, startApp, type TestApp } from "./harness";
 
@@ -119,4 +120,14 @@ export function appAndBrowserForFile(): AppAndBrowser {
     await fixture.app?.close();
   });
   return fixture;
+}
+
+/**
+ * Whether today, in Panama, still has a start on the quarter hour for `minutes` before `closing`:
+ * the public page opens on the first day with a free time, today or a later one.
+ */
+export function stillBookableToday(closing: string, minutes: number): boolean {
+  const quarter = 15 * 60_000;
+  const first = Math.ceil(Date.now() / quarter) * quarter;
+  return first + minutes * 60_000 <= instantAt(todayKey(new Date()), closing).getTime();
 }

@@ -18,7 +18,7 @@ import {
   type TestServer,
   testServiceAccount,
 } from "../server/testing";
-import { signUpOwner } from "./flows";
+import { signUpOwner, stillBookableToday } from "./flows";
 import { standInAddress } from "./googleApis.mjs";
 import { launchBrowser, pinPageClock } from "./harness";
 
@@ -121,7 +121,10 @@ describe("hosted Firebase by configuration", () => {
     const visitor = await context.newPage();
     await visitor.goto(new URL("/reservar/?n=barberia-nube", site.url).href);
     await visitor.getByRole("heading", { name: "Barbería Nube" }).waitFor();
-    await visitor.getByRole("button", { name: "Día siguiente" }).click();
+    // The page opens on today while it has a free time, else on tomorrow.
+    if (stillBookableToday("21:00", 30)) {
+      await visitor.getByRole("button", { name: "Día siguiente" }).click();
+    }
     const dayTitle = formatDayLong(tomorrow);
     await visitor
       .getByRole("heading", { name: dayTitle.charAt(0).toUpperCase() + dayTitle.slice(1) })

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { addDays, formatDayLong, formatTime, instantAt } from "@/core/calendar";
 import { getResource, saveBookingSettings, saveResource } from "@/store";
 import { steadyToday } from "../server/testing";
-import { ownerForFile } from "./flows";
+import { ownerForFile, stillBookableToday } from "./flows";
 
 const shop = ownerForFile();
 
@@ -98,7 +98,13 @@ describe("shop hours", () => {
           `Lunes a viernes: ${time(today, "09:00")} a ${time(today, "17:00")}`,
           "Sábado a domingo: cerrado",
         ]);
-      for (const day of week) {
+      // The page opens on the first day with a free time: not a weekend, nor a day whose last
+      // time has passed.
+      const first = [today, ...week].find((day, n) =>
+        n === 0 ? !isWeekend(day) && stillBookableToday("17:00", 30) : !isWeekend(day),
+      );
+      await visitor.getByRole("heading", { name: title(first ?? today) }).waitFor();
+      for (const day of week.filter((later) => later > (first ?? today))) {
         await visitor.getByRole("button", { name: "Día siguiente" }).click();
         await visitor.getByRole("heading", { name: title(day) }).waitFor();
         const free = visitor.getByRole("button", { name: /, libre$/ });

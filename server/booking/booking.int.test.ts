@@ -204,7 +204,7 @@ describe("GET /api/negocio", () => {
 
   const last = (day: string) => addDays(day, BOOKING_HORIZON_DAYS);
   it.each<[string, (today: string) => string, (today: string) => string]>([
-    ["none", () => "", (day) => day],
+    ["empty", () => "", (day) => day],
     ["yesterday", (day) => addDays(day, -1), (day) => day],
     ["a day that does not exist", () => "2031-02-30", (day) => day],
     ["a word", () => "mañana", (day) => day],
@@ -214,8 +214,7 @@ describe("GET /api/negocio", () => {
     ["far ahead", () => "2999-01-01", last],
   ])("clamps the asked day (%s) to the bookable days", async (_, asked, clamped) => {
     const day = today();
-    const query = asked(day) ? `&dia=${asked(day)}` : "";
-    const { body } = await call(`/api/negocio?n=${shop.slug}${query}`);
+    const { body } = await call(`/api/negocio?n=${shop.slug}&dia=${asked(day)}`);
     expect(body.day).toBe(clamped(day));
   });
 
@@ -259,6 +258,25 @@ describe("GET /api/negocio", () => {
         weekend ? [] : [{ start: startAt(day, "09:00"), end: startAt(day, "17:00") }],
       );
     }
+  });
+
+  it("opens on the first day from today with a free time when no day is asked", async () => {
+    const shop = await openShop();
+    const closedWeekdays = [0, 1].map((n) =>
+      new Date(`${addDays(today(), n)}T12:00:00Z`).getUTCDay(),
+    );
+    await saveShopHours(
+      shop.owner.db,
+      shop.owner.uid,
+      [0, 1, 2, 3, 4, 5, 6]
+        .filter((weekday) => !closedWeekdays.includes(weekday))
+        .map((weekday) => ({ weekday, start: "09:00", end: "18:00" })),
+    );
+    expect((await call(`/api/negocio?n=${shop.slug}`)).body.day).toBe(addDays(today(), 2));
+    expect((await call(`/api/negocio?n=${shop.slug}&dia=${today()}`)).body.day).toBe(today());
+    // Nothing to book within the week: today, as before.
+    await saveShopHours(shop.owner.db, shop.owner.uid, []);
+    expect((await call(`/api/negocio?n=${shop.slug}`)).body.day).toBe(today());
   });
 
   it("offers a barber only inside the shop's hours too, in the day, the booking and the chat", async () => {

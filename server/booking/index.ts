@@ -9,7 +9,10 @@ import {
   MAX_ERROR_REPORT_BYTES,
   MAX_TURN_TEXT,
   MAX_TURNS,
+  type ShopDay,
 } from "../../core/bookingApi";
+import { addDays, todayKey } from "../../core/calendar";
+import type { DayKey } from "../../core/types";
 import { errorCode, isRecord } from "../../core/values";
 import type { BookingApi, CreateBookingApi, HttpRequestInfo, JsonReply } from "../contracts";
 import { standardOutput } from "../log";
@@ -22,7 +25,7 @@ import { cacheLifetimeMs, createDayAnswers } from "./dayAnswers";
 import { createReaderPool, readerCount } from "./readers";
 import { createReads, NOT_FOUND } from "./reads";
 import { createServiceClient } from "./serviceClient";
-import { clampDay, findShop } from "./shop";
+import { clampDay, FIRST_DAY_LOOKAHEAD, findShop, hasFreeTime } from "./shop";
 
 const MINUTE_MS = 60_000;
 
@@ -102,11 +105,21 @@ export function createBookingService(
   };
 
   const days = createDayAnswers({ changes: options.changes, lifetimeMs: cacheLifetimeMs() });
-  function getDay(request: HttpRequestInfo): Promise<JsonReply> {
+  async function getDay(request: HttpRequestInfo): Promise<JsonReply> {
     const slug = request.query.get("n") ?? "";
     const at = now();
-    const day = clampDay(request.query.get("dia"), at);
-    return days.answer(slug, day, at, () => reads.day(slug, day, at));
+    const answerOn = (day: DayKey) => days.answer(slug, day, at, () => reads.day(slug, day, at));
+    const asked = request.query.get("dia");
+    if (asked !== null) return answerOn(clampDay(asked, at));
+    // The page's first look: the first day from today with a free time, else today.
+    const today = todayKey(at);
+    const first = await answerOn(today);
+    let answer = first;
+    for (let n = 1; answer.status === 200 && !hasFreeTime(answer.body as ShopDay, at); n++) {
+      if (n > FIRST_DAY_LOOKAHEAD) return first;
+      answer = await answerOn(addDays(today, n));
+    }
+    return answer;
   }
 
   async function postBooking(request: HttpRequestInfo): Promise<JsonReply> {

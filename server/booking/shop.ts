@@ -2,7 +2,7 @@
 // day of their open and taken times.
 
 import type { Firestore } from "firebase/firestore/lite";
-import { BOOKING_HORIZON_DAYS } from "../../core/availability";
+import { BOOKING_HORIZON_DAYS, hasFreeStart, SLOT_MINUTES } from "../../core/availability";
 import type { Interval, ShopDay } from "../../core/bookingApi";
 import { addDays, dayRange, todayKey, validDayKey } from "../../core/calendar";
 import { openIntervals as dayOpenIntervals, insideHours } from "../../core/hours";
@@ -83,6 +83,15 @@ export function openIntervals(
   closed: readonly TimeOff[],
 ): TimeRange[] {
   return resource.active ? dayOpenIntervals(resource.weeklyHours, day, closed) : [];
+}
+
+/** Days after today that the page's first look goes through for one with a free time. */
+export const FIRST_DAY_LOOKAHEAD = 7;
+
+/** Whether the page's day has a time to book, for the shortest of its services, after `at`. */
+export function hasFreeTime(day: ShopDay, at: Date): boolean {
+  const minutes = Math.min(...day.services.map((service) => service.minutes));
+  return hasFreeStart(day.barbers, Number.isFinite(minutes) ? minutes : SLOT_MINUTES, at.getTime());
 }
 
 const interval = ({ start, end }: TimeRange): Interval => ({
