@@ -8,9 +8,10 @@ const axeSource = readFileSync(
   "utf8",
 );
 
-export async function seriousViolations(page: Page): Promise<{ id: string; impact: string }[]> {
+/** Every axe violation of what the page shows now, whatever its impact. */
+export async function violations(page: Page): Promise<{ id: string; impact: string }[]> {
   await page.evaluate(axeSource);
-  const violations = await page.evaluate(async () => {
+  return page.evaluate(async () => {
     const { violations } = await (
       window as unknown as {
         axe: { run(): Promise<{ violations: { id: string; impact: string }[] }> };
@@ -18,5 +19,8 @@ export async function seriousViolations(page: Page): Promise<{ id: string; impac
     ).axe.run();
     return violations.map(({ id, impact }) => ({ id, impact }));
   });
-  return violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+}
+
+export async function seriousViolations(page: Page): Promise<{ id: string; impact: string }[]> {
+  return (await violations(page)).filter((v) => v.impact === "serious" || v.impact === "critical");
 }

@@ -39,7 +39,8 @@ export function BookingChat({ slug, shop, onBooked }: BookingChatProps) {
   const [waiting, setWaiting] = useState(false);
   // Read at once by a second press before the page has drawn the first one.
   const waitingNow = useRef(false);
-  const conversation = useRef<HTMLDivElement>(null);
+  const conversation = useRef<HTMLElement>(null);
+  const chat = useRef<HTMLDivElement>(null);
   const nextId = useRef(0);
   const turn = (role: ChatTurn["role"], text: string): ShownTurn => ({
     id: nextId.current++,
@@ -51,6 +52,9 @@ export function BookingChat({ slug, shop, onBooked }: BookingChatProps) {
   useEffect(() => {
     const box = conversation.current;
     if (box) box.scrollTop = box.scrollHeight;
+    // On a phone the message box stays at the bottom of the screen; once the talk has started,
+    // the page moves so that the newest turn shows above it rather than behind it.
+    if (turns.length > 0) chat.current?.scrollIntoView?.({ block: "end" });
   }, [turns, proposal, waiting]);
 
   async function sendMessage(text: string) {
@@ -101,8 +105,14 @@ export function BookingChat({ slug, shop, onBooked }: BookingChatProps) {
     last?.role === "model" && !proposal && !waiting ? parseReply(last.text).options : [];
 
   return (
-    <div className={styles.chat}>
-      <div ref={conversation} className={styles.conversation}>
+    <div ref={chat} className={styles.chat}>
+      <section
+        ref={conversation}
+        className={styles.conversation}
+        aria-label="Conversación con el asistente"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: focusable, so that the conversation scrolls by keyboard too
+        tabIndex={0}
+      >
         <div role="log" aria-label="Conversación">
           <ol className={styles.bubbles}>
             <li className={styles.model}>
@@ -127,7 +137,7 @@ export function BookingChat({ slug, shop, onBooked }: BookingChatProps) {
             onBooked={booked}
           />
         ) : null}
-      </div>
+      </section>
 
       {options.length > 0 ? (
         <div className={styles.options}>

@@ -78,7 +78,7 @@ export function PublicBookingPage({ slug, firstDay }: PublicBookingPageProps) {
 
   if (shown.kind === "loading") return <PageNotice text="Cargando…" />;
   if (shown.kind === "missing") {
-    return <PageNotice text="Esta página de reservas no existe o está apagada." />;
+    return <PageNotice text="Esta página de reservas no existe o está apagada." heading />;
   }
   if (shown.kind === "error") {
     return <PageNotice text="No pudimos cargar la agenda. Revisa tu conexión y recarga." />;
