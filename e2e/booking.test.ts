@@ -182,6 +182,31 @@ describe("public booking page", () => {
     await sheet.waitFor({ state: "detached" });
   });
 
+  it("keeps the sheet and the day in the history: Back closes the sheet, then goes back a day", async () => {
+    const { page } = await visitorOnTomorrow(PHONE);
+    const start = page.url();
+    await cell(page, "10:30").click();
+    const sheet = page.getByRole("dialog", { name: "Apartar cita" });
+    await sheet.waitFor();
+    await page.goBack();
+    await sheet.waitFor({ state: "detached" });
+    await page.getByRole("heading", { name: title(tomorrow) }).waitFor();
+    expect(page.url()).toBe(start);
+
+    await page.getByRole("button", { name: "Día siguiente" }).click();
+    const later = addDays(tomorrow, 1);
+    await page.getByRole("heading", { name: title(later) }).waitFor();
+    expect(new URL(page.url()).searchParams.get("dia")).toBe(later);
+    // Closed with its own button, the sheet leaves no step behind.
+    await cell(page, "10:30").click();
+    await sheet.getByRole("button", { name: "Cerrar" }).click();
+    await sheet.waitFor({ state: "detached" });
+    await page.goBack();
+    await page.getByRole("heading", { name: title(tomorrow) }).waitFor();
+    await page.goForward();
+    await page.getByRole("heading", { name: title(later) }).waitFor();
+  });
+
   it("refuses a known cédula with another phone on its own terms, the sheet's heading in view on a phone", async () => {
     const { page } = await visitorOnTomorrow(SMALL_PHONE);
     const sheet = page.getByRole("dialog", { name: "Apartar cita" });

@@ -1,6 +1,6 @@
 // One day of the schedule: a day bar, then a time column and one column per barber, with free
 // cells as buttons that open the booking sheet.
-import { useMemo, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { type BookableTimes, isFreeAt } from "@/core/availability";
 import type { BarberDay, ShopDay } from "@/core/bookingApi";
 import { addDays, dayKeyOf, formatDayLong, formatTime, wallClockOf } from "@/core/calendar";
@@ -27,6 +27,21 @@ export function DayGrid({ slug, shop, onDayChange, onBooked }: DayGridProps) {
   const [picked, setPicked] = useState<Picked | null>(null);
   const nowMs = Date.parse(shop.now);
   const today = dayKeyOf(new Date(nowMs));
+
+  // The open sheet is a step in the history: Back closes it, and so does every other way out.
+  const sheetOpen = picked !== null;
+  useEffect(() => {
+    if (!sheetOpen) return;
+    history.pushState({ ...history.state, sheet: true }, "");
+    const closed = () => setPicked(null);
+    addEventListener("popstate", closed);
+    return () => removeEventListener("popstate", closed);
+  }, [sheetOpen]);
+  // Closed at once, so that the booked banner keeps the focus; the step then leaves the history.
+  const closeSheet = () => {
+    setPicked(null);
+    history.back();
+  };
 
   return (
     <div className={styles.schedule}>
@@ -122,9 +137,9 @@ export function DayGrid({ slug, shop, onDayChange, onBooked }: DayGridProps) {
           barber={picked.barber}
           start={picked.start}
           fits={(minutes) => isFreeAt(picked.times, picked.start, minutes * 60_000, nowMs)}
-          onClose={() => setPicked(null)}
+          onClose={closeSheet}
           onBooked={(confirmation) => {
-            setPicked(null);
+            closeSheet();
             onBooked(confirmation);
           }}
         />

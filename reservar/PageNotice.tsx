@@ -7,8 +7,6 @@ import { NOTICE_CLASS } from "./shell";
  */
 export function PageNotice({ text, heading = false }: { text: string; heading?: boolean }) {
   return (
-    <main className={NOTICE_CLASS}>
-      {heading ? <h1>{text}</h1> : <p role="status">{text}</p>}
-    </main>
+    <main className={NOTICE_CLASS}>{heading ? <h1>{text}</h1> : <p role="status">{text}</p>}</main>
   );
 }

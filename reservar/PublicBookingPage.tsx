@@ -1,6 +1,6 @@
 // The page a business hands to its customers: its name, the booked banner, the chat and the
 // schedule of one day. It owns the shown day, the open view and the last booking.
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import type { BookingConfirmation, ShopDay } from "@/core/bookingApi";
 import { dayKeyOf } from "@/core/calendar";
 import { weekHoursLines } from "@/core/hours";
@@ -67,6 +67,30 @@ export function PublicBookingPage({ slug, firstDay }: PublicBookingPageProps) {
   );
 
   useEffect(() => loadDay(undefined, { answer: firstDay }), [loadDay, firstDay]);
+
+  // The day shown belongs in the history ("dia"): Back goes back a day. The first look may have
+  // no "dia", the service choosing its day, which Back returns to.
+  const shownDay = useRef<string | null>(null);
+  const firstShown = useRef<string | null>(null);
+  shownDay.current = shown.kind === "ready" ? shown.shop.day : null;
+  if (firstShown.current === null && shownDay.current) firstShown.current = shownDay.current;
+  const changeDay = useCallback(
+    (day: string) => {
+      const url = new URL(location.href);
+      url.searchParams.set("dia", day);
+      history.pushState(history.state, "", url);
+      loadDay(day);
+    },
+    [loadDay],
+  );
+  useEffect(() => {
+    const back = () => {
+      const day = new URL(location.href).searchParams.get("dia") ?? firstShown.current;
+      if (day && day !== shownDay.current) loadDay(day);
+    };
+    addEventListener("popstate", back);
+    return () => removeEventListener("popstate", back);
+  }, [loadDay]);
 
   const onBooked = useCallback<BookedHandler>(
     (confirmation) => {
@@ -153,7 +177,7 @@ export function PublicBookingPage({ slug, firstDay }: PublicBookingPageProps) {
               </button>
             </div>
           ) : (
-            <DayGrid slug={slug} shop={shop} onDayChange={loadDay} onBooked={onBooked} />
+            <DayGrid slug={slug} shop={shop} onDayChange={changeDay} onBooked={onBooked} />
           )}
         </section>
       </main>

@@ -4,7 +4,9 @@ import { createRoot } from "react-dom/client";
 import { fetchShopDay } from "./bookingClient";
 import { PublicBookingPage } from "./PublicBookingPage";
 
-const slug = new URLSearchParams(location.search).get("n") ?? "";
-// On its way while the page draws its first frame.
-const firstDay = fetchShopDay(slug);
+const params = new URLSearchParams(location.search);
+const slug = params.get("n") ?? "";
+// On its way while the page draws its first frame: the day in the address (Back and Forward
+// keep it there), or the service's choice.
+const firstDay = fetchShopDay(slug, params.get("dia") ?? undefined);
 createRoot(document.body).render(<PublicBookingPage slug={slug} firstDay={firstDay} />);
