@@ -209,10 +209,10 @@ describe("a barber's hours and the shop's", () => {
     const warning = add.getByText(/pero el negocio cierra/);
     await expect.poll(() => warning.count()).toBe(0);
     await markDays(add, { Do: true });
-    await expect
-      .poll(() => warning.textContent())
-      .toContain(
+    await add
+      .getByText(
         "Luis trabaja el domingo, pero el negocio cierra ese día: no se podrá reservar en línea",
-      );
+      )
+      .waitFor();
   });
 });
