@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { addDays, instantAt } from "@/core/calendar";
 import { steadyToday } from "@/server/testing";
 import { createAppointment, createCustomer, getCustomer, saveBookingSettings } from "@/store";
-import { violations } from "./accessibility";
+import { seriousViolations, violations } from "./accessibility";
 import { ownerForFile, signInOwner } from "./flows";
 
 const shop = ownerForFile();
@@ -77,6 +77,19 @@ describe("on a phone", () => {
     expect(
       await confirm.evaluate((element) => Number.parseFloat(getComputedStyle(element).paddingLeft)),
     ).toBeGreaterThanOrEqual(12);
+  });
+
+  it("has no serious violations on the screens this week's changes touched", async () => {
+    const screens: [string, string][] = [
+      ["/app/agenda/", "Citas del día"],
+      [`/app/agenda/cita/?id=${appointmentId}`, NAME],
+      ["/app/reportes/", "Totales"],
+    ];
+    for (const [path, region] of screens) {
+      await open(path);
+      await page.getByRole("region", { name: region }).waitFor();
+      expect(await seriousViolations(page), path).toEqual([]);
+    }
   });
 
   it("gives time fields and the closed-day hour list room for their text", async () => {
