@@ -2,10 +2,9 @@
 // violation once the screen shows its content.
 import type { BrowserContext, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { defaultWeeklyHours } from "@/core/availability";
 import { addDays, instantAt } from "@/core/calendar";
-import { steadyToday } from "@/server/testing";
-import { getCustomer, saveBookingSettings, saveResource } from "@/store";
+import { openBookableShop, steadyToday } from "@/server/testing";
+import { getCustomer } from "@/store";
 import { seriousViolations } from "./accessibility";
 import { ownerForFile, signInOwner } from "./flows";
 
@@ -22,29 +21,13 @@ const made = { appointmentId: "", customerId: "", code: "" };
 
 beforeAll(async () => {
   const { db, uid } = shop.client;
-  await saveBookingSettings(
-    db,
-    uid,
-    {
-      enabled: true,
-      slug: SLUG,
-      services: [{ id: "corte", name: "Corte", minutes: 30, priceCents: 800 }],
-    },
-    null,
-  );
-  const fields = { name: "Luis", kind: "person" as const, active: true };
-  const resourceId = await saveResource(
-    db,
-    uid,
-    { ...fields, weeklyHours: defaultWeeklyHours() },
-    new Date(),
-  );
+  const { barber } = await openBookableShop(shop.client, shop.owner.businessName, SLUG);
   const answer = await fetch(new URL("/api/reservar", shop.app.url), {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify({
       n: SLUG,
-      resourceId,
+      resourceId: barber.id,
       startsAt: instantAt(addDays(await steadyToday(), 1), "10:00").toISOString(),
       serviceIds: ["corte"],
       details: "",
