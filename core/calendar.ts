@@ -122,6 +122,11 @@ export function formatDayLong(day: DayKey): string {
   return plainSpaces(DAY_LONG_FORMAT.format(instantAt(day, "12:00")).replace(",", ""));
 }
 
+/** Day and month in es-PA such as "5 de mayo". */
+export function formatDayMonth(day: DayKey): string {
+  return plainSpaces(DAY_MONTH_FORMAT.format(instantAt(day, "12:00")));
+}
+
 /** True when the half-open ranges share an instant; touching ranges do not overlap. */
 export function overlaps(a: TimeRange, b: TimeRange): boolean {
   return a.start < b.end && b.start < a.end;
@@ -141,6 +146,11 @@ const TIME_FORMAT = new Intl.DateTimeFormat("es-PA", {
 const DAY_LONG_FORMAT = new Intl.DateTimeFormat("es-PA", {
   timeZone: BUSINESS_TIME_ZONE,
   weekday: "long",
+  day: "numeric",
+  month: "long",
+});
+const DAY_MONTH_FORMAT = new Intl.DateTimeFormat("es-PA", {
+  timeZone: BUSINESS_TIME_ZONE,
   day: "numeric",
   month: "long",
 });

@@ -26,6 +26,7 @@ export function appointmentRecord(
     seenAt: null,
     priceCents: null,
     services: [],
+    series: null,
     ...extra,
   };
 }

@@ -109,6 +109,12 @@ export interface Deposit {
   refundedAt: Date | null;
 }
 
+/** The repeating series an appointment belongs to. */
+export interface AppointmentSeries {
+  id: string;
+  everyWeeks: number;
+}
+
 export interface Appointment {
   id: string;
   customerId: string;
@@ -133,6 +139,8 @@ export interface Appointment {
   priceCents: number | null;
   /** The booking settings' services chosen, as they were when booked; empty for a typed job. */
   services: BookableService[];
+  /** The series it was booked in, repeating every few weeks; null for a single booking. */
+  series: AppointmentSeries | null;
 }
 
 export interface Customer {

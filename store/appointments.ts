@@ -25,20 +25,21 @@ import {
   InvalidTransitionError,
   nextStatus,
 } from "../core/lifecycle";
-import {
-  type Appointment,
-  type AppointmentEvent,
-  type AppointmentStatus,
-  type BookableService,
-  type CancelReason,
-  type Customer,
-  DEFAULT_RESOURCE_ID,
-  type Deposit,
-  type DepositMethod,
-  type DepositStatus,
-  type Resource,
-  type SlotKey,
-  type TimeRange,
+import type {
+  Appointment,
+  AppointmentEvent,
+  AppointmentSeries,
+  AppointmentStatus,
+  BookableService,
+  CancelReason,
+  Customer,
+  DayKey,
+  Deposit,
+  DepositMethod,
+  DepositStatus,
+  Resource,
+  SlotKey,
+  TimeRange,
 } from "../core/types";
 import { isRecordId, MAX_CENTS, MAX_DURATION_MINUTES } from "../core/values";
 import {
@@ -55,7 +56,8 @@ import {
   readText,
 } from "./documents";
 import { getResource } from "./resources";
-import { listTimeOff } from "./timeOff";
+import { readSeries, seriesFields } from "./seriesFields";
+import { closesResource, listTimeOff } from "./timeOff";
 
 const MINUTE_MS = 60_000;
 
@@ -101,6 +103,7 @@ export function readAppointment(id: string, data: DocumentData): Appointment {
     seenAt: data.seenAt == null ? null : readInstant(data.seenAt),
     priceCents: readPrice(data.priceCents),
     services: readList(data.services, readBookableService),
+    series: readSeries(data.seriesId, data.seriesEveryWeeks),
   };
 }
 
@@ -159,17 +162,21 @@ export interface AvailableSlotsInput {
   durationMinutes: number;
   now: Date;
   excludeAppointmentId?: string;
+  /** The last day offered; the booking horizon unless a series books further ahead. */
+  lastDay?: DayKey;
 }
 
 /** Start instants, ascending, at which an appointment of the duration fits the resource's day. */
 export async function availableSlots(
   db: Firestore,
   uid: string,
-  { resourceId, day, durationMinutes, now, excludeAppointmentId }: AvailableSlotsInput,
+  { resourceId, day, durationMinutes, now, excludeAppointmentId, lastDay }: AvailableSlotsInput,
 ): Promise<Date[]> {
   if (!validDayKey(day)) return [];
   const today = todayKey(now);
-  if (today === "" || day < today || day > addDays(today, BOOKING_HORIZON_DAYS)) return [];
+  if (today === "" || day < today || day > (lastDay ?? addDays(today, BOOKING_HORIZON_DAYS))) {
+    return [];
+  }
   if (
     !Number.isInteger(durationMinutes) ||
     durationMinutes < 1 ||
@@ -184,10 +191,7 @@ export async function availableSlots(
     listAppointments(db, uid, { range, resourceId }),
     listTimeOff(db, uid, { range }),
   ]);
-  // A closed period of the default agenda closes the whole business; a barber's closes only them.
-  const closed = periods.filter(
-    (period) => period.resourceId === resourceId || period.resourceId === DEFAULT_RESOURCE_ID,
-  );
+  const closed = periods.filter((period) => closesResource(period, resourceId));
   const busy = appointments.filter(
     (appointment) => appointment.status === "confirmed" && appointment.id !== excludeAppointmentId,
   );
@@ -223,6 +227,8 @@ export interface CreateAppointmentInput {
   priceCents?: number | null;
   /** The booking settings' services chosen; none for a typed job. */
   services?: readonly BookableService[];
+  /** The repeating series it is booked in. */
+  series?: AppointmentSeries;
 }
 
 function isCents(value: number): boolean {
@@ -275,6 +281,7 @@ export async function createAppointment(
       })),
       source: online ? "online" : "panel",
       ...(online ? { customerLinkHash: online.linkHash } : {}),
+      ...seriesFields(input.series),
     });
     writeClaims(transaction, db, uid, keys, id);
     return { ok: true, id } as const;

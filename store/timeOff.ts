@@ -10,7 +10,7 @@ import {
   where,
 } from "firebase/firestore/lite";
 import { compareInstants } from "../core/calendar";
-import type { TimeOff, TimeRange } from "../core/types";
+import { DEFAULT_RESOURCE_ID, type TimeOff, type TimeRange } from "../core/types";
 import { collectionRef, docRef, readInstant, readOptionalText, readText } from "./documents";
 
 function readTimeOff(id: string, data: DocumentData): TimeOff {
@@ -40,6 +40,11 @@ export async function listTimeOff(
         (resourceId === undefined || period.resourceId === resourceId),
     )
     .sort((a, b) => compareInstants(a.startsAt, b.startsAt));
+}
+
+/** A closed period of the default agenda closes the whole business; a barber's closes only them. */
+export function closesResource(period: TimeOff, resourceId: string): boolean {
+  return period.resourceId === resourceId || period.resourceId === DEFAULT_RESOURCE_ID;
 }
 
 export interface TimeOffInput {

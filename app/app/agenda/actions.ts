@@ -32,10 +32,13 @@ import {
   reportError,
 } from "@/panel";
 import * as store from "@/store";
+import { bookRepeats, REPEAT_MESSAGE, readRepeat, type SeriesOutcome } from "./nueva/repeat";
 
 /** An ActionResult that may also say the chosen start time was no longer free. */
 export interface AppointmentActionResult extends ActionResult {
   slotTaken?: boolean;
+  /** What a repeating booking booked and what not, once its first appointment is booked. */
+  series?: SeriesOutcome;
 }
 
 /** A free start time offered to the owner: canonical UTC text and its clock label. */
@@ -298,7 +301,9 @@ export async function createPanelAppointment(
   const values = formTexts(form, BOOKING_FIELDS);
   const serviceIds = form.getAll("serviceIds").filter((id) => typeof id === "string");
   const { input, fieldErrors } = checkBooking(values, serviceIds);
-  if (!input) return { fieldErrors, values };
+  const repeat = readRepeat(form);
+  if (repeat === "invalid") fieldErrors.repeat = REPEAT_MESSAGE;
+  if (!input || repeat === "invalid") return { fieldErrors, values };
 
   const { db, uid } = session;
   const taken: AppointmentActionResult = {
@@ -307,6 +312,7 @@ export async function createPanelAppointment(
     values: { ...values, startsAt: "" },
   };
   const now = new Date();
+  let series: SeriesOutcome | undefined;
   try {
     const resource = await store.getResource(db, uid, input.resourceId);
     if (!resource?.active) return { fieldErrors: { resourceId: MESSAGES.chooseBarber }, values };
@@ -343,7 +349,7 @@ export async function createPanelAppointment(
       if (!customer) return { fieldErrors: { nationalId: NATIONAL_ID_HINT }, values };
     }
 
-    const booked = await store.createAppointment(db, uid, {
+    const booking: store.CreateAppointmentInput = {
       customer,
       resource,
       startsAt: input.startsAt,
@@ -354,13 +360,20 @@ export async function createPanelAppointment(
       depositCents: input.depositCents,
       depositMethod: depositMethod(values.depositMethod),
       now,
-    });
+      ...(repeat
+        ? { series: { id: store.newSeriesId(db, uid), everyWeeks: repeat.everyWeeks } }
+        : {}),
+    };
+    const booked = await store.createAppointment(db, uid, booking);
     if (!booked.ok) return taken;
+    if (repeat) series = await bookRepeats(db, uid, { booking, firstId: booked.id, repeat });
   } catch (error) {
     reportError(error, { op: "createPanelAppointment" });
     return { error: MESSAGES.saveFailed, values };
   }
   notifyDataChanged();
+  // A series stays to tell what it booked; a single booking goes to its day.
+  if (series) return { series };
   navigateTo(`/app/agenda/?dia=${dayKeyOf(input.startsAt)}`);
   return {};
 }

@@ -27,6 +27,8 @@ import { DepositAmountField } from "../DepositAmountField";
 import { DepositMethodChoice } from "../DepositMethodChoice";
 import { useFormAction } from "../useFormAction";
 import styles from "./AppointmentForm.module.css";
+import { RepeatChoice } from "./RepeatChoice";
+import { SeriesResult } from "./SeriesResult";
 import { SlotPicker } from "./SlotPicker";
 
 export interface Barber {
@@ -95,6 +97,7 @@ export function AppointmentForm({
     );
   }
 
+  if (result.series) return <SeriesResult outcome={result.series} day={day} />;
   return (
     <form onSubmit={onSubmit} noValidate className={styles.form}>
       <FormAlert message={result.error} />
@@ -290,6 +293,8 @@ export function AppointmentForm({
               error={errors.startsAt}
             />
           </fieldset>
+
+          <RepeatChoice error={errors.repeat} />
 
           <fieldset className={styles.section}>
             <legend className={styles.legend}>
