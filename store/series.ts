@@ -1,7 +1,7 @@
 // The later appointments of a repeating series, each booked on its own like a single booking.
 
 import type { Firestore } from "firebase/firestore/lite";
-import { dayKeyOf, wallClockOf } from "../core/calendar";
+import { dayKeyOf } from "../core/calendar";
 import type { DayKey } from "../core/types";
 import {
   availableSlots,
@@ -13,8 +13,11 @@ import {
 import { newId } from "./documents";
 import { closesResource, listTimeOff } from "./timeOff";
 
-/** Why a later appointment was not booked: a closed day, outside the hours, or a time taken. */
-export type RepeatRefusal = "closed" | "outside_hours" | "taken";
+/**
+ * Why a later appointment was not booked: the barber or the shop is closed then (a closed period;
+ * the weekday and so the weekly hours are the first one's), or another appointment holds the time.
+ */
+export type RepeatRefusal = "closed" | "taken";
 
 export type RepeatOutcome = { ok: true; id: string } | Refusal<RepeatRefusal>;
 
@@ -57,6 +60,7 @@ export function newSeriesId(db: Firestore, uid: string): string {
   return newId(db, uid, "appointments");
 }
 
+/** A time the free times leave out is taken when another appointment holds it, else closed. */
 async function whyNotFree(
   db: Firestore,
   uid: string,
@@ -64,16 +68,11 @@ async function whyNotFree(
   startsAt: Date,
 ): Promise<RepeatRefusal> {
   const range = { start: startsAt, end: new Date(startsAt.getTime() + durationMinutes * 60_000) };
-  const worksThatDay = resource.weeklyHours.some(
-    (hours) => hours.weekday === wallClockOf(startsAt).weekday,
-  );
   const [periods, appointments] = await Promise.all([
     listTimeOff(db, uid, { range }),
     listAppointments(db, uid, { range, resourceId: resource.id }),
   ]);
-  if (!worksThatDay || periods.some((period) => closesResource(period, resource.id))) {
-    return "closed";
-  }
-  if (appointments.some((appointment) => appointment.status === "confirmed")) return "taken";
-  return "outside_hours";
+  const closed = periods.some((period) => closesResource(period, resource.id));
+  const held = appointments.some((appointment) => appointment.status === "confirmed");
+  return held && !closed ? "taken" : "closed";
 }

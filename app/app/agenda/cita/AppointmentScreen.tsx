@@ -5,6 +5,7 @@ import { useSearchParams } from "next/navigation";
 import { type ReactNode, useState } from "react";
 import { dayKeyOf, formatDayLong, formatTime } from "@/core/calendar";
 import { APPOINTMENT_STATUS_LABELS } from "@/core/lifecycle";
+import { seriesMembers } from "@/core/series";
 import {
   type Appointment,
   type BusinessProfile,
@@ -33,6 +34,7 @@ import { CustomerMessages } from "./CustomerMessages";
 import { DepositRecorder } from "./DepositRecorder";
 import { EventButton } from "./EventButton";
 import { MoveForm } from "./MoveForm";
+import { SeriesPanel } from "./SeriesPanel";
 
 const DEPOSIT_WORDS: Record<DepositStatus, string> = {
   paid: "Pagado",
@@ -50,7 +52,14 @@ const MINUTE = 60_000;
 
 export type AppointmentRecord =
   | { kind: "none" }
-  | { kind: "found"; appointment: Appointment; customer: Customer | null; visits: Appointment[] };
+  | {
+      kind: "found";
+      appointment: Appointment;
+      customer: Customer | null;
+      visits: Appointment[];
+      /** Its series' appointments, earliest first; empty for a single booking. */
+      series?: Appointment[];
+    };
 
 /** The customer's completed appointments that started before this one, newest first, at most three. */
 export function previousVisits(appointment: Appointment, all: Appointment[]): Appointment[] {
@@ -73,7 +82,13 @@ async function loadAppointment(db: Firestore, uid: string, id: string): Promise<
     getCustomer(db, uid, appointment.customerId),
     listCustomerAppointments(db, uid, appointment.customerId),
   ]);
-  return { kind: "found", appointment, customer, visits: previousVisits(appointment, history) };
+  return {
+    kind: "found",
+    appointment,
+    customer,
+    visits: previousVisits(appointment, history),
+    series: appointment.series ? seriesMembers(appointment.series, history) : [],
+  };
 }
 
 function capitalized(text: string): string {
@@ -107,11 +122,13 @@ export function AppointmentDetail({
   appointment,
   customer,
   visits,
+  series = [],
   shop,
 }: {
   appointment: Appointment;
   customer: Customer | null;
   visits: Appointment[];
+  series?: Appointment[];
   /** The business, with its id for the customer's own link. */
   shop: Pick<BusinessProfile, "name" | "address" | "phone"> & { uid: string };
 }) {
@@ -220,6 +237,9 @@ export function AppointmentDetail({
 
         <div className={styles.column}>
           <Actions appointment={appointment} lengthMinutes={lengthMinutes} day={day} now={now} />
+          {appointment.series && (
+            <SeriesPanel appointment={appointment} series={appointment.series} members={series} />
+          )}
         </div>
       </div>
     </main>

@@ -37,8 +37,6 @@ function refusalText(reason: store.RepeatRefusal, resource: Resource): string {
   switch (reason) {
     case "closed":
       return shop ? "el negocio está cerrado ese día" : `${resource.name} no trabaja ese día`;
-    case "outside_hours":
-      return shop ? "el negocio está cerrado a esa hora" : `${resource.name} no trabaja a esa hora`;
     case "taken":
       return "esa hora ya está ocupada";
   }

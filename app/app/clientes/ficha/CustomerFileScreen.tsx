@@ -3,6 +3,7 @@
 import Link from "next/link";
 import { useSearchParams } from "next/navigation";
 import { APPOINTMENT_STATUS_LABELS } from "@/core/lifecycle";
+import { comingSeries, repeatLabel } from "@/core/series";
 import type { Appointment, AppointmentStatus, Customer, CustomerRecord } from "@/core/types";
 import { formatPhone } from "@/core/values";
 import { LoadErrorScreen, LoadingSkeleton, NotFoundScreen, useDataLoader, usePanel } from "@/panel";
@@ -46,6 +47,9 @@ export function CustomerFileScreen() {
   if (!state.data) return <NotFoundScreen />;
   const { customer, visits, records } = state.data;
   const visitsById = new Map(visits.map((visit) => [visit.id, visit]));
+  // A series' coming appointments stand together, apart from the other visits.
+  const series = comingSeries(visits, new Date());
+  const grouped = new Set(series.flatMap((group) => group.appointments.map(({ id }) => id)));
 
   return (
     <main className={styles.screen}>
@@ -110,29 +114,43 @@ export function CustomerFileScreen() {
           {visits.length === 0 ? (
             <p className={styles.empty}>Todavía no tiene citas.</p>
           ) : (
-            <ul className={styles.visits}>
-              {visits.map((visit) => (
-                <li key={visit.id}>
-                  <Link
-                    href={`/app/agenda/cita/?id=${encodeURIComponent(visit.id)}`}
-                    className={styles.visit}
-                  >
-                    <span className={styles.visitText}>
-                      <span className={styles.visitWhen}>{whenLabel(visit.startsAt)}</span>
-                      <span className={styles.visitWhat}>
-                        {`${visit.description} · ${visit.resourceName}`}
-                      </span>
-                    </span>
-                    <span className={`${styles.status} ${STATUS_LOOK[visit.status]}`}>
-                      {APPOINTMENT_STATUS_LABELS[visit.status]}
-                    </span>
-                  </Link>
-                </li>
+            <>
+              {series.map(({ series: { id, everyWeeks }, appointments }) => (
+                <section key={id} aria-label={repeatLabel(everyWeeks)} className={styles.series}>
+                  <h3>{`${repeatLabel(everyWeeks)} · próximas`}</h3>
+                  <VisitList visits={appointments} />
+                </section>
               ))}
-            </ul>
+              <VisitList visits={visits.filter((visit) => !grouped.has(visit.id))} />
+            </>
           )}
         </section>
       </div>
     </main>
+  );
+}
+
+function VisitList({ visits }: { visits: Appointment[] }) {
+  return (
+    <ul className={styles.visits}>
+      {visits.map((visit) => (
+        <li key={visit.id}>
+          <Link
+            href={`/app/agenda/cita/?id=${encodeURIComponent(visit.id)}`}
+            className={styles.visit}
+          >
+            <span className={styles.visitText}>
+              <span className={styles.visitWhen}>{whenLabel(visit.startsAt)}</span>
+              <span className={styles.visitWhat}>
+                {`${visit.description} · ${visit.resourceName}`}
+              </span>
+            </span>
+            <span className={`${styles.status} ${STATUS_LOOK[visit.status]}`}>
+              {APPOINTMENT_STATUS_LABELS[visit.status]}
+            </span>
+          </Link>
+        </li>
+      ))}
+    </ul>
   );
 }
