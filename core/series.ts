@@ -45,7 +45,7 @@ export function followingToCancel(appointment: Appointment, members: Appointment
   );
 }
 
-export interface ComingSeries {
+interface ComingSeries {
   series: AppointmentSeries;
   appointments: Appointment[];
 }

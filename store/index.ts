@@ -49,7 +49,7 @@ export {
   saveResource,
   saveShopHours,
 } from "./resources";
-export type { RepeatOutcome, RepeatRefusal } from "./series";
+export type { RepeatRefusal } from "./series";
 export { bookInSeries, newSeriesId } from "./series";
 export type { TimeOffInput } from "./timeOff";
 export { addTimeOff, deleteTimeOff, listTimeOff } from "./timeOff";

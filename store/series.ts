@@ -19,7 +19,7 @@ import { closesResource, listTimeOff } from "./timeOff";
  */
 export type RepeatRefusal = "closed" | "taken";
 
-export type RepeatOutcome = { ok: true; id: string } | Refusal<RepeatRefusal>;
+type RepeatOutcome = { ok: true; id: string } | Refusal<RepeatRefusal>;
 
 /**
  * Books one later appointment of a series with the first booking's customer, barber and job, as a

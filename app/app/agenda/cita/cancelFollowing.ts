@@ -17,7 +17,7 @@ export interface CancelFollowingResult extends ActionResult {
   cancelled?: number;
 }
 
-export const CANCEL_FOLLOWING_FAILED = "No pudimos cancelar todas. Intenta de nuevo.";
+const CANCEL_FOLLOWING_FAILED = "No pudimos cancelar todas. Intenta de nuevo.";
 
 export async function cancelFollowing(
   _previous: CancelFollowingResult,

@@ -9,7 +9,7 @@ import * as store from "@/store";
 export const REPEAT_MESSAGE = "Elige cada cuántas semanas y cuántas veces";
 
 /** One appointment of the series as the result lists it. */
-export interface SeriesLine {
+interface SeriesLine {
   /** "12 de febrero: Luis no trabaja ese día", or for a booked one "12 de febrero". */
   text: string;
   /** The booked appointment; null when it was not booked. */
