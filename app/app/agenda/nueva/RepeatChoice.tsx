@@ -23,7 +23,7 @@ export function RepeatChoice({ error }: { error?: string }) {
           <input type="hidden" name="repeat" value="on" />
           <fieldset className={styles.services}>
             <legend className={styles.label}>Cada</legend>
-            <div className={styles.durations}>
+            <div className={styles.weeks}>
               {REPEAT_WEEKS.map((n) => (
                 <label key={n} className={`${styles.choice} ${weeks === n ? styles.chosen : ""}`}>
                   <input
