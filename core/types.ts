@@ -169,3 +169,21 @@ export interface TimeOff {
   endsAt: Date;
   reason: string | null;
 }
+
+export const PARTS_OF_DAY = ["morning", "afternoon"] as const;
+export type PartOfDay = (typeof PARTS_OF_DAY)[number];
+
+/** A customer waiting for a time to free up on a full day. */
+export interface WaitRequest {
+  id: string;
+  name: string;
+  /** Canonical mobile number "+507" and 8 digits. */
+  phone: string;
+  day: DayKey;
+  /** The barber asked for; null for any. */
+  resourceId: string | null;
+  partOfDay: PartOfDay | null;
+  createdAt: Date;
+  /** When the owner sent the WhatsApp offer; null before that. */
+  notifiedAt: Date | null;
+}

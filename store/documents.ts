@@ -12,7 +12,14 @@ import type { BookableService } from "../core/types";
 import { isOneOf } from "../core/values";
 
 export type BusinessCollection =
-  "resources" | "appointments" | "slots" | "customers" | "phones" | "records" | "timeOff";
+  | "resources"
+  | "appointments"
+  | "slots"
+  | "customers"
+  | "phones"
+  | "records"
+  | "timeOff"
+  | "waitlist";
 
 export function businessRef(db: Firestore, uid: string): DocumentReference {
   return doc(db, "businesses", uid);

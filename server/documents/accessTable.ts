@@ -42,6 +42,7 @@ const BUSINESS_COLLECTIONS = [
   "phones",
   "records",
   "timeOff",
+  "waitlist",
 ] as const;
 const BOOKING_READS = new Set([
   "resources",
@@ -51,7 +52,7 @@ const BOOKING_READS = new Set([
   "customers",
   "phones",
 ]);
-const BOOKING_CREATES = new Set(["customers", "phones", "appointments", "slots"]);
+const BOOKING_CREATES = new Set(["customers", "phones", "appointments", "slots", "waitlist"]);
 
 /** Documents present before every case: both businesses with one document in each collection,
  * and a slug held by each account. `holder` writes it where the rules apply to seeding too. */
@@ -77,8 +78,14 @@ export function accessSeed(
       path: `businesses/${ids[holder]}/appointments/atendida`,
       data: { ...CONFIRMED, status: "completed", slotIds: [] },
     },
+    { holder, path: `businesses/${ids[holder]}/waitlist/pasada`, data: PAST_REQUEST },
+    { holder, path: `businesses/${ids[holder]}/waitlist/abierta`, data: OPEN_REQUEST },
   ]);
 }
+
+/** Waiting-list requests whose day is over, and still to come. */
+const PAST_REQUEST = { day: "2026-01-05", expiresAt: new Date("2026-01-06T05:00:00Z") };
+const OPEN_REQUEST = { day: "2999-01-05", expiresAt: new Date("2999-01-06T05:00:00Z") };
 
 /** A confirmed appointment with a paid deposit, holding one slot claim. */
 const CONFIRMED = {
@@ -154,7 +161,7 @@ export const ACCESS_CASES: AccessCase[] = [
   ]),
 
   // The booking service: the business profile, the collections booking reads, and creation only
-  // of customers, phone index entries, appointments and slot claims.
+  // of customers, phone index entries, appointments, slot claims and waiting-list requests.
   { caller: "booking", op: "get", path: "businesses/{owner}", allowed: true },
   { caller: "booking", op: "update", path: "businesses/{owner}", data: doc, allowed: false },
   { caller: "booking", op: "delete", path: "businesses/{owner}", allowed: false },
@@ -241,6 +248,23 @@ export const ACCESS_CASES: AccessCase[] = [
     allowed: false,
   },
   { caller: "booking", op: "delete", path: own("slots", "claim"), allowed: false },
+  // ...and a waiting-list place taken again once the day of its request is over.
+  {
+    caller: "booking",
+    op: "update",
+    path: own("waitlist", "pasada"),
+    data: PAST_REQUEST,
+    allowed: true,
+  },
+  {
+    caller: "booking",
+    op: "update",
+    path: own("waitlist", "abierta"),
+    data: OPEN_REQUEST,
+    allowed: false,
+  },
+  { caller: "booking", op: "delete", path: own("waitlist", "pasada"), allowed: false },
+  { caller: "booking", op: "get", path: own("waitlist", "abierta"), allowed: false },
   { caller: "booking", op: "delete", path: own("appointments", "confirmada"), allowed: false },
   {
     caller: "stranger",

@@ -1,7 +1,8 @@
 // Access rules, the same as firestore.rules: an account owns businesses/{its uid} and everything
 // below it; a slug belongs to the account named in it; the booking service reads what the public
 // page needs and only creates customers, phone index entries, appointments and slot claims, and
-// cancels a confirmed appointment for its customer, deleting that appointment's claims.
+// cancels a confirmed appointment for its customer, deleting that appointment's claims; it creates
+// waiting-list requests, and takes the place of one whose day is over.
 import type { Caller } from "../contracts";
 import type { DocKey } from "./names";
 import { type Fields, type Value, valuesEqual } from "./values/index";
@@ -14,7 +15,7 @@ const BOOKING_READS = new Set([
   "customers",
   "phones",
 ]);
-const BOOKING_CREATES = new Set(["customers", "phones", "appointments", "slots"]);
+const BOOKING_CREATES = new Set(["customers", "phones", "appointments", "slots", "waitlist"]);
 /**
  * Hosted Firebase's limit on the documents that rules read (`get`, `exists`, `getAfter`) for one
  * commit, each read counting, repeated or not; past it the commit is refused. Per document the
@@ -29,12 +30,10 @@ const isBooking = (caller: Caller | null) => caller?.service === "booking";
 /** An operator moving data in reads and writes everything, as an administrator does on hosted. */
 const isOperator = (caller: Caller | null) => caller?.service === "operator";
 
-/** The business uid when `parent`/`collection` lies directly under businesses/{uid}. */
-function businessChild(parent: string, collection: string): string | null {
+/** Whether `parent` is a business document: `parent`/collection lies directly under it. */
+function isBusiness(parent: string): boolean {
   const segments = parent.split("/");
-  return segments.length === 2 && segments[0] === "businesses" && BOOKING_READS.has(collection)
-    ? segments[1]
-    : null;
+  return segments.length === 2 && segments[0] === "businesses";
 }
 
 function ownsPath(caller: Caller, parent: string, collection: string, id?: string): boolean {
@@ -62,7 +61,7 @@ export function allowGet(caller: Caller | null, key: DocKey, stored: Fields | nu
   if (isBooking(caller)) {
     if (isSlug(key)) return true;
     if (key.parent === "" && key.collection === "businesses") return true;
-    return businessChild(key.parent, key.collection) !== null;
+    return isBusiness(key.parent) && BOOKING_READS.has(key.collection);
   }
   if (!isAccount(caller)) return false;
   if (isSlug(key)) return stored !== null && slugHolder(stored) === caller.uid;
@@ -80,7 +79,7 @@ export function mayReach(caller: Caller | null, key: DocKey): boolean {
 
 export function allowList(caller: Caller | null, parent: string, collection: string): boolean {
   if (isOperator(caller)) return true;
-  if (isBooking(caller)) return businessChild(parent, collection) !== null;
+  if (isBooking(caller)) return isBusiness(parent) && BOOKING_READS.has(collection);
   return isAccount(caller) && ownsPath(caller, parent, collection);
 }
 
@@ -132,6 +131,14 @@ function isDepositToGiveBack(before: Value, after: Value | undefined): boolean {
   return valuesEqual(after, { mapValue: { fields: toGiveBack } });
 }
 
+function isOver(expiresAt: Value | undefined): boolean {
+  return (
+    expiresAt !== undefined &&
+    "timestampValue" in expiresAt &&
+    Date.parse(expiresAt.timestampValue) < Date.now()
+  );
+}
+
 /** `before` and `after` are the document's fields before and after the commit (null: absent). */
 export function allowWrite(
   caller: Caller | null,
@@ -143,8 +150,10 @@ export function allowWrite(
 ): boolean {
   if (isOperator(caller)) return true;
   if (isBooking(caller)) {
-    if (businessChild(key.parent, key.collection) === null) return false;
+    if (!isBusiness(key.parent)) return false;
     if (before === null) return after !== null && BOOKING_CREATES.has(key.collection);
+    // A waiting-list place is taken again once the day of the request held there is over.
+    if (key.collection === "waitlist") return after !== null && isOver(before.expiresAt);
     if (key.collection === "appointments") return after !== null && isCustomerCancel(before, after);
     if (key.collection !== "slots" || after !== null) return false;
     const appointmentId = text(before.appointmentId);
