@@ -116,6 +116,23 @@ export interface BookingRefusal {
 
 export type BookingAnswer = BookingConfirmation | BookingRefusal;
 
+/** A request to be told when a time frees up on a full day (POST /api/espera). */
+export interface WaitRequestBody {
+  n: string;
+  name: string;
+  phone: string;
+  dia: string;
+  /** The barber asked for; absent or null for any. */
+  resourceId?: string | null;
+  /** "morning" ("En la mañana") or "afternoon" ("En la tarde"); absent or null for any time. */
+  parte?: string | null;
+}
+
+export type WaitAnswer =
+  | { ok: true }
+  /** too_many: the phone already holds its open requests in this shop. */
+  | { ok: false; reason: "too_many" | "name_missing" | "invalid" };
+
 /** One booking as its customer sees it through the own link (GET /api/cita?c=). */
 export interface CustomerBooking {
   shop: { name: string; address: string; phone: string };

@@ -78,11 +78,16 @@ function details(value: unknown): string | null {
   return hasControlChars(value.replace(/[\r\n]/g, "")) ? null : value.trim();
 }
 
-function personName(value: unknown): string | "missing" | null {
+export function personName(value: unknown): string | "missing" | null {
   if (typeof value !== "string" || value.length > MAX_TYPED) return null;
   const name = value.trim();
   if (name === "") return "missing";
   return name.length <= CUSTOMER_NAME_MAX && !hasControlChars(name) ? name : null;
+}
+
+/** A Panamanian mobile number in its stored form, or null. */
+export function mobilePhone(value: unknown): string | null {
+  return typeof value === "string" && value.length <= MAX_TYPED ? normalizePhone(value) : null;
 }
 
 /**
@@ -98,10 +103,7 @@ export function parseBookingRequest(body: unknown): ParsedBooking | "name_missin
   const remarks = details(body.details);
   const name = personName(body.name);
   const nationalId = normalizeNationalId(body.cedula);
-  const phone =
-    typeof body.phone === "string" && body.phone.length <= MAX_TYPED
-      ? normalizePhone(body.phone)
-      : null;
+  const phone = mobilePhone(body.phone);
   if (name === "missing") return "name_missing";
   if (!slug || !resourceId || !startsAt || !ids || remarks === null || !name) return "invalid";
   if (!nationalId || !phone) return "invalid";

@@ -26,6 +26,7 @@ import { createReaderPool, readerCount } from "./readers";
 import { createReads, NOT_FOUND } from "./reads";
 import { createServiceClient } from "./serviceClient";
 import { clampDay, FIRST_DAY_LOOKAHEAD, findShop, hasFreeTime } from "./shop";
+import { joinWaitlist, parseWaitRequest } from "./waitlist";
 
 const MINUTE_MS = 60_000;
 
@@ -138,6 +139,16 @@ export function createBookingService(
     return reply(answer.ok ? 200 : 409, answer);
   }
 
+  async function postWait(request: HttpRequestInfo): Promise<JsonReply> {
+    const parsed = parseWaitRequest(request.body);
+    if (typeof parsed === "string") return reply(409, { ok: false, reason: parsed });
+    const db = await client.db();
+    const shop = await findShop(db, parsed.slug);
+    if (!shop) return NOT_FOUND;
+    const answer = await joinWaitlist(db, shop, parsed, now());
+    return reply(answer.ok ? 200 : 409, answer);
+  }
+
   async function getCustomerBooking(request: HttpRequestInfo): Promise<JsonReply> {
     const found = await findCustomerBooking(await client.db(), request.query.get("c"));
     return found ? reply(200, customerBookingView(found, now())) : NOT_FOUND;
@@ -183,6 +194,8 @@ export function createBookingService(
   const routes: Record<string, { method: string; limit: RateLimit; run: typeof getDay }> = {
     "/api/negocio": { method: "GET", limit: limits.day, run: getDay },
     "/api/reservar": { method: "POST", limit: limits.booking, run: postBooking },
+    // Asked from the same page as a booking, under the same limit.
+    "/api/espera": { method: "POST", limit: limits.booking, run: postWait },
     "/api/chat": { method: "POST", limit: limits.chat, run: postChat },
     "/api/cita": { method: "GET", limit: limits.link, run: getCustomerBooking },
     "/api/cita/cancelar": { method: "POST", limit: limits.cancel, run: postCancel },
