@@ -139,3 +139,22 @@ export function reminderText(
     "Si no puedes venir, avísanos por aquí.",
   ].join("\n");
 }
+
+/** What the shop sends a customer of the waiting list when a time frees up. */
+export function freedTimeText(
+  customerName: string,
+  shopName: string,
+  /** The barber's name; null for the shop's own agenda. */
+  freed: { startsAt: Date; resourceName: string | null },
+  /** The booking page of that day; null when the shop's page is off. */
+  bookingLink: string | null,
+): string {
+  const barber = freed.resourceName ? ` con ${freed.resourceName}` : "";
+  return [
+    `¡Hola, ${customerName}! Se liberó un espacio en ${shopName}:`,
+    `${capitalized(when(freed.startsAt))}${barber}`,
+    bookingLink
+      ? `Si lo quieres, apártalo aquí: ${bookingLink}`
+      : "Si lo quieres, respóndenos por aquí.",
+  ].join("\n");
+}

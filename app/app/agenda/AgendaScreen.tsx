@@ -12,6 +12,7 @@ import { loadAgenda } from "./load";
 import { type AgendaRow, agendaRows, agendaTitle, countLine, shownDay } from "./rows";
 import { TomorrowReminders } from "./TomorrowReminders";
 import { useMarkSeen } from "./useMarkSeen";
+import { WaitingList } from "./WaitingList";
 
 function Plus() {
   return <LineIcon path="M12 5v14M5 12h14" size={20} weight={2.4} />;
@@ -73,6 +74,7 @@ export function AgendaScreen() {
       </header>
       <FirstSteps hasBarbers={record.bookable.some((resource) => resource.kind === "person")} />
       {day === today && <TomorrowReminders db={db} uid={uid} shop={business} now={now} />}
+      <WaitingList db={db} uid={uid} day={day} shop={business} />
       <section aria-label="Citas del día" aria-busy={stale || undefined} className={styles.day}>
         <p className={styles.count}>{countLine(rows)}</p>
         <ol className={`${styles.rows} ${stale ? styles.stale : ""}`}>
