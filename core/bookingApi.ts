@@ -128,10 +128,23 @@ export interface WaitRequestBody {
   parte?: string | null;
 }
 
+export const WAIT_REFUSAL_REASONS = ["too_many", "name_missing", "invalid"] as const;
+
 export type WaitAnswer =
   | { ok: true }
   /** too_many: the phone already holds its open requests in this shop. */
-  | { ok: false; reason: "too_many" | "name_missing" | "invalid" };
+  | { ok: false; reason: (typeof WAIT_REFUSAL_REASONS)[number] };
+
+/** The answer of POST /api/espera; null for any other shape. */
+export function readWaitAnswer(value: unknown): WaitAnswer | null {
+  if (!isRecord(value)) return null;
+  if (value.ok === true) return { ok: true };
+  if (value.ok !== false) return null;
+  return {
+    ok: false,
+    reason: isOneOf(WAIT_REFUSAL_REASONS, value.reason) ? value.reason : "invalid",
+  };
+}
 
 /** One booking as its customer sees it through the own link (GET /api/cita?c=). */
 export interface CustomerBooking {

@@ -79,19 +79,20 @@ describe("the waiting list", () => {
       }),
     ]);
 
-    // The visitor asks, as the booking page does.
-    const asked = await fetch(new URL("/api/espera", app.url), {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({
-        n: SLUG,
-        name: "Rosa Díaz",
-        phone: "6444-5555",
-        dia: day,
-        parte: "morning",
-      }),
-    });
-    expect(await asked.json()).toEqual({ ok: true });
+    // The visitor finds the day full on the booking page and asks to be told.
+    const visitor = await shop.browser.newPage({ viewport: { width: 1280, height: 900 } });
+    await visitor.goto(new URL(`/reservar/?n=${SLUG}&dia=${day}`, app.url).href);
+    await visitor.getByText("No quedan horas libres este día.", { exact: true }).waitFor();
+    await expect.poll(() => visitor.getByRole("button", { name: /, libre$/ }).count()).toBe(0);
+    await visitor.getByRole("button", { name: "Avísame si se libera" }).click();
+    const form = visitor.getByRole("form", { name: "Avísame si se libera" });
+    await form.getByLabel("Nombre").fill("Rosa Díaz");
+    await form.getByLabel("Celular").fill("6444-5555");
+    await form.getByLabel("¿A qué hora?").selectOption({ label: "En la mañana" });
+    await form.getByRole("button", { name: "Avísame" }).click();
+    await visitor
+      .getByText("Te avisamos por WhatsApp si se libera un espacio.", { exact: true })
+      .waitFor();
 
     const waitlist = page.getByRole("region", { name: /^Lista de espera/ });
     await page.goto(new URL(`/app/agenda/?dia=${day}`, app.url).href);
@@ -117,6 +118,11 @@ describe("the waiting list", () => {
       expect.stringMatching(new RegExp(`, ${freed.replace(".", "\\.")} con Luis$`)),
       `Si lo quieres, apártalo aquí: ${new URL(`/reservar/?n=${SLUG}&dia=${day}`, app.url).href}`,
     ]);
+
+    // The offer's link opens the booking page on that day, with the freed time to take.
+    await visitor.goto(text.split("apártalo aquí: ")[1]);
+    await visitor.getByRole("button", { name: `Luis, ${freed}, libre` }).waitFor();
+    await visitor.close();
 
     // WhatsApp itself is out of reach here; the tap is what counts.
     await page.context().route("https://wa.me/**", (route) => route.fulfill({ body: "" }));

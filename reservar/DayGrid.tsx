@@ -8,6 +8,7 @@ import { BookingSheet } from "./BookingSheet";
 import styles from "./DayGrid.module.css";
 import { buildGrid, CELL_LABELS, capitalize } from "./gridModel";
 import type { BookedHandler } from "./types";
+import { WaitlistForm } from "./WaitlistForm";
 
 export interface DayGridProps {
   slug: string;
@@ -27,6 +28,11 @@ export function DayGrid({ slug, shop, onDayChange, onBooked }: DayGridProps) {
   const [picked, setPicked] = useState<Picked | null>(null);
   const nowMs = Date.parse(shop.now);
   const today = dayKeyOf(new Date(nowMs));
+  // Full: something is taken and nothing is left, which a day merely over is not.
+  const blocks = grid?.columns.flatMap((column) => column.blocks) ?? [];
+  const full =
+    blocks.some((block) => block.state === "busy") &&
+    !blocks.some((block) => block.state === "free");
 
   // The open sheet is a step in the history: Back closes it, and so does every other way out.
   const sheetOpen = picked !== null;
@@ -129,6 +135,13 @@ export function DayGrid({ slug, shop, onDayChange, onBooked }: DayGridProps) {
           )}
         </div>
       )}
+
+      {full ? (
+        <div className={styles.full}>
+          <p className={styles.closedDay}>No quedan horas libres este día.</p>
+          <WaitlistForm key={shop.day} slug={slug} day={shop.day} barbers={shop.barbers} />
+        </div>
+      ) : null}
 
       {picked ? (
         <BookingSheet

@@ -30,11 +30,13 @@ export interface PublicBookingPageProps {
   slug: string;
   /** The answer for the first day shown, asked for before the page is first drawn. */
   firstDay: Promise<ShopDay>;
+  /** The view open first on a small screen; the chat unless told. */
+  firstView?: View;
 }
 
-export function PublicBookingPage({ slug, firstDay }: PublicBookingPageProps) {
+export function PublicBookingPage({ slug, firstDay, firstView = "chat" }: PublicBookingPageProps) {
   const [shown, setShown] = useState<Shown>({ kind: "loading" });
-  const [view, setView] = useState<View>("chat");
+  const [view, setView] = useState<View>(firstView);
   const [booking, setBooking] = useState<BookingConfirmation | null>(null);
 
   const loadDay = useCallback(

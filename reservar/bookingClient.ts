@@ -13,7 +13,10 @@ import {
   isShopDay,
   readBookingAnswer,
   readCancelAnswer,
+  readWaitAnswer,
   type ShopDay,
+  type WaitAnswer,
+  type WaitRequestBody,
 } from "@/core/bookingApi";
 import { isRecord } from "@/core/values";
 
@@ -144,4 +147,9 @@ export function fetchCustomerBooking(code: string): Promise<CustomerBooking> {
 
 export function cancelCustomerBooking(code: string): Promise<CancelAnswer> {
   return readAnswer(bookingRequest("/api/cita/cancelar", { c: code }), readCancelAnswer);
+}
+
+/** "Avísame si se libera": the visitor's request to be told of a freed time. */
+export function requestWaitlist(request: WaitRequestBody): Promise<WaitAnswer> {
+  return readAnswer(bookingRequest("/api/espera", request), readWaitAnswer);
 }
