@@ -64,6 +64,8 @@ export interface BookingProposal {
 export interface ChatReply {
   text: string;
   proposal?: BookingProposal;
+  /** The day the reply found full: the page offers "Avísame si se libera" for it. */
+  waitlistDay?: DayKey;
 }
 
 /** The part of a booking that the grid or the chat decides; the visitor adds who they are. */
@@ -301,6 +303,7 @@ export const isChatReply = shaped<ChatReply>({
       details: isText,
     }),
   ),
+  waitlistDay: optional(isText),
 });
 
 const isConfirmation = shaped<BookingConfirmation>({

@@ -322,3 +322,36 @@ describe("BookingChat", () => {
     },
   );
 });
+
+describe("a reply that finds the day full", () => {
+  it("offers the waiting list for that day, sends it, and drops it at the next message", async () => {
+    setup();
+    answers.push({
+      status: 200,
+      body: { text: "El sábado 5 de enero ya no me queda espacio.", waitlistDay: "2030-01-05" },
+    });
+    await say("corte el sábado");
+    fireEvent.click(screen.getByRole("button", { name: "Avísame si se libera" }));
+    fireEvent.change(screen.getByLabelText("Nombre"), { target: { value: "Rosa" } });
+    fireEvent.change(screen.getByLabelText("Celular"), { target: { value: "6444-5555" } });
+    answers.push({ status: 200, body: { ok: true } });
+    fireEvent.click(screen.getByRole("button", { name: "Avísame" }));
+    await settle();
+    expect(sent.at(-1)).toEqual({
+      path: "/api/espera",
+      body: {
+        n: "el-cangrejo",
+        name: "Rosa",
+        phone: "6444-5555",
+        dia: "2030-01-05",
+        resourceId: null,
+        parte: null,
+      },
+    });
+    expect(screen.getByRole("status").textContent).toBe(
+      "Te avisamos por WhatsApp si se libera un espacio.",
+    );
+    await say("y el lunes?");
+    expect(screen.queryAllByText("Te avisamos por WhatsApp si se libera un espacio.")).toEqual([]);
+  });
+});

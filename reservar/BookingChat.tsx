@@ -18,6 +18,7 @@ import { failureMessage, sendChat } from "./bookingClient";
 import { CustomerForm } from "./CustomerForm";
 import { DetailsField } from "./DetailsField";
 import type { BookedHandler } from "./types";
+import { WaitlistForm } from "./WaitlistForm";
 
 /** A turn with its place in the whole conversation, which stays its key when older ones are cut. */
 interface ShownTurn extends ChatTurn {
@@ -37,6 +38,8 @@ export function BookingChat({ slug, shop, onBooked }: BookingChatProps) {
   const [details, setDetails] = useState("");
   const [input, setInput] = useState("");
   const [waiting, setWaiting] = useState(false);
+  // The day the latest reply found full, for which the waiting list is offered.
+  const [fullDay, setFullDay] = useState<string | null>(null);
   // Read at once by a second press before the page has drawn the first one.
   const waitingNow = useRef(false);
   const conversation = useRef<HTMLElement>(null);
@@ -65,6 +68,7 @@ export function BookingChat({ slug, shop, onBooked }: BookingChatProps) {
     setTurns(sent);
     setInput("");
     setWaiting(true);
+    setFullDay(null);
     try {
       const reply = await sendChat(
         slug,
@@ -73,6 +77,7 @@ export function BookingChat({ slug, shop, onBooked }: BookingChatProps) {
       // Appended to what is shown now: a booking from the card may have landed meanwhile.
       const answer = turn("model", reply.text);
       setTurns((current) => [...current, answer]);
+      setFullDay(reply.waitlistDay ?? null);
       const offered = reply.proposal;
       if (offered) {
         setProposal(offered);
@@ -136,6 +141,8 @@ export function BookingChat({ slug, shop, onBooked }: BookingChatProps) {
             onDetails={setDetails}
             onBooked={booked}
           />
+        ) : fullDay ? (
+          <WaitlistForm key={fullDay} slug={slug} day={fullDay} barbers={shop.barbers} />
         ) : null}
       </section>
 

@@ -1216,3 +1216,15 @@ describe("a business with one column", () => {
     expect(reply.proposal).toBeUndefined();
   });
 });
+
+describe("the waiting list in the chat", () => {
+  it.each([
+    ["a full day", ["barba el sábado en la mañana con Luis"], "2026-06-13"],
+    ["a closed day", ["corte el domingo con Luis"], undefined],
+    ["a day with room", ["corte mañana a las 10"], undefined],
+    ["a time already gone", ["corte hoy a las 8"], undefined],
+  ])("%s: offered for %s", async (_, messages, day) => {
+    const { reply } = await converse(messages);
+    expect(reply.waitlistDay).toBe(day);
+  });
+});

@@ -128,6 +128,7 @@ export async function proposeOn(
   const dayText = formatDayLong(day);
   const onlyWith = barbers.length === 1 && shop.barbers.length > 1 ? ` con ${barbers[0].name}` : "";
   const options: string[] = [];
+  let full: DayKey | undefined;
   // A time already gone is no lack of room.
   const passed = hasPassed(context, day, hours);
   if (passed) lines.push("Esa hora ya pasó.");
@@ -137,7 +138,10 @@ export async function proposeOn(
       (barber) => barbers.some((each) => each.id === barber.id) && barber.open.length > 0,
     );
     if (!open) lines.push(`El ${dayText} no atendemos${onlyWith}.`);
-    else if (!passed) lines.push(`El ${dayText} ya no me queda espacio${onlyWith}.`);
+    else if (!passed) {
+      lines.push(`El ${dayText} ya no me queda espacio${onlyWith}.`);
+      full = day;
+    }
   } else if (!passed) {
     const asked = askedText(wish, day, hours);
     lines.push(
@@ -193,7 +197,8 @@ export async function proposeOn(
         ...lines,
         "No encuentro espacio en los próximos días. Llama al negocio para ver otra opción.",
       ],
+      ...(full ? { full } : {}),
     };
   }
-  return { lines: [...lines, "Lo más cercano que tengo:"], options };
+  return { lines: [...lines, "Lo más cercano que tengo:"], options, ...(full ? { full } : {}) };
 }

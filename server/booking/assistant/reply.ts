@@ -66,7 +66,11 @@ export async function answer(
   const context: Context = { shop: onceADay(shop), now, today: todayKey(now), conversation };
   const step = await respond(context);
   const text = fitted(step);
-  return step.proposal ? { text, proposal: step.proposal } : { text };
+  return {
+    text,
+    ...(step.proposal ? { proposal: step.proposal } : {}),
+    ...(step.full ? { waitlistDay: step.full } : {}),
+  };
 }
 
 /**

@@ -9,6 +9,8 @@ export interface Step {
   lines: string[];
   options?: string[];
   proposal?: BookingProposal;
+  /** A day asked for that is open but has no room left: the page offers its waiting list. */
+  full?: DayKey;
 }
 
 export interface Context {
