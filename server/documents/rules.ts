@@ -73,7 +73,11 @@ export function allowGet(caller: Caller | null, key: DocKey, stored: Fields | nu
  * before any costly work on the content.
  */
 export function mayReach(caller: Caller | null, key: DocKey): boolean {
-  if (isOperator(caller) || isBooking(caller)) return allowGet(caller, key, null);
+  if (isOperator(caller)) return true;
+  // The waiting list is written by the booking service, never read by it.
+  if (isBooking(caller)) {
+    return allowGet(caller, key, null) || (isBusiness(key.parent) && key.collection === "waitlist");
+  }
   return isAccount(caller) && (isSlug(key) || ownsPath(caller, key.parent, key.collection, key.id));
 }
 
