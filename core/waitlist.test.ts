@@ -60,7 +60,12 @@ describe("freedTimeText", () => {
   const startsAt = instantAt(DAY, "15:00");
   it("offers the time with the barber and the day's booking page, or an answer by chat", () => {
     expect(
-      freedTimeText("Ana", "Barbería Central", { startsAt, resourceName: "Luis" }, "https://x/r"),
+      freedTimeText(
+        "Ana Pérez",
+        "Barbería Central",
+        { startsAt, resourceName: "Luis" },
+        "https://x/r",
+      ),
     ).toBe(
       "¡Hola, Ana! Se liberó un espacio en Barbería Central:\nJueves 10 de enero, 3:00 p. m. con Luis\nSi lo quieres, apártalo aquí: https://x/r",
     );

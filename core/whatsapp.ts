@@ -151,7 +151,7 @@ export function freedTimeText(
 ): string {
   const barber = freed.resourceName ? ` con ${freed.resourceName}` : "";
   return [
-    `¡Hola, ${customerName}! Se liberó un espacio en ${shopName}:`,
+    `¡Hola, ${firstName(customerName)}! Se liberó un espacio en ${shopName}:`,
     `${capitalized(when(freed.startsAt))}${barber}`,
     bookingLink
       ? `Si lo quieres, apártalo aquí: ${bookingLink}`

@@ -114,7 +114,7 @@ describe("the waiting list", () => {
     expect(href.origin + href.pathname).toBe("https://wa.me/50764445555");
     const text = href.searchParams.get("text") ?? "";
     expect(text.split("\n")).toEqual([
-      "¡Hola, Rosa Díaz! Se liberó un espacio en Barbería El Cangrejo:",
+      "¡Hola, Rosa! Se liberó un espacio en Barbería El Cangrejo:",
       expect.stringMatching(new RegExp(`, ${freed.replace(".", "\\.")} con Luis$`)),
       `Si lo quieres, apártalo aquí: ${new URL(`/reservar/?n=${SLUG}&dia=${day}`, app.url).href}`,
     ]);
