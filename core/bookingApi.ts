@@ -130,7 +130,7 @@ export interface WaitRequestBody {
   parte?: string | null;
 }
 
-export const WAIT_REFUSAL_REASONS = ["too_many", "name_missing", "invalid"] as const;
+const WAIT_REFUSAL_REASONS = ["too_many", "name_missing", "invalid"] as const;
 
 export type WaitAnswer =
   | { ok: true }

@@ -53,7 +53,6 @@ export type { RepeatRefusal } from "./series";
 export { bookInSeries, newSeriesId } from "./series";
 export type { TimeOffInput } from "./timeOff";
 export { addTimeOff, deleteTimeOff, listTimeOff } from "./timeOff";
-export type { WaitRequestInput } from "./waitlist";
 export {
   createWaitRequest,
   deleteWaitRequest,

@@ -39,7 +39,7 @@ function readWaitRequest(id: string, data: DocumentData): WaitRequest {
   };
 }
 
-export interface WaitRequestInput {
+interface WaitRequestInput {
   name: string;
   /** Canonical form. */
   phone: string;

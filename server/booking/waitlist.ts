@@ -10,7 +10,7 @@ import { createWaitRequest } from "../../store/index";
 import { mobilePhone, personName } from "./booking";
 import { clampDay, type Shop } from "./shop";
 
-export interface ParsedWaitRequest {
+interface ParsedWaitRequest {
   slug: string;
   name: string;
   phone: string;

@@ -18,7 +18,7 @@ import {
 } from "@/store";
 import { publicBookingLink } from "../ajustes/reservas/bookingLink";
 
-export interface DayWaitlist {
+interface DayWaitlist {
   requests: WaitRequest[];
   /** Cancelled appointments of the day still ahead, earliest first. */
   freed: Appointment[];
