@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { addDays, formatDayLong, formatDayMonth, formatTime, instantAt } from "@/core/calendar";
 import { addTimeOff, getCustomer, listCustomerAppointments, saveResource } from "@/store";
 import { steadyToday } from "../server/testing";
+import { seriousViolations } from "./accessibility";
 import { ownerForFile } from "./flows";
 
 const shop = ownerForFile();
@@ -64,6 +65,7 @@ describe("a repeating appointment", () => {
       .filter({ hasText: /^2 semanas$/ })
       .click();
     await page.getByLabel("Veces").selectOption("4");
+    expect(await seriousViolations(page), "form").toEqual([]);
     await page.getByRole("button", { name: "Guardar cita" }).click();
 
     const result = page.getByRole("region", { name: "Se reservaron 3 de 4 citas." });
@@ -76,6 +78,7 @@ describe("a repeating appointment", () => {
         `${formatDayMonth(days[3])}: reservada`,
       ]);
 
+    expect(await seriousViolations(page), "result").toEqual([]);
     await result.getByRole("link", { name: `${formatDayMonth(days[1])}: reservada` }).click();
     await page.waitForURL("**/app/agenda/cita/?id=*");
     const place = page.getByRole("heading", { name: "Se repite cada 2 semanas · 2 de 3" });
@@ -85,6 +88,7 @@ describe("a repeating appointment", () => {
     await page.getByRole("link", { name: "Ver ficha del cliente" }).click();
     const together = page.getByRole("region", { name: "Se repite cada 2 semanas" });
     await expect.poll(() => together.getByRole("link").count()).toBe(3);
+    expect(await seriousViolations(page), "customer file").toEqual([]);
     await page.goBack();
     await place.waitFor();
     await page.getByText("Ver las demás", { exact: true }).click();
@@ -103,6 +107,7 @@ describe("a repeating appointment", () => {
         { exact: true },
       )
       .waitFor();
+    expect(await seriousViolations(page), "detail").toEqual([]);
     await page.getByRole("button", { name: "Sí, cancelar las siguientes" }).click();
     await page.getByText("Se cancelaron 2 citas.", { exact: true }).waitFor();
     await page.getByText("Cancelada", { exact: true }).first().waitFor();

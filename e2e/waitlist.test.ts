@@ -11,6 +11,7 @@ import {
   saveResource,
 } from "@/store";
 import { SHOP_SERVICES, steadyToday } from "../server/testing";
+import { seriousViolations } from "./accessibility";
 import { ownerForFile } from "./flows";
 
 const shop = ownerForFile();
@@ -89,6 +90,7 @@ describe("the waiting list", () => {
     await form.getByLabel("Nombre").fill("Rosa Díaz");
     await form.getByLabel("Celular").fill("6444-5555");
     await form.getByLabel("¿A qué hora?").selectOption({ label: "En la mañana" });
+    expect(await seriousViolations(visitor), "request form").toEqual([]);
     await form.getByRole("button", { name: "Avísame" }).click();
     await visitor
       .getByText("Te avisamos por WhatsApp si se libera un espacio.", { exact: true })
@@ -108,7 +110,7 @@ describe("the waiting list", () => {
     await page.getByRole("heading", { name: "Lista de espera (1)" }).waitFor();
     const freed = formatTime(instantAt(day, "09:30"));
     const offer = waitlist.getByRole("link", {
-      name: `Avisar a Rosa Díaz por WhatsApp de las ${freed}`,
+      name: `Avisar por WhatsApp a Rosa Díaz: ${freed}`,
     });
     const href = new URL((await offer.getAttribute("href")) ?? "");
     expect(href.origin + href.pathname).toBe("https://wa.me/50764445555");
@@ -124,6 +126,7 @@ describe("the waiting list", () => {
     await visitor.getByRole("button", { name: `Luis, ${freed}, libre` }).waitFor();
     await visitor.close();
 
+    expect(await seriousViolations(page), "agenda").toEqual([]);
     // WhatsApp itself is out of reach here; the tap is what counts.
     await page.context().route("https://wa.me/**", (route) => route.fulfill({ body: "" }));
     await offer.click();

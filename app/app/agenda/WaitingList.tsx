@@ -53,7 +53,7 @@ export function WaitingList({
                 <WhatsAppLink
                   href={href}
                   className={styles.remind}
-                  label={`Avisar a ${request.name} por WhatsApp de las ${formatTime(offer.startsAt)}`}
+                  label={`Avisar por WhatsApp a ${request.name}: ${formatTime(offer.startsAt)}`}
                   onOpen={() => void noteWaitNotified(request.id)}
                 >
                   Avisar por WhatsApp
