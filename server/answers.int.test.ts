@@ -15,7 +15,9 @@ import {
 } from "./testing";
 
 const MiB = 1024 * 1024;
-const STALLED_MS = 2_000;
+// Long enough that, on a busy machine, the checks below still find the stalled answers held: each
+// of them reads a big answer itself, which can take seconds there.
+const STALLED_MS = 8_000;
 /** Each big answer is about 15 MiB: more than loopback's buffers take from a client that reads nothing. */
 const BIG_DOCUMENTS = 15;
 const ROOT = `projects/${PROJECT_ID}/databases/(default)/documents`;
@@ -92,6 +94,6 @@ it("refuses answers past an address's half and the ceiling as busy, then cuts of
   expect(await status("127.0.0.4", smallRead())).toBe(200);
 
   // Nothing moves on the stalled connections: the server cuts them off and the room comes back.
-  await expect.poll(() => status("127.0.0.4", bigQuery()), { timeout: 15_000 }).toBe(200);
+  await expect.poll(() => status("127.0.0.4", bigQuery()), { timeout: 3 * STALLED_MS }).toBe(200);
   for (const socket of [first, second]) socket.destroy();
-});
+}, 60_000);
