@@ -43,7 +43,7 @@ export function openDatabaseFile(file: string, { readonly = false } = {}): Datab
   return db;
 }
 
-/** A statement's parameters: positional values, or one object of named ones. */
+/** A statement's positional parameters, spread into the statement's run. */
 export type SqlParams = unknown[];
 
 /**
