@@ -8,6 +8,7 @@ import { browserBenchmarks } from "./browser";
 import { chatBenchmarks } from "./chat";
 import { contentionBenchmarks } from "./contention";
 import { customerBenchmarks } from "./customers";
+import { idleBenchmarks } from "./idle";
 import { type Measurement, meets } from "./measurement";
 import { noisyNeighbourBenchmarks } from "./noisy";
 import { pageWeightBenchmarks } from "./pages";
@@ -17,6 +18,7 @@ const suites: Record<string, () => Promise<Measurement[]>> = {
   store: storeBenchmarks,
   contention: contentionBenchmarks,
   customers: customerBenchmarks,
+  idle: idleBenchmarks,
   api: apiBenchmarks,
   noisy: noisyNeighbourBenchmarks,
   chat: chatBenchmarks,

@@ -12,7 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** A connection from an outside client's address; 127.0.0.1 is where the server's own clients are. */
+/** A connection from a client's address of the test's own. */
 function open(localAddress = "127.0.0.2"): Promise<Socket> {
   const { hostname, port } = new URL(server.url);
   return new Promise((resolve, reject) => {
@@ -84,13 +84,5 @@ describe("connections", () => {
     for (const socket of sockets) socket.destroy();
     // The server sees the closes a moment later; until then the address may still be full.
     await expect.poll(() => askFrom("127.0.0.2")).toMatch(/^HTTP\/1\.1 200/);
-  });
-
-  it("never counts the server's own clients against the limit", async () => {
-    const sockets = await Promise.all(
-      Array.from({ length: limits.perAddress + 2 }, () => open("127.0.0.1")),
-    );
-    expect(await askFrom("127.0.0.1")).toMatch(/^HTTP\/1\.1 200/);
-    for (const socket of sockets) socket.destroy();
   });
 });

@@ -26,15 +26,10 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
 };
 
 /**
- * An HTTP server that holds its clients to `limits`. Exempt from the per-address count: the
- * trusted reverse proxies, and `own`, the addresses the server's own service clients (the booking
- * service and its reader threads) connect from, which open many connections at once under load.
+ * An HTTP server that holds its clients to `limits`. The trusted reverse proxies are exempt from
+ * the per-address count: they carry every client's connections.
  */
-export function createLimitedServer(
-  limits: ConnectionLimits,
-  proxies: BlockList,
-  own: readonly string[],
-): Server {
+export function createLimitedServer(limits: ConnectionLimits, proxies: BlockList): Server {
   const server = createServer({
     headersTimeout: limits.headersMs,
     requestTimeout: limits.requestMs,
@@ -46,7 +41,6 @@ export function createLimitedServer(
   const open = new Map<string, number>();
   server.on("connection", (socket) => {
     const peer = socket.remoteAddress ?? "";
-    if (own.includes(peer)) return;
     if (isIP(peer) && proxies.check(peer, isIP(peer) === 6 ? "ipv6" : "ipv4")) return;
     const address = limitKey(peer);
     const count = (open.get(address) ?? 0) + 1;

@@ -106,18 +106,3 @@ export interface BookingApi {
   handle(request: HttpRequestInfo): Promise<JsonReply>;
   close(): Promise<void>;
 }
-
-export interface BookingApiOptions {
-  /**
-   * Where the document and identity APIs answer: a velko server's origin, e.g.
-   * "http://127.0.0.1:3000", or null for hosted Firebase at the Google API hosts.
-   */
-  origin: string | null;
-  projectId: string;
-  apiKey: string;
-  signer: CustomTokenSigner;
-  /** The engine's commits when it runs in the same process; days are then kept until changed. */
-  changes?: ChangeFeed;
-}
-
-export type CreateBookingApi = (options: BookingApiOptions) => BookingApi;

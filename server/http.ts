@@ -32,8 +32,7 @@ const SECURITY_HEADERS = {
 };
 
 export interface BookingRouteOptions {
-  /** Null until the server listens (the booking API needs the server's own origin). */
-  booking(): BookingApi | null;
+  booking: BookingApi;
   /** Other origins allowed to call the booking API from a browser (a booking page hosted elsewhere). */
   bookingCorsOrigins: string[];
   /** The client's address behind the trusted proxies, for every limit and throttle. */
@@ -276,8 +275,6 @@ function bookingRoute(options: BookingRouteOptions): Route {
           : {};
         return { status: 204, body: undefined, headers };
       }
-      const booking = options.booking();
-      if (!booking) return { status: 503, body: { error: "unavailable" } };
       const raw = await request.body();
       // A form or a text body is what another site's page can send without asking first. Error
       // reports come as text, so that a booking service elsewhere needs no preflight: they are
@@ -287,7 +284,7 @@ function bookingRoute(options: BookingRouteOptions): Route {
       if (request.method === "POST" && type !== undefined && !JSON_TYPE.test(type) && !plainText) {
         return { status: 415, body: { error: "unsupported_media_type" } };
       }
-      return booking.handle({
+      return options.booking.handle({
         method: request.method,
         path: request.url.pathname,
         query: request.url.searchParams,

@@ -1,15 +1,18 @@
 // The velko server: static pages, identity API, document API and booking API over one SQLite file.
 import type { Server } from "node:http";
-import { type AddressInfo, isIPv4 } from "node:net";
+import type { AddressInfo } from "node:net";
 import type Database from "better-sqlite3";
-import { EMBEDDED_API_KEY, EMBEDDED_PROJECT_ID } from "../core/embedded";
+import { EMBEDDED_PROJECT_ID } from "../core/embedded";
+import { BOOKING_CALLER, createEngineClient } from "./booking/engineClient";
 import { createBookingApi } from "./booking/index";
+import { readerCount, startReaderPool } from "./booking/readerPool";
+import { createServiceClient } from "./booking/serviceClient";
 import { clientAddressOf, trustedProxies } from "./clientAddress";
 import { CONNECTION_LIMITS, type ConnectionLimits, createLimitedServer } from "./connections";
 import type { BookingApi, CustomTokenSigner } from "./contracts";
 import { DiskReserve } from "./diskReserve";
 import { DEFAULT_QUOTA_MB } from "./documents/index";
-import { type DocumentThreads, startDocumentThreads } from "./documents/threads";
+import { type DocumentThreads, startDocumentThreads } from "./documents/service";
 import { createBookingRequestHandler, createRequestHandler } from "./http";
 import { createIdentity } from "./identity/index";
 import {
@@ -115,14 +118,6 @@ function selfHost(host: string): string {
   return host.includes(":") ? `[${host}]` : host;
 }
 
-/** Where the server's own service clients come from: the local address they dial, or loopback. */
-function ownClientAddresses(host: string): string[] {
-  const dialed = selfHost(host).replace(/^\[|\]$/g, "");
-  return [...new Set([dialed, "127.0.0.1", "::1"])].flatMap((address) =>
-    isIPv4(address) ? [address, `::ffff:${address}`] : [address],
-  );
-}
-
 function listen(server: Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once("error", reject);
@@ -159,11 +154,7 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
   let booking: BookingApi | null = null;
   let documents: DocumentThreads | null = null;
   let reserve: DiskReserve | null = null;
-  const server = createLimitedServer(
-    options.connectionLimits ?? CONNECTION_LIMITS,
-    proxies,
-    ownClientAddresses(options.host),
-  );
+  const server = createLimitedServer(options.connectionLimits ?? CONNECTION_LIMITS, proxies);
   let port: number;
   try {
     checkDatabase(db);
@@ -186,11 +177,21 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
       signUpsPerMinute: options.signUpsPerMinute,
       trustedServiceAccounts,
     });
+    const engine = documents;
+    booking = createBookingApi({
+      client: createEngineClient(
+        (method, path, body) =>
+          engine.handle(method, path, Buffer.from(body), BOOKING_CALLER, "booking"),
+        projectId,
+      ),
+      reads: documents.bookingReads,
+      changes: documents.changes,
+    });
     const handler = createRequestHandler({
       health,
       identity,
       documents,
-      booking: () => booking,
+      booking,
       site: new StaticSite({
         root: options.staticDir,
         pagePolicy: pagePolicy(options.connectSources ?? defaultConnectSources()),
@@ -203,15 +204,9 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
     });
     server.on("request", handler);
     port = await listen(server, options.port, options.host);
-    booking = createBookingApi({
-      origin: `http://${selfHost(options.host)}:${port}`,
-      projectId,
-      apiKey: EMBEDDED_API_KEY,
-      signer: identity.signer,
-      changes: documents.changes,
-    });
   } catch (error) {
     if (server.listening) await stop(server);
+    await booking?.close();
     await documents?.close();
     reserve?.close();
     db.close();
@@ -261,19 +256,21 @@ export interface BookingServiceOptions {
 
 /** The velko server in its booking-only role: the booking API on its own, with the same limits. */
 export async function startBookingService(options: BookingServiceOptions): Promise<VelkoServer> {
+  const { projectId, apiKey, signer } = options;
+  const origin = options.googleApiUrl === null ? null : new URL(options.googleApiUrl).origin;
+  const threads = readerCount();
+  const reads =
+    threads > 0 ? await startReaderPool(threads, signer, { origin, projectId, apiKey }) : undefined;
   const booking = createBookingApi({
-    origin: options.googleApiUrl === null ? null : new URL(options.googleApiUrl).origin,
-    projectId: options.projectId,
-    apiKey: options.apiKey,
-    signer: options.signer,
+    client: createServiceClient({ origin, projectId, apiKey, signer }),
+    reads,
   });
   const proxies = trustedProxies(options.trustProxy ?? process.env.VELKO_TRUST_PROXY);
-  // Its service clients talk to the project's own hosts, never to this server.
-  const server = createLimitedServer(options.connectionLimits ?? CONNECTION_LIMITS, proxies, []);
+  const server = createLimitedServer(options.connectionLimits ?? CONNECTION_LIMITS, proxies);
   server.on(
     "request",
     createBookingRequestHandler({
-      booking: () => booking,
+      booking,
       bookingCorsOrigins: options.bookingCorsOrigins ?? defaultBookingCorsOrigins(),
       clientAddress: clientAddressOf(proxies),
       requestLog: options.requestLog,

@@ -55,19 +55,23 @@ export interface SqlWriter {
   run(sql: string, params: SqlParams): Promise<{ changes: number }>;
 }
 
+/** `db`'s statements, each prepared on its first use and kept for the next ones. */
+export function preparedStatements(db: Database.Database): (sql: string) => Database.Statement {
+  const statements = new Map<string, Database.Statement>();
+  return (sql) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+}
+
 /** Runs each statement at once on `db`: for tools that are the only writer of their process. */
 export function directSqlWriter(db: Database.Database): SqlWriter {
-  const statements = new Map<string, Database.Statement>();
-  return {
-    async run(sql, params) {
-      let statement = statements.get(sql);
-      if (!statement) {
-        statement = db.prepare(sql);
-        statements.set(sql, statement);
-      }
-      return { changes: statement.run(...params).changes };
-    },
-  };
+  const statement = preparedStatements(db);
+  return { run: async (sql, params) => ({ changes: statement(sql).run(...params).changes }) };
 }
 
 const LOCK_FILE = "velko.lock";

@@ -1,6 +1,6 @@
 // The public booking API: a business day, the booking call and the assistant chat, answered from
-// the store through the booking service's own signed-in clients. Days and chats are read in the
-// reader threads; bookings run here, so that one customer's bookings queue in one place.
+// the store through the booking service's own client. Days and chats are read on threads;
+// bookings run here, so that one customer's bookings queue in one place.
 
 import {
   type ChatTurn,
@@ -14,17 +14,17 @@ import {
 import { addDays, todayKey } from "../../core/calendar";
 import type { DayKey } from "../../core/types";
 import { errorCode, isRecord } from "../../core/values";
-import type { BookingApi, CreateBookingApi, HttpRequestInfo, JsonReply } from "../contracts";
+import type { BookingApi, ChangeFeed, HttpRequestInfo, JsonReply } from "../contracts";
 import { standardOutput } from "../log";
 import { createRateLimit, type RateLimit } from "../rateLimit";
+import { ThreadLost } from "../threads/pool";
 import type { Assistant } from "./assistant";
 import { builtInAssistant } from "./assistant/index";
 import { createBooker, parseBookingRequest } from "./booking";
 import { cancelCustomerBooking, customerBookingView, findCustomerBooking } from "./customerBooking";
 import { cacheLifetimeMs, createDayAnswers } from "./dayAnswers";
-import { createReaderPool, readerCount } from "./readers";
-import { createReads, NOT_FOUND } from "./reads";
-import { createServiceClient } from "./serviceClient";
+import { type BookingReads, createReads, NOT_FOUND } from "./reads";
+import type { ServiceClient } from "./serviceClient";
 import { clampDay, FIRST_DAY_LOOKAHEAD, findShop, hasFreeTime } from "./shop";
 import { joinWaitlist, parseWaitRequest } from "./waitlist";
 
@@ -47,6 +47,7 @@ export const RATE_LIMITS = {
 const reply = (status: number, body: unknown): JsonReply => ({ status, body });
 const RATE_LIMITED = reply(429, { error: "rate_limited" });
 const INVALID = reply(400, { error: "invalid" });
+const BUSY = reply(503, { error: "busy" });
 
 function parseTurns(body: unknown): { slug: unknown; turns: ChatTurn[] } | null {
   if (typeof body !== "object" || body === null || Array.isArray(body)) return null;
@@ -65,33 +66,28 @@ function parseTurns(body: unknown): { slug: unknown; turns: ChatTurn[] } | null 
     : null;
 }
 
+/** What the booking API reads and writes through. */
+export interface BookingBackend {
+  /** The booking service's client: bookings, and reads in process when `reads` is absent. */
+  client: ServiceClient;
+  /** Day and chat reads on threads; closed with the API. */
+  reads?: BookingReads & { close?(): Promise<void> };
+  /** The engine's commits when it runs in the same process; days are then kept until changed. */
+  changes?: ChangeFeed;
+}
+
 export interface BookingApiInternals {
-  /** Reader threads for the day and chat reads; a test's own assistant and clock need 0. */
-  readers?: number;
+  /** For the reads in process: a test's own assistant and clock. */
   assistant?: Assistant;
   now?: () => Date;
 }
 
-export const createBookingApi: CreateBookingApi = (options) => createBookingService(options);
-
-export function createBookingService(
-  options: Parameters<CreateBookingApi>[0],
-  {
-    readers = readerCount(),
-    assistant = builtInAssistant,
-    now = () => new Date(),
-  }: BookingApiInternals = {},
+export function createBookingApi(
+  backend: BookingBackend,
+  { assistant = builtInAssistant, now = () => new Date() }: BookingApiInternals = {},
 ): BookingApi {
-  const client = createServiceClient(options);
-  const pool =
-    readers > 0
-      ? createReaderPool(readers, options.signer, {
-          origin: options.origin,
-          projectId: options.projectId,
-          apiKey: options.apiKey,
-        })
-      : null;
-  const reads = pool ?? createReads(client, assistant, now);
+  const { client } = backend;
+  const reads = backend.reads ?? createReads(client, assistant, now);
   const book = createBooker();
   const limit = (perMinute: number): RateLimit =>
     createRateLimit({ limit: perMinute, windowMs: MINUTE_MS });
@@ -105,7 +101,7 @@ export function createBookingService(
     report: limit(RATE_LIMITS.report),
   };
 
-  const days = createDayAnswers({ changes: options.changes, lifetimeMs: cacheLifetimeMs() });
+  const days = createDayAnswers({ changes: backend.changes, lifetimeMs: cacheLifetimeMs() });
   async function getDay(request: HttpRequestInfo): Promise<JsonReply> {
     const slug = request.query.get("n") ?? "";
     const at = now();
@@ -217,6 +213,7 @@ export function createBookingService(
       try {
         return await route.run(request);
       } catch (error) {
+        if (error instanceof ThreadLost) return BUSY;
         // Only the route and the kind of failure: messages may quote names, ids or numbers.
         const kind = errorCode(error) ?? (error as Error)?.name ?? "error";
         standardOutput(`booking: ${request.path} failed: ${String(kind)}`);
@@ -225,7 +222,7 @@ export function createBookingService(
     },
     async close() {
       days.close();
-      await Promise.all([pool?.close(), client.close()]);
+      await Promise.all([backend.reads?.close?.(), client.close()]);
     },
   };
 }

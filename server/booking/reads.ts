@@ -1,5 +1,6 @@
-// The booking API's reads: one day of a page and one assistant reply, answered through a
-// signed-in service client. They run in the reader threads (readers.ts), or in process.
+// The booking API's reads: one day of a page and one assistant reply, answered through the
+// booking service's client. They run on threads (the document readers, or the booking-only
+// role's readers), or in process.
 
 import type { Firestore } from "firebase/firestore/lite";
 import type { ChatTurn, ShopDay } from "../../core/bookingApi";
@@ -21,6 +22,25 @@ export interface BookingReads {
   day(slug: string, day: DayKey, at: Date): Promise<DayRead>;
   /** The assistant's reply to a checked conversation. */
   chat(slug: unknown, turns: ChatTurn[]): Promise<JsonReply>;
+}
+
+/** A read of the booking page, as it crosses to a thread. */
+export type BookingRead =
+  | { kind: "day"; slug: string; day: DayKey; at: number }
+  | { kind: "chat"; slug: unknown; turns: ChatTurn[] };
+
+export function answerRead(reads: BookingReads, read: BookingRead): Promise<DayRead | JsonReply> {
+  return read.kind === "day"
+    ? reads.day(read.slug, read.day, new Date(read.at))
+    : reads.chat(read.slug, read.turns);
+}
+
+/** `reads` on threads: `run` takes each read to one. */
+export function readsOn(run: (read: BookingRead) => Promise<unknown>): BookingReads {
+  return {
+    day: (slug, day, at) => run({ kind: "day", slug, day, at: at.getTime() }) as Promise<DayRead>,
+    chat: (slug, turns) => run({ kind: "chat", slug, turns }) as Promise<JsonReply>,
+  };
 }
 
 export const NOT_FOUND: JsonReply = { status: 404, body: { error: "not_found" } };

@@ -10,10 +10,22 @@ import {
   initializeFirestore,
   setLogLevel,
 } from "firebase/firestore/lite";
-import type { BookingApiOptions } from "../contracts";
+import type { CustomTokenSigner } from "../contracts";
 
 export const BOOKING_SERVICE_UID = "booking-service";
 export const BOOKING_SERVICE_CLAIMS = { svc: "booking" };
+
+export interface ServiceClientOptions {
+  /**
+   * Where the document and identity APIs answer: a velko server's origin, e.g.
+   * "http://127.0.0.1:3000", or null for hosted Firebase at the Google API hosts.
+   */
+  origin: string | null;
+  projectId: string;
+  apiKey: string;
+  /** The server's own key, or on hosted Firebase a service-account key. */
+  signer: CustomTokenSigner;
+}
 
 export interface ServiceClient {
   /** The signed-in client; the first call signs in, a failed sign-in is tried again next time. */
@@ -26,7 +38,7 @@ export function createServiceClient({
   projectId,
   apiKey,
   signer,
-}: BookingApiOptions): ServiceClient {
+}: ServiceClientOptions): ServiceClient {
   // The SDK's own warnings quote whole requests (names, national ids); failures reach the
   // booking API as errors and are logged there without their data.
   setLogLevel("silent");
@@ -43,7 +55,6 @@ export function createServiceClient({
 
   let signedIn: Promise<Firestore> | null = null;
   async function signIn(): Promise<Firestore> {
-    // The signer may be the server's own key or, on hosted Firebase, a service-account key.
     const token = await signer.mint(BOOKING_SERVICE_UID, BOOKING_SERVICE_CLAIMS);
     await signInWithCustomToken(auth, token);
     return db;

@@ -3,6 +3,7 @@
 // The index entries are keyed by (parent, collection, field, kind, value, id), so every single-field
 // equality or range query is a range scan of that key, whatever the size of the collection.
 import type Database from "better-sqlite3";
+import { preparedStatements } from "../storage";
 import type { JobBudget } from "./budget";
 import { type DocKey, docPath } from "./names";
 import {
@@ -157,7 +158,7 @@ export class Engine {
   private readonly saveClock;
   private readonly loadClock;
   private readonly storedBytes;
-  private readonly statements = new Map<string, Database.Statement>();
+  private readonly statement: (sql: string) => Database.Statement;
   private readonly listeners = new Set<(paths: readonly string[]) => void>();
   /** The paths written by the transaction under way. */
   private written: string[] | null = null;
@@ -167,6 +168,7 @@ export class Engine {
   private budget: JobBudget | null = null;
 
   constructor(readonly db: Database.Database) {
+    this.statement = preparedStatements(db);
     // A read-only file (the doctor beside a running server) already has its tables.
     if (!db.readonly) {
       const hasUsage = db
@@ -403,15 +405,6 @@ export class Engine {
       detail: string;
     }[];
     return rows.map((row) => row.detail);
-  }
-
-  private statement(sql: string): Database.Statement {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
-    }
-    return statement;
   }
 }
 

@@ -1,11 +1,12 @@
 // A thread of the document API: the one writer of the database file, or one of its readers. It
 // takes a request's raw body and gives the answer's JSON, so that parsing a large body, a long
-// commit or a long read never holds the server's main thread.
-import { parentPort, workerData } from "node:worker_threads";
-import type Database from "better-sqlite3";
-import type { Caller } from "../contracts";
+// commit or a long read never holds the server's main thread. A reader also answers the booking
+// page's reads, through the SDK straight into its own engine.
+import type { BookingRead } from "../booking/reads";
+import type { Caller, JsonReply } from "../contracts";
 import { MalformedBody, parseJsonBody } from "../jsonBody";
-import { openDatabaseFile, type SqlParams } from "../storage";
+import { openDatabaseFile, preparedStatements, type SqlParams } from "../storage";
+import { type JobRun, serveJobs, threadData } from "../threads/pool";
 import { JobBudget } from "./budget";
 import { documentBodyRefusal } from "./errors";
 import { createDocumentApi } from "./index";
@@ -16,8 +17,6 @@ export interface ThreadSettings {
   file: string;
   projectId: string;
   quotaBytes: number;
-  /** One number, written by the main thread: the id of the job whose client has gone. */
-  abandoned: SharedArrayBuffer;
   /** One number, written by the main thread: 1 while the data folder is full. */
   diskFull: SharedArrayBuffer;
 }
@@ -32,17 +31,15 @@ const JOB_BUDGET_MS = 10_000;
 export type ThreadJob =
   | {
       kind: "document";
-      /** Told apart from the other jobs of the thread, to be abandoned. */
-      id: number;
       method: string;
       path: string;
       body: Uint8Array;
       caller: Caller | null;
     }
-  | { kind: "sql"; sql: string; params: SqlParams };
+  | { kind: "sql"; sql: string; params: SqlParams }
+  | { kind: "booking"; read: BookingRead };
 
 export type ThreadAnswer =
-  | { kind: "ready" }
   | {
       kind: "document";
       status: number;
@@ -56,12 +53,9 @@ export type ThreadAnswer =
       full: boolean;
     }
   | { kind: "sql"; changes: number }
-  | { kind: "failed"; code?: string; message: string };
+  | { kind: "booking"; reply: unknown };
 
-const settings = workerData as ThreadSettings;
-const port = parentPort;
-if (!port) throw new Error("the document thread runs as a worker");
-
+const settings = threadData<ThreadSettings>();
 const db = openDatabaseFile(settings.file, { readonly: settings.role === "reader" });
 const diskFull = new Int32Array(settings.diskFull);
 const api = createDocumentApi(db, settings.projectId, {
@@ -70,18 +64,22 @@ const api = createDocumentApi(db, settings.projectId, {
 });
 let written: string[] = [];
 api.changes.onCommit((paths) => written.push(...paths));
-const statements = new Map<string, Database.Statement>();
-const abandoned = new Int32Array(settings.abandoned);
+const statement = preparedStatements(db);
 
-function answer(job: ThreadJob): ThreadAnswer {
-  if (job.kind === "sql") {
-    let statement = statements.get(job.sql);
-    if (!statement) {
-      statement = db.prepare(job.sql);
-      statements.set(job.sql, statement);
-    }
-    return { kind: "sql", changes: statement.run(...job.params).changes };
-  }
+/** The booking page's reads, loaded with the SDK on the first of them. */
+let bookingReads: Promise<(read: BookingRead) => Promise<unknown>> | null = null;
+async function loadBookingReads() {
+  const { BOOKING_CALLER, engineReads } = await import("../booking/engineClient");
+  // Each request waits for the messages that arrived meanwhile, so that the booking reads under
+  // way at once overlap and share the shop and the days they load.
+  const afterMessages = () => new Promise((resolve) => setImmediate(resolve));
+  return engineReads(async (method, path, body) => {
+    await afterMessages();
+    return api.handle(method, path, body ? JSON.parse(body) : undefined, BOOKING_CALLER);
+  }, settings.projectId);
+}
+
+function documentAnswer(job: ThreadJob & { kind: "document" }, run: JobRun): ThreadAnswer {
   written = [];
   let body: unknown;
   try {
@@ -90,38 +88,25 @@ function answer(job: ThreadJob): ThreadAnswer {
     if (!(error instanceof MalformedBody)) throw error;
     return encoded(documentBodyRefusal("malformed"));
   }
-  const { id } = job;
-  const budget = new JobBudget(Date.now() + JOB_BUDGET_MS, () => Atomics.load(abandoned, 0) === id);
+  const budget = new JobBudget(Date.now() + JOB_BUDGET_MS, run.abandoned);
   return encoded(api.handle(job.method, job.path, body, job.caller, budget), api.outOfSpace);
 }
 
-function encoded(reply: { status: number; body: unknown }, full = false): ThreadAnswer {
+function encoded(reply: JsonReply, full = false): ThreadAnswer {
   const body = reply.body === undefined ? null : encoder.encode(JSON.stringify(reply.body));
-  return {
-    kind: "document",
-    status: reply.status,
-    body,
-    written,
-    damage: api.damage,
-    full,
-  };
+  return { kind: "document", status: reply.status, body, written, damage: api.damage, full };
 }
 const encoder = new TextEncoder();
 
-port.on("message", (job: ThreadJob) => {
-  let reply: ThreadAnswer;
-  try {
-    reply = answer(job);
-  } catch (error) {
-    const { code, message } = error as { code?: unknown; message?: unknown };
-    reply = {
-      kind: "failed",
-      code: typeof code === "string" ? code : undefined,
-      message: String(message),
-    };
-  }
+serveJobs<ThreadJob, ThreadAnswer>(
+  async (job, run) => {
+    if (job.kind === "sql")
+      return { kind: "sql", changes: statement(job.sql).run(...job.params).changes };
+    if (job.kind === "document") return documentAnswer(job, run);
+    bookingReads ??= loadBookingReads();
+    return { kind: "booking", reply: await (await bookingReads)(job.read) };
+  },
   // The answer's bytes move to the main thread rather than being copied.
-  const moved = reply.kind === "document" && reply.body ? [reply.body.buffer as ArrayBuffer] : [];
-  port.postMessage(reply, moved);
-});
-port.postMessage({ kind: "ready" } satisfies ThreadAnswer);
+  (answer) =>
+    answer.kind === "document" && answer.body ? [answer.body.buffer as ArrayBuffer] : [],
+);

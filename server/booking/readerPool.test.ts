@@ -1,6 +1,6 @@
 import { availableParallelism } from "node:os";
 import { describe, expect, it } from "vitest";
-import { readerCount } from "./readers";
+import { readerCount } from "./readerPool";
 
 describe("readerCount", () => {
   it.each([

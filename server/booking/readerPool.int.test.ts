@@ -1,8 +1,6 @@
-// The booking API's reader threads against a real velko server: their answers are the in-process
-// reads' answers, a stopped thread is replaced, and `npm start`'s server answers through them.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+// The booking-only role's reader threads against a real velko server: their answers are the
+// in-process reads' answers and a stopped thread is replaced. The full server answers its booking
+// page on its document readers, with no request to itself.
 import type { Worker } from "node:worker_threads";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultWeeklyHours } from "../../core/availability";
@@ -11,10 +9,9 @@ import { createBusiness, saveBookingSettings, saveResource } from "../../store/i
 import type { CustomTokenSigner } from "../contracts";
 import { loadSigningKey } from "../identity/keys";
 import { Tokens } from "../identity/tokens";
-import { type ChildServer, startChild } from "../reliability/child";
 import { API_KEY, PROJECT_ID, signedInClient, startTestServer, type TestServer } from "../testing";
 import { builtInAssistant } from "./assistant/index";
-import { createReaderPool } from "./readers";
+import { startReaderPool } from "./readerPool";
 import { createReads } from "./reads";
 import { createServiceClient } from "./serviceClient";
 
@@ -52,8 +49,8 @@ function serverSigner(): CustomTokenSigner {
   }).signer;
 }
 
-function pool(signer = serverSigner()) {
-  const readers = createReaderPool(1, signer, {
+async function pool(signer = serverSigner()) {
+  const readers = await startReaderPool(1, signer, {
     origin: server.url,
     projectId: PROJECT_ID,
     apiKey: API_KEY,
@@ -71,7 +68,7 @@ const tomorrow = addDays(todayKey(new Date()), 1);
 describe("booking reader threads", () => {
   it("answer days and chats as the reads in process do", async () => {
     const slug = await openPage(server.url);
-    const readers = pool();
+    const readers = await pool();
     const client = createServiceClient({
       origin: server.url,
       projectId: PROJECT_ID,
@@ -101,14 +98,14 @@ describe("booking reader threads", () => {
   it("fail the reads of a thread that stops, and start another in its place", async () => {
     const slug = await openPage(server.url);
     const first = nextThread();
-    const readers = pool();
+    const readers = await pool();
     const thread = await first;
     await readers.day(slug, tomorrow, new Date());
 
     const replaced = nextThread();
     const underWay = readers.day(slug, tomorrow, new Date());
     await thread.terminate();
-    await expect(underWay).rejects.toMatchObject({ code: "reader_stopped" });
+    await expect(underWay).rejects.toMatchObject({ code: "THREAD_LOST" });
     await replaced;
     expect(await readers.day(slug, tomorrow, new Date())).toMatchObject({
       reply: { status: 200 },
@@ -119,7 +116,7 @@ describe("booking reader threads", () => {
     const slug = await openPage(server.url);
     const signer = serverSigner();
     let refusals = 1;
-    const readers = pool({
+    const readers = await pool({
       mint: (uid, claims) =>
         refusals-- > 0 ? Promise.reject(new Error("key unreadable")) : signer.mint(uid, claims),
     });
@@ -132,27 +129,18 @@ describe("booking reader threads", () => {
   });
 });
 
-describe("npm start's server", () => {
-  const dataDir = mkdtempSync(join(tmpdir(), "velko-readers-"));
-  let child: ChildServer | null = null;
-  afterAll(async () => {
-    await child?.kill();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
-
-  it("answers the booking page through its reader threads", async () => {
-    const setting = process.env.VELKO_BOOKING_WORKERS;
-    process.env.VELKO_BOOKING_WORKERS = "2";
-    try {
-      child = await startChild(dataDir);
-    } finally {
-      if (setting === undefined) delete process.env.VELKO_BOOKING_WORKERS;
-      else process.env.VELKO_BOOKING_WORKERS = setting;
-    }
-    const slug = await openPage(child.url);
+describe("the full server", () => {
+  it("answers its booking page on its own threads, without a request to itself", async () => {
+    const lines: string[] = [];
+    const full = await startTestServer(undefined, undefined, {
+      requestLog: (line) => lines.push(line),
+    });
+    closing.push(() => full.close());
+    const slug = await openPage(full.url);
+    lines.length = 0;
     const answers = await Promise.all(
       [slug, slug, "no-existe"].map(async (name, k) => {
-        const url = new URL(`/api/negocio?n=${name}&dia=${addDays(tomorrow, k)}`, child?.url);
+        const url = new URL(`/api/negocio?n=${name}&dia=${addDays(tomorrow, k)}`, full.url);
         const response = await fetch(url);
         return { status: response.status, body: await response.json() };
       }),
@@ -162,5 +150,7 @@ describe("npm start's server", () => {
       { status: 200, body: { day: addDays(tomorrow, 1) } },
       { status: 404, body: { error: "not_found" } },
     ]);
+    await expect.poll(() => lines.length).toBe(3);
+    expect(lines.every((line) => line.includes("/api/negocio"))).toBe(true);
   });
 });
