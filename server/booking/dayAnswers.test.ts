@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ChangeFeed } from "../contracts";
 import { cacheLifetimeMs, createDayAnswers } from "./dayAnswers";
-import type { DayRead } from "./reads";
+import type { DayRead } from "./pageReads";
 
 const DAY = "2030-05-06";
 const AT = new Date("2030-05-06T15:00:00Z");

@@ -8,7 +8,7 @@
 
 import type { DayKey } from "../../core/types";
 import type { ChangeFeed, JsonReply } from "../contracts";
-import type { DayRead } from "./reads";
+import type { DayRead } from "./pageReads";
 
 /** Days kept at most; the oldest kept goes first. About 2 KB each. */
 const MAX_KEPT = 5_000;

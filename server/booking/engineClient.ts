@@ -8,7 +8,7 @@ import { initializeFirestore, setLogLevel } from "firebase/firestore/lite";
 import { EMBEDDED_API_KEY } from "../../core/embedded";
 import { type Caller, JsonBytes, type JsonReply } from "../contracts";
 import { builtInAssistant } from "./assistant/index";
-import { answerRead, type BookingRead, createReads } from "./reads";
+import { answerRead, type BookingRead, createReads } from "./pageReads";
 import { BOOKING_SERVICE_UID, type ServiceClient } from "./serviceClient";
 
 /** Who the engine sees: what a verified custom token of the booking service gives. */

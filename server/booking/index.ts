@@ -23,7 +23,7 @@ import { builtInAssistant } from "./assistant/index";
 import { createBooker, parseBookingRequest } from "./booking";
 import { cancelCustomerBooking, customerBookingView, findCustomerBooking } from "./customerBooking";
 import { cacheLifetimeMs, createDayAnswers } from "./dayAnswers";
-import { type BookingReads, createReads, NOT_FOUND } from "./reads";
+import { type BookingReads, createReads, NOT_FOUND } from "./pageReads";
 import type { ServiceClient } from "./serviceClient";
 import { clampDay, FIRST_DAY_LOOKAHEAD, findShop, hasFreeTime } from "./shop";
 import { joinWaitlist, parseWaitRequest } from "./waitlist";

@@ -11,8 +11,8 @@ import { loadSigningKey } from "../identity/keys";
 import { Tokens } from "../identity/tokens";
 import { API_KEY, PROJECT_ID, signedInClient, startTestServer, type TestServer } from "../testing";
 import { builtInAssistant } from "./assistant/index";
+import { createReads } from "./pageReads";
 import { startReaderPool } from "./readerPool";
-import { createReads } from "./reads";
 import { createServiceClient } from "./serviceClient";
 
 let server: TestServer;

@@ -5,7 +5,7 @@
 import { availableParallelism } from "node:os";
 import type { CustomTokenSigner } from "../contracts";
 import { startPool } from "../threads/pool";
-import { type BookingRead, type BookingReads, readsOn } from "./reads";
+import { type BookingRead, type BookingReads, readsOn } from "./pageReads";
 import {
   BOOKING_SERVICE_CLAIMS,
   BOOKING_SERVICE_UID,

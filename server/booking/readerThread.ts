@@ -3,8 +3,8 @@
 import { errorCode } from "../../core/values";
 import { askMain, serveJobs, threadData } from "../threads/pool";
 import { builtInAssistant } from "./assistant/index";
+import { answerRead, type BookingRead, createReads } from "./pageReads";
 import type { ReaderData } from "./readerPool";
-import { answerRead, type BookingRead, createReads } from "./reads";
 import { createServiceClient } from "./serviceClient";
 
 const client = createServiceClient({

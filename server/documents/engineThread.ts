@@ -2,7 +2,7 @@
 // takes a request's raw body and gives the answer's JSON, so that parsing a large body, a long
 // commit or a long read never holds the server's main thread. A reader also answers the booking
 // page's reads, through the SDK straight into its own engine.
-import type { BookingRead } from "../booking/reads";
+import type { BookingRead } from "../booking/pageReads";
 import type { Caller, JsonReply } from "../contracts";
 import { MalformedBody, parseJsonBody } from "../jsonBody";
 import { openDatabaseFile, preparedStatements, type SqlParams } from "../storage";

@@ -3,7 +3,7 @@
 // page. Callers take their turns, and one caller's reads hold at most half of the readers, and a
 // second one only while another stays free, so that the heaviest requests that the limits allow
 // leave the other shops' small ones a thread to run on.
-import { type BookingRead, type BookingReads, readsOn } from "../booking/reads";
+import { type BookingRead, type BookingReads, readsOn } from "../booking/pageReads";
 import { type Caller, type DocumentService, JsonBytes, type JsonReply } from "../contracts";
 import { Throttle } from "../identity/throttle";
 import { standardOutput } from "../log";
