@@ -5,8 +5,8 @@
 import { doc, setLogLevel, writeBatch } from "firebase/firestore/lite";
 import { defaultWeeklyHours } from "../core/availability";
 import { addDays, dayRange, instantAt, todayKey } from "../core/calendar";
-import { RATE_LIMITS } from "../server/booking/index";
 import { createDocumentApi } from "../server/documents/index";
+import { LIMITS } from "../server/limits";
 import { openDatabase } from "../server/storage";
 import { signedInClient, startTestServer, type TestClient } from "../server/testing";
 import { createBusiness, saveBookingSettings, saveResource } from "../store/index";
@@ -72,10 +72,10 @@ export async function apiBenchmarks(): Promise<Measurement[]> {
   setLogLevel("silent");
   // All the load comes from one address: the per-address limit would answer almost all of it
   // with 429, which is not what is measured.
-  const limit = RATE_LIMITS.day;
-  RATE_LIMITS.day = Number.MAX_SAFE_INTEGER;
+  const limit = LIMITS.bookingRates.day;
+  LIMITS.bookingRates.day = Number.MAX_SAFE_INTEGER;
   const server = await startTestServer();
-  RATE_LIMITS.day = limit;
+  LIMITS.bookingRates.day = limit;
   const engineDb = openDatabase(server.dataDir);
   const owners: TestClient[] = [];
   try {

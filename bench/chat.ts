@@ -11,7 +11,7 @@ import type { Customer, Resource } from "../core/types";
 import { corpus } from "../server/booking/assistant/corpus/generate";
 import { judgeAll } from "../server/booking/assistant/corpus/judge";
 import { builtInAssistant } from "../server/booking/assistant/index";
-import { RATE_LIMITS } from "../server/booking/index";
+import { LIMITS } from "../server/limits";
 import { signedInClient, startTestServer } from "../server/testing";
 import {
   createAppointment,
@@ -69,10 +69,10 @@ async function corpusFigures(): Promise<Measurement[]> {
 export async function chatBenchmarks(): Promise<Measurement[]> {
   setLogLevel("silent");
   const figures = await corpusFigures();
-  const limit = RATE_LIMITS.chat;
-  RATE_LIMITS.chat = Number.MAX_SAFE_INTEGER;
+  const limit = LIMITS.bookingRates.chat;
+  LIMITS.bookingRates.chat = Number.MAX_SAFE_INTEGER;
   const server = await startTestServer();
-  RATE_LIMITS.chat = limit;
+  LIMITS.bookingRates.chat = limit;
   const owner = await signedInClient(server.url);
   try {
     const now = new Date();

@@ -5,6 +5,7 @@ import { chmodSync, copyFileSync, existsSync, renameSync, rmSync } from "node:fs
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { SIGNING_KEY_FILE } from "../server/identity/keys";
+import { readDataDir } from "../server/settings";
 import { DATABASE_FILE, ensureDataDir, ensurePrivateFile } from "../server/storage";
 
 const [destination, ...rest] = process.argv.slice(2);
@@ -14,7 +15,7 @@ if (!destination || rest.length > 0) {
   );
   process.exit(2);
 }
-const dataDir = process.env.VELKO_DATA_DIR ?? "data";
+const dataDir = readDataDir();
 const source = join(dataDir, DATABASE_FILE);
 const target = join(destination, DATABASE_FILE);
 if (!existsSync(source)) {

@@ -5,6 +5,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { checkData, type Problem, repairData } from "../server/doctor";
+import { readDataDir } from "../server/settings";
 import { DATABASE_FILE, openDatabase } from "../server/storage";
 
 const args = process.argv.slice(2);
@@ -15,7 +16,7 @@ if (args.some((arg) => arg !== "--repair")) {
   );
   process.exit(2);
 }
-const dataDir = process.env.VELKO_DATA_DIR ?? "data";
+const dataDir = readDataDir();
 const file = join(dataDir, DATABASE_FILE);
 if (!existsSync(file)) {
   console.error(`No database at ${file}`);

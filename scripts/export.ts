@@ -5,6 +5,7 @@ import { closeSync, existsSync, fsyncSync, openSync, renameSync, writeSync } fro
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { EMBEDDED_PROJECT_ID } from "../core/embedded";
+import { readDataDir } from "../server/settings";
 import { DATABASE_FILE, ensurePrivateFile } from "../server/storage";
 import { exportStore } from "../server/transfer/exportStore";
 
@@ -15,7 +16,7 @@ if (flag !== "--out" || !out || rest.length > 0) {
   );
   process.exit(2);
 }
-const file = join(process.env.VELKO_DATA_DIR ?? "data", DATABASE_FILE);
+const file = join(readDataDir(), DATABASE_FILE);
 if (!existsSync(file)) {
   console.error(`No database at ${file}`);
   process.exit(2);

@@ -4,7 +4,7 @@ import { connect, type Socket } from "node:net";
 import { doc, setDoc, setLogLevel } from "firebase/firestore/lite";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { createBusiness } from "../store/index";
-import { CONNECTION_LIMITS } from "./connections";
+import { LIMITS } from "./limits";
 import {
   PROJECT_ID,
   requestFrom,
@@ -30,7 +30,7 @@ beforeAll(async () => {
   setLogLevel("silent");
   server = await startTestServer(undefined, undefined, {
     answerBytesInFlight: 32 * MiB,
-    connectionLimits: { ...CONNECTION_LIMITS, stalledMs: STALLED_MS },
+    connectionLimits: { ...LIMITS.connections, stalledMs: STALLED_MS },
   });
   owner = await signedInClient(server.url);
   await createBusiness(owner.db, owner.uid, "Barbería", new Date());

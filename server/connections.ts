@@ -17,14 +17,6 @@ export interface ConnectionLimits {
   perAddress: number;
 }
 
-export const CONNECTION_LIMITS: ConnectionLimits = {
-  headersMs: 10_000,
-  requestMs: 30_000,
-  idleMs: 5_000,
-  stalledMs: 30_000,
-  perAddress: 64,
-};
-
 /**
  * An HTTP server that holds its clients to `limits`. The trusted reverse proxies are exempt from
  * the per-address count: they carry every client's connections.

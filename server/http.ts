@@ -5,16 +5,13 @@ import { ERROR_REPORT_PATH } from "../core/bookingApi";
 import { errorCode, isRecord } from "../core/values";
 import { type ClientAddressOf, limitKey } from "./clientAddress";
 import { type BookingApi, type DocumentService, JsonBytes, type JsonReply } from "./contracts";
-import { DOCUMENT_BODY_LIMIT, documentBodyRefusal, errorReply } from "./documents/errors";
+import { documentBodyRefusal, errorReply } from "./documents/errors";
 import { type Identity, identityError, TokenError } from "./identity/index";
 import { bodyText, MalformedBody, parseJsonBody } from "./jsonBody";
+import { LIMITS } from "./limits";
 import { type LogLine, logRequest, standardOutput } from "./log";
 import type { StaticSite } from "./static";
 import type { DatabaseHealth } from "./storage";
-
-const MiB = 1024 * 1024;
-const IDENTITY_BODY_LIMIT = 64 * 1024;
-const BOOKING_BODY_LIMIT = 100 * 1024;
 
 const IDENTITY_PREFIX = "/identitytoolkit.googleapis.com/v1/accounts:";
 const PROJECT_ACCOUNTS_PATH =
@@ -138,16 +135,6 @@ const plainRefusal = (fault: BodyFault): JsonReply => ({
 const PLAIN_FAILURE: JsonReply = { status: 500, body: { error: "server" } };
 const PLAIN_UNAVAILABLE: JsonReply = { status: 503, body: { error: "unavailable" } };
 const PLAIN_BUSY: JsonReply = { status: 503, body: { error: "busy" } };
-/**
- * Answer bytes the server holds at most for clients still reading them: reads are capped at
- * 32 MiB of documents, so one address can always wait for two of the largest answers at once.
- */
-const ANSWER_BYTES_IN_FLIGHT = 128 * MiB;
-/**
- * Request bytes held at most for all clients together while bodies arrive and are answered: each
- * body is capped by its service, but without this many clients at once could fill the memory.
- */
-const BODY_BYTES_IN_FLIGHT = 256 * MiB;
 
 const serialize = (reply: JsonReply): string | Uint8Array | undefined => {
   if (reply.body instanceof JsonBytes) return reply.body.bytes;
@@ -258,7 +245,7 @@ function bookingRoute(options: BookingRouteOptions): Route {
     return origin !== undefined && corsOrigins.has(origin) ? origin : null;
   };
   const service: Service = {
-    bodyLimit: BOOKING_BODY_LIMIT,
+    bodyLimit: LIMITS.bookingBodyBytes,
     otherSite: { status: 403, body: { error: "cross_site" } },
     headers(request): Record<string, string> {
       const origin = allowsCors(request);
@@ -307,7 +294,7 @@ export function createRequestHandler(options: RequestHandlerOptions) {
   const identityCall = (
     run: (fields: Record<string, unknown>, request: ServiceRequest) => Promise<JsonReply>,
   ): Service => ({
-    bodyLimit: IDENTITY_BODY_LIMIT,
+    bodyLimit: LIMITS.identityBodyBytes,
     otherSite: identityError(403, "PERMISSION_DENIED : Requests from other sites are refused."),
     refuse: (fault) =>
       identityError(fault === "too_large" ? 413 : 400, "INVALID_ARGUMENT : Invalid request body."),
@@ -329,7 +316,7 @@ export function createRequestHandler(options: RequestHandlerOptions) {
   }
 
   const documentService: Service = {
-    bodyLimit: DOCUMENT_BODY_LIMIT,
+    bodyLimit: LIMITS.documentBodyBytes,
     refuse: documentBodyRefusal,
     failure: errorReply("INTERNAL", "Internal error."),
     busy: errorReply("UNAVAILABLE", "The server is busy answering; try again."),
@@ -421,8 +408,8 @@ function createRouter(
     requestLog,
     bookingCorsOrigins,
     health,
-    bodyBytesInFlight = BODY_BYTES_IN_FLIGHT,
-    answerBytesInFlight = ANSWER_BYTES_IN_FLIGHT,
+    bodyBytesInFlight = LIMITS.bodyBytesInFlight,
+    answerBytesInFlight = LIMITS.answerBytesInFlight,
   }: Pick<
     BookingRouteOptions,
     | "clientAddress"

@@ -5,20 +5,17 @@ import type Database from "better-sqlite3";
 import { EMBEDDED_PROJECT_ID } from "../core/embedded";
 import { BOOKING_CALLER, createEngineClient } from "./booking/engineClient";
 import { createBookingApi } from "./booking/index";
-import { readerCount, startReaderPool } from "./booking/readerPool";
+import { startReaderPool } from "./booking/readerPool";
 import { createServiceClient } from "./booking/serviceClient";
 import { clientAddressOf, trustedProxies } from "./clientAddress";
-import { CONNECTION_LIMITS, type ConnectionLimits, createLimitedServer } from "./connections";
+import { type ConnectionLimits, createLimitedServer } from "./connections";
 import type { BookingApi, CustomTokenSigner } from "./contracts";
 import { DiskReserve } from "./diskReserve";
-import { DEFAULT_QUOTA_MB } from "./documents/index";
 import { type DocumentThreads, startDocumentThreads } from "./documents/service";
 import { createBookingRequestHandler, createRequestHandler } from "./http";
 import { createIdentity } from "./identity/index";
-import {
-  parseTrustedServiceAccounts,
-  type TrustedServiceAccount,
-} from "./identity/serviceAccounts";
+import type { TrustedServiceAccount } from "./identity/serviceAccounts";
+import { LIMITS } from "./limits";
 import { type LogLine, standardOutput } from "./log";
 import { StaticSite } from "./static";
 import { checkDatabase, DatabaseHealth, lockDataDir, openDatabase } from "./storage";
@@ -35,15 +32,15 @@ export interface ServerOptions {
   now?: () => number;
   /** New accounts allowed per client address and minute; fixtures that make many raise it. */
   signUpsPerMinute?: number;
-  /** Origins the pages may connect to besides their own; from the build settings by default. */
+  /** Origins the pages may connect to besides their own; none by default. */
   connectSources?: string[];
-  /** Origins whose pages may call the booking API; VELKO_BOOKING_CORS_ORIGINS by default. */
+  /** Origins whose pages may call the booking API; none by default. */
   bookingCorsOrigins?: string[];
-  /** The reverse proxies whose X-Forwarded-For is believed; VELKO_TRUST_PROXY by default. */
+  /** The reverse proxies whose X-Forwarded-For is believed (`VELKO_TRUST_PROXY`); none by default. */
   trustProxy?: string;
   /** Timeouts and connections per address; shorter in the tests of slow clients. */
   connectionLimits?: ConnectionLimits;
-  /** Storage per business in MB; VELKO_QUOTA_MB by default. */
+  /** Storage per business in MB; LIMITS.quotaMb by default. */
   quotaMb?: number;
   /** Request bytes held at once for all clients; lowered in the test of many bodies at once. */
   bodyBytesInFlight?: number;
@@ -53,7 +50,7 @@ export interface ServerOptions {
   readerHeapMb?: number;
   /** Where a line per request goes (`npm start`: standard output); none without it. */
   requestLog?: LogLine;
-  /** Service accounts whose custom tokens sign in; VELKO_TRUSTED_SERVICE_ACCOUNTS by default. */
+  /** Service accounts whose custom tokens sign in; none by default. */
   trustedServiceAccounts?: TrustedServiceAccount[];
   /** The project answered for: the embedded one, unless the server stands in for a hosted one. */
   projectId?: string;
@@ -62,21 +59,6 @@ export interface ServerOptions {
 export interface VelkoServer {
   url: string;
   close(): Promise<void>;
-}
-
-function originOf(url: string | undefined): string[] {
-  if (!url) return [];
-  try {
-    return [new URL(url).origin];
-  } catch {
-    return [];
-  }
-}
-
-/** Where the pages' own settings send them: the booking service, and hosted Firebase when configured. */
-function defaultConnectSources(): string[] {
-  const hosted = process.env.NEXT_PUBLIC_FIREBASE_CONFIG ? ["https://*.googleapis.com"] : [];
-  return [...originOf(process.env.NEXT_PUBLIC_BOOKING_SERVICE_URL), ...hosted];
 }
 
 function pagePolicy(connectSources: string[]) {
@@ -96,19 +78,6 @@ function pagePolicy(connectSources: string[]) {
       "form-action 'self'",
       "frame-ancestors 'none'",
     ].join("; ");
-}
-
-const defaultBookingCorsOrigins = () =>
-  (process.env.VELKO_BOOKING_CORS_ORIGINS ?? "")
-    .split(",")
-    .map((o) => o.trim())
-    .filter(Boolean);
-
-function quotaMb(given: number | undefined): number {
-  const setting = process.env.VELKO_QUOTA_MB;
-  const mb = given ?? (setting ? Number(setting) : DEFAULT_QUOTA_MB);
-  if (!(mb > 0)) throw new Error(`VELKO_QUOTA_MB must be a number of megabytes, not "${setting}"`);
-  return mb;
 }
 
 /** The address the server reaches itself on, when it listens on every interface. */
@@ -139,10 +108,7 @@ function stop(server: Server): Promise<void> {
 
 export async function startServer(options: ServerOptions): Promise<VelkoServer> {
   const projectId = options.projectId ?? EMBEDDED_PROJECT_ID;
-  const trustedServiceAccounts =
-    options.trustedServiceAccounts ??
-    parseTrustedServiceAccounts(process.env.VELKO_TRUSTED_SERVICE_ACCOUNTS);
-  const proxies = trustedProxies(options.trustProxy ?? process.env.VELKO_TRUST_PROXY);
+  const proxies = trustedProxies(options.trustProxy);
   const lock = lockDataDir(options.dataDir);
   let db: Database.Database;
   try {
@@ -154,7 +120,7 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
   let booking: BookingApi | null = null;
   let documents: DocumentThreads | null = null;
   let reserve: DiskReserve | null = null;
-  const server = createLimitedServer(options.connectionLimits ?? CONNECTION_LIMITS, proxies);
+  const server = createLimitedServer(options.connectionLimits ?? LIMITS.connections, proxies);
   let port: number;
   try {
     checkDatabase(db);
@@ -164,7 +130,7 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
       health,
       file: db.name,
       projectId,
-      quotaBytes: Math.floor(quotaMb(options.quotaMb) * 1024 * 1024),
+      quotaBytes: Math.floor((options.quotaMb ?? LIMITS.quotaMb) * 1024 * 1024),
       readerHeapMb: options.readerHeapMb,
     });
     const identity = createIdentity({
@@ -175,7 +141,7 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
       tokenLifetimeSeconds: options.tokenLifetimeSeconds,
       now: options.now,
       signUpsPerMinute: options.signUpsPerMinute,
-      trustedServiceAccounts,
+      trustedServiceAccounts: options.trustedServiceAccounts ?? [],
     });
     const engine = documents;
     booking = createBookingApi({
@@ -194,9 +160,9 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
       booking,
       site: new StaticSite({
         root: options.staticDir,
-        pagePolicy: pagePolicy(options.connectSources ?? defaultConnectSources()),
+        pagePolicy: pagePolicy(options.connectSources ?? []),
       }),
-      bookingCorsOrigins: options.bookingCorsOrigins ?? defaultBookingCorsOrigins(),
+      bookingCorsOrigins: options.bookingCorsOrigins ?? [],
       clientAddress: clientAddressOf(proxies),
       requestLog: options.requestLog,
       bodyBytesInFlight: options.bodyBytesInFlight,
@@ -244,34 +210,39 @@ export interface BookingServiceOptions {
   googleApiUrl: string | null;
   /** Signs the booking identity's custom tokens: a service-account key the project trusts. */
   signer: CustomTokenSigner;
-  /** Origins whose pages may call the booking API; VELKO_BOOKING_CORS_ORIGINS by default. */
+  /** Origins whose pages may call the booking API; none by default. */
   bookingCorsOrigins?: string[];
-  /** The reverse proxies whose X-Forwarded-For is believed; VELKO_TRUST_PROXY by default. */
+  /** The reverse proxies whose X-Forwarded-For is believed; none by default. */
   trustProxy?: string;
   /** Timeouts and connections per address; shorter in the tests of slow clients. */
   connectionLimits?: ConnectionLimits;
   /** Where a line per request goes (`npm start`: standard output); none without it. */
   requestLog?: LogLine;
+  /** Reader threads for the page's reads; 0 (the default) reads in process. */
+  readers?: number;
+  /** How long a day's answer is kept; 0 (the default) keeps none. */
+  dayLifetimeMs?: number;
 }
 
 /** The velko server in its booking-only role: the booking API on its own, with the same limits. */
 export async function startBookingService(options: BookingServiceOptions): Promise<VelkoServer> {
   const { projectId, apiKey, signer } = options;
   const origin = options.googleApiUrl === null ? null : new URL(options.googleApiUrl).origin;
-  const threads = readerCount();
+  const threads = options.readers ?? 0;
   const reads =
     threads > 0 ? await startReaderPool(threads, signer, { origin, projectId, apiKey }) : undefined;
   const booking = createBookingApi({
     client: createServiceClient({ origin, projectId, apiKey, signer }),
     reads,
+    dayLifetimeMs: options.dayLifetimeMs,
   });
-  const proxies = trustedProxies(options.trustProxy ?? process.env.VELKO_TRUST_PROXY);
-  const server = createLimitedServer(options.connectionLimits ?? CONNECTION_LIMITS, proxies);
+  const proxies = trustedProxies(options.trustProxy);
+  const server = createLimitedServer(options.connectionLimits ?? LIMITS.connections, proxies);
   server.on(
     "request",
     createBookingRequestHandler({
       booking,
-      bookingCorsOrigins: options.bookingCorsOrigins ?? defaultBookingCorsOrigins(),
+      bookingCorsOrigins: options.bookingCorsOrigins ?? [],
       clientAddress: clientAddressOf(proxies),
       requestLog: options.requestLog,
     }),

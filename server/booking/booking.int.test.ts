@@ -32,6 +32,7 @@ import {
   saveResource,
   saveShopHours,
 } from "../../store/index";
+import { LIMITS } from "../limits";
 import {
   requestFrom,
   signedInClient,
@@ -39,7 +40,6 @@ import {
   type TestClient,
   type TestServer,
 } from "../testing";
-import { RATE_LIMITS } from "./index";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -1110,7 +1110,7 @@ describe("POST /api/report", () => {
     try {
       const from = nextAddress();
       const statuses: number[] = [];
-      for (let index = 0; index <= RATE_LIMITS.report; index += 1) {
+      for (let index = 0; index <= LIMITS.bookingRates.report; index += 1) {
         statuses.push(await report({ op: "load" }, from));
       }
       expect(statuses.at(-1)).toBe(429);

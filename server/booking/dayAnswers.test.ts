@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ChangeFeed } from "../contracts";
-import { cacheLifetimeMs, createDayAnswers } from "./dayAnswers";
+import { createDayAnswers } from "./dayAnswers";
 import type { DayRead } from "./pageReads";
 
 const DAY = "2030-05-06";
@@ -127,12 +127,5 @@ describe("day answers without a change feed", () => {
     vi.advanceTimersByTime(1);
     await brief.answer("la-barba", DAY, AT, shop.read);
     expect(shop.count()).toBe(4);
-  });
-
-  it("reads the lifetime setting in whole seconds up to an hour", () => {
-    expect([undefined, "", "0", "30", "3600"].map((setting) => cacheLifetimeMs(setting))).toEqual([
-      0, 0, 0, 30_000, 3_600_000,
-    ]);
-    for (const bad of ["-1", "1.5", "3601", "soon"]) expect(() => cacheLifetimeMs(bad)).toThrow();
   });
 });

@@ -8,23 +8,8 @@
 
 import type { DayKey } from "../../core/types";
 import type { ChangeFeed, JsonReply } from "../contracts";
+import { LIMITS } from "../limits";
 import type { DayRead } from "./pageReads";
-
-/** Days kept at most; the oldest kept goes first. About 2 KB each. */
-const MAX_KEPT = 5_000;
-const MAX_LIFETIME_SECONDS = 3_600;
-
-/** VELKO_BOOKING_CACHE_SECONDS: how long an answer is kept without a change feed; 0 (default) keeps none. */
-export function cacheLifetimeMs(setting = process.env.VELKO_BOOKING_CACHE_SECONDS): number {
-  if (setting === undefined || setting.trim() === "") return 0;
-  const seconds = Number(setting);
-  if (!Number.isInteger(seconds) || seconds < 0 || seconds > MAX_LIFETIME_SECONDS) {
-    throw new Error(
-      `VELKO_BOOKING_CACHE_SECONDS must be a whole number from 0 to ${MAX_LIFETIME_SECONDS}`,
-    );
-  }
-  return seconds * 1000;
-}
 
 interface Kept {
   uid: string;
@@ -87,7 +72,7 @@ export function createDayAnswers({
       body: reply.body as object,
       until: changes ? Number.POSITIVE_INFINITY : Date.now() + lifetimeMs,
     });
-    if (kept.size > MAX_KEPT) kept.delete(kept.keys().next().value as string);
+    if (kept.size > LIMITS.keptDayAnswers) kept.delete(kept.keys().next().value as string);
   }
 
   return {

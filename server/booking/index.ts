@@ -15,6 +15,7 @@ import { addDays, todayKey } from "../../core/calendar";
 import type { DayKey } from "../../core/types";
 import { errorCode, isRecord } from "../../core/values";
 import type { BookingApi, ChangeFeed, HttpRequestInfo, JsonReply } from "../contracts";
+import { LIMITS } from "../limits";
 import { standardOutput } from "../log";
 import { createRateLimit, type RateLimit } from "../rateLimit";
 import { ThreadLost } from "../threads/pool";
@@ -22,27 +23,13 @@ import type { Assistant } from "./assistant";
 import { builtInAssistant } from "./assistant/index";
 import { createBooker, parseBookingRequest } from "./booking";
 import { cancelCustomerBooking, customerBookingView, findCustomerBooking } from "./customerBooking";
-import { cacheLifetimeMs, createDayAnswers } from "./dayAnswers";
+import { createDayAnswers } from "./dayAnswers";
 import { type BookingReads, createReads, NOT_FOUND } from "./pageReads";
 import type { ServiceClient } from "./serviceClient";
 import { clampDay, FIRST_DAY_LOOKAHEAD, findShop, hasFreeTime } from "./shop";
 import { joinWaitlist, parseWaitRequest } from "./waitlist";
 
 const MINUTE_MS = 60_000;
-
-/** Requests per minute. Mobile carriers put many visitors behind one address, so these are loose. */
-export const RATE_LIMITS = {
-  day: 120,
-  chat: 30,
-  booking: 10,
-  /** Looks at one's own booking, and cancellations, through the private link. */
-  link: 60,
-  cancel: 10,
-  /** Bookings per minute for one page, whatever the addresses. */
-  bookingPerSlug: 30,
-  /** Error reports from the panel. */
-  report: 20,
-};
 
 const reply = (status: number, body: unknown): JsonReply => ({ status, body });
 const RATE_LIMITED = reply(429, { error: "rate_limited" });
@@ -74,6 +61,8 @@ export interface BookingBackend {
   reads?: BookingReads & { close?(): Promise<void> };
   /** The engine's commits when it runs in the same process; days are then kept until changed. */
   changes?: ChangeFeed;
+  /** Without `changes`, how long a day's answer is kept; 0 (the default) keeps none. */
+  dayLifetimeMs?: number;
 }
 
 export interface BookingApiInternals {
@@ -92,16 +81,19 @@ export function createBookingApi(
   const limit = (perMinute: number): RateLimit =>
     createRateLimit({ limit: perMinute, windowMs: MINUTE_MS });
   const limits = {
-    day: limit(RATE_LIMITS.day),
-    chat: limit(RATE_LIMITS.chat),
-    booking: limit(RATE_LIMITS.booking),
-    link: limit(RATE_LIMITS.link),
-    cancel: limit(RATE_LIMITS.cancel),
-    bookingPerSlug: limit(RATE_LIMITS.bookingPerSlug),
-    report: limit(RATE_LIMITS.report),
+    day: limit(LIMITS.bookingRates.day),
+    chat: limit(LIMITS.bookingRates.chat),
+    booking: limit(LIMITS.bookingRates.booking),
+    link: limit(LIMITS.bookingRates.link),
+    cancel: limit(LIMITS.bookingRates.cancel),
+    bookingPerSlug: limit(LIMITS.bookingRates.bookingPerSlug),
+    report: limit(LIMITS.bookingRates.report),
   };
 
-  const days = createDayAnswers({ changes: backend.changes, lifetimeMs: cacheLifetimeMs() });
+  const days = createDayAnswers({
+    changes: backend.changes,
+    lifetimeMs: backend.dayLifetimeMs ?? 0,
+  });
   async function getDay(request: HttpRequestInfo): Promise<JsonReply> {
     const slug = request.query.get("n") ?? "";
     const at = now();

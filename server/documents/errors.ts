@@ -1,5 +1,6 @@
 // Errors answered to the client in the REST error shape; anything else is an internal failure.
 import type { JsonReply } from "../contracts";
+import { LIMITS } from "../limits";
 
 const HTTP_STATUS = {
   INVALID_ARGUMENT: 400,
@@ -40,13 +41,14 @@ export function errorReply(
   return { status: httpStatus, body: { error: { code: httpStatus, message, status } } };
 }
 
-/** The hosted document service's request limit. */
-export const DOCUMENT_BODY_LIMIT = 10 * 1024 * 1024;
-
 /** The answer to a request body the document API cannot take: too large, or not JSON. */
 export function documentBodyRefusal(fault: "too_large" | "malformed"): JsonReply {
   return fault === "too_large"
-    ? errorReply("INVALID_ARGUMENT", `Request payload exceeds ${DOCUMENT_BODY_LIMIT} bytes.`, 413)
+    ? errorReply(
+        "INVALID_ARGUMENT",
+        `Request payload exceeds ${LIMITS.documentBodyBytes} bytes.`,
+        413,
+      )
     : errorReply("INVALID_ARGUMENT", "Invalid JSON payload received.");
 }
 

@@ -3,6 +3,7 @@
 import { randomBytes } from "node:crypto";
 import { errorCode, isRecord } from "../../core/values";
 import type { Caller, CreateDocumentApi, JsonReply } from "../contracts";
+import { LIMITS } from "../limits";
 import { standardOutput } from "../log";
 import { isDamage } from "../storage";
 import { JobAbandoned, JobBudget } from "./budget";
@@ -35,13 +36,10 @@ export const BOOKING_READ_LIMIT_BYTES = 4 * MiB;
 /** Requests of the tools that are alone on their file run to their end. */
 const UNBOUNDED = new JobBudget(Number.POSITIVE_INFINITY);
 
-/** The storage a business gets unless VELKO_QUOTA_MB says otherwise. */
-export const DEFAULT_QUOTA_MB = 500;
-
 export const createDocumentApi: CreateDocumentApi = (
   db,
   projectId,
-  limits = { quotaBytes: DEFAULT_QUOTA_MB * MiB },
+  limits = { quotaBytes: LIMITS.quotaMb * MiB },
 ) => {
   const engine = new Engine(db);
   const names = new Names(projectId);

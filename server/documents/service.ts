@@ -6,28 +6,12 @@
 import { type BookingRead, type BookingReads, readsOn } from "../booking/pageReads";
 import { type Caller, type DocumentService, JsonBytes, type JsonReply } from "../contracts";
 import { Throttle } from "../identity/throttle";
+import { LIMITS } from "../limits";
 import { standardOutput } from "../log";
 import type { DatabaseHealth, SqlWriter } from "../storage";
 import { JobDropped, JobFailed, type Pool, startPool, ThreadLost } from "../threads/pool";
 import type { ThreadAnswer, ThreadJob, ThreadSettings } from "./engineThread";
 import { damagedReply, errorReply } from "./errors";
-
-const READER_THREADS = 4;
-/** Readers that one caller's requests hold at once. */
-const READERS_PER_CALLER = READER_THREADS / 2;
-/**
- * Heap of each thread, about twice what the heaviest allowed request takes (measured: a 10 MiB
- * commit of 280,000 fields fits in 192 MiB, a read of 32 MiB of documents in 128 MiB). Past it a
- * thread ends, its request is answered as busy, and a new thread takes its place.
- */
-const WRITER_HEAP_MB = 384;
-const READER_HEAP_MB = 256;
-
-/**
- * Booking page reads that share one reader: they are short, and those under way at once share the
- * shop and the days they load.
- */
-const BOOKING_READS_PER_THREAD = 16;
 
 const MODULE = new URL("./engineThread.ts", import.meta.url);
 /**
@@ -58,7 +42,7 @@ export interface DocumentThreadsOptions {
   quotaBytes: number;
   /** Told of damage that a thread meets; while damaged, nothing is written. */
   health: DatabaseHealth;
-  /** Heap of each reader in MiB; READER_HEAP_MB unless a test of reads that kill it lowers it. */
+  /** Heap of each reader in MiB; LIMITS.readerHeapMb unless a test of reads that kill it lowers it. */
   readerHeapMb?: number;
 }
 
@@ -75,7 +59,7 @@ const isCommit = (path: string) => path.slice(path.lastIndexOf(":") + 1) === "co
 export async function startDocumentThreads(
   options: DocumentThreadsOptions,
 ): Promise<DocumentThreads> {
-  const { health, readerHeapMb = READER_HEAP_MB, ...shared } = options;
+  const { health, readerHeapMb = LIMITS.readerHeapMb, ...shared } = options;
   // Without a reserve (tools alone on their file) the folder is never held full.
   const diskFull = (health.reserve?.fullFlag ?? new Int32Array(new SharedArrayBuffer(4))).buffer;
   const killers = new Throttle(KILLER_HOLD);
@@ -93,14 +77,14 @@ export async function startDocumentThreads(
         if (key !== SERVICE_KEY) killers.fail(key);
       },
       shares: (job) => (job as ThreadJob).kind === "booking",
-      jobsPerThread: BOOKING_READS_PER_THREAD,
+      jobsPerThread: LIMITS.bookingReadsPerReader,
     });
   // The writer first: it makes the tables that the read-only readers expect.
-  const writer = pool("writer", 1, WRITER_HEAP_MB, 1);
+  const writer = pool("writer", 1, LIMITS.writerHeapMb, 1);
   const pools: Pool<ThreadJob, ThreadAnswer>[] = [writer];
   try {
     await writer.started;
-    pools.push(pool("reader", READER_THREADS, readerHeapMb, READERS_PER_CALLER));
+    pools.push(pool("reader", LIMITS.documentReaders, readerHeapMb, LIMITS.readersPerCaller));
     await pools[1].started;
   } catch (error) {
     await Promise.all(pools.map((started) => started.close()));

@@ -4,6 +4,8 @@
 //   npm run account -- reset-password <email>    prints a one-time temporary password
 //   npm run account -- operator-token            prints a new operator credential (npm run import)
 //   npm run account -- revoke-operator-tokens    ends every operator credential
+
+import { readDataDir } from "../settings";
 import { openDatabase } from "../storage";
 import { type Account, Accounts } from "./accounts";
 import { hashPassword, temporaryPassword } from "./passwords";
@@ -49,7 +51,7 @@ if (onAccount ? !email : !onOperators || email !== undefined) {
   console.error(USAGE);
   process.exit(2);
 }
-const db = openDatabase(process.env.VELKO_DATA_DIR ?? "data");
+const db = openDatabase(readDataDir());
 try {
   const accounts = new Accounts(db, Date.now);
   if (onOperators) {
