@@ -3,6 +3,7 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from "node:http";
 import { ERROR_REPORT_PATH } from "../core/bookingApi";
 import { errorCode, isRecord } from "../core/values";
+import { BodiesFull, BodyError, type BodyFault, readBody, SharedBudget } from "./bodyBudget";
 import { type ClientAddressOf, limitKey } from "./clientAddress";
 import { type BookingApi, type DocumentService, JsonBytes, type JsonReply } from "./contracts";
 import { documentBodyRefusal, errorReply } from "./documents/errors";
@@ -10,6 +11,7 @@ import { type Identity, identityError, TokenError } from "./identity/index";
 import { bodyText, MalformedBody, parseJsonBody } from "./jsonBody";
 import { LIMITS } from "./limits";
 import { type LogLine, logRequest, standardOutput } from "./log";
+import { bookingCors, fromOtherSite, sendableWithoutAsking } from "./origins";
 import type { StaticSite } from "./static";
 import type { DatabaseHealth } from "./storage";
 
@@ -50,43 +52,6 @@ export interface RequestHandlerOptions extends BookingRouteOptions {
   identity: Identity;
   documents: DocumentService;
   site: StaticSite;
-}
-
-type BodyFault = "too_large" | "malformed";
-
-class BodyError extends Error {
-  constructor(readonly fault: BodyFault) {
-    super(fault);
-  }
-}
-
-/** Bodies being read fill the server's ceiling: this one is refused as busy, not held. */
-class BodiesFull extends Error {}
-
-/**
- * Bytes held for all clients together, of which one client address holds at most half: many
- * clients at once cannot fill the memory, nor one client take all the room from the others.
- */
-class SharedBudget {
-  private held = 0;
-  private readonly byAddress = new Map<string, number>();
-  constructor(private readonly limit: number) {}
-
-  /** False, taking nothing, when `bytes` more would pass the ceiling or the address's share. */
-  take(address: string, bytes: number): boolean {
-    const mine = this.byAddress.get(address) ?? 0;
-    if (this.held + bytes > this.limit || mine + bytes > this.limit / 2) return false;
-    this.held += bytes;
-    this.byAddress.set(address, mine + bytes);
-    return true;
-  }
-
-  give(address: string, bytes: number): void {
-    this.held -= bytes;
-    const left = (this.byAddress.get(address) ?? 0) - bytes;
-    if (left > 0) this.byAddress.set(address, left);
-    else this.byAddress.delete(address);
-  }
 }
 
 /** What a service sees of a request. */
@@ -163,40 +128,6 @@ function send(
   response.end(body);
 }
 
-/**
- * Reads a body of at most `limit` bytes. A larger one is read to its end and dropped, so that the
- * client gets the answer; one announced as larger is not read at all and its connection closed.
- */
-async function readBody(
-  request: IncomingMessage,
-  response: ServerResponse,
-  limit: number,
-  budget: SharedBudget,
-  address: string,
-) {
-  if (Number(request.headers["content-length"] ?? 0) > limit) {
-    response.setHeader("connection", "close");
-    throw new BodyError("too_large");
-  }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  let held = 0;
-  response.once("close", () => budget.give(address, held));
-  for await (const chunk of request) {
-    size += (chunk as Buffer).length;
-    if (size > limit) continue;
-    if (!budget.take(address, (chunk as Buffer).length)) {
-      // The rest of the body is never read, so the connection cannot serve another request.
-      response.setHeader("connection", "close");
-      throw new BodiesFull();
-    }
-    held += (chunk as Buffer).length;
-    chunks.push(chunk as Buffer);
-  }
-  if (size > limit) throw new BodyError("too_large");
-  return Buffer.concat(chunks);
-}
-
 /** Form-encoded (what the SDK sends for a token refresh) or JSON fields. */
 function parseFields(raw: Buffer, contentType: string | undefined): Record<string, unknown> {
   if (contentType?.toLowerCase().startsWith("application/x-www-form-urlencoded")) {
@@ -206,19 +137,6 @@ function parseFields(raw: Buffer, contentType: string | undefined): Record<strin
   if (!isRecord(parsed)) throw new MalformedBody();
   return parsed;
 }
-
-/** Whether `origin` is this site's own, or one of `allowed`. */
-const isOwnOrigin = (origin: string, headers: IncomingHttpHeaders, allowed: Set<string>) =>
-  allowed.has(origin) || (URL.canParse(origin) && new URL(origin).host === headers.host);
-
-/** Whether a browser sent the request from a page of another site than this one or `allowed`. */
-function fromOtherSite(headers: IncomingHttpHeaders, allowed: Set<string>): boolean {
-  const origin = headers.origin;
-  if (origin === undefined) return headers["sec-fetch-site"] === "cross-site";
-  return !isOwnOrigin(origin, headers, allowed);
-}
-
-const JSON_TYPE = /^application\/json\s*(;|$)/i;
 
 const exactly = (path: string) => (candidate: string) => candidate === path;
 const under = (prefix: string) => (candidate: string) => candidate.startsWith(prefix);
@@ -239,36 +157,21 @@ const healthRoute = (health?: DatabaseHealth): Route => ({
 
 /** The booking API, with its cross-origin headers for the configured origins. */
 function bookingRoute(options: BookingRouteOptions): Route {
-  const corsOrigins = new Set(options.bookingCorsOrigins);
-  const allowsCors = (request: ServiceRequest) => {
-    const origin = request.headers.origin;
-    return origin !== undefined && corsOrigins.has(origin) ? origin : null;
-  };
+  const cors = bookingCors(options.bookingCorsOrigins);
   const service: Service = {
     bodyLimit: LIMITS.bookingBodyBytes,
     otherSite: { status: 403, body: { error: "cross_site" } },
-    headers(request): Record<string, string> {
-      const origin = allowsCors(request);
-      return origin ? { "access-control-allow-origin": origin, vary: "origin" } : {};
-    },
+    headers: (request) => cors.headers(request.headers),
     async answer(request) {
       if (request.method === "OPTIONS") {
-        const headers: Record<string, string> = allowsCors(request)
-          ? {
-              "access-control-allow-methods": "GET, POST",
-              "access-control-allow-headers": "content-type",
-              "access-control-max-age": "600",
-            }
-          : {};
-        return { status: 204, body: undefined, headers };
+        return { status: 204, body: undefined, headers: cors.preflight(request.headers) };
       }
       const raw = await request.body();
-      // A form or a text body is what another site's page can send without asking first. Error
-      // reports come as text, so that a booking service elsewhere needs no preflight: they are
-      // taken only from this site's pages or with an account's token.
-      const type = request.headers["content-type"];
+      // Error reports come as text, so that a booking service elsewhere needs no preflight: they
+      // are taken only from this site's pages or with an account's token.
       const plainText = request.url.pathname === ERROR_REPORT_PATH;
-      if (request.method === "POST" && type !== undefined && !JSON_TYPE.test(type) && !plainText) {
+      const type = request.headers["content-type"];
+      if (request.method === "POST" && sendableWithoutAsking(type) && !plainText) {
         return { status: 415, body: { error: "unsupported_media_type" } };
       }
       return options.booking.handle({
@@ -277,9 +180,7 @@ function bookingRoute(options: BookingRouteOptions): Route {
         query: request.url.searchParams,
         body: parseJsonBody(raw),
         clientAddress: request.clientAddress,
-        fromOwnPage:
-          request.headers.origin !== undefined &&
-          isOwnOrigin(request.headers.origin, request.headers, corsOrigins),
+        fromOwnPage: cors.fromOwnPage(request.headers),
         accountOf: options.accountOf ?? (async () => null),
       });
     },
