@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import {
   errorReport,
+  isBookingRequest,
   isChatReply,
+  isChatRequest,
   isShopDay,
   MAX_OPTIONS,
   parseReply,
@@ -241,5 +243,44 @@ describe("errorReport", () => {
       message: "",
       route: "",
     });
+  });
+});
+
+describe("the requests' descriptions", () => {
+  const turn = { role: "user", text: "Un corte mañana" };
+  const booking = {
+    n: "la-barba",
+    resourceId: "luis",
+    startsAt: "2030-05-06T15:00:00.000Z",
+    serviceIds: ["corte"],
+    details: "",
+    name: "Ana",
+    cedula: "8-123-4567",
+    phone: "6123-4567",
+  };
+  it.each([
+    ["a chat", isChatRequest, { n: "la-barba", turns: [turn] }, true],
+    ["30 turns", isChatRequest, { n: "x", turns: Array(30).fill(turn) }, true],
+    ["31 turns", isChatRequest, { n: "x", turns: Array(31).fill(turn) }, false],
+    [
+      "a turn of 1,001 characters",
+      isChatRequest,
+      { n: "x", turns: [{ ...turn, text: "a".repeat(1001) }] },
+      false,
+    ],
+    [
+      "a turn of another role",
+      isChatRequest,
+      { n: "x", turns: [{ ...turn, role: "system" }] },
+      false,
+    ],
+    ["a chat without its page", isChatRequest, { turns: [turn] }, false],
+    ["a booking", isBookingRequest, booking, true],
+    ["a booking without remarks", isBookingRequest, { ...booking, details: undefined }, false],
+    ["31 services", isBookingRequest, { ...booking, serviceIds: Array(31).fill("corte") }, false],
+    ["a name of 101 characters", isBookingRequest, { ...booking, name: "a".repeat(101) }, false],
+    ["a number as the phone", isBookingRequest, { ...booking, phone: 61234567 }, false],
+  ])("%s", (_name, check, value, passes) => {
+    expect(check(value)).toBe(passes);
   });
 });

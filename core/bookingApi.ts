@@ -4,6 +4,17 @@
 // Instants travel as ISO 8601 text, days as DayKey text, money as whole cents, lengths as minutes.
 import { APPOINTMENT_STATUSES, CANCEL_REASONS, DEPOSIT_STATUSES } from "./lifecycle";
 import {
+  type Check,
+  isCount,
+  isFlag,
+  isText,
+  listOf,
+  oneOf,
+  optional,
+  shaped,
+  textUpTo,
+} from "./shape";
+import {
   type AppointmentStatus,
   type BookableService,
   type CancelReason,
@@ -231,28 +242,48 @@ export function parseReply(text: string): ParsedReply {
   return { body: text.slice(0, found.index).trim(), options };
 }
 
-// ---- Reading answers: what arrives is checked before the page relies on it ----
+// ---- The requests: what the page sends, checked by the service with the same description ----
 
-type Check<T> = (value: unknown) => value is T;
-
-const isText: Check<string> = (value) => typeof value === "string";
-const isCount: Check<number> = (value): value is number =>
-  typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
-const listOf =
-  <T>(isItem: Check<T>): Check<T[]> =>
-  (value): value is T[] =>
-    Array.isArray(value) && value.every(isItem);
-const optional =
-  <T>(check: Check<T>): Check<T | undefined> =>
-  (value): value is T | undefined =>
-    value === undefined || check(value);
-
-/** An object whose every named field passes its check; other fields are left alone. */
-function shaped<T>(fields: { [K in keyof T]-?: Check<T[K]> }): Check<T> {
-  const checks = Object.entries(fields) as [string, Check<unknown>][];
-  return (value): value is T =>
-    isRecord(value) && checks.every(([name, check]) => check(value[name]));
+/** POST /api/chat: the conversation so far, latest turn last. */
+export interface ChatRequest {
+  n: string;
+  turns: ChatTurn[];
 }
+
+export const isChatRequest = shaped<ChatRequest>({
+  n: isText,
+  turns: listOf(
+    shaped<ChatTurn>({ role: oneOf(["user", "model"]), text: textUpTo(MAX_TURN_TEXT) }),
+    MAX_TURNS,
+  ),
+});
+
+/** Typed texts longer than this are refused before they are read further. */
+export const MAX_TYPED = 100;
+
+/**
+ * POST /api/reservar, as far as its shape goes; the service then holds each field to its rule
+ * (a slug, an id, a whole minute, a national id, a mobile number).
+ */
+export const isBookingRequest = shaped<BookingRequest>({
+  n: isText,
+  resourceId: isText,
+  startsAt: isText,
+  serviceIds: listOf(isText, MAX_BOOKED_SERVICES),
+  details: isText,
+  name: textUpTo(MAX_TYPED),
+  cedula: textUpTo(MAX_TYPED),
+  phone: textUpTo(MAX_TYPED),
+});
+
+/** POST /api/cita/cancelar: the customer's own code. */
+export interface CancelRequest {
+  c: string;
+}
+
+export const isCancelRequest = shaped<CancelRequest>({ c: isText });
+
+// ---- Reading answers: what arrives is checked before the page relies on it ----
 
 const isInterval = shaped<Interval>({ start: isText, end: isText });
 
@@ -336,12 +367,6 @@ export function readBookingAnswer(value: unknown): BookingAnswer | null {
   return { ok, id, customerName, startsAt, endsAt, resourceName, description, totalCents, code };
 }
 
-const isFlag: Check<boolean> = (value) => typeof value === "boolean";
-const oneOf =
-  <T extends string>(values: readonly T[]): Check<T> =>
-  (value): value is T =>
-    isOneOf(values, value);
-
 export const isCustomerBooking = shaped<CustomerBooking>({
   shop: shaped<CustomerBooking["shop"]>({ name: isText, address: isText, phone: isText }),
   startsAt: isText,
@@ -386,6 +411,15 @@ export function readCancelAnswer(value: unknown): CancelAnswer | null {
 export const ERROR_REPORT_PATH = "/api/report";
 /** Bytes of one report's JSON. */
 export const MAX_ERROR_REPORT_BYTES = 2048;
+
+/**
+ * A report's body as far as its shape goes: its fields are masked as they are read, and an
+ * account's ID token may come with it.
+ */
+export const isErrorReportRequest = shaped<{ op: string; idToken?: string }>({
+  op: isText,
+  idToken: optional(isText),
+});
 
 /** A failure as the log shows it: which operation, the error's kind and message, the screen. */
 export interface ErrorReport {

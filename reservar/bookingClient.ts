@@ -5,7 +5,9 @@ import {
   type BookingRequest,
   bookingServiceUrl,
   type CancelAnswer,
+  type CancelRequest,
   type ChatReply,
+  type ChatRequest,
   type ChatTurn,
   type CustomerBooking,
   isChatReply,
@@ -118,13 +120,14 @@ export function fetchShopDay(slug: string, day?: string): Promise<ShopDay> {
 }
 
 export function sendChat(slug: string, turns: readonly ChatTurn[]): Promise<ChatReply> {
-  return readAnswer(bookingRequest("/api/chat", { n: slug, turns }), checkedBy(isChatReply));
+  const request: ChatRequest = { n: slug, turns: [...turns] };
+  return readAnswer(bookingRequest("/api/chat", request), checkedBy(isChatReply));
 }
 
 export function requestBooking(request: BookingRequest): Promise<BookingAnswer> {
   const { n, resourceId, startsAt, serviceIds, details, name, cedula, phone } = request;
   // Sent in this member order.
-  const answer = bookingRequest("/api/reservar", {
+  const sent: BookingRequest = {
     n,
     resourceId,
     startsAt,
@@ -133,7 +136,8 @@ export function requestBooking(request: BookingRequest): Promise<BookingAnswer> 
     name,
     cedula,
     phone,
-  });
+  };
+  const answer = bookingRequest("/api/reservar", sent);
   return readAnswer(answer, readBookingAnswer);
 }
 
@@ -146,7 +150,8 @@ export function fetchCustomerBooking(code: string): Promise<CustomerBooking> {
 }
 
 export function cancelCustomerBooking(code: string): Promise<CancelAnswer> {
-  return readAnswer(bookingRequest("/api/cita/cancelar", { c: code }), readCancelAnswer);
+  const request: CancelRequest = { c: code };
+  return readAnswer(bookingRequest("/api/cita/cancelar", request), readCancelAnswer);
 }
 
 /** "Avísame si se libera": the visitor's request to be told of a freed time. */

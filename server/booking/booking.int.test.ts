@@ -11,7 +11,14 @@ import {
 } from "firebase/firestore/lite";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { BOOKING_HORIZON_DAYS, defaultWeeklyHours } from "../../core/availability";
-import type { ShopDay } from "../../core/bookingApi";
+import {
+  isChatReply,
+  isCustomerBooking,
+  isShopDay,
+  readBookingAnswer,
+  readCancelAnswer,
+  type ShopDay,
+} from "../../core/bookingApi";
 import { addDays, dayRange, instantAt, todayKey } from "../../core/calendar";
 import { codeHash, newCodeText } from "../../core/customerCode";
 import type { BookableService, BookingSettings } from "../../core/types";
@@ -178,6 +185,8 @@ describe("GET /api/negocio", () => {
   it("describes the business, its active barbers in order with their hours, and the services", async () => {
     const { status, body } = await call(`/api/negocio?n=${shop.slug}&dia=${tomorrow()}`);
     expect(status).toBe(200);
+    // In the shape the page reads, by the same description.
+    expect(isShopDay(body)).toBe(true);
     const now = Date.parse(body.now as string);
     expect(Math.abs(now - Date.now())).toBeLessThan(60_000);
     expect(body).toMatchObject({
@@ -459,6 +468,7 @@ describe("POST /api/reservar", () => {
       nextAddress(),
     );
     expect(status).toBe(200);
+    expect(readBookingAnswer(body)).toEqual(body);
     expect(body).toEqual({
       ok: true,
       id: expect.any(String),
@@ -771,7 +781,7 @@ describe("POST /api/chat", () => {
   it("answers a reply for a page that is on, not_found otherwise", async () => {
     const answer = await call("/api/chat", { n: shop.slug, turns }, nextAddress());
     expect(answer.status).toBe(200);
-    expect(typeof answer.body.text).toBe("string");
+    expect(isChatReply(answer.body)).toBe(true);
     expect(await call("/api/chat", { n: "no-existe", turns }, nextAddress())).toEqual({
       status: 404,
       body: { error: "not_found" },
@@ -849,7 +859,9 @@ describe("the customer's own link", () => {
       address: "Calle 50",
     });
     const { code } = await book();
-    expect(await view(code)).toEqual({
+    const seen = await view(code);
+    expect(isCustomerBooking(seen.body)).toBe(true);
+    expect(seen).toEqual({
       status: 200,
       body: {
         shop: { name: "Barbería El Cangrejo", address: "Calle 50", phone: "+50761234567" },
@@ -905,6 +917,7 @@ describe("the customer's own link", () => {
         },
       },
     });
+    expect(readCancelAnswer(answer.body)).toEqual(answer.body);
     expect(await getAppointment(shop.owner.db, shop.owner.uid, id)).toMatchObject({
       status: "cancelled",
       cancelReason: "customer",

@@ -7,7 +7,8 @@ import {
   type BookingAnswer,
   type BookingRefusal,
   type BookingRefusalReason,
-  MAX_BOOKED_SERVICES,
+  isBookingRequest,
+  MAX_TYPED,
 } from "../../core/bookingApi";
 import { dayKeyOf } from "../../core/calendar";
 import type { BookableService, Customer } from "../../core/types";
@@ -17,7 +18,6 @@ import {
   checkDescription,
   DESCRIPTION_MAX,
   hasControlChars,
-  isRecord,
   isRecordId,
   isServiceId,
   isSlug,
@@ -51,14 +51,10 @@ export interface ParsedBooking {
   phone: string;
 }
 
-/** Typed texts longer than this are refused before they are read further. */
-const MAX_TYPED = 100;
-
 const MINUTE_MS = 60_000;
 
 /** The instant of a canonical UTC text on a whole minute, such as 2025-06-14T15:00:00.000Z. */
-function canonicalStart(text: unknown): Date | null {
-  if (typeof text !== "string") return null;
+function canonicalStart(text: string): Date | null {
   const instant = new Date(text);
   const time = instant.getTime();
   return !Number.isNaN(time) && instant.toISOString() === text && time % MINUTE_MS === 0
@@ -66,15 +62,14 @@ function canonicalStart(text: unknown): Date | null {
     : null;
 }
 
-function serviceIds(value: unknown): string[] | null {
-  if (!Array.isArray(value) || value.length < 1 || value.length > MAX_BOOKED_SERVICES) return null;
-  if (!value.every((id) => isServiceId(id))) return null;
-  return new Set(value).size === value.length ? (value as string[]) : null;
+function serviceIds(value: string[]): string[] | null {
+  if (value.length < 1 || !value.every((id) => isServiceId(id))) return null;
+  return new Set(value).size === value.length ? value : null;
 }
 
 /** Remarks: up to 300 characters; line breaks are the only control characters allowed. */
-function details(value: unknown): string | null {
-  if (typeof value !== "string" || value.length > BOOKING_DETAILS_MAX) return null;
+function details(value: string): string | null {
+  if (value.length > BOOKING_DETAILS_MAX) return null;
   return hasControlChars(value.replace(/[\r\n]/g, "")) ? null : value.trim();
 }
 
@@ -95,7 +90,7 @@ export function mobilePhone(value: unknown): string | null {
  * any other field that breaks its rule is "invalid".
  */
 export function parseBookingRequest(body: unknown): ParsedBooking | "name_missing" | "invalid" {
-  if (!isRecord(body)) return "invalid";
+  if (!isBookingRequest(body)) return "invalid";
   const slug = isSlug(body.n) ? body.n : null;
   const resourceId = isRecordId(body.resourceId) ? body.resourceId : null;
   const startsAt = canonicalStart(body.startsAt);

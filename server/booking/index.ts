@@ -3,17 +3,17 @@
 // bookings run here, so that one customer's bookings queue in one place.
 
 import {
-  type ChatTurn,
   ERROR_REPORT_PATH,
   errorReport,
+  isCancelRequest,
+  isChatRequest,
+  isErrorReportRequest,
   MAX_ERROR_REPORT_BYTES,
-  MAX_TURN_TEXT,
-  MAX_TURNS,
   type ShopDay,
 } from "../../core/bookingApi";
 import { addDays, todayKey } from "../../core/calendar";
 import type { DayKey } from "../../core/types";
-import { errorCode, isRecord } from "../../core/values";
+import { errorCode } from "../../core/values";
 import type { BookingApi, ChangeFeed, HttpRequestInfo, JsonReply } from "../contracts";
 import { LIMITS } from "../limits";
 import { standardOutput } from "../log";
@@ -35,23 +35,6 @@ const reply = (status: number, body: unknown): JsonReply => ({ status, body });
 const RATE_LIMITED = reply(429, { error: "rate_limited" });
 const INVALID = reply(400, { error: "invalid" });
 const BUSY = reply(503, { error: "busy" });
-
-function parseTurns(body: unknown): { slug: unknown; turns: ChatTurn[] } | null {
-  if (typeof body !== "object" || body === null || Array.isArray(body)) return null;
-  const { n, turns } = body as Record<string, unknown>;
-  if (!Array.isArray(turns) || turns.length > MAX_TURNS) return null;
-  const valid = turns.every(
-    (turn) =>
-      typeof turn === "object" &&
-      turn !== null &&
-      (turn.role === "user" || turn.role === "model") &&
-      typeof turn.text === "string" &&
-      turn.text.length <= MAX_TURN_TEXT,
-  );
-  return valid
-    ? { slug: n, turns: turns.map(({ role, text }: ChatTurn) => ({ role, text })) }
-    : null;
-}
 
 /** What the booking API reads and writes through. */
 export interface BookingBackend {
@@ -143,9 +126,9 @@ export function createBookingApi(
   }
 
   async function postCancel(request: HttpRequestInfo): Promise<JsonReply> {
-    const code = isRecord(request.body) ? request.body.c : undefined;
+    if (!isCancelRequest(request.body)) return NOT_FOUND;
     const db = await client.db();
-    const found = await findCustomerBooking(db, code);
+    const found = await findCustomerBooking(db, request.body.c);
     if (!found) return NOT_FOUND;
     const answer = await cancelCustomerBooking(db, found, now());
     const slug = found.profile.booking?.slug;
@@ -154,9 +137,13 @@ export function createBookingApi(
   }
 
   async function postChat(request: HttpRequestInfo): Promise<JsonReply> {
-    const parsed = parseTurns(request.body);
-    if (!parsed) return INVALID;
-    return reads.chat(parsed.slug, parsed.turns);
+    const { body } = request;
+    if (!isChatRequest(body)) return INVALID;
+    // Only what a turn holds travels on to the reader.
+    return reads.chat(
+      body.n,
+      body.turns.map(({ role, text }) => ({ role, text })),
+    );
   }
 
   /**
@@ -164,13 +151,12 @@ export function createBookingApi(
    * ID token came with it, or "public" from a page of this site; anyone else's is refused.
    */
   async function postReport(request: HttpRequestInfo): Promise<JsonReply> {
-    if (!isRecord(request.body)) return INVALID;
+    if (!isErrorReportRequest(request.body)) return INVALID;
     const { idToken, ...body } = request.body;
-    if (typeof body.op !== "string") return INVALID;
     if (Buffer.byteLength(JSON.stringify(body)) > MAX_ERROR_REPORT_BYTES) {
       return reply(413, { error: "invalid" });
     }
-    const account = typeof idToken === "string" ? await request.accountOf(idToken) : null;
+    const account = idToken === undefined ? null : await request.accountOf(idToken);
     if (account === null && !request.fromOwnPage) return reply(403, { error: "forbidden" });
     const { op, name, message, route } = errorReport(body);
     standardOutput(

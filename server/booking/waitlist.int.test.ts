@@ -4,6 +4,7 @@ import { BOOKING_HORIZON_DAYS } from "../../core/availability";
 import type { WaitRequestBody } from "../../core/bookingApi";
 import { addDays, todayKey } from "../../core/calendar";
 import { listWaitRequests } from "../../store/index";
+import { LIMITS } from "../limits";
 import {
   openBookableShop,
   requestFrom,
@@ -12,7 +13,6 @@ import {
   type TestClient,
   type TestServer,
 } from "../testing";
-import { RATE_LIMITS } from "./index";
 
 let server: TestServer;
 let owner: TestClient;
@@ -111,7 +111,8 @@ describe("POST /api/espera", () => {
   it("answers under the booking call's limit per address", async () => {
     const from = "127.0.0.6";
     const statuses = [];
-    for (let n = 0; n <= RATE_LIMITS.booking; n++) statuses.push((await ask("{}", from)).status);
+    for (let n = 0; n <= LIMITS.bookingRates.booking; n++)
+      statuses.push((await ask("{}", from)).status);
     expect(statuses.at(-1)).toBe(429);
     expect(statuses.slice(0, -1).every((status) => status === 409)).toBe(true);
   });
