@@ -7,6 +7,7 @@ import { SLOT_MINUTES, slotKeys } from "../core/availability";
 import { addDays, instantAt } from "../core/calendar";
 import type { AppointmentStatus, Resource } from "../core/types";
 import { MAX_DURATION_MINUTES } from "../core/values";
+import { cancelAppointmentByCustomer } from "./customerLink";
 import {
   applyAppointmentEvent,
   availableSlots,
@@ -21,8 +22,7 @@ import {
   moveAppointment,
   recordDeposit,
   recordReminder,
-} from "./appointments";
-import { cancelAppointmentByCustomer } from "./customerLink";
+} from "./index";
 import {
   addBarber,
   appointmentIds,

@@ -11,7 +11,8 @@ import {
 } from "firebase/firestore/lite";
 import { canCancelOnline } from "../core/cancelNotice";
 import type { Appointment } from "../core/types";
-import { appointmentRef, readAppointment, releaseAppointment } from "./appointments";
+import { appointmentRef, readAppointment } from "./appointments";
+import { releaseAppointment } from "./bookings";
 import { collectionRef, docRef, readList, readText } from "./documents";
 
 /** Links the shop sent for one appointment that are kept; the oldest beyond them stops working. */

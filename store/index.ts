@@ -1,27 +1,22 @@
 // Every store operation; screens and the booking service import them from here.
 
-export type {
-  AvailableSlotsInput,
-  CreateAppointmentInput,
-  ListAppointmentsInput,
-  MoveAppointmentInput,
-} from "./appointments";
 export {
-  applyAppointmentEvent,
-  availableSlots,
-  createAppointment,
+  markAppointmentsSeen,
+  markDepositRefunded,
+  recordDeposit,
+  recordReminder,
+} from "./appointmentNotes";
+export type { ListAppointmentsInput } from "./appointments";
+export {
   getAppointment,
   listAppointments,
   listCustomerAppointments,
   listDepositsPaid,
   listDepositsRefunded,
   listRefundsDue,
-  markAppointmentsSeen,
-  markDepositRefunded,
-  moveAppointment,
-  recordDeposit,
-  recordReminder,
 } from "./appointments";
+export type { CreateAppointmentInput, MoveAppointmentInput } from "./bookings";
+export { applyAppointmentEvent, createAppointment, moveAppointment } from "./bookings";
 export {
   createBusiness,
   getBusiness,
@@ -39,6 +34,8 @@ export {
   listCustomers,
   updateCustomer,
 } from "./customers";
+export type { AvailableSlotsInput } from "./freeTimes";
+export { availableSlots } from "./freeTimes";
 export type { CustomerRecordInput } from "./records";
 export { addCustomerRecord, listCustomerRecords } from "./records";
 export type { ResourceInput } from "./resources";

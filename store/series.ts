@@ -3,14 +3,10 @@
 import type { Firestore } from "firebase/firestore/lite";
 import { dayKeyOf } from "../core/calendar";
 import type { DayKey } from "../core/types";
-import {
-  availableSlots,
-  type CreateAppointmentInput,
-  createAppointment,
-  listAppointments,
-  type Refusal,
-} from "./appointments";
+import { listAppointments, type Refusal } from "./appointments";
+import { type CreateAppointmentInput, createAppointment } from "./bookings";
 import { newId } from "./documents";
+import { availableSlots } from "./freeTimes";
 import { closesResource, listTimeOff } from "./timeOff";
 
 /**
