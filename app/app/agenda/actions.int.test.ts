@@ -15,13 +15,13 @@ import { startTestServer, type TestServer } from "@/server/testing";
 import * as store from "@/store";
 import {
   appointmentEvent,
-  availableSlots,
   createPanelAppointment,
   lookupCustomer,
-  MESSAGES,
   moveAppointment,
 } from "./actions";
 import { DEPOSIT_MESSAGES, recordDeposit } from "./cita/recordDeposit";
+import { MESSAGES } from "./messages";
+import { availableSlots } from "./slots";
 
 let server: TestServer;
 let session: ActionSession;

@@ -1,22 +1,16 @@
-// The panel appointment actions: free times for the picker, the customer look-up, booking, moving
-// and the lifecycle buttons. Each checks its input before touching the store, answers in the
-// owner's words, and reports unexpected failures under its own op tag.
-import { dayKeyOf, formatTime, validDayKey } from "@/core/calendar";
-import { DEPOSIT_METHODS } from "@/core/lifecycle";
-import type { Appointment, BookableService, Customer, DayKey, DepositMethod } from "@/core/types";
+// The panel appointment actions: the customer look-up, booking, moving and the lifecycle buttons
+// (the picker's free times are in slots.ts, the form's checks in bookingForm.ts). Each checks its
+// input before touching the store, answers in the owner's words, and reports unexpected failures
+// under its own op tag.
+import { dayKeyOf } from "@/core/calendar";
+import type { BookableService, Customer } from "@/core/types";
 import {
-  CUSTOMER_NAME_MAX,
   checkDescription,
-  hasControlChars,
   isOneOf,
   isRecordId,
-  isServiceId,
-  isValidDuration,
   NATIONAL_ID_HINT,
   normalizeNationalId,
-  normalizePhone,
   PHONE_HINT,
-  parseMoney,
   servicesDescription,
 } from "@/core/values";
 import {
@@ -34,6 +28,17 @@ import {
 import * as store from "@/store";
 import { bookRepeats, REPEAT_MESSAGE, readRepeat, type SeriesOutcome } from "./nueva/repeat";
 
+import {
+  BOOKING_FIELDS,
+  type BookingInput,
+  checkBooking,
+  depositMethod,
+  NATIONAL_ID_TEXT_MAX,
+  parseStartsAt,
+} from "./bookingForm";
+import { MESSAGES } from "./messages";
+import { lengthMinutes } from "./slots";
+
 /** An ActionResult that may also say the chosen start time was no longer free. */
 export interface AppointmentActionResult extends ActionResult {
   slotTaken?: boolean;
@@ -41,115 +46,15 @@ export interface AppointmentActionResult extends ActionResult {
   series?: SeriesOutcome;
 }
 
-/** A free start time offered to the owner: canonical UTC text and its clock label. */
-export interface SlotOption {
-  value: string;
-  label: string;
-}
-
-export type SlotsAnswer = { slots: SlotOption[] } | { error: string };
-
 export type CustomerLookup =
   | { status: "existing"; name: string; phoneLast4: string }
   | { status: "new" }
   | { status: "invalid" };
 
-export interface SlotsQuery {
-  durationMinutes: number;
-  resourceId: string;
-  day: DayKey;
-  excludeAppointmentId?: string;
-}
-
-export const MESSAGES = {
-  notFound: "No encontramos esa cita",
-  saveFailed: "No pudimos guardar los cambios. Intenta de nuevo.",
-  slotTaken: "Ese horario se acaba de ocupar",
-  chooseBarber: "Elige quién atiende",
-  nameTooLong: "El nombre puede tener como máximo 60 caracteres",
-  nameInvalid: "El nombre tiene caracteres no válidos",
-  nameMissing: "Escribe el nombre del cliente",
-  chooseTime: "Elige un horario",
-  chooseDuration: "Elige la duración",
-  notMovable: "Esta cita ya no se puede mover",
-  phoneTaken: "Ese celular ya es de otro cliente",
-  depositInvalid: "Escribe el abono en dólares, por ejemplo 10.00",
-  statusChanged: "Esta cita ya cambió de estado. Recarga la página.",
-  timeTaken: "Ese horario ya está ocupado",
-  slotsFailed: "No pudimos cargar los horarios. Intenta de nuevo.",
-  priceInvalid: "Escribe el precio en dólares, por ejemplo 8.00",
-  serviceGone: "Ese servicio ya no está en la lista. Recarga la página.",
-} as const;
-
-/** The deposit method chosen; none (or an unknown text) leaves it untold. */
-export function depositMethod(text: string): DepositMethod | null {
-  return isOneOf(DEPOSIT_METHODS, text) ? text : null;
-}
-
-const CANONICAL_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 const PANEL_EVENTS = ["cancel", "complete", "mark_no_show", "reopen"] as const;
-
-const PHONE_TEXT_MAX = 20;
-const NATIONAL_ID_TEXT_MAX = 24;
-// Longer descriptions are not worth counting: they are treated as empty.
-const DESCRIPTION_TEXT_MAX = 2000;
-const MINUTE = 60_000;
-
-/** A start instant in the one canonical UTC form (YYYY-MM-DDTHH:mm:ss.sssZ) that round-trips. */
-export function parseStartsAt(text: string): Date | null {
-  if (!CANONICAL_INSTANT.test(text)) return null;
-  const instant = new Date(text);
-  if (Number.isNaN(instant.getTime()) || instant.toISOString() !== text) return null;
-  return instant;
-}
-
-export function slotOption(instant: Date): SlotOption {
-  return { value: instant.toISOString(), label: formatTime(instant) };
-}
-
-function lengthMinutes(appointment: Appointment): number {
-  return Math.round((appointment.endsAt.getTime() - appointment.startsAt.getTime()) / MINUTE);
-}
-
-function codePointsOver(text: string, limit: number): boolean {
-  if (text.length <= limit) return false;
-  let count = 0;
-  for (const _ of text) if (++count > limit) return true;
-  return false;
-}
 
 function isFree(starts: Date[], start: Date): boolean {
   return starts.some((instant) => instant.getTime() === start.getTime());
-}
-
-/** The free start times for the slot picker; a move uses the appointment's own length. */
-export async function availableSlots(query: SlotsQuery): Promise<SlotsAnswer> {
-  const session = currentSession();
-  if (!session) return { error: noSessionMessage };
-  const { resourceId, day, excludeAppointmentId } = query;
-  if (!isRecordId(resourceId) || !validDayKey(day)) return { slots: [] };
-  if (excludeAppointmentId === undefined && !isValidDuration(query.durationMinutes)) {
-    return { slots: [] };
-  }
-  try {
-    let durationMinutes = query.durationMinutes;
-    if (excludeAppointmentId !== undefined) {
-      const moving = await store.getAppointment(session.db, session.uid, excludeAppointmentId);
-      if (!moving) return { slots: [] };
-      durationMinutes = lengthMinutes(moving);
-    }
-    const starts = await store.availableSlots(session.db, session.uid, {
-      resourceId,
-      day,
-      durationMinutes,
-      now: new Date(),
-      ...(excludeAppointmentId !== undefined ? { excludeAppointmentId } : {}),
-    });
-    return { slots: starts.map(slotOption) };
-  } catch (error) {
-    reportError(error, { op: "availableSlots" });
-    return { error: MESSAGES.slotsFailed };
-  }
 }
 
 /** Whether the national id as typed belongs to a known customer; only shapes the form. */
@@ -168,107 +73,6 @@ export async function lookupCustomer(text: string): Promise<CustomerLookup> {
     reportError(error, { op: "lookupCustomer" });
     return { status: "invalid" };
   }
-}
-
-const BOOKING_FIELDS = [
-  "nationalId",
-  "name",
-  "phone",
-  "description",
-  "durationMinutes",
-  "resourceId",
-  "day",
-  "startsAt",
-  "deposit",
-  "depositMethod",
-  "price",
-] as const;
-
-interface BookingInput {
-  nationalId: string;
-  name: string;
-  phone: string | null;
-  /** The job as typed; with services, the remarks that follow their names. */
-  description: string;
-  serviceIds: string[];
-  priceCents: number | null;
-  durationMinutes: number;
-  resourceId: string;
-  startsAt: Date;
-  depositCents: number | null;
-}
-
-/** Every field checked in one pass; each shows only the first rule it breaks. */
-function checkBooking(
-  values: Record<(typeof BOOKING_FIELDS)[number], string>,
-  serviceIds: string[],
-): {
-  input?: BookingInput;
-  fieldErrors: FieldErrors;
-} {
-  const fieldErrors: FieldErrors = {};
-
-  const nationalIdText = values.nationalId.trim();
-  const nationalId =
-    nationalIdText.length <= NATIONAL_ID_TEXT_MAX ? normalizeNationalId(nationalIdText) : null;
-  if (!nationalId) fieldErrors.nationalId = NATIONAL_ID_HINT;
-
-  const name = values.name.trim();
-  if (name.length > CUSTOMER_NAME_MAX) fieldErrors.name = MESSAGES.nameTooLong;
-  else if (hasControlChars(name)) fieldErrors.name = MESSAGES.nameInvalid;
-
-  const phoneText = values.phone.trim();
-  let phone: string | null = null;
-  if (phoneText !== "") {
-    phone = phoneText.length <= PHONE_TEXT_MAX ? normalizePhone(phoneText) : null;
-    if (!phone) fieldErrors.phone = PHONE_HINT;
-  }
-
-  const typed = codePointsOver(values.description, DESCRIPTION_TEXT_MAX) ? "" : values.description;
-  // With services chosen the text is optional: remarks after the services' names.
-  const description =
-    serviceIds.length > 0 && typed.trim() === ""
-      ? ({ ok: true, value: "" } as const)
-      : checkDescription(typed);
-  if (!description.ok) fieldErrors.description = description.error;
-  if (!serviceIds.every(isServiceId)) fieldErrors.services = MESSAGES.serviceGone;
-
-  const priceText = values.price.trim();
-  const priceCents = priceText === "" ? null : parseMoney(priceText);
-  if (priceText !== "" && priceCents === null) fieldErrors.price = MESSAGES.priceInvalid;
-
-  const durationMinutes = /^\d{1,3}$/.test(values.durationMinutes)
-    ? Number(values.durationMinutes)
-    : Number.NaN;
-  if (!isValidDuration(durationMinutes)) fieldErrors.durationMinutes = MESSAGES.chooseDuration;
-
-  if (!isRecordId(values.resourceId)) fieldErrors.resourceId = MESSAGES.chooseBarber;
-
-  const startsAt = parseStartsAt(values.startsAt);
-  if (!startsAt) fieldErrors.startsAt = MESSAGES.chooseTime;
-
-  const depositText = values.deposit.trim();
-  const depositCents = depositText === "" ? 0 : parseMoney(depositText);
-  if (depositCents === null) fieldErrors.deposit = MESSAGES.depositInvalid;
-
-  if (Object.keys(fieldErrors).length > 0 || !nationalId || !startsAt || !description.ok) {
-    return { fieldErrors };
-  }
-  return {
-    fieldErrors,
-    input: {
-      nationalId,
-      name,
-      phone,
-      description: description.value,
-      serviceIds,
-      priceCents,
-      durationMinutes,
-      resourceId: values.resourceId,
-      startsAt,
-      depositCents: depositCents ? depositCents : null,
-    },
-  };
 }
 
 /**

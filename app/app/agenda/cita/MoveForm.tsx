@@ -3,9 +3,10 @@
 import { useState } from "react";
 import type { Appointment } from "@/core/types";
 import { FormAlert, SubmitButton } from "@/panel";
-import { type AppointmentActionResult, availableSlots, moveAppointment } from "../actions";
+import { type AppointmentActionResult, moveAppointment } from "../actions";
 import type { BookableDays } from "../bookable";
 import { SlotPicker } from "../nueva/SlotPicker";
+import { availableSlots } from "../slots";
 import { useFormAction } from "../useFormAction";
 import styles from "./AppointmentScreen.module.css";
 

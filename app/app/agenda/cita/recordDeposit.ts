@@ -9,7 +9,8 @@ import {
   reportError,
 } from "@/panel";
 import * as store from "@/store";
-import { depositMethod, MESSAGES } from "../actions";
+import { depositMethod } from "../bookingForm";
+import { MESSAGES } from "../messages";
 
 export const DEPOSIT_MESSAGES = {
   amountInvalid: "Escribe el abono en dólares, por ejemplo 10.00",

@@ -18,13 +18,13 @@ import {
 import { FieldError, FormAlert, SubmitButton, TextField } from "@/panel";
 import {
   type AppointmentActionResult,
-  availableSlots,
   type CustomerLookup,
   createPanelAppointment,
   lookupCustomer,
 } from "../actions";
 import { DepositAmountField } from "../DepositAmountField";
 import { DepositMethodChoice } from "../DepositMethodChoice";
+import { availableSlots } from "../slots";
 import { useFormAction } from "../useFormAction";
 import styles from "./AppointmentForm.module.css";
 import { RepeatChoice } from "./RepeatChoice";

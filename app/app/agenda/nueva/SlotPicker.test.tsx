@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { SlotsAnswer, SlotsQuery } from "../actions";
+import type { SlotsAnswer, SlotsQuery } from "../slots";
 import { SlotPicker, type SlotPickerProps } from "./SlotPicker";
 
 /** A loading action whose answers the test gives by hand, in any order. */

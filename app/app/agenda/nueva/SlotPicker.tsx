@@ -3,7 +3,8 @@
 // Used by the new-appointment form and by the move form of the appointment detail.
 import { useEffect, useRef, useState } from "react";
 import { FieldError, reportError } from "@/panel";
-import { MESSAGES, type SlotOption, type SlotsAnswer, type SlotsQuery } from "../actions";
+import { MESSAGES } from "../messages";
+import type { SlotOption, SlotsAnswer, SlotsQuery } from "../slots";
 import styles from "./SlotPicker.module.css";
 
 export interface SlotPickerProps {

@@ -1,0 +1,20 @@
+// What the agenda's actions tell the owner, in the owner's words.
+export const MESSAGES = {
+  notFound: "No encontramos esa cita",
+  saveFailed: "No pudimos guardar los cambios. Intenta de nuevo.",
+  slotTaken: "Ese horario se acaba de ocupar",
+  chooseBarber: "Elige quién atiende",
+  nameTooLong: "El nombre puede tener como máximo 60 caracteres",
+  nameInvalid: "El nombre tiene caracteres no válidos",
+  nameMissing: "Escribe el nombre del cliente",
+  chooseTime: "Elige un horario",
+  chooseDuration: "Elige la duración",
+  notMovable: "Esta cita ya no se puede mover",
+  phoneTaken: "Ese celular ya es de otro cliente",
+  depositInvalid: "Escribe el abono en dólares, por ejemplo 10.00",
+  statusChanged: "Esta cita ya cambió de estado. Recarga la página.",
+  timeTaken: "Ese horario ya está ocupado",
+  slotsFailed: "No pudimos cargar los horarios. Intenta de nuevo.",
+  priceInvalid: "Escribe el precio en dólares, por ejemplo 8.00",
+  serviceGone: "Ese servicio ya no está en la lista. Recarga la página.",
+} as const;
