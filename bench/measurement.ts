@@ -1,5 +1,5 @@
 /** What a figure must stay within: "< 1.5" is { op: "<", limit: 1.5 }. */
-export interface Target {
+interface Target {
   op: "<" | "<=" | ">=";
   limit: number;
 }

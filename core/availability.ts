@@ -4,10 +4,10 @@ import type { SlotKey, TimeRange, WeeklyHours } from "./types";
 export const SLOT_MINUTES = 15;
 /** Last bookable day is today + 30; today is day 0. */
 export const BOOKING_HORIZON_DAYS = 30;
-export const DEFAULT_OPENING = "07:00";
-export const DEFAULT_CLOSING = "21:00";
+const DEFAULT_OPENING = "07:00";
+const DEFAULT_CLOSING = "21:00";
 /** Shortest free stretch that `freeGaps` reports unless asked otherwise. */
-export const DEFAULT_MIN_GAP_MINUTES = 30;
+const DEFAULT_MIN_GAP_MINUTES = 30;
 
 /** Hours of the default agenda: every weekday, opening to closing. */
 export function defaultWeeklyHours(): WeeklyHours[] {
@@ -153,7 +153,7 @@ export function sharedFreeGaps(
 }
 
 /** A half-open stretch of time in epoch milliseconds. */
-export interface Span {
+interface Span {
   start: number;
   end: number;
 }

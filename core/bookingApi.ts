@@ -182,8 +182,8 @@ export interface CustomerBooking {
 }
 
 /** Why a cancellation (POST /api/cita/cancelar with {c}) was refused. */
-export const CANCEL_REFUSAL_REASONS = ["too_late", "not_open"] as const;
-export type CancelRefusalReason = (typeof CANCEL_REFUSAL_REASONS)[number];
+const CANCEL_REFUSAL_REASONS = ["too_late", "not_open"] as const;
+type CancelRefusalReason = (typeof CANCEL_REFUSAL_REASONS)[number];
 
 /** Either way the answer carries the booking as it now stands. */
 export type CancelAnswer =
@@ -197,7 +197,7 @@ export const MAX_TURN_TEXT = 1000;
 /** Quick answers offered under one reply. */
 export const MAX_OPTIONS = 5;
 /** Services of one booking. */
-export const MAX_BOOKED_SERVICES = 30;
+const MAX_BOOKED_SERVICES = 30;
 
 /** The turn the page adds once a proposal is booked; the assistant starts afresh after it. */
 export const BOOKED_TEXT = "¡Listo! Tu cita quedó apartada. Te esperamos.";

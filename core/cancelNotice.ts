@@ -2,7 +2,7 @@
 import type { AppointmentStatus } from "./lifecycle";
 import type { BookingSettings } from "./types";
 
-export const DEFAULT_CANCEL_NOTICE_HOURS = 2;
+const DEFAULT_CANCEL_NOTICE_HOURS = 2;
 /** The notices an owner can choose from. */
 export const CANCEL_NOTICE_OPTIONS: readonly number[] = [1, 2, 3, 4, 6, 12, 24, 48];
 

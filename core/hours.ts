@@ -17,7 +17,7 @@ export interface HoursFormValues {
   pause: { start: string; end: string } | null;
 }
 
-export const HOURS_MESSAGES = {
+const HOURS_MESSAGES = {
   noDay: "Marca al menos un día",
   badTime: "Hora no válida",
   endBeforeStart: "La hora de salida debe ser después de la de entrada",

@@ -44,7 +44,7 @@ export const APPOINTMENT_STATUS_LABELS: Readonly<Record<AppointmentStatus, strin
 };
 
 /** The steps each status allows; a missing event is a forbidden step. */
-export const APPOINTMENT_TRANSITIONS: Readonly<
+const APPOINTMENT_TRANSITIONS: Readonly<
   Record<AppointmentStatus, Readonly<Partial<Record<AppointmentEvent, AppointmentStatus>>>>
 > = {
   pending_deposit: { deposit_paid: "confirmed", deposit_expired: "cancelled", cancel: "cancelled" },

@@ -9,7 +9,6 @@ import type {
 
 export type {
   AppointmentEvent,
-  AppointmentSource,
   AppointmentStatus,
   CancelReason,
   DepositMethod,

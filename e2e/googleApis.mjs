@@ -4,7 +4,7 @@
 // threads, which start without the TypeScript loader, can load it too.
 
 /** What a velko server puts before the path of each Google API host's requests. */
-export const GOOGLE_HOSTS = {
+const GOOGLE_HOSTS = {
   "firestore.googleapis.com": "",
   "identitytoolkit.googleapis.com": "/identitytoolkit.googleapis.com",
   "securetoken.googleapis.com": "/securetoken.googleapis.com",

@@ -1,7 +1,6 @@
 // The panel frame: app services, session, gate, data loading and the shared screen pieces.
 export type { ActionResult, FieldErrors } from "./actions";
 export { BrandMark } from "./BrandMark";
-export { NavigationBridge, ServiceWorker } from "./frame";
 export { LineIcon } from "./LineIcon";
 export { PanelLink } from "./PanelLink";
 export {
@@ -16,15 +15,12 @@ export {
   notifyDataChanged,
   onDataChanged,
   reportError,
-  type ServiceClients,
-  type Session,
   serviceClients,
-  setNavigator,
   signInWithPassword,
   signOutAccount,
   signUpWithPassword,
 } from "./services";
-export { type AuthState, type PanelContext, PanelGate, usePanel, watchAuthState } from "./session";
+export { PanelGate, usePanel, watchAuthState } from "./session";
 export {
   ChoiceField,
   FieldError,
@@ -39,4 +35,4 @@ export {
   ValueLines,
 } from "./ui";
 export { useCopyText } from "./useCopyText";
-export { type DataLoader, type LoadState, useDataLoader } from "./useDataLoader";
+export { useDataLoader } from "./useDataLoader";

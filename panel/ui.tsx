@@ -22,8 +22,7 @@ export function LoadingSkeleton() {
   );
 }
 
-export const DEFAULT_LOAD_ERROR =
-  "No pudimos cargar estos datos. Revisa tu conexión y vuelve a intentar.";
+const DEFAULT_LOAD_ERROR = "No pudimos cargar estos datos. Revisa tu conexión y vuelve a intentar.";
 
 export function LoadErrorScreen({ message = DEFAULT_LOAD_ERROR }: { message?: string }) {
   return (

@@ -10,8 +10,7 @@ import {
 } from "react";
 import { onDataChanged, reportError } from "./services";
 
-export type LoadState<T> =
-  { status: "loading" } | { status: "ready"; data: T } | { status: "error" };
+type LoadState<T> = { status: "loading" } | { status: "ready"; data: T } | { status: "error" };
 
 export interface DataLoader<T> {
   state: LoadState<T>;

@@ -10,7 +10,7 @@ import {
 import type { BarberDay, ShopDay } from "@/core/bookingApi";
 
 /** Step between rows, and the length tested for a cell. */
-export const GRID_STEP = 30 * 60_000;
+const GRID_STEP = 30 * 60_000;
 
 /** The day's long name as a title: "Martes 11 de marzo". */
 export const capitalize = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
@@ -24,14 +24,14 @@ export const CELL_LABELS: Readonly<Record<CellState, string>> = {
   closed: "Cerrado",
 };
 
-export function cellState(times: BookableTimes, t: number, nowMs: number): CellState {
+function cellState(times: BookableTimes, t: number, nowMs: number): CellState {
   if (isFreeAt(times, t, GRID_STEP, nowMs)) return "free";
   if (overlapsBusy(times, t, GRID_STEP)) return "busy";
   if (fitsOpen(times, t, GRID_STEP)) return "past";
   return "closed";
 }
 
-export interface GridBlock {
+interface GridBlock {
   state: CellState;
   /** Start of the block's first row. */
   start: number;
@@ -40,7 +40,7 @@ export interface GridBlock {
   span: number;
 }
 
-export interface GridColumn {
+interface GridColumn {
   barber: BarberDay;
   times: BookableTimes;
   blocks: GridBlock[];

@@ -12,13 +12,13 @@ import { LIMITS } from "./limits";
 
 type Env = Record<string, string | undefined>;
 
-export interface FirebaseProject {
+interface FirebaseProject {
   projectId: string;
   apiKey: string;
 }
 
 /** The booking-only role's settings: the project it books into and how it signs in. */
-export interface BookingRoleSettings {
+interface BookingRoleSettings {
   /** GOOGLE_APPLICATION_CREDENTIALS: the service-account key file it signs its tokens with. */
   keyFile: string;
   project: FirebaseProject;

@@ -33,9 +33,9 @@ import {
   readText,
 } from "./documents";
 
-export const DEFAULT_RESOURCE_NAME = "Agenda";
+const DEFAULT_RESOURCE_NAME = "Agenda";
 
-export function readResource(id: string, data: DocumentData): Resource {
+function readResource(id: string, data: DocumentData): Resource {
   return {
     id,
     name: readText(data.name),

@@ -38,7 +38,7 @@ import { newCustomerCode } from "./customerLink";
 import { clampDay, type Shop, shopDay } from "./shop";
 
 /** Confirmed appointments still to come that one customer may hold. */
-export const MAX_UPCOMING_PER_CUSTOMER = 3;
+const MAX_UPCOMING_PER_CUSTOMER = 3;
 
 export interface ParsedBooking {
   slug: string;

@@ -4,7 +4,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import { CUSTOMER_CODE as CODE, CODE_SECRET_BYTES as SECRET_BYTES } from "../../core/customerCode";
 
-export const linkHash = (code: string) => createHash("sha256").update(code).digest("base64url");
+const linkHash = (code: string) => createHash("sha256").update(code).digest("base64url");
 
 /** A fresh code for a booking of the business `uid`, with the hash to store. */
 export function newCustomerCode(uid: string): { code: string; hash: string } {

@@ -9,7 +9,7 @@ export type CallerKind = "owner" | "stranger" | "booking" | "service" | "anonymo
  * `create` writes a document that is absent, `update` one that the seed holds (both as a whole
  * document); `commit` makes its writes in one batch.
  */
-export type Operation = "get" | "list" | "create" | "update" | "delete" | "commit";
+type Operation = "get" | "list" | "create" | "update" | "delete" | "commit";
 
 export interface AccessWrite {
   path: string;

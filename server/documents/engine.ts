@@ -41,7 +41,7 @@ export interface IndexHit {
 }
 
 /** `value` entries hold a field's whole value; `element` entries one element of an array. */
-export type IndexKind = "value" | "element";
+type IndexKind = "value" | "element";
 const KIND_CODE: Record<IndexKind, number> = { value: 0, element: 1 };
 
 export interface IndexRange {

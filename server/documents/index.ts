@@ -29,9 +29,9 @@ const MiB = 1024 * 1024;
  * Stored bytes one read may go through: far above what any screen asks for, and small enough
  * that a read answers within a fraction of a second and its answer stays a bounded size.
  */
-export const READ_LIMIT_BYTES = 32 * MiB;
+const READ_LIMIT_BYTES = 32 * MiB;
 /** The booking page reads a day of one shop: a few dozen small documents. */
-export const BOOKING_READ_LIMIT_BYTES = 4 * MiB;
+const BOOKING_READ_LIMIT_BYTES = 4 * MiB;
 
 /** Requests of the tools that are alone on their file run to their end. */
 const UNBOUNDED = new JobBudget(Number.POSITIVE_INFINITY);

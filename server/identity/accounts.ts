@@ -65,7 +65,7 @@ function addMissingColumns(db: Database.Database, table: string, columns: Record
 const UID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 
 /** 28 letters and digits, like the account service's own ids. */
-export function newUid(): string {
+function newUid(): string {
   let uid = "";
   while (uid.length < 28) {
     for (const byte of randomBytes(32)) {

@@ -416,7 +416,7 @@ export class IdentityApi {
 }
 
 /** The most accounts one `accounts:batchCreate` takes, as on the hosted service. */
-export const MAX_BATCH_CREATE = 1000;
+const MAX_BATCH_CREATE = 1000;
 const MAX_UID_LENGTH = 128;
 
 /** Standard or URL-safe base64 bytes, as the account service's JSON takes them; null if not. */

@@ -13,7 +13,7 @@ import { TokenError, Tokens } from "./tokens";
 export { identityError } from "./api";
 export { TokenError } from "./tokens";
 
-export const ID_TOKEN_LIFETIME_SECONDS = 3600;
+const ID_TOKEN_LIFETIME_SECONDS = 3600;
 
 export interface IdentityOptions {
   db: Database.Database;

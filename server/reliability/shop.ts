@@ -10,7 +10,7 @@ import {
   type TestServer,
 } from "../testing";
 
-export interface Shop {
+interface Shop {
   owner: TestClient;
   barber: Resource;
   /** When the shop was opened. */

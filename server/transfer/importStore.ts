@@ -4,7 +4,7 @@
 import type { AccountLine, DocumentLine, ScryptParameters } from "./lines";
 
 /** The hosted document service's limit of writes in one commit. */
-export const MAX_COMMIT_WRITES = 500;
+const MAX_COMMIT_WRITES = 500;
 /** Bytes of one commit's body, under the document service's request limit of 10 MiB. */
 export const MAX_COMMIT_BYTES = 8 * 1024 * 1024;
 /** The account service's limit of accounts in one upload (and of uids in one lookup). */

@@ -7,7 +7,7 @@ import { Component, Fragment, type ReactNode, Suspense } from "react";
 import { LoadingSkeleton, reportError } from "@/panel";
 import styles from "./AgendaErrorScreen.module.css";
 
-export function AgendaErrorScreen({ onRetry }: { onRetry: () => void }) {
+function AgendaErrorScreen({ onRetry }: { onRetry: () => void }) {
   return (
     <main className={styles.screen}>
       <h1>Agenda</h1>

@@ -73,7 +73,7 @@ const WORDED_STATUSES: readonly Appointment["status"][] = ["completed", "no_show
 
 const MINUTE = 60_000;
 
-export const CUSTOMER_CANCELLED = "La canceló el cliente";
+const CUSTOMER_CANCELLED = "La canceló el cliente";
 
 /** What the agenda lists of a day's appointments: all but those the shop itself cancelled. */
 export function listedOnAgenda(appointment: Appointment): boolean {

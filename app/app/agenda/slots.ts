@@ -24,7 +24,7 @@ export interface SlotsQuery {
 
 const MINUTE = 60_000;
 
-export function slotOption(instant: Date): SlotOption {
+function slotOption(instant: Date): SlotOption {
   return { value: instant.toISOString(), label: formatTime(instant) };
 }
 

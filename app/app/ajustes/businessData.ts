@@ -24,7 +24,7 @@ export interface BusinessDataValues {
   address: string;
 }
 
-export interface BusinessData {
+interface BusinessData {
   name: string;
   phone: string | null;
   address: string | null;

@@ -11,7 +11,7 @@ export interface TimeOption {
 
 const END_OF_DAY = 1440;
 /** Longest closed period: 366 days. */
-export const MAX_PERIOD_MS = 366 * 24 * 60 * 60 * 1000;
+const MAX_PERIOD_MS = 366 * 24 * 60 * 60 * 1000;
 const REASON_MAX = 120;
 const TIME_PATTERN = /^(?:[01]\d|2[0-3]):[0-5]\d$|^24:00$/;
 
@@ -46,7 +46,7 @@ export const CLOSE_PERIOD_FIELDS = [
 ] as const;
 export type ClosePeriodValues = Record<(typeof CLOSE_PERIOD_FIELDS)[number], string>;
 
-export interface ClosePeriod {
+interface ClosePeriod {
   startsAt: Date;
   endsAt: Date;
   reason: string | null;

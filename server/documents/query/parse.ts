@@ -4,7 +4,7 @@ import { invalid } from "../errors";
 import { checkSegment, type Names } from "../names";
 import { canonicalFieldPath, parseFieldPath, parseValue, type Value } from "../values/index";
 
-export const NAME = "__name__";
+const NAME = "__name__";
 /** As on hosted Firestore: the values of one in, not-in or array-contains-any filter. */
 const MAX_DISJUNCTION = 30;
 const MAX_FILTER_DEPTH = 20;

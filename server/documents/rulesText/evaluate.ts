@@ -9,7 +9,7 @@ import { ACCESS_CALLS_PER_DOCUMENT } from "../rules";
 import type { Expr, MatchBlock, MatchSegment, Method, RuleFunction, RulesFile } from "./parse";
 
 /** A path value, such as `/databases/(default)/documents/slugs/x`. */
-export class RulePath {
+class RulePath {
   constructor(readonly segments: readonly string[]) {}
   toString(): string {
     return `/${this.segments.join("/")}`;
@@ -30,7 +30,7 @@ export type RuleValue =
 export type Data = Map<string, RuleValue>;
 
 /** Stored documents by their path below `documents/` (`slugs/x`). */
-export type DocumentsView = (path: string) => Data | null;
+type DocumentsView = (path: string) => Data | null;
 
 export interface RuleRequest {
   method: Method;

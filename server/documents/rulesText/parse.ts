@@ -34,7 +34,7 @@ export type MatchSegment =
   | { kind: "single"; name: string }
   | { kind: "rest"; name: string };
 
-export interface Allow {
+interface Allow {
   methods: Method[];
   /** Absent: `allow read;` without a condition, which always allows. */
   condition: Expr | null;

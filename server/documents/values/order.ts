@@ -86,7 +86,7 @@ function encodeInto(value: Value, out: Buffer[]): void {
 }
 
 /** Map keys in UTF-8 byte order. */
-export function sortedKeys(fields: Fields): string[] {
+function sortedKeys(fields: Fields): string[] {
   return Object.keys(fields).sort((a, b) => Buffer.compare(Buffer.from(a), Buffer.from(b)));
 }
 

@@ -3,7 +3,7 @@ import { encodeValue } from "./order";
 import type { Fields, Value } from "./parse";
 
 /** Bytes, for the 1 MiB document limit. */
-export function valueSize(value: Value): number {
+function valueSize(value: Value): number {
   if ("nullValue" in value || "booleanValue" in value) return 1;
   if ("integerValue" in value || "doubleValue" in value || "timestampValue" in value) return 8;
   if ("stringValue" in value) return Buffer.byteLength(value.stringValue) + 1;

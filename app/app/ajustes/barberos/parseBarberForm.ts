@@ -13,7 +13,7 @@ export interface BarberFormInput extends Omit<HoursFormValues, "days" | "pause">
   pause?: HoursFormValues["pause"];
 }
 
-export interface BarberFields {
+interface BarberFields {
   name: string;
   active: boolean;
   weeklyHours: WeeklyHours[];

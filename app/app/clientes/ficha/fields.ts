@@ -7,7 +7,7 @@ export const NOTES_MAX = 1000;
 export const TITLE_MAX = 80;
 export const BODY_MAX = 2000;
 
-export const INVALID_CHARS = "Tiene caracteres no válidos";
+const INVALID_CHARS = "Tiene caracteres no válidos";
 export const CHOOSE_VISIT = "Elige una de sus visitas";
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; fieldErrors: FieldErrors };

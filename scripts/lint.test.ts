@@ -1,5 +1,6 @@
-// The layer rules of biome.json, tried on planted files: every spelling of a forbidden path must fail
-// the lint, and the ordinary imports of each folder must pass it.
+// The lint tried on planted files: every spelling of a forbidden path must fail the layer rules of
+// biome.json while the ordinary imports of each folder pass them, and an unused export must fail
+// the dead-code check.
 import { execFile } from "node:child_process";
 import { rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -7,6 +8,8 @@ import { promisify } from "node:util";
 import { afterAll, describe, expect, it } from "vitest";
 
 const root = join(import.meta.dirname, "..");
+const run = promisify(execFile);
+const bin = (name: string) => join(root, "node_modules", ".bin", name);
 
 // folder (where the probe file sits) → import → whether the lint must refuse it
 const cases: [string, string, boolean][] = [
@@ -51,28 +54,27 @@ const probes = cases.map(([folder, path], i) => ({
   path,
 }));
 
-afterAll(() => {
-  for (const { file } of probes) rmSync(join(root, file), { force: true });
-});
-
 type Report = { diagnostics: { category: string; location: { path: string } }[] };
 
 async function refusedFiles(): Promise<Set<string>> {
   for (const { file, path } of probes) {
     writeFileSync(join(root, file), `import * as probe from "${path}";\n\nexport { probe };\n`);
   }
-  const biome = join(root, "node_modules", ".bin", "biome");
   const args = ["lint", "--reporter=json", "--max-diagnostics=none", ...probes.map((p) => p.file)];
-  const output = await promisify(execFile)(biome, args, { cwd: root }).then(
-    (done) => done.stdout,
-    (failed: { stdout: string }) => failed.stdout,
-  );
-  const report = JSON.parse(output) as Report;
-  return new Set(
-    report.diagnostics
-      .filter((d) => d.category === "lint/style/noRestrictedImports")
-      .map((d) => d.location.path),
-  );
+  try {
+    const output = await run(bin("biome"), args, { cwd: root }).then(
+      (done) => done.stdout,
+      (failed: { stdout: string }) => failed.stdout,
+    );
+    const report = JSON.parse(output) as Report;
+    return new Set(
+      report.diagnostics
+        .filter((d) => d.category === "lint/style/noRestrictedImports")
+        .map((d) => d.location.path),
+    );
+  } finally {
+    for (const { file } of probes) rmSync(join(root, file), { force: true });
+  }
 }
 
 describe("layer rules", () => {
@@ -81,4 +83,35 @@ describe("layer rules", () => {
     const verdicts = probes.map(({ file, folder, path }) => [folder, path, refused.has(file)]);
     expect(verdicts).toEqual(cases);
   }, 30_000);
+});
+
+describe("dead-code check", () => {
+  const module = join("core", `lint-probe-${process.pid}.ts`);
+  const user = join("scripts", `lint-probe-${process.pid}.ts`);
+  afterAll(() => {
+    for (const file of [module, user]) rmSync(join(root, file), { force: true });
+  });
+
+  it("fails on an export that nothing imports", async () => {
+    writeFileSync(
+      join(root, module),
+      "export const probeUsed = 1;\n\nexport const probeUnused = 2;\n",
+    );
+    writeFileSync(
+      join(root, user),
+      `import { probeUsed } from "../core/lint-probe-${process.pid}";\n\nconsole.log(probeUsed);\n`,
+    );
+    const outcome = await run(bin("knip"), ["--no-progress", "--reporter", "json"], {
+      cwd: root,
+    }).then(
+      () => ({ failed: false, stdout: "" }),
+      (failed: { stdout: string }) => ({ failed: true, stdout: failed.stdout }),
+    );
+    expect(outcome.failed).toBe(true);
+    const { issues } = JSON.parse(outcome.stdout) as {
+      issues: { file: string; exports: { name: string }[] }[];
+    };
+    const probe = issues.find((issue) => issue.file === module);
+    expect(probe?.exports.map((found) => found.name)).toEqual(["probeUnused"]);
+  }, 60_000);
 });
