@@ -4,14 +4,17 @@ import type { Caller, CustomTokenSigner, JsonReply } from "../contracts";
 import { createRateLimit } from "../rateLimit";
 import type { SqlWriter } from "../storage";
 import { Accounts } from "./accounts";
-import { IdentityApi, identityError } from "./api";
+import { AccountTransfer } from "./accountTransfer";
+import { IdentityApi } from "./api";
 import { loadSigningKey } from "./keys";
 import type { TrustedServiceAccount } from "./serviceAccounts";
 import { Throttle } from "./throttle";
 import { TokenError, Tokens } from "./tokens";
 
-export { identityError } from "./api";
+import { identityError } from "./wire";
+
 export { TokenError } from "./tokens";
+export { identityError } from "./wire";
 
 const ID_TOKEN_LIFETIME_SECONDS = 3600;
 
@@ -93,6 +96,8 @@ export function createIdentity(options: IdentityOptions): Identity {
     now,
   });
 
+  const transfer = new AccountTransfer({ accounts, now });
+
   async function callerFor(authorization: string | undefined): Promise<Caller | null> {
     if (authorization === undefined) return null;
     const match = /^Bearer\s+(\S+)$/i.exec(authorization);
@@ -131,8 +136,8 @@ export function createIdentity(options: IdentityOptions): Identity {
     }
     if (caller?.service !== "operator") return identityError(403, "PERMISSION_DENIED");
     if (project !== options.projectId) return identityError(400, "INVALID_PROJECT_ID");
-    if (method === "batchCreate") return api.batchCreate(fields);
-    if (method === "lookup") return api.lookupByUid(fields);
+    if (method === "batchCreate") return transfer.batchCreate(fields);
+    if (method === "lookup") return transfer.lookupByUid(fields);
     return identityError(404, "NOT_FOUND");
   }
 
