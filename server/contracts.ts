@@ -69,7 +69,7 @@ export interface DocumentService {
   changes: ChangeFeed;
 }
 
-interface DocumentLimits {
+export interface DocumentLimits {
   /** Bytes each business may store; writes that would grow it past this are refused. */
   quotaBytes: number;
   /** Whether the data folder is full: commits may then only delete. Never, without it. */

@@ -6,7 +6,7 @@ import { rmSync, statfsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { errorCode } from "../core/values";
 
-export const RESERVE_FILE = "velko.reserve";
+const RESERVE_FILE = "velko.reserve";
 const RESERVE_BYTES = 8 * 1024 * 1024;
 /** How often a full folder is looked at for room again. */
 const CHECK_MS = 2000;
