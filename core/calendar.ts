@@ -1,6 +1,6 @@
 import type { DayKey, TimeRange } from "./types";
 
-const BUSINESS_TIME_ZONE = "America/Panama";
+export const BUSINESS_TIME_ZONE = "America/Panama";
 
 /** Wall-clock reading of an instant in the business time zone. */
 export interface WallClock {

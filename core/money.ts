@@ -6,7 +6,7 @@ import { APPOINTMENT_STATUS_LABELS } from "./lifecycle";
 import type { Appointment, DayKey, DepositMethod, TimeRange } from "./types";
 import { formatCents, formatMoney } from "./values";
 
-export interface DayMoney {
+interface DayMoney {
   /** Appointments attended. */
   attended: number;
   /** Prices of the confirmed and attended appointments. */
@@ -41,7 +41,7 @@ export function depositPaidIn(appointment: Appointment, range: TimeRange): boole
 }
 
 /** What a deposit exceeds the appointment's price by; 0 without a price or within it. */
-export function depositOverPrice(depositCents: number | null, priceCents: number | null): number {
+function depositOverPrice(depositCents: number | null, priceCents: number | null): number {
   return depositCents === null || priceCents === null ? 0 : Math.max(0, depositCents - priceCents);
 }
 

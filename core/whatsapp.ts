@@ -60,7 +60,7 @@ export function greetingText(shopName: string): string {
 }
 
 /** The first of a person's names, as one greets them: "María" of "María José Pérez". */
-export function firstName(name: string): string {
+function firstName(name: string): string {
   return name.trim().split(/\s+/)[0] ?? "";
 }
 

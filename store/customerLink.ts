@@ -16,7 +16,7 @@ import { releaseAppointment } from "./bookings";
 import { collectionRef, docRef, readList, readText } from "./documents";
 
 /** Links the shop sent for one appointment that are kept; the oldest beyond them stops working. */
-export const MAX_SHOP_LINKS = 5;
+const MAX_SHOP_LINKS = 5;
 
 /**
  * The appointment whose customer link has this hash, or null: the link of the online booking

@@ -52,7 +52,7 @@ async function loadReminders(
 }
 
 /** "mañana", or the weekday of a later day: "el lunes". */
-export function remindersDayWords(day: string, today: string): string {
+function remindersDayWords(day: string, today: string): string {
   return day === addDays(today, 1) ? "mañana" : `el ${weekdayName(day)}`;
 }
 

@@ -2,7 +2,7 @@
 import { addDays, dayKeyOf, formatDayLong, formatTime, instantAt } from "@/core/calendar";
 import type { TimeOff } from "@/core/types";
 
-function upperFirst(text: string): string {
+export function upperFirst(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
