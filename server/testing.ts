@@ -91,7 +91,7 @@ export async function steadyToday(spanMs = 30_000): Promise<DayKey> {
   return todayKey(new Date());
 }
 
-const SHOP_SERVICES = [{ id: "corte", name: "Corte", minutes: 30, priceCents: 800 }];
+export const SHOP_SERVICES = [{ id: "corte", name: "Corte", minutes: 30, priceCents: 800 }];
 
 /**
  * `owner`'s shop, written through the store: the business, its booking page `slug` turned on with

@@ -6,7 +6,7 @@ export {
   recordDeposit,
   recordReminder,
 } from "./appointmentNotes";
-export type { ListAppointmentsInput } from "./appointments";
+
 export {
   getAppointment,
   listAppointments,
@@ -15,7 +15,7 @@ export {
   listDepositsRefunded,
   listRefundsDue,
 } from "./appointments";
-export type { CreateAppointmentInput, MoveAppointmentInput } from "./bookings";
+export type { CreateAppointmentInput } from "./bookings";
 export { applyAppointmentEvent, createAppointment, moveAppointment } from "./bookings";
 export {
   createBusiness,
@@ -26,7 +26,7 @@ export {
   updateBusinessProfile,
 } from "./business";
 export { addShopLink, cancelAppointmentByCustomer, findAppointmentByLink } from "./customerLink";
-export type { CreateCustomerRefusal } from "./customers";
+
 export {
   createCustomer,
   filterCustomers,
@@ -34,11 +34,11 @@ export {
   listCustomers,
   updateCustomer,
 } from "./customers";
-export type { AvailableSlotsInput } from "./freeTimes";
+
 export { availableSlots } from "./freeTimes";
-export type { CustomerRecordInput } from "./records";
+
 export { addCustomerRecord, listCustomerRecords } from "./records";
-export type { ResourceInput } from "./resources";
+
 export {
   ensureDefaultResource,
   getResource,
@@ -48,7 +48,7 @@ export {
 } from "./resources";
 export type { RepeatRefusal } from "./series";
 export { bookInSeries, newSeriesId } from "./series";
-export type { TimeOffInput } from "./timeOff";
+
 export { addTimeOff, deleteTimeOff, listTimeOff } from "./timeOff";
 export {
   createWaitRequest,

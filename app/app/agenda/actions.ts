@@ -26,8 +26,6 @@ import {
   reportError,
 } from "@/panel";
 import * as store from "@/store";
-import { bookRepeats, REPEAT_MESSAGE, readRepeat, type SeriesOutcome } from "./nueva/repeat";
-
 import {
   BOOKING_FIELDS,
   type BookingInput,
@@ -37,6 +35,7 @@ import {
   parseStartsAt,
 } from "./bookingForm";
 import { MESSAGES } from "./messages";
+import { bookRepeats, REPEAT_MESSAGE, readRepeat, type SeriesOutcome } from "./nueva/repeat";
 import { lengthMinutes } from "./slots";
 
 /** An ActionResult that may also say the chosen start time was no longer free. */

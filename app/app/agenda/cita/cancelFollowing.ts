@@ -11,7 +11,7 @@ import {
   reportError,
 } from "@/panel";
 import * as store from "@/store";
-import { MESSAGES } from "../actions";
+import { MESSAGES } from "../messages";
 
 export interface CancelFollowingResult extends ActionResult {
   cancelled?: number;
