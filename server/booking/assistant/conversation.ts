@@ -47,7 +47,7 @@ export interface Wish {
 }
 
 /** A proposal of the assistant as read back from its reply. */
-export interface Proposed {
+interface Proposed {
   start: Date;
   /** The barber's id; null when the reply does not name one the business has. */
   barberId: string | null;

@@ -222,7 +222,7 @@ function plainSlang(text: string): string {
   return text.replace(SLANG_WORD, (word) => SLANG[word]);
 }
 
-export function extractSlots(
+function extractSlots(
   text: string,
   shop: ShopWords,
   known: Vocabulary,

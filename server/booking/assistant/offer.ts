@@ -43,7 +43,7 @@ function proposal(context: Context, opening: Opening): BookingProposal {
   };
 }
 
-export function propose(context: Context, lines: string[], opening: Opening): Step {
+function propose(context: Context, lines: string[], opening: Opening): Step {
   const offer = proposal(context, opening);
   // The booking call takes each service once: one card cannot hold two of the same cut.
   const { people } = context.conversation.wish;

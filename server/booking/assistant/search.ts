@@ -130,10 +130,10 @@ export async function openingsOn(
 export const minuteOfDay = (start: Date) => wallClockOf(start).minutes;
 
 /** A "más tarde" or "más temprano" moves at least this far, so that it is a real change. */
-export const MOVE_MINUTES = 30;
+const MOVE_MINUTES = 30;
 
 /** True when the opening is what the wish's time asks for. */
-export function matchesTime(opening: Opening, wish: Wish, hours: [number, number][]): boolean {
+function matchesTime(opening: Opening, wish: Wish, hours: [number, number][]): boolean {
   const { minute } = opening;
   const { time, relative } = wish;
   if (relative) {

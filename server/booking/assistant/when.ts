@@ -5,7 +5,7 @@ import { addDays, instantAt, validDayKey } from "../../../core/calendar";
 import type { DayKey } from "../../../core/types";
 import { phrases, type Scan } from "./text";
 
-export type Meridiem = "am" | "pm" | null;
+type Meridiem = "am" | "pm" | null;
 
 /** A clock time as said: "a las 3" is hour 3 with no meridiem, read later in the opening hours. */
 export interface SaidTime {
@@ -60,7 +60,7 @@ const NUMBER_WORDS = [
   "doce",
 ];
 
-export const ASAP_PHRASES = [
+const ASAP_PHRASES = [
   "lo antes posible",
   "lo mas temprano posible",
   "lo mas temprano que se pueda",

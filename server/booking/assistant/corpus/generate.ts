@@ -55,7 +55,7 @@ export interface CorpusCase {
 }
 
 /** The ids a wish names on `menu`, or null when the menu cannot serve it. */
-export function servicesFor(wish: ServiceWish, menu: readonly BookableService[]): string[] | null {
+function servicesFor(wish: ServiceWish, menu: readonly BookableService[]): string[] | null {
   const has = (id: string) => menu.some((service) => service.id === id);
   const ids = wish === "corte+barba" && has("corte-barba") ? ["corte-barba"] : wish.split("+");
   return ids.every(has) ? ids : null;
@@ -71,7 +71,7 @@ function passedToday(time: TimeWish | undefined, now: Date): boolean {
 }
 
 /** The days a said day may mean at `now`. */
-export function daysFor(wish: DayWish, time: TimeWish | undefined, now: Date): DayKey[] {
+function daysFor(wish: DayWish, time: TimeWish | undefined, now: Date): DayKey[] {
   const today = todayKey(now);
   if (wish.kind === "offset") return [addDays(today, wish.days)];
   if (wish.kind === "date") return [];

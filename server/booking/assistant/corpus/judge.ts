@@ -17,7 +17,7 @@ const NIGHT_FROM = 19 * 60;
 
 const ALTERNATIVE_MARKERS = ["no tengo", "no me queda", "ya pasó", "no atendemos", "no trabaja"];
 
-export interface Verdict {
+interface Verdict {
   kind: string;
   messages: string[];
   /** Invariants broken; empty when all hold. */
@@ -195,7 +195,7 @@ async function readingWrong(test: CorpusCase, last: Turn): Promise<string | null
   return wanted.includes(start) ? null : "a card for another time";
 }
 
-export async function judge(assistant: Assistant, test: CorpusCase): Promise<Verdict> {
+async function judge(assistant: Assistant, test: CorpusCase): Promise<Verdict> {
   const said = await converse(assistant, test);
   const broken: string[] = [];
   const last = said[said.length - 1];

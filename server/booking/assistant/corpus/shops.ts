@@ -43,7 +43,7 @@ const service = (id: string, name: string, minutes: number, dollars: number) => 
 });
 
 /** A menu with a combined service and one for children. */
-export const FULL_MENU: BookableService[] = [
+const FULL_MENU: BookableService[] = [
   service("corte", "Corte", 30, 8),
   service("barba", "Barba", 15, 5),
   service("corte-barba", "Corte y barba", 45, 12),
@@ -53,7 +53,7 @@ export const FULL_MENU: BookableService[] = [
 ];
 
 /** A short menu without a combined service. */
-export const SHORT_MENU: BookableService[] = [
+const SHORT_MENU: BookableService[] = [
   service("corte", "Corte", 30, 10),
   service("barba", "Barba", 20, 6),
   service("cejas", "Cejas", 10, 3),
