@@ -158,3 +158,8 @@ export function freedTimeText(
       : "Si lo quieres, respóndenos por aquí.",
   ].join("\n");
 }
+
+/** What the owner sends a barber with his invitation. */
+export function invitationText(shopName: string, link: string): string {
+  return `Hola, te invito a la agenda de ${shopName} en Velko. Entra aquí para ver tus citas: ${link}`;
+}

@@ -71,7 +71,8 @@ function moveClocks(browser: Browser, offsetMs: number): Browser {
   browser.newPage = async (options) => {
     const context = await browser.newContext(options);
     const page = await context.newPage();
-    page.once("close", () => void context.close());
+    // Once the browser itself closes, the context has gone with it: nothing left to close.
+    page.once("close", () => void context.close().catch(() => {}));
     return page;
   };
   return browser;

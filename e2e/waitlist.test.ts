@@ -104,7 +104,8 @@ describe("the waiting list", () => {
     await page.goto(new URL(`/app/agenda/cita/?id=${booked[1]}`, app.url).href);
     await page.getByText("Cancelar la cita", { exact: true }).click();
     await page.getByRole("button", { name: "Sí, cancelar la cita" }).click();
-    await page.getByText("Cita cancelada.", { exact: true }).waitFor();
+    // The step's own message goes once the cancelled appointment is drawn again; this line stays.
+    await page.getByText("La canceló el negocio", { exact: true }).waitFor();
 
     await page.goto(new URL(`/app/agenda/?dia=${day}`, app.url).href);
     await page.getByRole("heading", { name: "Lista de espera (1)" }).waitFor();

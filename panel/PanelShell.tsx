@@ -9,6 +9,7 @@ import { LineIcon } from "./LineIcon";
 import { PanelLink } from "./PanelLink";
 import styles from "./PanelShell.module.css";
 import { useReadyPanel } from "./session";
+import { NotFoundScreen } from "./ui";
 
 const SECTIONS = [
   {
@@ -28,10 +29,25 @@ const SECTIONS = [
   },
 ];
 
+/** The screens a barber may open: his day, his appointments, his customers' files, his session. */
+const BARBER_SCREENS = [
+  "/app/",
+  "/app/agenda/",
+  "/app/agenda/cita/",
+  "/app/agenda/nueva/",
+  "/app/clientes/ficha/",
+  "/app/ajustes/",
+];
+const BARBER_SECTIONS = new Set(["/app/agenda/", "/app/ajustes/"]);
+
 /** Drawn also while the session and the business load, without the business name. */
 export function PanelShell({ children }: { children: ReactNode }) {
-  const business = useReadyPanel()?.business;
+  const panel = useReadyPanel();
+  const business = panel?.business;
   const path = usePathname() ?? "";
+  const barber = panel?.barber ?? null;
+  const sections = barber ? SECTIONS.filter(({ href }) => BARBER_SECTIONS.has(href)) : SECTIONS;
+  const shown = barber && !BARBER_SCREENS.includes(path) ? <NotFoundScreen /> : children;
   return (
     <div className={styles.shell}>
       <div className={styles.side}>
@@ -44,7 +60,7 @@ export function PanelShell({ children }: { children: ReactNode }) {
         </header>
         <nav className={styles.nav} aria-label="Secciones del panel">
           <ul>
-            {SECTIONS.map(({ href, label, icon }) => {
+            {sections.map(({ href, label, icon }) => {
               const current = path.startsWith(href.slice(0, -1));
               return (
                 <li key={href}>
@@ -64,7 +80,7 @@ export function PanelShell({ children }: { children: ReactNode }) {
           </ul>
         </nav>
       </div>
-      <div className={styles.content}>{children}</div>
+      <div className={styles.content}>{shown}</div>
     </div>
   );
 }

@@ -5,10 +5,12 @@ export { LineIcon } from "./LineIcon";
 export { PanelLink } from "./PanelLink";
 export {
   changePassword,
+  currentAccountUid,
   currentSession,
   type Firestore,
   formText,
   formTexts,
+  missingIfRefused,
   NEW_PASSWORD_PAGE,
   navigateTo,
   noSessionMessage,

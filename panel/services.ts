@@ -28,8 +28,11 @@ export interface ServiceClients {
 }
 
 export interface Session {
+  /** The business's uid: the account's own, or for a barber the business he works in. */
   uid: string;
   db: Firestore;
+  /** A barber's own agenda column; absent for the owner. */
+  resourceId?: string;
 }
 
 // Embedded mode: the velko server answers the SDK on the page's own origin.
@@ -83,11 +86,28 @@ export function installServiceClients(next: ServiceClients | null): void {
   clients = next;
 }
 
-/** The signed-in account with the database client, or null; never waits. */
+/** The business and column a barber's account works in, as the panel gate last read it. */
+let barberWork: { account: string; uid: string; resourceId: string } | null = null;
+
+/** Set by the panel gate once it knows whether the account is a barber's (null: it is not). */
+export function setBarberWork(work: typeof barberWork): void {
+  barberWork = work;
+}
+
+/** The signed-in account's own uid (never the business a barber works in), or null. */
+export function currentAccountUid(): string | null {
+  return serviceClients().auth.currentUser?.uid ?? null;
+}
+
+/** The signed-in account's business with the database client, or null; never waits. */
 export function currentSession(): Session | null {
   const { auth, db } = serviceClients();
   const user = auth.currentUser;
-  return user ? { uid: user.uid, db } : null;
+  if (!user) return null;
+  if (barberWork?.account === user.uid) {
+    return { uid: barberWork.uid, db, resourceId: barberWork.resourceId };
+  }
+  return { uid: user.uid, db };
 }
 
 // The account calls of the screens, which never use the SDK themselves; failures keep the SDK's
@@ -135,6 +155,14 @@ export async function signOutAccount(): Promise<void> {
   } finally {
     await signOut(auth);
   }
+}
+
+/** A read a barber's access refuses is of a document he may not see: to him it does not exist. */
+export function missingIfRefused<T>(read: Promise<T>): Promise<T | null> {
+  return read.catch((error: unknown) => {
+    if ((error as { code?: unknown } | null)?.code === "permission-denied") return null;
+    throw error;
+  });
 }
 
 export const noSessionMessage = "Tu sesión terminó. Vuelve a ingresar para continuar.";

@@ -15,9 +15,12 @@ import { type PanelContext, PanelGate, usePanel } from "./session";
 // The gate's ordering rules need reads that the test settles by hand.
 const reads: { uid: string; resolve(b: BusinessProfile | null): void; reject(e: unknown): void }[] =
   [];
+// Accounts that work as barbers: account uid → business and column.
+const memberships = new Map<string, { uid: string; resourceId: string }>();
 vi.mock("@/store", () => ({
   getBusiness: (_db: unknown, uid: string) =>
     new Promise((resolve, reject) => reads.push({ uid, resolve, reject })),
+  getMembership: async (_db: unknown, account: string) => memberships.get(account) ?? null,
 }));
 
 const business = (name: string): BusinessProfile =>
@@ -95,6 +98,21 @@ describe("PanelGate", () => {
     await settle();
     expect(skeletonShown()).toBe(true);
     expect(router.replace).toHaveBeenCalledWith("/app/nuevo-negocio/");
+  });
+
+  it("opens a barber's account on the business he works in, with his column", async () => {
+    memberships.set("b1", { uid: "owner1", resourceId: "luis" });
+    renderGate();
+    signIn("b1");
+    reads[0].resolve(null);
+    await settle();
+    expect(reads.map((r) => r.uid)).toEqual(["b1", "owner1"]);
+    reads[1].resolve(business("Barbería Uno"));
+    await settle();
+    expect(screen.getByText("panel of Barbería Uno")).toBeTruthy();
+    expect(seen).toMatchObject({ uid: "owner1", barber: { resourceId: "luis" } });
+    expect(router.replace).not.toHaveBeenCalled();
+    memberships.clear();
   });
 
   it("renders the screen with the context once the business is read", async () => {

@@ -14,19 +14,28 @@ import {
   useState,
 } from "react";
 import type { BusinessProfile } from "@/core/types";
-import { getBusiness } from "@/store";
+import { getBusiness, getMembership, type Membership } from "@/store";
 import type { EarlyLoads } from "./earlyLoads";
 import { NEW_PASSWORD_PAGE } from "./navigation";
-import { hasTemporaryPassword, onDataChanged, reportError, serviceClients } from "./services";
+import {
+  hasTemporaryPassword,
+  onDataChanged,
+  reportError,
+  serviceClients,
+  setBarberWork,
+} from "./services";
 import { LoadErrorScreen, LoadingSkeleton } from "./ui";
 
 export type AuthState = { status: "loading" } | { status: "in"; user: User } | { status: "out" };
 
 export interface PanelContext {
+  /** The business's uid (for a barber, the business he works in). */
   uid: string;
   db: Firestore;
   business: BusinessProfile;
   reloadBusiness: () => Promise<void>;
+  /** Set when the account is a barber's: his own agenda column. */
+  barber: { resourceId: string } | null;
 }
 
 function useAuthState(): AuthState {
@@ -59,7 +68,7 @@ export function useReadyPanel(): PanelContext | null {
 
 /** The last applied read of the business, tagged with the account it belongs to. */
 type BusinessRead =
-  | { uid: string; status: "ready"; business: BusinessProfile | null }
+  | { uid: string; status: "ready"; business: BusinessProfile | null; barber: Membership | null }
   | { uid: string; status: "error" }
   // The account may read nothing until it replaces an operator's temporary password.
   | { uid: string; status: "temporary" };
@@ -91,8 +100,13 @@ export function PanelGate({
       return true;
     };
     let business: BusinessProfile | null;
+    let barber: Membership | null = null;
+    const { db } = serviceClients();
     try {
-      business = await getBusiness(serviceClients().db, forUid);
+      business = await getBusiness(db, forUid);
+      // An account without a business of its own may be a barber of another.
+      if (!business) barber = await getMembership(db, forUid);
+      if (barber) business = await getBusiness(db, barber.uid);
     } catch (error) {
       const user = serviceClients().auth.currentUser;
       if (user?.uid === forUid && (await hasTemporaryPassword(user).catch(() => false))) {
@@ -102,7 +116,9 @@ export function PanelGate({
       if (showFailure && newest()) setRead({ uid: forUid, status: "error" });
       throw error;
     }
-    if (newest()) setRead({ uid: forUid, status: "ready", business });
+    if (!newest()) return;
+    setBarberWork(barber && { account: forUid, ...barber });
+    setRead({ uid: forUid, status: "ready", business, barber });
   }, []);
 
   // Read each time the account changes; reads of another account are never shown (`current`).
@@ -133,9 +149,19 @@ export function PanelGate({
   }, [auth.status, noBusiness, temporary, router]);
 
   const business = current?.status === "ready" ? current.business : null;
+  const barber = current?.status === "ready" ? current.barber : null;
   const panel = useMemo(
-    () => (uid && business ? { uid, db: serviceClients().db, business, reloadBusiness } : null),
-    [uid, business, reloadBusiness],
+    () =>
+      uid && business
+        ? {
+            uid: barber?.uid ?? uid,
+            db: serviceClients().db,
+            business,
+            reloadBusiness,
+            barber: barber && { resourceId: barber.resourceId },
+          }
+        : null,
+    [uid, business, barber, reloadBusiness],
   );
 
   if (current?.status === "error") return <LoadErrorScreen />;

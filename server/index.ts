@@ -14,6 +14,7 @@ import { DiskReserve } from "./diskReserve";
 import { type DocumentThreads, startDocumentThreads } from "./documents/service";
 import { createBookingRequestHandler, createRequestHandler } from "./http";
 import { createIdentity } from "./identity/index";
+import { endSessionsOfRemovedMembers } from "./identity/memberSessions";
 import type { TrustedServiceAccount } from "./identity/serviceAccounts";
 import { LIMITS } from "./limits";
 import { type LogLine, standardOutput } from "./log";
@@ -153,6 +154,7 @@ export async function startServer(options: ServerOptions): Promise<VelkoServer> 
       reads: documents.bookingReads,
       changes: documents.changes,
     });
+    endSessionsOfRemovedMembers(db, documents.changes, identity.accounts);
     const handler = createRequestHandler({
       health,
       identity,

@@ -108,13 +108,18 @@ export interface ListAppointmentsInput {
   range: TimeRange;
   resourceId?: string;
   includeCancelled?: boolean;
+  /**
+   * Names the resource in the query itself, as a barber's reads must: his access reaches only his
+   * own column. Slower than the day's scan alone once the column has a long history.
+   */
+  byResource?: boolean;
 }
 
 /** Appointments overlapping the range, by start time then id; cancelled ones only when asked. */
 export async function listAppointments(
   db: Firestore,
   uid: string,
-  { range, resourceId, includeCancelled = false }: ListAppointmentsInput,
+  { range, resourceId, includeCancelled = false, byResource = false }: ListAppointmentsInput,
 ): Promise<Appointment[]> {
   // No appointment is longer than the longest duration, so every one that overlaps the range
   // starts inside this window and one field is enough to query.
@@ -124,6 +129,7 @@ export async function listAppointments(
       collectionRef(db, uid, "appointments"),
       where("startsAt", ">=", earliestStart),
       where("startsAt", "<", range.end),
+      ...(byResource && resourceId !== undefined ? [where("resourceId", "==", resourceId)] : []),
     ),
   );
   return found
@@ -136,14 +142,19 @@ export async function listAppointments(
     .sort((a, b) => compareInstants(a.startsAt, b.startsAt) || compareText(a.id, b.id));
 }
 
-/** Every appointment of the customer, cancelled included, newest first. */
+/** Every appointment of the customer, cancelled included, newest first; only `resourceId`'s when given. */
 export async function listCustomerAppointments(
   db: Firestore,
   uid: string,
   customerId: string,
+  resourceId?: string,
 ): Promise<Appointment[]> {
   const found = await readAppointments(
-    query(collectionRef(db, uid, "appointments"), where("customerId", "==", customerId)),
+    query(
+      collectionRef(db, uid, "appointments"),
+      where("customerId", "==", customerId),
+      ...(resourceId === undefined ? [] : [where("resourceId", "==", resourceId)]),
+    ),
   );
   return found.sort((a, b) => compareInstants(a.startsAt, b.startsAt, -1));
 }

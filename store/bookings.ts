@@ -3,6 +3,7 @@
 // can never hold one slot.
 
 import {
+  arrayUnion,
   type DocumentData,
   type DocumentSnapshot,
   type Firestore,
@@ -33,6 +34,21 @@ import { docRef, newId } from "./documents";
 import { seriesFields } from "./seriesFields";
 
 const MINUTE_MS = 60_000;
+
+/** Notes the barber among those the customer has appointments with, which lets him read the file. */
+function markCustomer(
+  transaction: Transaction,
+  db: Firestore,
+  uid: string,
+  customerId: string,
+  resourceId: string,
+): void {
+  transaction.set(
+    docRef(db, uid, "customers", customerId),
+    { resourceIds: arrayUnion(resourceId) },
+    { merge: true },
+  );
+}
 
 // ---- Slot claims inside a transaction ----
 
@@ -139,6 +155,7 @@ export async function createAppointment(
       ...seriesFields(input.series),
     });
     writeClaims(transaction, db, uid, keys, id);
+    markCustomer(transaction, db, uid, customer.nationalId, resource.id);
     return { ok: true, id } as const;
   });
 }
@@ -181,6 +198,9 @@ export async function moveAppointment(
     });
     deleteClaims(transaction, db, uid, release);
     writeClaims(transaction, db, uid, take, id);
+    if (resource.id !== stored.resourceId) {
+      markCustomer(transaction, db, uid, stored.customerId, resource.id);
+    }
     return { ok: true } as const;
   });
 }

@@ -17,13 +17,23 @@ export interface AvailableSlotsInput {
   excludeAppointmentId?: string;
   /** The last day offered; the booking horizon unless a series books further ahead. */
   lastDay?: DayKey;
+  /** As in ListAppointmentsInput. */
+  byResource?: boolean;
 }
 
 /** Start instants, ascending, at which an appointment of the duration fits the resource's day. */
 export async function availableSlots(
   db: Firestore,
   uid: string,
-  { resourceId, day, durationMinutes, now, excludeAppointmentId, lastDay }: AvailableSlotsInput,
+  {
+    resourceId,
+    day,
+    durationMinutes,
+    now,
+    excludeAppointmentId,
+    lastDay,
+    byResource,
+  }: AvailableSlotsInput,
 ): Promise<Date[]> {
   if (!validDayKey(day)) return [];
   const today = todayKey(now);
@@ -41,7 +51,7 @@ export async function availableSlots(
   if (!resource?.active) return [];
   const range = dayRange(day);
   const [appointments, periods] = await Promise.all([
-    listAppointments(db, uid, { range, resourceId }),
+    listAppointments(db, uid, { range, resourceId, byResource }),
     listTimeOff(db, uid, { range }),
   ]);
   const closed = periods.filter((period) => closesResource(period, resourceId));

@@ -36,6 +36,14 @@ export {
 } from "./customers";
 
 export { availableSlots } from "./freeTimes";
+export type { Invitation, JoinRefusal, Membership } from "./members";
+export {
+  createInvitation,
+  getBarberAccess,
+  getMembership,
+  joinWithInvitation,
+  removeAccess,
+} from "./members";
 
 export { addCustomerRecord, listCustomerRecords } from "./records";
 

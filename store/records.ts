@@ -5,14 +5,19 @@ import { compareInstants } from "../core/calendar";
 import type { CustomerRecord } from "../core/types";
 import { collectionRef, readInstant, readOptionalText, readText } from "./documents";
 
-/** The customer's records, newest first. */
+/** The customer's records, newest first; only those a barber wrote when `resourceId` is given. */
 export async function listCustomerRecords(
   db: Firestore,
   uid: string,
   customerId: string,
+  resourceId?: string,
 ): Promise<CustomerRecord[]> {
   const snapshot = await getDocs(
-    query(collectionRef(db, uid, "records"), where("customerId", "==", customerId)),
+    query(
+      collectionRef(db, uid, "records"),
+      where("customerId", "==", customerId),
+      ...(resourceId === undefined ? [] : [where("resourceId", "==", resourceId)]),
+    ),
   );
   return snapshot.docs
     .map((document): CustomerRecord => {
@@ -34,12 +39,14 @@ export interface CustomerRecordInput {
   appointmentId: string | null;
   title: string;
   body: string | null;
+  /** The barber writing it from his own account. */
+  resourceId?: string;
 }
 
 export async function addCustomerRecord(
   db: Firestore,
   uid: string,
-  { customerId, appointmentId, title, body }: CustomerRecordInput,
+  { customerId, appointmentId, title, body, resourceId }: CustomerRecordInput,
   now: Date,
 ): Promise<void> {
   await addDoc(collectionRef(db, uid, "records"), {
@@ -48,5 +55,6 @@ export async function addCustomerRecord(
     title,
     body,
     createdAt: now,
+    ...(resourceId === undefined ? {} : { resourceId }),
   });
 }

@@ -68,6 +68,14 @@ function errorCode(error: unknown): string | undefined {
 }
 
 export async function signUpAction(_previous: ActionResult, form: FormData): Promise<ActionResult> {
+  const result = await signUpFromForm(form);
+  if (!result.ok) return result;
+  navigateTo("/app/nuevo-negocio/");
+  return { values: result.values };
+}
+
+/** Creates the account of the form and signs it in (`ok`), or tells the form what went wrong. */
+export async function signUpFromForm(form: FormData): Promise<ActionResult> {
   const { typed, email, password } = readCredentials(form);
   const values = { email: typed };
   const invalid = fieldResult(typed, {
@@ -97,11 +105,23 @@ export async function signUpAction(_previous: ActionResult, form: FormData): Pro
         return { error: GENERIC, values };
     }
   }
-  navigateTo("/app/nuevo-negocio/");
-  return { values };
+  return { ok: true, values };
 }
 
 export async function signInAction(_previous: ActionResult, form: FormData): Promise<ActionResult> {
+  const result = await signInFromForm(form);
+  if (!result.ok) return result;
+  navigateTo(result.temporary ? NEW_PASSWORD_PAGE : "/app/");
+  return { values: result.values };
+}
+
+/**
+ * Signs in with the form's credentials (`ok`, and `temporary` for an operator's temporary
+ * password, to be replaced), or tells the form what went wrong.
+ */
+export async function signInFromForm(
+  form: FormData,
+): Promise<ActionResult & { temporary?: boolean }> {
   const { typed, email, password } = readCredentials(form);
   const values = { email: typed };
   const invalid = fieldResult(typed, {
@@ -131,8 +151,7 @@ export async function signInAction(_previous: ActionResult, form: FormData): Pro
         return { error: GENERIC, values };
     }
   }
-  navigateTo(temporary ? NEW_PASSWORD_PAGE : "/app/");
-  return { values };
+  return { ok: true, temporary, values };
 }
 
 /**

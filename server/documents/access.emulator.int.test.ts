@@ -11,7 +11,9 @@ import {
   type Firestore,
   getDoc,
   getDocs,
+  query,
   setDoc,
+  where,
   writeBatch,
 } from "firebase/firestore";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -33,12 +35,22 @@ if (!emulator) {
   );
 }
 
-const ids: AccessIds = { owner: "owner-uid", stranger: "stranger-uid" };
+const ids: AccessIds = {
+  owner: "owner-uid",
+  stranger: "stranger-uid",
+  barber: "barber-uid",
+  newcomer: "newcomer-uid",
+};
 
 // The emulator's contexts hand out the compat client; the modular calls take it as it is.
 const driver = (db: Firestore): AccessDriver => ({
   get: (path) => getDoc(doc(db, path)),
-  list: (path) => getDocs(collection(db, path)),
+  list: (path, filter) =>
+    getDocs(
+      filter
+        ? query(collection(db, path), where(filter[0], "==", filter[1]))
+        : collection(db, path),
+    ),
   set: (path, data) => setDoc(doc(db, path), data),
   remove: (path) => deleteDoc(doc(db, path)),
   commit: (writes) => {
@@ -78,6 +90,8 @@ describe.skipIf(!emulator)("access rules of firestore.rules on the emulator", ()
     Object.assign(drivers, {
       owner: firestore(env.authenticatedContext(ids.owner)),
       stranger: firestore(env.authenticatedContext(ids.stranger)),
+      barber: firestore(env.authenticatedContext(ids.barber)),
+      newcomer: firestore(env.authenticatedContext(ids.newcomer)),
       booking: firestore(env.authenticatedContext("booking-service", { svc: "booking" })),
       service: firestore(env.authenticatedContext("svc-x")),
       anonymous: firestore(env.unauthenticatedContext()),

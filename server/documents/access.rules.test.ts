@@ -17,11 +17,18 @@ import { parseRules } from "./rulesText/parse";
 import { type Auth, RulesStore, toData } from "./rulesText/store";
 
 const RULES_TEXT = readFileSync(join(process.cwd(), "firestore.rules"), "utf8");
-const ids: AccessIds = { owner: "owner-uid", stranger: "stranger-uid" };
+const ids: AccessIds = {
+  owner: "owner-uid",
+  stranger: "stranger-uid",
+  barber: "barber-uid",
+  newcomer: "newcomer-uid",
+};
 const password = { firebase: { sign_in_provider: "password" } };
 const AUTH: Record<CallerKind, Auth> = {
   owner: { uid: ids.owner, token: toData(password) },
   stranger: { uid: ids.stranger, token: toData(password) },
+  barber: { uid: ids.barber, token: toData(password) },
+  newcomer: { uid: ids.newcomer, token: toData(password) },
   booking: { uid: "booking-service", token: toData({ svc: "booking" }) },
   service: { uid: "svc-x", token: toData({}) },
   anonymous: null,

@@ -72,7 +72,12 @@ export function commit(
   const checkReference = (name: string) => void names.document(name);
   const writes = rawWrites.map((raw) => parseWrite(raw, names, checkReference));
   // A caller that no outcome of the writes could let through is refused before any work is done.
-  if (writes.some((write) => !mayReach(caller, write.key))) throw denied();
+  const before = {
+    stored: (key: DocKey) => engine.get(key)?.fields ?? null,
+    after: () => null,
+    now: 0,
+  };
+  if (writes.some((write) => !mayReach(caller, write.key, before))) throw denied();
   // The room left on a full disk is for deletes, which make more.
   if (diskFull?.() && writes.some((write) => write.kind === "update")) {
     throw new ApiError(
@@ -136,6 +141,11 @@ export function commit(
       const entry = docs.get(docPath(key));
       return (entry ? entry.after : engine.get(key))?.fields ?? null;
     };
+    const reads = {
+      stored: (key: DocKey) => engine.get(key)?.fields ?? null,
+      after: afterOf,
+      now: commitTime / 1000,
+    };
     for (const [path, entry] of docs) {
       const allowed =
         entry.written && failure?.path !== path
@@ -145,8 +155,9 @@ export function commit(
               entry.before?.fields ?? null,
               entry.after?.fields ?? null,
               afterOf,
+              reads,
             )
-          : allowGet(caller, entry.key, entry.before?.fields ?? null);
+          : allowGet(caller, entry.key, entry.before?.fields ?? null, reads);
       if (!allowed) throw denied();
     }
     if (failure) throw failure.error;

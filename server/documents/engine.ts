@@ -90,12 +90,13 @@ INSERT OR IGNORE INTO document_clock (only, last_commit) VALUES (0, 0);
 `;
 
 /**
- * The business a row belongs to: its own document, any document under it, and the booking page
- * slugs it holds.
+ * The business a row belongs to: its own document, any document under it, and the shared ones
+ * that name it: the booking page slugs it holds, its invitations and its barbers' memberships.
  */
 const BUSINESS_OF_ROW = `CASE
   WHEN parent = '' AND collection = 'businesses' THEN id
-  WHEN parent = '' AND collection = 'slugs' THEN json_extract(fields, '$.uid.stringValue')
+  WHEN parent = '' AND collection IN ('slugs', 'invites', 'memberships')
+    THEN json_extract(fields, '$.uid.stringValue')
   WHEN parent LIKE 'businesses/%' THEN substr(parent, 12, instr(substr(parent, 12) || '/', '/') - 1)
 END`;
 

@@ -10,7 +10,8 @@ import { JobAbandoned, JobBudget } from "./budget";
 import { commit } from "./commit";
 import { Engine, type StoredDoc } from "./engine";
 import { ApiError, damagedReply, denied, errorReply, invalid } from "./errors";
-import { Names } from "./names";
+import { resourceIdFilter } from "./memberRules";
+import { type DocKey, Names } from "./names";
 import { parseQuery, project, type Query, runQuery } from "./query/index";
 import { allowGet, allowList } from "./rules";
 import {
@@ -51,14 +52,20 @@ export const createDocumentApi: CreateDocumentApi = (
     updateTime: formatMicros(doc.updateTime),
   });
 
+  const storedReads = () => {
+    const stored = (key: DocKey) => engine.get(key)?.fields ?? null;
+    return { stored, after: stored, now: Date.now() };
+  };
+
   function batchGet(body: Record<string, unknown>, caller: Caller | null) {
     const requested = body.documents ?? [];
     if (!Array.isArray(requested)) throw invalid("documents must be a list.");
     const mask = maskOf(body.mask);
     const keys = requested.map((name) => names.document(name));
     const docs = keys.map((key) => engine.get(key));
+    const reads = storedReads();
     keys.forEach((key, i) => {
-      if (!allowGet(caller, key, docs[i]?.fields ?? null)) throw denied();
+      if (!allowGet(caller, key, docs[i]?.fields ?? null, reads)) throw denied();
     });
     const readTime = formatMicros(engine.readTime());
     return withTransaction(
@@ -78,7 +85,11 @@ export const createDocumentApi: CreateDocumentApi = (
   ): { parent: string; query: Query } {
     const parent = names.parent(parentName);
     const parsed = parseQuery(raw, names);
-    if (!allowList(caller, parent, parsed.collection)) throw denied();
+    if (
+      !allowList(caller, parent, parsed.collection, resourceIdFilter(parsed.filter), storedReads())
+    ) {
+      throw denied();
+    }
     return { parent, query: parsed };
   }
 

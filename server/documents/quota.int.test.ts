@@ -151,4 +151,16 @@ describe("what the quota counts", () => {
       await client.close();
     }
   });
+
+  it("counts invitations against the business that makes them", async () => {
+    const client = await signedInClient(small.url);
+    try {
+      const before = measure(client.uid).counted;
+      const invite = { uid: client.uid, resourceId: "agenda", expiresAt: new Date() };
+      await setDoc(doc(client.db, "invites", long("h")), invite);
+      expect(measure(client.uid).counted - before).toBeGreaterThan(2 * 1400);
+    } finally {
+      await client.close();
+    }
+  });
 });

@@ -1,9 +1,18 @@
 // Access rules, the same as firestore.rules: an account owns businesses/{its uid} and everything
 // below it; a slug belongs to the account named in it; the booking service reads what the public
-// page needs and only creates customers, phone index entries, appointments and slot claims, and
-// cancels a confirmed appointment for its customer, deleting that appointment's claims; it creates
-// waiting-list requests, and takes the place of one whose day is over.
+// page needs and only creates customers, phone index entries, appointments and slot claims, marks
+// a customer with the barber he books, and cancels a confirmed appointment for its customer,
+// deleting that appointment's claims; it creates waiting-list requests, and takes the place of one
+// whose day is over. A business's members (barbers) follow memberRules.ts.
 import type { Caller } from "../contracts";
+import {
+  isCustomerMark,
+  memberAllowGet,
+  memberAllowList,
+  memberAllowWrite,
+  memberMayReach,
+  type RuleReads,
+} from "./memberRules";
 import type { DocKey } from "./names";
 import { type Fields, type Value, valuesEqual } from "./values/index";
 
@@ -56,7 +65,15 @@ const slugHolder = (fields: Fields | null) => {
 const isOwnSlug = (caller: Caller, fields: Fields) =>
   Object.keys(fields).length === 1 && slugHolder(fields) === caller.uid;
 
-export function allowGet(caller: Caller | null, key: DocKey, stored: Fields | null): boolean {
+/** Reads of nothing, for callers whose rules look at no other document. */
+const NO_READS: RuleReads = { stored: () => null, after: () => null, now: 0 };
+
+export function allowGet(
+  caller: Caller | null,
+  key: DocKey,
+  stored: Fields | null,
+  reads: RuleReads = NO_READS,
+): boolean {
   if (isOperator(caller)) return true;
   if (isBooking(caller)) {
     if (isSlug(key)) return true;
@@ -65,26 +82,45 @@ export function allowGet(caller: Caller | null, key: DocKey, stored: Fields | nu
   }
   if (!isAccount(caller)) return false;
   if (isSlug(key)) return stored !== null && slugHolder(stored) === caller.uid;
-  return ownsPath(caller, key.parent, key.collection, key.id);
+  return (
+    ownsPath(caller, key.parent, key.collection, key.id) ||
+    memberAllowGet(caller, key, stored, reads)
+  );
 }
 
 /**
  * Whether some content of `key` could let `caller` read or write it: when not, a request is refused
  * before any costly work on the content.
  */
-export function mayReach(caller: Caller | null, key: DocKey): boolean {
+export function mayReach(caller: Caller | null, key: DocKey, reads: RuleReads = NO_READS): boolean {
   if (isOperator(caller)) return true;
   // The waiting list is written by the booking service, never read by it.
   if (isBooking(caller)) {
     return allowGet(caller, key, null) || (isBusiness(key.parent) && key.collection === "waitlist");
   }
-  return isAccount(caller) && (isSlug(key) || ownsPath(caller, key.parent, key.collection, key.id));
+  return (
+    isAccount(caller) &&
+    (isSlug(key) ||
+      ownsPath(caller, key.parent, key.collection, key.id) ||
+      memberMayReach(caller, key, reads))
+  );
 }
 
-export function allowList(caller: Caller | null, parent: string, collection: string): boolean {
+export function allowList(
+  caller: Caller | null,
+  parent: string,
+  collection: string,
+  /** The value of the query's equality filter on resourceId, if it has one. */
+  resourceIdFilter: string | null = null,
+  reads: RuleReads = NO_READS,
+): boolean {
   if (isOperator(caller)) return true;
   if (isBooking(caller)) return isBusiness(parent) && BOOKING_READS.has(collection);
-  return isAccount(caller) && ownsPath(caller, parent, collection);
+  return (
+    isAccount(caller) &&
+    (ownsPath(caller, parent, collection) ||
+      memberAllowList(caller, parent, collection, resourceIdFilter, reads))
+  );
 }
 
 const APPOINTMENT_ID = /^[A-Za-z0-9]{1,40}$/;
@@ -151,6 +187,7 @@ export function allowWrite(
   after: Fields | null,
   /** Another document's fields as they stand after the commit: one access call of the rules. */
   afterOf: (key: DocKey) => Fields | null = () => null,
+  reads: RuleReads = { ...NO_READS, after: afterOf },
 ): boolean {
   if (isOperator(caller)) return true;
   if (isBooking(caller)) {
@@ -159,6 +196,9 @@ export function allowWrite(
     // A waiting-list place is taken again once the day of the request held there is over.
     if (key.collection === "waitlist") return after !== null && isOver(before.expiresAt);
     if (key.collection === "appointments") return after !== null && isCustomerCancel(before, after);
+    if (key.collection === "customers") {
+      return after !== null && isCustomerMark(before, after, null);
+    }
     if (key.collection !== "slots" || after !== null) return false;
     const appointmentId = text(before.appointmentId);
     return (
@@ -174,5 +214,8 @@ export function allowWrite(
     const heldByCaller = before === null || slugHolder(before) === caller.uid;
     return heldByCaller && (after === null || isOwnSlug(caller, after));
   }
-  return ownsPath(caller, key.parent, key.collection, key.id);
+  return (
+    ownsPath(caller, key.parent, key.collection, key.id) ||
+    memberAllowWrite(caller, key, before, after, reads)
+  );
 }

@@ -19,14 +19,17 @@ function Plus() {
 }
 
 export function AgendaScreen() {
-  const { uid, db, business } = usePanel();
+  const { uid, db, business, barber } = usePanel();
+  const own = barber?.resourceId;
   const dia = useSearchParams().get("dia");
   // The present is read on every drawing; nothing redraws the screen on a timer.
   const now = new Date();
   const today = todayKey(now);
   const day = shownDay(dia, now);
-  const { state } = useDataLoader(() => loadAgenda(db, uid, day), [db, uid, day]);
-  useMarkSeen(state.status === "ready" && state.data.day === day ? state.data.items : []);
+  const { state } = useDataLoader(() => loadAgenda(db, uid, day, own), [db, uid, day, own]);
+  // What is new is new to the owner: a barber's visit leaves it so.
+  const shown = !barber && state.status === "ready" && state.data.day === day;
+  useMarkSeen(shown ? state.data.items : []);
 
   if (state.status === "loading") return <AgendaPlaceholder businessName={business.name} />;
   if (state.status === "error") return <LoadErrorScreen />;
@@ -72,9 +75,13 @@ export function AgendaScreen() {
           <Chevron direction="right" />
         </PanelLink>
       </header>
-      <FirstSteps hasBarbers={record.bookable.some((resource) => resource.kind === "person")} />
-      {day === today && <TomorrowReminders db={db} uid={uid} shop={business} now={now} />}
-      <WaitingList db={db} uid={uid} day={day} shop={business} />
+      {barber ? null : (
+        <FirstSteps hasBarbers={record.bookable.some((resource) => resource.kind === "person")} />
+      )}
+      {day === today && !barber && (
+        <TomorrowReminders db={db} uid={uid} shop={business} now={now} />
+      )}
+      {barber ? null : <WaitingList db={db} uid={uid} day={day} shop={business} />}
       <section aria-label="Citas del día" aria-busy={stale || undefined} className={styles.day}>
         <p className={styles.count}>{countLine(rows)}</p>
         <ol className={`${styles.rows} ${stale ? styles.stale : ""}`}>
@@ -83,7 +90,7 @@ export function AgendaScreen() {
           ))}
         </ol>
       </section>
-      <DayMoney day={record.day} items={record.items} />
+      {barber ? null : <DayMoney day={record.day} items={record.items} />}
       <PanelLink href={newHref} className={`${styles.newButton} ${styles.newFloating}`}>
         <Plus />
         Nueva cita

@@ -6,6 +6,7 @@ import { dayKeyOf } from "@/core/calendar";
 import type { BookableService, Customer } from "@/core/types";
 import {
   checkDescription,
+  errorCode,
   isOneOf,
   isRecordId,
   NATIONAL_ID_HINT,
@@ -107,8 +108,13 @@ export async function createPanelAppointment(
   const repeat = readRepeat(form);
   if (repeat === "invalid") fieldErrors.repeat = REPEAT_MESSAGE;
   if (!input || repeat === "invalid") return { fieldErrors, values };
+  // A barber books on his own column only.
+  if (session.resourceId !== undefined && input.resourceId !== session.resourceId) {
+    return { fieldErrors: { resourceId: MESSAGES.chooseBarber }, values };
+  }
 
   const { db, uid } = session;
+  const byResource = session.resourceId !== undefined;
   const taken: AppointmentActionResult = {
     error: MESSAGES.slotTaken,
     slotTaken: true,
@@ -128,10 +134,18 @@ export async function createPanelAppointment(
       day,
       durationMinutes: input.durationMinutes,
       now,
+      byResource,
     });
     if (!isFree(starts, input.startsAt)) return taken;
 
-    let customer: Customer | null = await store.getCustomer(db, uid, input.nationalId);
+    let customer: Customer | null;
+    try {
+      customer = await store.getCustomer(db, uid, input.nationalId);
+    } catch (error) {
+      // A barber may not read another barber's customer.
+      if (!byResource || errorCode(error) !== "permission-denied") throw error;
+      return { fieldErrors: { nationalId: MESSAGES.otherBarbersCustomer }, values };
+    }
     if (!customer) {
       if (input.name === "") return { fieldErrors: { name: MESSAGES.nameMissing }, values };
       if (!input.phone) return { fieldErrors: { phone: PHONE_HINT }, values };
@@ -209,6 +223,7 @@ export async function moveAppointment(
       durationMinutes: lengthMinutes(appointment),
       now: new Date(),
       excludeAppointmentId: appointment.id,
+      byResource: session.resourceId !== undefined,
     });
     if (!isFree(starts, startsAt)) return taken;
     const moved = await store.moveAppointment(db, uid, { id, resource, startsAt });

@@ -13,15 +13,21 @@ import {
 } from "@/store";
 import { type AgendaRecord, listedOnAgenda, shownDay } from "./rows";
 
-async function readAgenda(db: Firestore, uid: string, day: DayKey) {
+/** `resourceId`: a barber's own column, the only one his agenda shows. */
+async function readAgenda(db: Firestore, uid: string, day: DayKey, resourceId?: string) {
   const range = dayRange(day);
   const [agenda, items, timeOff, people] = await Promise.all([
     getResource(db, uid, DEFAULT_RESOURCE_ID),
-    listAppointments(db, uid, { range, includeCancelled: true }),
+    listAppointments(db, uid, {
+      range,
+      includeCancelled: true,
+      ...(resourceId === undefined ? {} : { resourceId, byResource: true }),
+    }),
     listTimeOff(db, uid, { range }),
     listPersonResources(db, uid),
   ]);
-  return { agenda, items, timeOff, people };
+  const shown = people.filter((person) => resourceId === undefined || person.id === resourceId);
+  return { agenda, items, timeOff, people: shown };
 }
 
 const earlyKey = (uid: string, day: DayKey) => `agenda/${uid}/${day}`;
@@ -33,11 +39,17 @@ export const startAgendaEarly: EarlyLoads = ({ uid, db }, location) => {
   startEarly(earlyKey(uid, day), () => readAgenda(db, uid, day));
 };
 
-/** What the agenda screen shows of `day`. */
-export async function loadAgenda(db: Firestore, uid: string, day: DayKey): Promise<AgendaRecord> {
-  const { agenda, items, timeOff, people } = await takeEarly(earlyKey(uid, day), () =>
-    readAgenda(db, uid, day),
-  );
+/** What the agenda screen shows of `day`; only the barber's own column for `resourceId`. */
+export async function loadAgenda(
+  db: Firestore,
+  uid: string,
+  day: DayKey,
+  resourceId?: string,
+): Promise<AgendaRecord> {
+  const read = () => readAgenda(db, uid, day, resourceId);
+  const { agenda, items, timeOff, people } = await (resourceId === undefined
+    ? takeEarly(earlyKey(uid, day), read)
+    : read());
   // The default resource holds the business-wide closures; it is created when missing.
   const shop = agenda ?? (await ensureDefaultResource(db, uid, new Date()));
   const barbers = people.filter((person) => person.active);

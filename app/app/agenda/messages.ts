@@ -17,4 +17,5 @@ export const MESSAGES = {
   slotsFailed: "No pudimos cargar los horarios. Intenta de nuevo.",
   priceInvalid: "Escribe el precio en dólares, por ejemplo 8.00",
   serviceGone: "Ese servicio ya no está en la lista. Recarga la página.",
+  otherBarbersCustomer: "Este cliente lo atiende otro barbero. Pídele al dueño que agende la cita.",
 } as const;

@@ -54,6 +54,7 @@ export async function availableSlots(query: SlotsQuery): Promise<SlotsAnswer> {
       durationMinutes,
       now: new Date(),
       ...(excludeAppointmentId !== undefined ? { excludeAppointmentId } : {}),
+      byResource: session.resourceId !== undefined,
     });
     return { slots: starts.map(slotOption) };
   } catch (error) {

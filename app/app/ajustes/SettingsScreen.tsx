@@ -57,6 +57,15 @@ export function SettingsScreen() {
         </h2>
         <BusinessForm business={business} />
       </section>
+      <AccountSections />
+    </main>
+  );
+}
+
+/** The account's own password and session: all of the settings a barber sees. */
+function AccountSections() {
+  return (
+    <>
       <section className={styles.section} aria-labelledby="password-title">
         <h2 id="password-title" className={styles.sectionTitle}>
           Cambiar contraseña
@@ -69,6 +78,17 @@ export function SettingsScreen() {
         />
       </section>
       <SignOutButton />
+    </>
+  );
+}
+
+export function BarberSettingsScreen() {
+  const { business } = usePanel();
+  return (
+    <main className={styles.screen}>
+      <h1 className={styles.title}>Ajustes</h1>
+      <p>Trabajas en {business.name}.</p>
+      <AccountSections />
     </main>
   );
 }

@@ -1,5 +1,7 @@
-import { SettingsScreen } from "./SettingsScreen";
+"use client";
+import { usePanel } from "@/panel";
+import { BarberSettingsScreen, SettingsScreen } from "./SettingsScreen";
 
 export default function SettingsPage() {
-  return <SettingsScreen />;
+  return usePanel().barber ? <BarberSettingsScreen /> : <SettingsScreen />;
 }

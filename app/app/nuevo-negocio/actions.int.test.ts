@@ -1,8 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { noSessionMessage, recentErrorReports, setNavigator } from "@/panel/services";
 import { connectActionsTo, signInForActions } from "@/panel/testing";
-import { startTestServer, type TestServer } from "@/server/testing";
-import { getBusiness, getResource } from "@/store";
+import { signedInClient, startTestServer, type TestServer } from "@/server/testing";
+import {
+  createBusiness,
+  createInvitation,
+  getBusiness,
+  getResource,
+  joinWithInvitation,
+} from "@/store";
 import { createBusinessAction } from "./actions";
 
 let server: TestServer;
@@ -70,6 +76,24 @@ describe("createBusinessAction", () => {
     expect(await getBusiness(session.db, session.uid)).toMatchObject({ name: "Barbería Primera" });
     expect(opened).toEqual(["/app/", "/app/"]);
     await session.close();
+  });
+
+  it("makes no business for a barber's account: it belongs to his shop already", async () => {
+    const owner = await signedInClient(server.url);
+    await createBusiness(owner.db, owner.uid, "Barbería Central", new Date());
+    const { code } = await createInvitation(owner.db, owner.uid, {
+      resourceId: "agenda",
+      now: new Date(),
+    });
+    const session = await signInForActions(server.url);
+    expect((await joinWithInvitation(session.db, session.uid, { code, now: new Date() })).ok).toBe(
+      true,
+    );
+    expect(await create("Mi propia barbería")).toEqual({ values: { name: "Mi propia barbería" } });
+    expect(await getBusiness(session.db, session.uid)).toBeNull();
+    expect(opened).toEqual(["/app/"]);
+    await session.close();
+    await owner.close();
   });
 
   it("reports a failed read or write and keeps the typed name", async () => {

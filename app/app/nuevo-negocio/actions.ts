@@ -1,4 +1,5 @@
-// Business creation: check the name, then create the business unless the account already has one.
+// Business creation: check the name, then create the business unless the account already has one,
+// its own or as a barber of another (an account belongs to one business at most).
 import { BUSINESS_NAME_MAX, BUSINESS_NAME_MIN, hasControlChars } from "@/core/values";
 import {
   type ActionResult,
@@ -8,7 +9,7 @@ import {
   noSessionMessage,
   reportError,
 } from "@/panel";
-import { createBusiness, getBusiness } from "@/store";
+import { createBusiness, getBusiness, getMembership } from "@/store";
 
 function nameError(name: string): string | undefined {
   if (name.length < BUSINESS_NAME_MIN) return "El nombre debe tener al menos 2 caracteres";
@@ -30,7 +31,10 @@ export async function createBusinessAction(
   if (invalid) return { fieldErrors: { name: invalid }, values };
   try {
     // An existing business is never written over: the typed name is then dropped.
-    if (!(await getBusiness(session.db, session.uid))) {
+    const taken =
+      (await getBusiness(session.db, session.uid)) ??
+      (await getMembership(session.db, session.uid));
+    if (!taken) {
       await createBusiness(session.db, session.uid, name, new Date());
     }
   } catch (error) {

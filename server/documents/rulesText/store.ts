@@ -22,6 +22,20 @@ function toRuleValue(value: unknown): RuleValue {
   return new Map(Object.entries(value as object).map(([k, v]) => [k, toRuleValue(v)]));
 }
 
+/** The value at a dotted field path. */
+function fieldOf(data: Data, path: string): RuleValue | undefined {
+  let value: RuleValue | undefined = data;
+  for (const name of path.split(".")) value = value instanceof Map ? value.get(name) : undefined;
+  return value;
+}
+
+/** `{a: {b: value}}` for the path "a.b". */
+const nested = (path: string, value: unknown): Record<string, unknown> =>
+  path.split(".").reduceRight<unknown>((inner, name) => ({ [name]: inner }), value) as Record<
+    string,
+    unknown
+  >;
+
 const denied = () => Object.assign(new Error("permission denied"), { code: "permission-denied" });
 
 export class RulesStore {
@@ -42,12 +56,17 @@ export class RulesStore {
       },
       // A query is allowed when the rules allow it for every document it can return; the table's
       // list rules depend on no field, so the stored ones stand for all.
-      list: async (collection) => {
+      list: async (collection, where) => {
         const prefix = `${collection}/`;
         const found = [...this.documents].filter(
-          ([path]) => path.startsWith(prefix) && !path.slice(prefix.length).includes("/"),
+          ([path, data]) =>
+            path.startsWith(prefix) &&
+            !path.slice(prefix.length).includes("/") &&
+            (!where || fieldOf(data, where[0]) === where[1]),
         );
-        const candidates = found.length > 0 ? found : [[`${prefix}__any__`, null] as const];
+        // Without a match, a document holding just the query's constraint stands for all.
+        const stand = where ? toData(nested(where[0], where[1])) : null;
+        const candidates = found.length > 0 ? found : [[`${prefix}__any__`, stand] as const];
         for (const [path, data] of candidates) {
           if (!this.readAllowed(auth, "list", path, data)) throw denied();
         }

@@ -20,6 +20,7 @@ import {
   LineIcon,
   LoadErrorScreen,
   LoadingSkeleton,
+  missingIfRefused,
   NotFoundScreen,
   ScreenHeader,
   useDataLoader,
@@ -74,13 +75,19 @@ export function previousVisits(appointment: Appointment, all: Appointment[]): Ap
     .slice(0, PREVIOUS_VISITS_SHOWN);
 }
 
-async function loadAppointment(db: Firestore, uid: string, id: string): Promise<AppointmentRecord> {
+/** `resourceId`: a barber's own column; his access reaches only its appointments. */
+async function loadAppointment(
+  db: Firestore,
+  uid: string,
+  id: string,
+  resourceId?: string,
+): Promise<AppointmentRecord> {
   // An id that is not one (letters and digits only) reads as missing without a read.
-  const appointment = await getAppointment(db, uid, id);
+  const appointment = await missingIfRefused(getAppointment(db, uid, id));
   if (!appointment) return { kind: "none" };
   const [customer, history] = await Promise.all([
-    getCustomer(db, uid, appointment.customerId),
-    listCustomerAppointments(db, uid, appointment.customerId),
+    missingIfRefused(getCustomer(db, uid, appointment.customerId)),
+    listCustomerAppointments(db, uid, appointment.customerId, resourceId),
   ]);
   return {
     kind: "found",
@@ -105,17 +112,23 @@ function PhoneSign() {
 }
 
 export function AppointmentScreen() {
-  const { uid, db, business } = usePanel();
+  const { uid, db, business, barber } = usePanel();
   const id = useSearchParams().get("id") ?? "";
-  const { state } = useDataLoader(() => loadAppointment(db, uid, id), [db, uid, id]);
+  const own = barber?.resourceId;
+  const { state } = useDataLoader(() => loadAppointment(db, uid, id, own), [db, uid, id, own]);
+  // What is new is new to the owner: a barber's visit leaves it so.
   useMarkSeen(
-    state.status === "ready" && state.data.kind === "found" ? [state.data.appointment] : [],
+    !barber && state.status === "ready" && state.data.kind === "found"
+      ? [state.data.appointment]
+      : [],
   );
 
   if (state.status === "loading") return <LoadingSkeleton />;
   if (state.status === "error") return <LoadErrorScreen />;
   if (state.data.kind === "none") return <NotFoundScreen />;
-  return <AppointmentDetail {...state.data} shop={{ ...business, uid }} />;
+  return (
+    <AppointmentDetail {...state.data} shop={{ ...business, uid }} barber={own !== undefined} />
+  );
 }
 
 export function AppointmentDetail({
@@ -124,6 +137,7 @@ export function AppointmentDetail({
   visits,
   series = [],
   shop,
+  barber = false,
 }: {
   appointment: Appointment;
   customer: Customer | null;
@@ -131,6 +145,8 @@ export function AppointmentDetail({
   series?: Appointment[];
   /** The business, with its id for the customer's own link. */
   shop: Pick<BusinessProfile, "name" | "address" | "phone"> & { uid: string };
+  /** A barber's own account: no cancelling or reopening. */
+  barber?: boolean;
 }) {
   const now = new Date();
   const day = dayKeyOf(appointment.startsAt);
@@ -236,8 +252,15 @@ export function AppointmentDetail({
         </div>
 
         <div className={styles.column}>
-          <Actions appointment={appointment} lengthMinutes={lengthMinutes} day={day} now={now} />
-          {appointment.series && (
+          <Actions
+            appointment={appointment}
+            lengthMinutes={lengthMinutes}
+            day={day}
+            now={now}
+            barber={barber}
+          />
+          {/* Cancelling the rest of a series is the owner's. */}
+          {appointment.series && !barber && (
             <SeriesPanel appointment={appointment} series={appointment.series} members={series} />
           )}
         </div>
@@ -307,13 +330,16 @@ function Actions({
   lengthMinutes,
   day,
   now,
+  barber,
 }: {
   appointment: Appointment;
   lengthMinutes: number;
   day: string;
   now: Date;
+  barber: boolean;
 }) {
   const { id, status } = appointment;
+  const cancel = barber ? null : <CancelFold key={`cancel-${id}`} id={id} />;
   // Keys tie each form's own state to its event, so a step never inherits another's result.
   switch (status) {
     case "confirmed":
@@ -340,17 +366,14 @@ function Actions({
               startDay={bookableOrToday(day, now)}
             />
           </LazyFold>
-          <CancelFold key={`cancel-${id}`} id={id} />
+          {cancel}
         </section>
       );
     case "pending_deposit":
-      return (
-        <section className={styles.actions}>
-          <CancelFold key={`cancel-${id}`} id={id} />
-        </section>
-      );
+      return cancel && <section className={styles.actions}>{cancel}</section>;
     case "completed":
     case "no_show":
+      if (barber) return null;
       return (
         <section className={styles.actions}>
           <EventButton key="reopen" id={id} event="reopen" />

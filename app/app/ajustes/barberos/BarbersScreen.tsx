@@ -10,6 +10,7 @@ import {
   usePanel,
 } from "@/panel";
 import { getResource, listPersonResources } from "@/store";
+import { BarberAccess } from "./BarberAccess";
 import { BarberForm } from "./BarberForm";
 import styles from "./BarbersScreen.module.css";
 
@@ -40,6 +41,7 @@ export function BarbersScreen() {
           {state.data.barbers.map((barber) => (
             <li key={barber.id} className={styles.card}>
               <BarberForm barber={barber} shopHours={state.data.shopHours} onSaved={reload} />
+              <BarberAccess barber={barber} />
             </li>
           ))}
         </ul>

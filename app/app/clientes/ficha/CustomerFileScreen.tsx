@@ -6,7 +6,14 @@ import { APPOINTMENT_STATUS_LABELS } from "@/core/lifecycle";
 import { comingSeries, repeatLabel } from "@/core/series";
 import type { Appointment, AppointmentStatus, Customer, CustomerRecord } from "@/core/types";
 import { formatPhone } from "@/core/values";
-import { LoadErrorScreen, LoadingSkeleton, NotFoundScreen, useDataLoader, usePanel } from "@/panel";
+import {
+  LoadErrorScreen,
+  LoadingSkeleton,
+  missingIfRefused,
+  NotFoundScreen,
+  useDataLoader,
+  usePanel,
+} from "@/panel";
 import { getCustomer, listCustomerAppointments, listCustomerRecords } from "@/store";
 import { CustomerDataForm } from "./CustomerDataForm";
 import styles from "./CustomerFileScreen.module.css";
@@ -30,17 +37,19 @@ const STATUS_LOOK: Record<AppointmentStatus, string> = {
 };
 
 export function CustomerFileScreen() {
-  const { db, uid } = usePanel();
+  const { db, uid, barber } = usePanel();
   const id = useSearchParams().get("id") ?? "";
+  // A barber sees his own customers only, with their history with him.
+  const own = barber?.resourceId;
   const { state } = useDataLoader(async (): Promise<CustomerFile | null> => {
-    const customer = await getCustomer(db, uid, id);
+    const customer = await missingIfRefused(getCustomer(db, uid, id));
     if (!customer) return null;
     const [visits, records] = await Promise.all([
-      listCustomerAppointments(db, uid, customer.nationalId),
-      listCustomerRecords(db, uid, customer.nationalId),
+      listCustomerAppointments(db, uid, customer.nationalId, own),
+      listCustomerRecords(db, uid, customer.nationalId, own),
     ]);
     return { customer, visits, records };
-  }, [db, uid, id]);
+  }, [db, uid, id, own]);
 
   if (state.status === "loading") return <LoadingSkeleton />;
   if (state.status === "error") return <LoadErrorScreen />;
@@ -53,10 +62,17 @@ export function CustomerFileScreen() {
 
   return (
     <main className={styles.screen}>
-      <Link href="/app/clientes/" className={styles.back}>
-        <span aria-hidden="true">‹</span>
-        Volver a clientes
-      </Link>
+      {own === undefined ? (
+        <Link href="/app/clientes/" className={styles.back}>
+          <span aria-hidden="true">‹</span>
+          Volver a clientes
+        </Link>
+      ) : (
+        <Link href="/app/agenda/" className={styles.back}>
+          <span aria-hidden="true">‹</span>
+          Volver a la agenda
+        </Link>
+      )}
       <h1 className={styles.name}>{customer.name}</h1>
       <p className={styles.contact}>
         <a href={`tel:${customer.phone}`}>{formatPhone(customer.phone)}</a>
@@ -67,13 +83,18 @@ export function CustomerFileScreen() {
         <div className={styles.column}>
           <section className={styles.card} aria-labelledby="customer-data">
             <h2 id="customer-data">Datos del cliente</h2>
-            {/* Keyed by the customer, so another customer's file never shows this one's typing. */}
-            <CustomerDataForm
-              key={customer.nationalId}
-              nationalId={customer.nationalId}
-              name={customer.name}
-              notes={customer.notes}
-            />
+            {own !== undefined ? (
+              // The owner keeps the customer's data; a barber reads it.
+              <p className={styles.empty}>{customer.notes ?? "Sin notas."}</p>
+            ) : (
+              // Keyed by the customer, so another customer's file never shows this one's typing.
+              <CustomerDataForm
+                key={customer.nationalId}
+                nationalId={customer.nationalId}
+                name={customer.name}
+                notes={customer.notes}
+              />
+            )}
           </section>
 
           <section className={styles.card} aria-labelledby="customer-history">

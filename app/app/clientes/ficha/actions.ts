@@ -3,6 +3,7 @@ import {
   type ActionResult,
   currentSession,
   formText,
+  missingIfRefused,
   noSessionMessage,
   notifyDataChanged,
   reportError,
@@ -60,11 +61,11 @@ export async function addCustomerRecordAction(
   const { appointmentId, title, body } = checked.value;
 
   try {
-    const customer = await getCustomer(session.db, session.uid, customerId);
+    const customer = await missingIfRefused(getCustomer(session.db, session.uid, customerId));
     if (!customer) return { error: NO_CUSTOMER, values };
     if (appointmentId) {
       // Any visit of this customer, whatever its status; never another customer's.
-      const visit = await getAppointment(session.db, session.uid, appointmentId);
+      const visit = await missingIfRefused(getAppointment(session.db, session.uid, appointmentId));
       if (visit?.customerId !== customer.nationalId) {
         return { fieldErrors: { appointmentId: CHOOSE_VISIT }, values };
       }
@@ -72,7 +73,13 @@ export async function addCustomerRecordAction(
     await addCustomerRecord(
       session.db,
       session.uid,
-      { customerId: customer.nationalId, appointmentId, title, body },
+      {
+        customerId: customer.nationalId,
+        appointmentId,
+        title,
+        body,
+        resourceId: session.resourceId,
+      },
       new Date(),
     );
   } catch (error) {
