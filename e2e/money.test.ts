@@ -233,7 +233,8 @@ describe("prices and the day's money", () => {
     await shop.page.getByLabel("Monto recibido").fill("50");
     await shop.page.getByRole("radio", { name: "Yappy" }).check();
     await shop.page.getByRole("button", { name: "Anotar abono" }).click();
-    await shop.page.getByText("Abono anotado.").waitFor();
+    // The detail reloads at once and shows the deposit in place of the form and its notice.
+    await poll(() => shop.page.getByText("Abono pagado", { exact: true }).count()).toBe(1);
 
     await open(`/app/agenda/?dia=${later}`);
     await poll(() => lines(dayMoney())).toContain("Abonos de más por devolver $37.00");
