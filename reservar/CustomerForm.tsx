@@ -1,8 +1,8 @@
 // Who the visitor is, and the booking call. Used by the booking sheet and the chat's proposal.
 import { type FormEvent, useEffect, useRef, useState } from "react";
 import type { BookingChoice, BookingRefusalReason, ShopDay } from "@/core/bookingApi";
-import { CUSTOMER_NAME_MAX } from "@/core/values";
 import { failureMessage, refusalMessage, requestBooking } from "./bookingClient";
+import { NameInput, PhoneInput } from "./ContactInputs";
 import styles from "./CustomerForm.module.css";
 import { ShopContact } from "./ShopContact";
 import type { BookedHandler } from "./types";
@@ -69,15 +69,7 @@ export function CustomerForm({ slug, shop, booking, onBooked }: CustomerFormProp
           {toTheShop ? <ShopContact name={shop.name} phone={shop.phone} /> : null}
         </div>
       ) : null}
-      <input
-        className={styles.input}
-        name="name"
-        aria-label="Nombre"
-        placeholder="Nombre"
-        maxLength={CUSTOMER_NAME_MAX}
-        autoComplete="given-name"
-        required
-      />
+      <NameInput />
       <input
         className={styles.input}
         name="cedula"
@@ -88,17 +80,7 @@ export function CustomerForm({ slug, shop, booking, onBooked }: CustomerFormProp
         autoComplete="off"
         required
       />
-      <input
-        className={styles.input}
-        name="phone"
-        type="tel"
-        inputMode="tel"
-        aria-label="Celular"
-        placeholder="Celular (6123-4567)"
-        maxLength={20}
-        autoComplete="tel-national"
-        required
-      />
+      <PhoneInput />
       <p className={styles.note}>Tus datos solo los ve el negocio para tu cita.</p>
       <button type="submit" className={styles.submit} disabled={sending}>
         {sending ? "Apartando…" : "Apartar cita"}

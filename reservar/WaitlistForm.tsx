@@ -1,8 +1,8 @@
 // "Avísame si se libera" on a full day: name and phone, an optional barber and part of the day.
 import { type FormEvent, useState } from "react";
 import type { BarberDay } from "@/core/bookingApi";
-import { CUSTOMER_NAME_MAX } from "@/core/values";
 import { failureMessage, requestWaitlist } from "./bookingClient";
+import { NameInput, PhoneInput } from "./ContactInputs";
 import styles from "./CustomerForm.module.css";
 
 const WAIT_MESSAGES: Readonly<Record<string, string>> = {
@@ -73,26 +73,8 @@ export function WaitlistForm({
           {error}
         </p>
       ) : null}
-      <input
-        className={styles.input}
-        name="name"
-        aria-label="Nombre"
-        placeholder="Nombre"
-        maxLength={CUSTOMER_NAME_MAX}
-        autoComplete="given-name"
-        required
-      />
-      <input
-        className={styles.input}
-        name="phone"
-        type="tel"
-        inputMode="tel"
-        aria-label="Celular"
-        placeholder="Celular (6123-4567)"
-        maxLength={20}
-        autoComplete="tel-national"
-        required
-      />
+      <NameInput />
+      <PhoneInput />
       {barbers.length > 1 ? (
         <select className={styles.input} name="resourceId" aria-label="Barbero">
           <option value="">Con cualquiera</option>
